@@ -1,0 +1,151 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { eventToJson } from "../../nostr/model/event.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import type { RunningRelay } from "./server.ts";
+
+type Frame = unknown[];
+
+/** A raw socket to the relay that queues frames so a test can wait for the next matching one. */
+async function connect(url: string) {
+  const ws = new WebSocket(url);
+  const frames: Frame[] = [];
+  const waiters: { match: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
+  ws.on("message", (data) => {
+    const frame = JSON.parse(String(data)) as Frame;
+    const i = waiters.findIndex((w) => w.match(frame));
+    if (i >= 0) waiters.splice(i, 1)[0].resolve(frame);
+    else frames.push(frame);
+  });
+  const closed = new Promise<void>((resolve) => ws.once("close", () => resolve()));
+  await new Promise((resolve, reject) => {
+    ws.once("open", resolve);
+    ws.once("error", reject);
+  });
+  return {
+    closed,
+    send: (frame: Frame) => ws.send(JSON.stringify(frame)),
+    sendRaw: (text: string) => ws.send(text),
+    next(type: string): Promise<Frame> {
+      const match = (f: Frame) => f[0] === type;
+      const i = frames.findIndex(match);
+      if (i >= 0) return Promise.resolve(frames.splice(i, 1)[0]);
+      return new Promise((resolve) => waiters.push({ match, resolve }));
+    },
+    close: () => ws.close(),
+  };
+}
+
+const alice = testKey(1);
+const note = (content: string) => signedEvent(alice, { kind: 1, tags: [], content });
+
+describe("local relay", () => {
+  const relays: RunningRelay[] = [];
+  const dirs: string[] = [];
+  afterEach(async () => {
+    await Promise.all(relays.splice(0).map((r) => r.stop()));
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  const start = async (options?: Parameters<typeof startTestRelay>[0]) => {
+    const relay = await startTestRelay(options);
+    relays.push(relay);
+    return relay;
+  };
+
+  it("stores a published event and serves it back before EOSE", async () => {
+    const relay = await start();
+    expect(relay.url).toBe(`ws://127.0.0.1:${relay.port}`);
+    const client = await connect(relay.url);
+    const event = note("hello relay");
+    client.send(["EVENT", eventToJson(event)]);
+    expect(await client.next("OK")).toEqual(["OK", event.id, true, ""]);
+
+    client.send(["REQ", "s1", { authors: [alice.publicKey] }]);
+    expect(await client.next("EVENT")).toEqual(["EVENT", "s1", eventToJson(event)]);
+    expect(await client.next("EOSE")).toEqual(["EOSE", "s1"]);
+    client.close();
+  });
+
+  it("answers a malformed message with a NOTICE and keeps the socket open", async () => {
+    const relay = await start();
+    const client = await connect(relay.url);
+    client.sendRaw('["REQ", 42]');
+    expect((await client.next("NOTICE"))[1]).toMatch(/^invalid/);
+    client.send(["REQ", "still-open", { kinds: [1] }]);
+    expect(await client.next("EOSE")).toEqual(["EOSE", "still-open"]);
+    client.close();
+  });
+
+  it("rejects an event whose content was tampered with", async () => {
+    const relay = await start();
+    const client = await connect(relay.url);
+    const json = { ...eventToJson(note("original")), content: "changed" };
+    client.send(["EVENT", json]);
+    const ok = await client.next("OK");
+    expect(ok[2]).toBe(false);
+    client.close();
+  });
+
+  it("drops its clients on stop and keeps events across a restart on the same port and file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "pellory-relay-test-"));
+    dirs.push(dir);
+    const dataFile = join(dir, "relay.sqlite");
+    const first = await startTestRelay({ dataFile });
+    const client = await connect(first.url);
+    const event = note("survives a restart");
+    client.send(["EVENT", eventToJson(event)]);
+    expect((await client.next("OK"))[2]).toBe(true);
+    await first.stop();
+    await client.closed;
+
+    const second = await start({ dataFile, port: first.port });
+    expect(second.port).toBe(first.port);
+    const again = await connect(second.url);
+    again.send(["REQ", "s", { ids: [event.id] }]);
+    expect((await again.next("EVENT"))[2]).toEqual(eventToJson(event));
+    again.close();
+  });
+
+  it.each(["localhost", "127.0.0.1"])(
+    "with auth on, challenges and accepts a relay tag on %s",
+    async (host) => {
+      const relay = await start({ auth: true });
+      const client = await connect(relay.url);
+      const [, challenge] = await client.next("AUTH");
+      expect(typeof challenge).toBe("string");
+      const auth = signedEvent(alice, {
+        kind: 22242,
+        tags: [
+          ["relay", `ws://${host}:${relay.port}`],
+          ["challenge", challenge as string],
+        ],
+        content: "",
+      });
+      client.send(["AUTH", eventToJson(auth)]);
+      expect(await client.next("OK")).toEqual(["OK", auth.id, true, ""]);
+      client.close();
+    },
+  );
+
+  it("with auth on, refuses an AUTH event with the wrong challenge", async () => {
+    const relay = await start({ auth: true });
+    const client = await connect(relay.url);
+    await client.next("AUTH");
+    const auth = signedEvent(alice, {
+      kind: 22242,
+      tags: [
+        ["relay", relay.url],
+        ["challenge", "not-the-challenge"],
+      ],
+      content: "",
+    });
+    client.send(["AUTH", eventToJson(auth)]);
+    const ok = await client.next("OK");
+    expect(ok[2]).toBe(false);
+    client.close();
+  });
+});
