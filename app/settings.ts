@@ -1,0 +1,22 @@
+/** Build-time settings of the app: read once from Vite's env; nothing secret belongs here. */
+export interface AppSettings {
+  /** Relays to start from; undefined means the library's built-in public defaults. */
+  bootstrapRelays: string[] | undefined;
+}
+
+/** Splits a comma-separated list, dropping blanks; an empty list counts as unset. */
+export function parseList(value: string | undefined): string[] | undefined {
+  const items = (value ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  return items.length > 0 ? items : undefined;
+}
+
+/** Reads the settings from a build-time env map (Vite's `import.meta.env` by default). */
+export function readSettings(env: Record<string, string | undefined>): AppSettings {
+  return { bootstrapRelays: parseList(env.VITE_BOOTSTRAP_RELAYS) };
+}
+
+/** The app's settings for this build. */
+export const settings: AppSettings = readSettings(import.meta.env);
