@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { type NostrNote, nostrTagFromList } from "../model/note.ts";
+import { eTags, getReplyMarkedTag, getRootMarkedTag } from "./nip10.ts";
+
+function noteWithTags(tags: string[][]): NostrNote {
+  return {
+    id: "",
+    pubkey: "",
+    created_at: 0,
+    kind: 1,
+    content: "",
+    sig: "",
+    tags: tags.map(nostrTagFromList),
+    sources: [],
+    validSig: null,
+  };
+}
+
+describe("thread markers", () => {
+  it.each([
+    [
+      "marked tags in any order",
+      [
+        ["e", "A", "", "reply"],
+        ["p", "P"],
+        ["e", "B", "", "root"],
+      ],
+      "B",
+      "A",
+    ],
+    [
+      "three unmarked tags",
+      [
+        ["e", "A"],
+        ["e", "B"],
+        ["e", "C"],
+      ],
+      "A",
+      "C",
+    ],
+    ["one unmarked tag", [["e", "A"]], "A", "A"],
+    [
+      "a root marker only: reply falls back to the last tag",
+      [
+        ["e", "R", "wss://r", "root"],
+        ["e", "X"],
+      ],
+      "R",
+      "X",
+    ],
+    [
+      "markers compared exactly",
+      [
+        ["e", "A", "", "Root"],
+        ["e", "B", "", "REPLY"],
+      ],
+      "A",
+      "B",
+    ],
+  ])("%s", (_name, tags, root, reply) => {
+    const note = noteWithTags(tags);
+    expect(getRootMarkedTag(note)?.value).toBe(root);
+    expect(getReplyMarkedTag(note)?.value).toBe(reply);
+  });
+
+  it("a note without e tags has neither root nor reply", () => {
+    const note = noteWithTags([
+      ["p", "P"],
+      ["t", "nostr"],
+    ]);
+    expect(eTags(note)).toEqual([]);
+    expect(getRootMarkedTag(note)).toBeUndefined();
+    expect(getReplyMarkedTag(note)).toBeUndefined();
+  });
+});
