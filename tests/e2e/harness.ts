@@ -1,0 +1,130 @@
+import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, isAbsolute, join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { createServer } from "vite";
+import { buildApp, projectRoot, serveApp, serverUrl } from "../../tools/app-build.ts";
+
+/** A server a browser test started; `stop()` shuts it down. */
+export interface RunningServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The chromium binary: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH is not an executable: ${configured}`);
+    return configured;
+  }
+  const dirs = (process.env.PATH ?? "").split(delimiter).filter((dir) => isAbsolute(dir));
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error("chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+/** Launches headless chromium with the quiet flags the tests rely on (no background traffic). */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** A browser context the size and kind of a phone: 390x844, touch, device scale 3. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+  });
+}
+
+// One production build per distinct env for the whole test run.
+const builds = new Map<string, Promise<string>>();
+const buildDirs: string[] = [];
+process.once("exit", () => {
+  for (const dir of buildDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function builtApp(bootstrapRelays: string[] | undefined): Promise<string> {
+  const key = JSON.stringify(bootstrapRelays ?? null);
+  let outDir = builds.get(key);
+  if (!outDir) {
+    const dir = mkdtempSync(join(tmpdir(), "pellory-app-"));
+    buildDirs.push(dir);
+    outDir = buildApp({ outDir: dir, bootstrapRelays }).then(() => dir);
+    // A failed build must not stay cached for the next test.
+    outDir.catch(() => builds.delete(key));
+    builds.set(key, outDir);
+  }
+  return outDir;
+}
+
+/** Builds the app (once per env) and serves it on a free localhost port. */
+export async function startApp(options: { bootstrapRelays?: string[] } = {}): Promise<RunningServer> {
+  const outDir = await builtApp(options.bootstrapRelays);
+  const server = await serveApp({ outDir, port: 0 });
+  return { url: serverUrl(server), stop: () => server.close() };
+}
+
+/**
+ * A Vite dev server over the source tree, for pages under tests/e2e/pages that import library modules
+ * directly; open `${url}/tests/e2e/pages/<name>.html`.
+ */
+export async function startLab(): Promise<RunningServer> {
+  const server = await createServer({
+    root: projectRoot,
+    configFile: false,
+    logLevel: "warn",
+    clearScreen: false,
+    // Discovering deps mid-test makes Vite reload the page: pre-bundle the CommonJS ones up front.
+    optimizeDeps: {
+      noDiscovery: true,
+      include: ["react", "react/jsx-runtime", "react/jsx-dev-runtime", "react-dom", "react-dom/client"],
+    },
+    server: { host: "localhost", port: 0, hmr: false, watch: null },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) {
+    await server.close();
+    throw new Error("lab server has no local URL");
+  }
+  return { url: url.replace(/\/$/, ""), stop: () => server.close() };
+}
+
+/** Collects console errors and uncaught page errors as they happen. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    const where = message.location().url;
+    errors.push(`console: ${message.text()}${where ? ` (${where})` : ""}`);
+  });
+  page.on("pageerror", (error) => errors.push(`page: ${error.message}`));
+  return errors;
+}
