@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from "vitest";
+import type { NostrNote } from "../../nostr/model/note.ts";
+import { ReactionToggleState, type ReactionToggleValue } from "./reaction-toggle.ts";
+import { RepostToggleState, type RepostToggleValue } from "./repost-toggle.ts";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const note: NostrNote = {
+  id: "note-id",
+  pubkey: "author",
+  created_at: 1,
+  kind: 1,
+  content: "hi",
+  sig: "",
+  tags: [],
+  sources: [],
+  validSig: null,
+};
+
+describe("ReactionToggleState", () => {
+  function setUp(reacted: boolean) {
+    const actions = {
+      hasReacted: vi.fn(async () => reacted),
+      deleteReaction: vi.fn(async () => {}),
+      reactToEvent: vi.fn(async () => {}),
+    };
+    const state = new ReactionToggleState(note.id, note.pubkey, actions);
+    const seen: ReactionToggleValue[] = [];
+    state.addListener((value) => seen.push(value));
+    return { actions, state, seen };
+  }
+
+  it("ignores a tap during the initial load, then loads the answer", async () => {
+    const answer = deferred<boolean>();
+    const { actions, state } = setUp(false);
+    actions.hasReacted.mockReturnValueOnce(answer.promise);
+    const loading = state.load();
+    await state.toggle();
+    expect(actions.reactToEvent).not.toHaveBeenCalled();
+    answer.resolve(true);
+    await loading;
+    expect(state.value).toEqual({ reacted: true, busy: false });
+  });
+
+  it("likes a note it has not reacted to, busy while the reaction is sent", async () => {
+    const { actions, state, seen } = setUp(false);
+    await state.load();
+    await state.toggle();
+    expect(actions.reactToEvent).toHaveBeenCalledWith("note-id", "author");
+    expect(seen.slice(1)).toEqual([
+      { reacted: false, busy: true },
+      { reacted: true, busy: false },
+    ]);
+  });
+
+  it("un-likes through deleteReaction", async () => {
+    const { actions, state } = setUp(true);
+    await state.load();
+    await state.toggle();
+    expect(actions.deleteReaction).toHaveBeenCalledWith("note-id");
+    expect(state.value).toEqual({ reacted: false, busy: false });
+  });
+
+  it("keeps its flag when the action fails, and can be tapped again", async () => {
+    const { actions, state } = setUp(true);
+    actions.deleteReaction.mockRejectedValueOnce(new Error("Reaction not found"));
+    await state.load();
+    await state.toggle();
+    expect(state.value).toEqual({ reacted: true, busy: false });
+    await state.toggle();
+    expect(state.value).toEqual({ reacted: false, busy: false });
+  });
+
+  it("a failed load leaves the button usable", async () => {
+    const { actions, state } = setUp(false);
+    actions.hasReacted.mockRejectedValueOnce(new Error("offline"));
+    await state.load();
+    expect(state.value).toEqual({ reacted: false, busy: false });
+  });
+});
+
+describe("RepostToggleState", () => {
+  function setUp(reposted: boolean) {
+    const actions = {
+      hasReposted: vi.fn(async () => reposted),
+      deleteRepost: vi.fn(async () => {}),
+      repostEvent: vi.fn(async () => {}),
+    };
+    const state = new RepostToggleState(note, actions);
+    const seen: RepostToggleValue[] = [];
+    state.addListener((value) => seen.push(value));
+    return { actions, state, seen };
+  }
+
+  it("starts busy, loads, and reposts with inAction only while the action runs", async () => {
+    const { actions, state, seen } = setUp(false);
+    expect(state.value).toEqual({ reposted: false, busy: true, inAction: false });
+    await state.toggle();
+    expect(actions.repostEvent).not.toHaveBeenCalled();
+    await state.load();
+    await state.toggle();
+    expect(actions.repostEvent).toHaveBeenCalledWith(note);
+    expect(seen).toEqual([
+      { reposted: false, busy: false, inAction: false },
+      { reposted: false, busy: true, inAction: true },
+      { reposted: true, busy: false, inAction: false },
+    ]);
+  });
+
+  it("a second tap while the first runs is ignored", async () => {
+    const { actions, state } = setUp(true);
+    await state.load();
+    const pending = deferred<void>();
+    actions.deleteRepost.mockReturnValueOnce(pending.promise);
+    const first = state.toggle();
+    await state.toggle();
+    expect(actions.deleteRepost).toHaveBeenCalledTimes(1);
+    pending.resolve();
+    await first;
+    expect(state.value).toEqual({ reposted: false, busy: false, inAction: false });
+  });
+
+  it("a failure keeps the flag and clears busy and inAction", async () => {
+    const { actions, state } = setUp(false);
+    actions.repostEvent.mockRejectedValueOnce(new Error("selfPubkey is null"));
+    await state.load();
+    await state.toggle();
+    expect(state.value).toEqual({ reposted: false, busy: false, inAction: false });
+  });
+});
