@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { nip04EncryptForTest } from "../../tests/support/nip04-encrypt.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { LocalKeySigner } from "../signer/local-key-signer.ts";
 import { getDTag, INVALID_ENCRYPTED_CONTENT, nip51SetFromEvent, toNip51SetView } from "./nip51.ts";
 
 const curator = testKey(0xc0de);
@@ -21,8 +22,9 @@ function followSet(content = "", tags = publicTags) {
   return signedEvent(curator, { kind: 30000, tags, content, createdAt: 1_700_000_000 });
 }
 
-const withKey = { publicKey: curator.publicKey, privateKey: curator.privateKey };
-const publicOnly = { publicKey: curator.publicKey };
+const withKey = new LocalKeySigner(curator.privateKey, curator.publicKey);
+const publicOnly = new LocalKeySigner(null, curator.publicKey);
+const externalApp = { publicKey: curator.publicKey, canSign: () => true };
 
 describe("nip51SetFromEvent", () => {
   it("reads the public items, title and name of a follow set", async () => {
@@ -64,7 +66,8 @@ describe("nip51SetFromEvent", () => {
 
   it.each([
     ["a signer without a private key", publicOnly],
-    ["a blank private key", { publicKey: curator.publicKey, privateKey: "   " }],
+    ["a blank private key", new LocalKeySigner("   ", curator.publicKey)],
+    ["a signer that cannot decrypt NIP-04", externalApp],
   ])("with %s, the same event gives its public items", async (_name, signer) => {
     const content = nip04EncryptForTest(curator.privateKey, curator.publicKey, JSON.stringify(privateTags));
     const set = await nip51SetFromEvent(followSet(content), signer);

@@ -1,6 +1,5 @@
 import { logDebug } from "../logger.ts";
 import type { Nip01Event } from "../model/event.ts";
-import { nip04Decrypt } from "./nip04.ts";
 
 /** Kind of a NIP-51 follow set (the starter packs of sign-up). */
 export const FOLLOW_SET_KIND = 30000;
@@ -10,10 +9,11 @@ export const INVALID_ENCRYPTED_CONTENT = "<invalid encrypted content>";
 
 const LIST_ELEMENT_TAGS: ReadonlySet<string> = new Set(["relay", "p", "t", "word", "e", "r", "emoji", "a"]);
 
-/** The signer a list is read with; only a local key signer exposes a private key. */
+/** The signer a list is read with; only a local key signer with a private key decrypts NIP-04. */
 export interface Nip51Signer {
   readonly publicKey: string;
-  readonly privateKey?: string | null;
+  canSign(): boolean;
+  decryptNip04?(ciphertext: string, otherPublicKey: string): Promise<string | null>;
 }
 
 /** One item of a list; `isPrivate` when it came from the encrypted content. */
@@ -98,14 +98,13 @@ export function readSetMetadata(set: Nip51Set, tags: readonly unknown[]): void {
   }
 }
 
-function privateKeyOf(signer: Nip51Signer): string | undefined {
-  const key = signer.privateKey;
-  return key && key.trim() !== "" ? key : undefined;
+function holdsPrivateKey(signer: Nip51Signer): boolean {
+  return signer.decryptNip04 !== undefined && signer.canSign();
 }
 
-function readPrivateItems(set: Nip51Set, content: string, signer: Nip51Signer, privateKey: string): void {
+async function readPrivateItems(set: Nip51Set, content: string, signer: Nip51Signer): Promise<void> {
   try {
-    const plain = nip04Decrypt(privateKey, signer.publicKey, content);
+    const plain = (await signer.decryptNip04!(content, signer.publicKey)) ?? "";
     const tags: unknown = JSON.parse(plain);
     if (!Array.isArray(tags)) throw new TypeError("private list content is not a list of tags");
     readListElements(set, tags, true);
@@ -125,10 +124,9 @@ export async function nip51SetFromEvent(
   if (d === undefined) return undefined;
   const set = new Nip51Set(d, event.pubKey, event.createdAt);
   set.id = event.id;
-  const privateKey = privateKeyOf(signer);
-  if (event.content.trim() !== "" && privateKey !== undefined) {
+  if (event.content.trim() !== "" && holdsPrivateKey(signer)) {
     // the author's own encrypted items stand in for the public tags
-    readPrivateItems(set, event.content, signer, privateKey);
+    await readPrivateItems(set, event.content, signer);
   } else {
     readListElements(set, event.tags, false);
     readSetMetadata(set, event.tags);
