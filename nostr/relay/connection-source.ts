@@ -1,0 +1,14 @@
+/** Why a relay was connected. */
+export enum ConnectionSource {
+  explicit = "explicit",
+  seed = "seed",
+  pubkeyStrategy = "pubkeyStrategy",
+  broadcastSpecific = "broadcastSpecific",
+  broadcastOwn = "broadcastOwn",
+  broadcastOther = "broadcastOther",
+}
+
+/** The text form, "ConnectionSource." + member. */
+export function connectionSourceText(source: ConnectionSource): string {
+  return `ConnectionSource.${source}`;
+}

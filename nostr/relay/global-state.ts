@@ -1,0 +1,23 @@
+import type { RequestState } from "../request/request-state.ts";
+import type { BroadcastAnswerSink } from "./relay-broadcast-response.ts";
+import type { RelayConnectivity } from "./relay-connectivity.ts";
+
+/** The registry shared by the request engines, the relay manager and the broadcast service. */
+export class GlobalState {
+  /** Running requests by subscription id (cache-reading ones also by filter hash). */
+  readonly inFlightRequests = new Map<string, RequestState>();
+  /** Running broadcasts by event id. */
+  readonly inFlightBroadcasts = new Map<string, BroadcastAnswerSink>();
+  /** The relay pool, keyed by cleaned URL. */
+  readonly relayConnectivities = new Map<string, RelayConnectivity>();
+  /** URLs that connectRelay refuses. */
+  readonly excludedRelayUrls = new Set<string>();
+}
+
+let shared: GlobalState | undefined;
+
+/** The registry of this execution context, created on first use. */
+export function globalState(): GlobalState {
+  if (!shared) shared = new GlobalState();
+  return shared;
+}

@@ -1,0 +1,11 @@
+/** One relay's answer ("OK") to a broadcast event. */
+export interface RelayBroadcastResponse {
+  readonly relayUrl: string;
+  readonly okReceived: boolean;
+  readonly broadcastSuccessful: boolean;
+}
+
+/** The part of a running broadcast that relay answers are handed to. */
+export interface BroadcastAnswerSink {
+  addResponse(response: RelayBroadcastResponse): void;
+}

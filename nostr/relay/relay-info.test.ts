@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { type FetchLike, fetchRelayInfo, relayInfoFromJson } from "./relay-info.ts";
+
+function fetchReturning(
+  body: string,
+  seen: { url?: string; headers?: Record<string, string> } = {},
+): FetchLike {
+  return async (url, init) => {
+    seen.url = url;
+    seen.headers = init.headers;
+    return { arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer };
+  };
+}
+
+describe("relayInfoFromJson", () => {
+  it("applies the defaults and derives the icon from the document URL", () => {
+    const info = relayInfoFromJson(
+      { name: "R", supported_nips: [1, 11], description: null },
+      "https://r.example",
+    );
+    expect(info).toEqual({
+      name: "R",
+      description: "",
+      pubkey: "",
+      contact: "",
+      icon: "https://r.example/favicon.ico",
+      supportedNips: [1, 11],
+      software: "",
+      version: "",
+    });
+    expect(relayInfoFromJson({}, "https://r.example/").icon).toBe("https://r.example/favicon.ico");
+    expect(relayInfoFromJson({ icon: "https://i.example/a.png" }, "https://r.example").icon).toBe(
+      "https://i.example/a.png",
+    );
+  });
+
+  it.each([
+    ["name", { name: 5 }],
+    ["supported_nips", { supported_nips: "1,11" }],
+    ["version", { version: 2 }],
+  ])("throws when %s has the wrong type", (_, json) => {
+    expect(() => relayInfoFromJson(json, "https://r.example")).toThrow();
+  });
+});
+
+describe("fetchRelayInfo", () => {
+  it("asks the https form of the relay URL for application/nostr+json", async () => {
+    const seen: { url?: string; headers?: Record<string, string> } = {};
+    const info = await fetchRelayInfo(
+      "wss://relay.example.com:4848/nostr",
+      fetchReturning('{"name":"x"}', seen),
+    );
+    expect(seen.url).toBe("https://relay.example.com:4848/nostr");
+    expect(seen.headers).toEqual({ Accept: "application/nostr+json" });
+    expect(info?.name).toBe("x");
+    expect(info?.icon).toBe("https://relay.example.com:4848/nostr/favicon.ico");
+  });
+
+  it("gives the https URL plus favicon.ico as icon for a relay without a path", async () => {
+    const info = await fetchRelayInfo("ws://relay.example.com", fetchReturning("{}"));
+    expect(info?.icon).toBe("https://relay.example.com/favicon.ico");
+  });
+
+  it.each([
+    ["a JSON list", "[1,2]"],
+    ["HTML", "<html>hi</html>"],
+    ["a number as name", '{"name":5}'],
+  ])("gives nothing for %s", async (_, body) => {
+    expect(await fetchRelayInfo("wss://relay.example.com", fetchReturning(body))).toBeUndefined();
+  });
+
+  it("gives nothing for invalid UTF-8 or a network failure", async () => {
+    const badUtf8: FetchLike = async () => ({
+      arrayBuffer: async () => new Uint8Array([0x7b, 0xff, 0x7d]).buffer,
+    });
+    expect(await fetchRelayInfo("wss://relay.example.com", badUtf8)).toBeUndefined();
+    const offline: FetchLike = async () => {
+      throw new TypeError("Failed to fetch");
+    };
+    expect(await fetchRelayInfo("wss://relay.example.com", offline)).toBeUndefined();
+  });
+});

@@ -1,0 +1,224 @@
+import { logDebug, logError, logInfo, logTrace, logWarning } from "../logger.ts";
+import { filterToMap } from "../model/filter.ts";
+import type { RequestState } from "../request/request-state.ts";
+import { ConnectionSource } from "./connection-source.ts";
+import type { GlobalState } from "./global-state.ts";
+import type { LoggedInAccountAccess } from "./logged-in-account.ts";
+import { closeConnectivity, type Relay, RelayConnectivity } from "./relay-connectivity.ts";
+import { REFUSED_RELAY_ADDRESS } from "./relay-defaults.ts";
+import { fetchRelayInfo, type RelayInfo } from "./relay-info.ts";
+import { handleRelayMessage } from "./relay-messages.ts";
+import type { RelayTransport, TransportFactory } from "./relay-transport.ts";
+import { cleanRelayUrl } from "./relay-url.ts";
+
+/** How long a connect waits for the socket before it counts the relay as connected anyway. */
+export const CONNECT_READY_TIMEOUT_MS = 4000;
+/** The window within which `reconnectRelayIfNeeded` does not connect again. */
+export const RECONNECT_WINDOW_SECONDS = 60;
+
+/** What the relay manager is built from. */
+export interface RelayManagerOptions {
+  accounts: LoggedInAccountAccess;
+  bootstrapRelays: readonly string[];
+  globalState: GlobalState;
+  transportFactory: TransportFactory;
+  /** True when the outbox engine runs: each relay then gets its per-relay engine data. */
+  jitEngine?: boolean;
+  /** NIP-11 fetch run after each connect; its result is not used. */
+  relayInfoFetcher?: (url: string) => Promise<RelayInfo | undefined>;
+  /** The platform's own debug log (not the library logger). */
+  platformDebugLog?: (line: string) => void;
+  /** Current time in milliseconds. */
+  now?: () => number;
+}
+
+/** Waits for a promise at most `ms`; true when it settled in time. */
+async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([promise.then(() => true), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The relay pool: one connectivity per relay URL, connected on demand and reconnected. */
+export class RelayManager {
+  readonly accounts: LoggedInAccountAccess;
+  readonly globalState: GlobalState;
+  readonly bootstrapRelays: readonly string[];
+  /** Completes once every seed connect has finished; never fails. */
+  readonly seedConnected: Promise<void>;
+  private readonly transportFactory: TransportFactory;
+  private readonly jitEngine: boolean;
+  private readonly relayInfoFetcher: (url: string) => Promise<RelayInfo | undefined>;
+  private readonly platformDebugLog: (line: string) => void;
+  private readonly now: () => number;
+  private readonly pendingConnects = new Map<string, Promise<boolean>>();
+
+  constructor(options: RelayManagerOptions) {
+    this.accounts = options.accounts;
+    this.globalState = options.globalState;
+    this.bootstrapRelays = options.bootstrapRelays;
+    this.transportFactory = options.transportFactory;
+    this.jitEngine = options.jitEngine ?? false;
+    this.relayInfoFetcher = options.relayInfoFetcher ?? fetchRelayInfo;
+    this.platformDebugLog = options.platformDebugLog ?? ((line) => console.debug(line));
+    this.now = options.now ?? Date.now;
+    this.seedConnected = this.connectSeedRelays();
+  }
+
+  private async connectSeedRelays(): Promise<void> {
+    await Promise.all(this.bootstrapRelays.map((url) => this.connectRelay(url, ConnectionSource.seed)));
+  }
+
+  /** Connects a relay; true when it is connected or counted as connected. One connect at a time per URL. */
+  async connectRelay(url: string, source: ConnectionSource): Promise<boolean> {
+    const clean = cleanRelayUrl(url);
+    if (clean === undefined) return false;
+    if (this.globalState.excludedRelayUrls.has(clean)) return false;
+    if (this.isRelayConnected(clean)) {
+      logTrace(`relay already connected: ${clean}`);
+      return true;
+    }
+    const pending = this.pendingConnects.get(clean);
+    if (pending) return pending;
+    const connecting = this.connectNow(url, clean, source).finally(() => this.pendingConnects.delete(clean));
+    this.pendingConnects.set(clean, connecting);
+    return connecting;
+  }
+
+  private async connectNow(givenUrl: string, url: string, source: ConnectionSource): Promise<boolean> {
+    const pool = this.globalState.relayConnectivities;
+    let connectivity = pool.get(url);
+    try {
+      if (!connectivity) {
+        const relay: Relay = { url, connectionSource: source, lastConnectTry: null };
+        connectivity = new RelayConnectivity(relay, this.jitEngine ? [] : null);
+        pool.set(url, connectivity);
+      }
+      connectivity.relay.lastConnectTry = Math.floor(this.now() / 1000);
+      if (url.startsWith(REFUSED_RELAY_ADDRESS)) return false;
+      logInfo(`connecting to relay ${givenUrl}`);
+      const replaced = connectivity.transport;
+      // The old transport goes first, so no frame is ever handled twice.
+      if (replaced) await closeConnectivity(connectivity);
+      const owner = connectivity;
+      const transport = this.transportFactory(url, () => this.resendSubscriptionsToRelay(owner));
+      connectivity.transport = transport;
+      if (!(await settlesWithin(transport.ready, CONNECT_READY_TIMEOUT_MS))) {
+        logWarning(`timed out connecting to relay ${url}`);
+      }
+      this.listenToRelay(connectivity, transport);
+      this.platformDebugLog(`connected to relay: ${url}`);
+      connectivity.stats.connectionSuccesses += 1;
+      if (replaced) {
+        // A fresh transport reports Connected, not Reconnected, so its subscriptions are sent here.
+        void transport.ready.then(() => {
+          if (owner.transport === transport) this.resendSubscriptionsToRelay(owner);
+        });
+      }
+      if (pool.has(url)) {
+        this.relayInfoFetcher(url).catch((error) => logDebug(`relay info of ${url} failed: ${error}`));
+      }
+      return true;
+    } catch (error) {
+      logError(`!! could not connect to ${url} -> ${error}`);
+      if (connectivity) connectivity.stats.connectionErrors += 1;
+      return false;
+    }
+  }
+
+  /** Attaches the message dispatcher and the end and error handlers to a transport's messages. */
+  private listenToRelay(connectivity: RelayConnectivity, transport: RelayTransport): void {
+    connectivity.messageSubscription = transport.listen(
+      (frame) => handleRelayMessage(this, frame, connectivity),
+      () => {
+        if (connectivity.transport === transport) void this.onRelayMessagesDone(connectivity);
+      },
+      (error) => {
+        if (connectivity.transport === transport) void this.onRelayMessagesError(connectivity, error);
+      },
+    );
+  }
+
+  private async onRelayMessagesDone(connectivity: RelayConnectivity): Promise<void> {
+    const url = connectivity.url;
+    logTrace(
+      `onDone ${url} on listen (close: ${connectivity.transport?.closeCode} ${connectivity.transport?.closeReason})`,
+    );
+    await closeConnectivity(connectivity);
+    if (this.globalState.relayConnectivities.has(url) && connectivity.transport) {
+      logInfo(`closed ${url}. Reconnecting`);
+      if (await this.reconnectRelayIfNeeded(url, connectivity.relay.connectionSource)) {
+        this.resendSubscriptionsToRelay(connectivity);
+      }
+    }
+  }
+
+  // A message-stream error is reported and the connection closed; it is not rethrown, since
+  // nobody could catch it there.
+  private async onRelayMessagesError(connectivity: RelayConnectivity, error: unknown): Promise<void> {
+    await closeConnectivity(connectivity);
+    connectivity.stats.connectionErrors += 1;
+    logError(`onError ${connectivity.url} on listen ${error}`, new Error("Error in socket"));
+  }
+
+  /** Connects again when needed (at most once a minute through this path); true when connected after. */
+  async reconnectRelayIfNeeded(url: string, source: ConnectionSource): Promise<boolean> {
+    const clean = cleanRelayUrl(url) ?? url;
+    const connectivity = this.globalState.relayConnectivities.get(clean);
+    if (!connectivity) return false;
+    if (connectivity.transport) {
+      try {
+        if (!(await settlesWithin(connectivity.transport.ready, CONNECT_READY_TIMEOUT_MS))) {
+          throw new Error("timed out");
+        }
+      } catch (error) {
+        logError(`error connecting to relay ${clean}: ${error}`);
+      }
+    }
+    if (this.isRelayConnected(clean)) return true;
+    if (this.wasLastConnectTryLongerThanOneMinuteAgo(connectivity.relay)) {
+      if ((await this.connectRelay(clean, source)) && this.isRelayConnected(clean)) return true;
+    }
+    return false;
+  }
+
+  /** True when the relay never tried to connect or last tried more than 60 s ago. */
+  wasLastConnectTryLongerThanOneMinuteAgo(relay: Relay): boolean {
+    if (relay.lastConnectTry === null) return true;
+    return Math.floor(this.now() / 1000) - relay.lastConnectTry > RECONNECT_WINDOW_SECONDS;
+  }
+
+  /** True when the pool knows the URL and its transport's socket is open. */
+  isRelayConnected(url: string): boolean {
+    const connectivity = this.globalState.relayConnectivities.get(url);
+    return connectivity?.transport?.isConnected ?? false;
+  }
+
+  /** The connectivities whose relay is connected, in pool order. */
+  get connectedRelays(): RelayConnectivity[] {
+    return [...this.globalState.relayConnectivities.values()].filter((c) => this.isRelayConnected(c.url));
+  }
+
+  /** Writes "REQ" again, straight to the socket, for every open subscription that asked this relay. */
+  resendSubscriptionsToRelay(connectivity: RelayConnectivity): void {
+    const url = connectivity.url;
+    const transport = connectivity.transport;
+    if (!transport) return;
+    // A cache-reading request sits in the registry twice (id and filter hash); each goes once.
+    const states = new Set<RequestState>(this.globalState.inFlightRequests.values());
+    for (const state of states) {
+      const relayState = state.relayStates.get(url);
+      if (!relayState || state.request.closeOnEose) continue;
+      const text = JSON.stringify(["REQ", state.request.id, ...relayState.filters.map(filterToMap)]);
+      transport.send(text);
+      connectivity.stats.activeRequests += 1;
+      logDebug(`send message to ${url}: ${text}`);
+    }
+  }
+}

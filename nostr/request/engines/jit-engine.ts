@@ -1,0 +1,316 @@
+import { logError, logWarning } from "../../logger.ts";
+import type { Filter } from "../../model/filter.ts";
+import { ReadWriteMarker } from "../../model/read-write-marker.ts";
+import type { UserRelayList } from "../../nips/nip65.ts";
+import { cleanRelayUrl } from "../../relay/relay-url.ts";
+import type { RequestState } from "../request-state.ts";
+import { filterForPubkeys, hasAuthors, hasPTags, pTagsOf } from "./filter-split.ts";
+import {
+  type EnginePool,
+  type EngineRelay,
+  isNetworkOpen,
+  type RequestEngine,
+  type RequestRegistry,
+  registerRelayRequest,
+} from "./qel-engine.ts";
+
+/** How many relays each public key is asked on. */
+export const RELAYS_PER_PUBKEY = 2;
+
+/** A relay serves this public key's events in this direction. */
+export interface AssignedPubkey {
+  readonly pubkey: string;
+  readonly direction: ReadWriteMarker;
+}
+
+/** While one filter is handled: how many more relays a public key should still be asked on. */
+export interface PubkeyCoverage {
+  readonly pubkey: string;
+  remaining: number;
+}
+
+/** The cache read the JIT engine picks relays from. */
+export interface RelayListReader {
+  loadUserRelayList(pubKey: string): Promise<UserRelayList | null>;
+}
+
+/** True when the marker serves the wanted direction (readWrite serves both). */
+export function markerServes(marker: ReadWriteMarker, direction: ReadWriteMarker): boolean {
+  if (direction === ReadWriteMarker.readWrite) return true;
+  return marker === direction || marker === ReadWriteMarker.readWrite;
+}
+
+/** True when a relay's assignments hold the public key in the direction (the first entry counts). */
+export function hasAssignment(
+  assigned: readonly AssignedPubkey[],
+  pubkey: string,
+  direction: ReadWriteMarker,
+): boolean {
+  const entry = assigned.find((item) => item.pubkey === pubkey);
+  if (!entry) return false;
+  if (direction === ReadWriteMarker.readWrite) return entry.direction === ReadWriteMarker.readWrite;
+  return entry.direction === direction || entry.direction === ReadWriteMarker.readWrite;
+}
+
+/**
+ * Picks relays from the front of each key's own list while the key still needs some; answers
+ * cleaned relay URLs in order of first pick with the keys picked for each.
+ */
+export function pickRelays(
+  relayLists: readonly UserRelayList[],
+  coverage: readonly PubkeyCoverage[],
+  direction: ReadWriteMarker,
+): Map<string, string[]> {
+  const picked = new Map<string, string[]>();
+  for (const list of relayLists) {
+    const entry = coverage.find((item) => item.pubkey === list.pubKey);
+    if (!entry) continue;
+    for (const [rawUrl, marker] of list.relays) {
+      if (entry.remaining < 1) break;
+      if (!markerServes(marker, direction)) continue;
+      const url = cleanRelayUrl(rawUrl);
+      if (url === undefined) continue;
+      const keys = picked.get(url) ?? [];
+      if (keys.includes(entry.pubkey)) continue;
+      keys.push(entry.pubkey);
+      picked.set(url, keys);
+      entry.remaining -= 1;
+    }
+  }
+  return picked;
+}
+
+/** The cached relay lists of the keys, one per key (a later one replaces an earlier unless older). */
+export async function loadRelayListsFromCache(
+  cache: RelayListReader,
+  pubkeys: readonly string[],
+): Promise<UserRelayList[]> {
+  const lists = await Promise.all(pubkeys.map((pubkey) => cache.loadUserRelayList(pubkey)));
+  const byKey = new Map<string, UserRelayList>();
+  for (const list of lists) {
+    if (!list) continue;
+    const known = byKey.get(list.pubKey);
+    if (known && list.createdAt < known.createdAt) continue;
+    byKey.set(list.pubKey, list);
+  }
+  return [...byKey.values()];
+}
+
+/** Keys of one filter still to be covered once the connected relays were asked. */
+interface PendingCoverage {
+  readonly filterIndex: number;
+  readonly filter: Filter;
+  readonly direction: ReadWriteMarker;
+  readonly coverage: PubkeyCoverage[];
+}
+
+/** Filters decided for one relay, with the (filter, key) pairs they ask. */
+interface RelayBatch {
+  readonly relay: EngineRelay;
+  readonly filters: Filter[];
+  readonly asks: string[];
+}
+
+const WHOLE_FILTER = "*";
+
+function askKey(filterIndex: number, pubkey: string): string {
+  return `${filterIndex}:${pubkey}`;
+}
+
+/**
+ * The outbox engine: asks each author's write relays and each mentioned key's read relays from
+ * the cached relay lists, connects them just in time, and remembers which keys each relay serves.
+ */
+export class JitEngine implements RequestEngine {
+  /** Relay URL to the keys it serves; lives as long as the pool and only grows. */
+  private readonly assignments = new Map<string, AssignedPubkey[]>();
+  /** What each relay was already asked for a request, so a later pick sends nothing twice. */
+  private readonly asked = new WeakMap<RequestState, Map<string, Set<string>>>();
+
+  constructor(
+    private readonly registry: RequestRegistry,
+    private readonly pool: EnginePool,
+    private readonly cache: RelayListReader,
+  ) {}
+
+  /** The keys a relay was assigned, for diagnostics and tests. */
+  assignedPubkeys(url: string): readonly AssignedPubkey[] {
+    return this.assignments.get(url) ?? [];
+  }
+
+  async handleRequest(state: RequestState): Promise<void> {
+    await this.pool.seedConnected;
+    const batches = new Map<string, RelayBatch>();
+    const pending: PendingCoverage[] = [];
+    state.filters.forEach((filter, filterIndex) => {
+      const connected = this.pool.connectedRelays();
+      if (hasAuthors(filter)) {
+        // Authors alone pick the relays; the filter's "#p" goes along unchanged.
+        this.assignByPubkeys(
+          filterIndex,
+          filter,
+          filter.authors!,
+          ReadWriteMarker.writeOnly,
+          connected,
+          batches,
+          pending,
+        );
+      } else if (hasPTags(filter)) {
+        this.assignByPubkeys(
+          filterIndex,
+          filter,
+          pTagsOf(filter)!,
+          ReadWriteMarker.readOnly,
+          connected,
+          batches,
+          pending,
+        );
+      } else {
+        if (filter.search !== null)
+          logWarning(`search filter of ${state.request.id} goes to every connected relay`);
+        for (const relay of connected)
+          addToBatch(batches, relay, filter, [askKey(filterIndex, WHOLE_FILTER)]);
+      }
+    });
+    // One "REQ" per relay with everything decided for it.
+    for (const batch of batches.values()) this.sendToRelay(state, batch);
+    if (pending.length > 0) {
+      this.assignNewRelays(state, pending).catch((error) => logError(`⛔ ${error} `, error));
+    }
+  }
+
+  private assignByPubkeys(
+    filterIndex: number,
+    filter: Filter,
+    pubkeys: readonly string[],
+    direction: ReadWriteMarker,
+    connected: readonly EngineRelay[],
+    batches: Map<string, RelayBatch>,
+    pending: PendingCoverage[],
+  ): void {
+    let coverage: PubkeyCoverage[] = [...new Set(pubkeys)].map((pubkey) => ({
+      pubkey,
+      remaining: RELAYS_PER_PUBKEY,
+    }));
+    for (const relay of connected) {
+      const assigned = this.assignedPubkeys(relay.url);
+      const served = coverage.filter((entry) => hasAssignment(assigned, entry.pubkey, direction));
+      for (const entry of served) entry.remaining -= 1;
+      if (served.length > 0) {
+        const keys = served.map((entry) => entry.pubkey);
+        addToBatch(
+          batches,
+          relay,
+          filterForPubkeys(filter, keys),
+          keys.map((key) => askKey(filterIndex, key)),
+        );
+      }
+      coverage = coverage.filter((entry) => entry.remaining > 0);
+    }
+    if (coverage.length === 0) return;
+    pending.push({ filterIndex, filter, direction, coverage });
+    // Keys no connected relay serves yet are asked everywhere while their own relays are found.
+    const keys = coverage.map((entry) => entry.pubkey);
+    for (const relay of connected) {
+      addToBatch(
+        batches,
+        relay,
+        filterForPubkeys(filter, keys),
+        keys.map((key) => askKey(filterIndex, key)),
+      );
+    }
+  }
+
+  private async assignNewRelays(state: RequestState, pending: PendingCoverage[]): Promise<void> {
+    const pubkeys = [...new Set(pending.flatMap((item) => item.coverage.map((entry) => entry.pubkey)))];
+    const relayLists = await loadRelayListsFromCache(this.cache, pubkeys);
+    // Per relay: every (filter, keys) picked for it, so it gets one "REQ" however many filters chose it.
+    const perRelay = new Map<string, { item: PendingCoverage; keys: string[] }[]>();
+    for (const item of pending) {
+      for (const [url, keys] of pickRelays(relayLists, item.coverage, item.direction)) {
+        const picks = perRelay.get(url) ?? [];
+        picks.push({ item, keys });
+        perRelay.set(url, picks);
+      }
+    }
+    await Promise.all(
+      [...perRelay].map(async ([url, picks]) => {
+        let relay = this.pool.connectedRelays().find((candidate) => candidate.url === url);
+        if (!relay) {
+          const connected = await this.pool.connectRelay(url, "pubkeyStrategy");
+          relay = connected ? this.pool.relayOf(url) : undefined;
+          if (!relay) {
+            logWarning(`Could not connect to relay: ${url} - errorHandling`);
+            return;
+          }
+        }
+        const batch: RelayBatch = { relay, filters: [], asks: [] };
+        for (const { item, keys } of picks) {
+          for (const pubkey of keys) this.assign(url, pubkey, item.direction);
+          const asked = this.askedOn(state, url);
+          const fresh = keys.filter(
+            (key) =>
+              !asked.has(askKey(item.filterIndex, key)) && !asked.has(askKey(item.filterIndex, WHOLE_FILTER)),
+          );
+          if (fresh.length === 0) continue;
+          batch.filters.push(filterForPubkeys(item.filter, fresh));
+          batch.asks.push(...fresh.map((key) => askKey(item.filterIndex, key)));
+        }
+        if (batch.filters.length > 0) this.sendToRelay(state, batch);
+      }),
+    );
+  }
+
+  private assign(url: string, pubkey: string, direction: ReadWriteMarker): void {
+    const assigned = this.assignments.get(url) ?? [];
+    if (!assigned.some((item) => item.pubkey === pubkey && item.direction === direction)) {
+      assigned.push({ pubkey, direction });
+    }
+    this.assignments.set(url, assigned);
+  }
+
+  private askedOn(state: RequestState, url: string): Set<string> {
+    let perRelay = this.asked.get(state);
+    if (!perRelay) {
+      perRelay = new Map();
+      this.asked.set(state, perRelay);
+    }
+    let asked = perRelay.get(url);
+    if (!asked) {
+      asked = new Set();
+      perRelay.set(url, asked);
+    }
+    return asked;
+  }
+
+  /**
+   * Adds the batch to the relay's entry and sends one "REQ" carrying all of the entry's filters,
+   * which replaces what the relay had under this id; its end-of-stored-events has to come again.
+   */
+  private sendToRelay(state: RequestState, batch: RelayBatch): void {
+    if (!isNetworkOpen(this.registry, state)) return;
+    const entry = registerRelayRequest(this.registry, state, batch.relay.url, batch.filters);
+    if (!entry) return;
+    entry.receivedEose = false;
+    const asked = this.askedOn(state, batch.relay.url);
+    for (const key of batch.asks) asked.add(key);
+    this.pool.sendRequest(batch.relay, state.request.id, [...entry.filters]).catch((error) => {
+      logWarning(`could not send request ${state.request.id} to ${batch.relay.url}`, error);
+    });
+  }
+}
+
+function addToBatch(
+  batches: Map<string, RelayBatch>,
+  relay: EngineRelay,
+  filter: Filter,
+  asks: string[],
+): void {
+  let batch = batches.get(relay.url);
+  if (!batch) {
+    batch = { relay, filters: [], asks: [] };
+    batches.set(relay.url, batch);
+  }
+  batch.filters.push(filter);
+  batch.asks.push(...asks);
+}

@@ -1,0 +1,34 @@
+import type { Filter } from "../../model/filter.ts";
+import { ClientMessage } from "../../relay/client-message.ts";
+import { ConnectionSource } from "../../relay/connection-source.ts";
+import type { RelayManager } from "../../relay/relay-manager.ts";
+import { sendToRelay } from "../../relay/relay-messages.ts";
+import type { EngineConnectionSource, EnginePool, EngineRelay } from "./qel-engine.ts";
+
+const SOURCES: Record<EngineConnectionSource, ConnectionSource> = {
+  explicit: ConnectionSource.explicit,
+  pubkeyStrategy: ConnectionSource.pubkeyStrategy,
+};
+
+/** The engines' view of the relay manager. */
+export function relayManagerPool(manager: RelayManager): EnginePool {
+  const connectivities = manager.globalState.relayConnectivities;
+  return {
+    seedConnected: manager.seedConnected,
+    connectedRelays: () => manager.connectedRelays,
+    relayOf: (url) => connectivities.get(url),
+    isExcluded: (url) => manager.globalState.excludedRelayUrls.has(url),
+    connectRelay: (url, source) => manager.connectRelay(url, SOURCES[source]),
+    reconnectRelayIfNeeded: (url) => {
+      const connectivity = connectivities.get(url);
+      if (connectivity) void manager.reconnectRelayIfNeeded(url, connectivity.relay.connectionSource);
+    },
+    sendRequest: (relay: EngineRelay, requestId: string, filters: Filter[]) => {
+      const connectivity = connectivities.get(relay.url);
+      if (!connectivity) return Promise.reject(new Error("relay not connected"));
+      const message = new ClientMessage("REQ", { id: requestId, filters });
+      connectivity.stats.activeRequests += 1;
+      return sendToRelay(manager, connectivity, message);
+    },
+  };
+}
