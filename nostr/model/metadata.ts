@@ -1,0 +1,116 @@
+/** Fields a `Metadata` is built from; every one may be left out. */
+export interface MetadataFields {
+  pubKey?: string;
+  name?: string | null;
+  displayName?: string | null;
+  picture?: string | null;
+  banner?: string | null;
+  website?: string | null;
+  about?: string | null;
+  nip05?: string | null;
+  lud16?: string | null;
+  lud06?: string | null;
+  updatedAt?: number | null;
+  refreshedTimestamp?: number | null;
+}
+
+/** The content map of a kind 0 event: the nine profile keys, nulls written out. */
+export interface MetadataJson {
+  name: string | null;
+  display_name: string | null;
+  picture: string | null;
+  banner: string | null;
+  website: string | null;
+  about: string | null;
+  nip05: string | null;
+  lud16: string | null;
+  lud06: string | null;
+}
+
+/** A user's kind 0 profile as the library keeps it. */
+export class Metadata {
+  pubKey: string;
+  name: string | null;
+  displayName: string | null;
+  picture: string | null;
+  banner: string | null;
+  website: string | null;
+  about: string | null;
+  nip05: string | null;
+  lud16: string | null;
+  lud06: string | null;
+  /** created_at of the kind 0 event it came from, seconds. */
+  updatedAt: number | null;
+  /** When the library last fetched it, seconds. */
+  refreshedTimestamp: number | null;
+
+  constructor(fields: MetadataFields = {}) {
+    this.pubKey = fields.pubKey ?? "";
+    this.name = fields.name ?? null;
+    this.displayName = fields.displayName ?? null;
+    this.picture = fields.picture ?? null;
+    this.banner = fields.banner ?? null;
+    this.website = fields.website ?? null;
+    this.about = fields.about ?? null;
+    this.nip05 = fields.nip05 ?? null;
+    this.lud16 = fields.lud16 ?? null;
+    this.lud06 = fields.lud06 ?? null;
+    this.updatedAt = fields.updatedAt ?? null;
+    this.refreshedTimestamp = fields.refreshedTimestamp ?? null;
+  }
+
+  /** Hashes like its public key, so one profile per key in hashed sets. */
+  hashCode(): number {
+    return stringHashCode(this.pubKey);
+  }
+
+  toString(): string {
+    return `Metadata{pubKey: ${this.pubKey}, name: ${this.name}, displayName: ${this.displayName}, nip05: ${this.nip05}}`;
+  }
+}
+
+/** A 32-bit hash of a text (the usual 31-multiplier form), stable across runs. */
+export function stringHashCode(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** The kind 0 content map: exactly the nine keys in order, null fields as null. */
+export function metadataToJson(metadata: Metadata): MetadataJson {
+  return {
+    name: metadata.name,
+    display_name: metadata.displayName,
+    picture: metadata.picture,
+    banner: metadata.banner,
+    website: metadata.website,
+    about: metadata.about,
+    nip05: metadata.nip05,
+    lud16: metadata.lud16,
+    lud06: metadata.lud06,
+  };
+}
+
+function optionalText(map: Record<string, unknown>, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new TypeError(`metadata "${key}" is not a text`);
+  return value;
+}
+
+/** Reads a kind 0 content map; a non-text under a profile key fails, except "nip05", which is dropped. */
+export function metadataFromContentMap(map: Record<string, unknown>): Metadata {
+  // Many profiles carry a non-text nip05 (numbers, objects); losing the whole profile over it would be worse.
+  const nip05 = typeof map.nip05 === "string" ? map.nip05 : null;
+  return new Metadata({
+    name: optionalText(map, "name"),
+    displayName: optionalText(map, "display_name"),
+    picture: optionalText(map, "picture"),
+    banner: optionalText(map, "banner"),
+    website: optionalText(map, "website"),
+    about: optionalText(map, "about"),
+    nip05,
+    lud16: optionalText(map, "lud16"),
+    lud06: optionalText(map, "lud06"),
+  });
+}
