@@ -1,0 +1,12 @@
+import type { Bench } from "./bench.ts";
+import { verifyBench } from "./verify.bench.ts";
+
+// Add new benches here; they run in this order, one after another (`npm run bench -- <name>` runs one).
+const benches: Bench[] = [verifyBench];
+
+const only = process.argv[2];
+for (const bench of benches) {
+  if (only && bench.name !== only) continue;
+  console.log(`\n== ${bench.name}`);
+  await bench.run();
+}
