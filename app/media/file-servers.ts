@@ -1,0 +1,85 @@
+import { type FetchLike, HttpStatusError } from "../../nostr/media/blossom-http.ts";
+
+/** One media server of the settings list and whether it answered its last check. */
+export interface FileServerEntry {
+  url: string;
+  reachable: boolean;
+}
+
+/** The settings screen's list: loading, failed with a message, or the ordered entries. */
+export type FileServersValue =
+  | { status: "loading" }
+  | { status: "error"; message: string }
+  | { status: "data"; entries: FileServerEntry[] };
+
+/** Answers of the "Unsaved Changes" dialog: true to discard, false to stay, undefined when dismissed. */
+export type UnsavedChangesDialog = () => Promise<boolean | undefined>;
+
+/** GET of a URL; status 200 gives the body text, any other status fails. */
+export async function httpGetText(fetchFn: FetchLike, url: string): Promise<string> {
+  const response = await fetchFn(url, { method: "GET" });
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    throw new HttpStatusError(response.status, url);
+  }
+  return response.text();
+}
+
+/** True when the URL answers 200 with a non-empty body; false on anything else. */
+export async function isUrlReachable(fetchFn: FetchLike, url: string): Promise<boolean> {
+  try {
+    return (await httpGetText(fetchFn, url)).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** State holder of the media server settings: the list, its `changed` flag and listeners. */
+export class FileServersState {
+  private current: FileServersValue = { status: "loading" };
+  private readonly listeners = new Set<(value: FileServersValue) => void>();
+  /** Set by the screen when the list was edited and not saved yet. */
+  changed = false;
+
+  constructor(private readonly fetchFn: FetchLike) {}
+
+  /** The current value. */
+  get value(): FileServersValue {
+    return this.current;
+  }
+
+  /** Replaces the value and notifies every listener. */
+  set value(next: FileServersValue) {
+    this.current = next;
+    for (const listener of this.listeners) listener(next);
+  }
+
+  /** Listens to replacements; gives the function that stops listening. */
+  subscribe(listener: (value: FileServersValue) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Checks the entry's URL and stores the answer in its place; a removed entry changes nothing. */
+  async checkFileServer(entry: FileServerEntry): Promise<void> {
+    const reachable = await isUrlReachable(this.fetchFn, entry.url);
+    const entries = this.current.status === "data" ? this.current.entries : [];
+    const index = entries.findIndex((candidate) => candidate.url === entry.url);
+    // The entry may have been removed while the check ran.
+    if (index < 0) return;
+    const next = [...entries];
+    next[index] = { url: entry.url, reachable };
+    this.value = { status: "data", entries: next };
+  }
+
+  /** True when the screen may be left (and pops it); asks the dialog when there are unsaved changes. */
+  async confirmLeaveFileServers(
+    showDialog: UnsavedChangesDialog,
+    isShown: () => boolean = () => true,
+    pop: () => void = () => {},
+  ): Promise<boolean> {
+    const answer = this.changed ? ((await showDialog()) ?? false) : true;
+    if (answer && isShown()) pop();
+    return answer;
+  }
+}

@@ -1,0 +1,50 @@
+/** The part of fetch the media services use; tests and other platforms pass their own. */
+export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** A server answered with a status the caller does not accept. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`error fetching STATUS: ${status}, Link: ${url}`);
+    this.name = "HttpStatusError";
+  }
+}
+
+/** A server's endpoint URL; one trailing "/" of the base is dropped so no "//" appears. */
+export function serverEndpoint(serverUrl: string, path: string): string {
+  const base = serverUrl.endsWith("/") ? serverUrl.slice(0, -1) : serverUrl;
+  return `${base}${path}`;
+}
+
+/**
+ * PUT that accepts only a stored-blob answer. Blossom servers answer 201 for a newly
+ * stored blob and 200 for one they already had; both mean the server holds it.
+ */
+export async function strictPut(
+  fetchFn: FetchLike,
+  url: string,
+  headers: Record<string, string>,
+  body: Uint8Array | string,
+): Promise<Response> {
+  const response = await fetchFn(url, { method: "PUT", headers, body: body as BodyInit });
+  if (response.status !== 200 && response.status !== 201) {
+    await response.body?.cancel();
+    throw new HttpStatusError(response.status, url);
+  }
+  return response;
+}
+
+/** GET without extra headers; any status but 200 fails. */
+export async function httpGet(fetchFn: FetchLike, url: string): Promise<Response> {
+  const response = await fetchFn(url, { method: "GET" });
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    throw new HttpStatusError(response.status, url);
+  }
+  return response;
+}
+
+/** The default fetch of the running context, bound so it can be called detached. */
+export const defaultFetch: FetchLike = (url, init) => globalThis.fetch(url, init);

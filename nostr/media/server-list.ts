@@ -1,0 +1,70 @@
+import { Nip01Event } from "../model/event.ts";
+import { Filter } from "../model/filter.ts";
+
+/** Kind of the replaceable event that lists a user's Blossom servers. */
+export const USER_SERVER_LIST_KIND = 10063;
+
+/** How long the server list query waits for relays, in milliseconds. */
+export const SERVER_LIST_QUERY_TIMEOUT_MS = 5000;
+
+/** What the media services need of the accounts holder. */
+export interface MediaAccounts {
+  getLoggedInAccountPubkey(): string | null;
+  canLoggedInAccountSign(): boolean;
+  signWithLoggedInAccount(event: Nip01Event): Promise<void>;
+}
+
+/** A one-shot query that collects every event (cache first, then relays) until it completes. */
+export interface EventQuery {
+  queryEvents(filters: Filter[], options: { timeoutMs: number }): Promise<Nip01Event[]>;
+}
+
+/** One relay's answer to a broadcast. */
+export interface RelayPublishResult {
+  relayUrl: string;
+  okReceived: boolean;
+  broadcastSuccessful: boolean;
+}
+
+/** Broadcasts an event with the default signer and relays and waits until it completes. */
+export interface EventPublisher {
+  publishAndWait(event: Nip01Event): Promise<RelayPublishResult[]>;
+}
+
+/** The server URLs of a kind 10063 event, in tag order. */
+export function serverUrlsFromEvent(event: { tags: string[][] }): string[] {
+  return event.tags.filter((tag) => tag.length >= 2 && tag[0] === "server").map((tag) => tag[1]);
+}
+
+/** Reads and publishes users' Blossom server lists. */
+export class UserServerListService {
+  constructor(
+    private readonly query: EventQuery,
+    private readonly publisher: EventPublisher,
+    private readonly accounts: MediaAccounts,
+  ) {}
+
+  /** The servers of the newest server list among `authors`, or null when none is found. */
+  async getUserServerList(authors: string[]): Promise<string[] | null> {
+    const filter = new Filter({ kinds: [USER_SERVER_LIST_KIND], authors });
+    const events = await this.query.queryEvents([filter], { timeoutMs: SERVER_LIST_QUERY_TIMEOUT_MS });
+    if (events.length === 0) return null;
+    // Stable sort: among equal created_at the first one read stays first.
+    const newest = [...events].sort((a, b) => b.createdAt - a.createdAt)[0];
+    return serverUrlsFromEvent(newest);
+  }
+
+  /** Publishes the ordered server list of the logged-in user and gives the relays' answers. */
+  async publishUserServerList(serverUrlsOrdered: string[]): Promise<RelayPublishResult[]> {
+    if (serverUrlsOrdered.length === 0) throw new Error("serverUrlsOrdered is empty");
+    const pubKey = this.accounts.getLoggedInAccountPubkey();
+    if (pubKey === null) throw new Error("Not logged in");
+    const event = Nip01Event.create({
+      pubKey,
+      kind: USER_SERVER_LIST_KIND,
+      content: "",
+      tags: serverUrlsOrdered.map((url) => ["server", url]),
+    });
+    return this.publisher.publishAndWait(event);
+  }
+}
