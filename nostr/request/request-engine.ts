@@ -1,0 +1,303 @@
+import { logError, logTrace, logWarning } from "../logger.ts";
+import type { Nip01Event } from "../model/event.ts";
+import type { Filter } from "../model/filter.ts";
+import type { GlobalState } from "../relay/global-state.ts";
+import type { RelayManager } from "../relay/relay-manager.ts";
+import { closeSubscriptionOnRelay } from "../relay/relay-messages.ts";
+import type { EventVerifier } from "../signer/event-verifier.ts";
+import { hasAuthors } from "./engines/filter-split.ts";
+import type { RequestEngine } from "./engines/qel-engine.ts";
+import { isBlockedByModeration, type ModerationFilter } from "./moderation-filter.ts";
+import {
+  type NostrRequest,
+  newQueryRequest,
+  newSubscriptionRequest,
+  requestFilterHash,
+} from "./nostr-request.ts";
+import {
+  closeRequestState,
+  createRequestState,
+  type RequestResponse,
+  type RequestState,
+  requestResponseOf,
+} from "./request-state.ts";
+import { type EventStream, StreamController } from "./streams.ts";
+
+/** The cache operations a request reads and writes. */
+export interface RequestCache {
+  /** The cached events a whole filter selects (ids, authors, kinds, tags, since, until, limit). */
+  loadEventsByFilter(filter: Filter): Promise<Nip01Event[]>;
+  saveEvent(event: Nip01Event): Promise<void>;
+  /** Many events in one write, when the cache offers it. */
+  saveEvents?(events: readonly Nip01Event[]): Promise<void>;
+}
+
+/** Options of a one-shot query. */
+export interface QueryOptions {
+  name?: string;
+  /** Milliseconds; the configured default when not given. */
+  timeout?: number;
+  explicitRelays?: string[] | null;
+  cacheRead?: boolean;
+  cacheWrite?: boolean;
+}
+
+/** What the request engine front is built from. */
+export interface RequestEngineFrontOptions {
+  globalState: GlobalState;
+  cache: RequestCache;
+  engine: RequestEngine;
+  relayManager: RelayManager;
+  eventVerifier: EventVerifier;
+  /** The app's content filters, applied to cache and network events alike. */
+  eventFilters?: readonly ModerationFilter[];
+  /** Milliseconds a query without its own time-out runs at most. */
+  defaultQueryTimeout: number;
+}
+
+/** Runs queries and subscriptions: cache first, then the engine's relays, merged and de-duplicated. */
+export class RequestEngineFront {
+  private readonly globalState: GlobalState;
+  private readonly cache: RequestCache;
+  private readonly engine: RequestEngine;
+  private readonly relayManager: RelayManager;
+  private readonly verifier: EventVerifier;
+  private readonly eventFilters: readonly ModerationFilter[];
+  readonly defaultQueryTimeout: number;
+  /** The filter-hash key a cache-reading request was shared under. */
+  private readonly shareKeys = new WeakMap<RequestState, string>();
+
+  constructor(options: RequestEngineFrontOptions) {
+    this.globalState = options.globalState;
+    this.cache = options.cache;
+    this.engine = options.engine;
+    this.relayManager = options.relayManager;
+    this.verifier = options.eventVerifier;
+    this.eventFilters = options.eventFilters ?? [];
+    this.defaultQueryTimeout = options.defaultQueryTimeout;
+  }
+
+  /** A one-shot query over copies of the filters; ends when every relay is done or at its time-out. */
+  startQuery(filters: readonly Filter[], options: QueryOptions = {}): RequestResponse {
+    return this.runRequest(
+      newQueryRequest(filters, {
+        name: options.name,
+        timeout: options.timeout ?? this.defaultQueryTimeout,
+        explicitRelays: options.explicitRelays,
+        cacheRead: options.cacheRead,
+        cacheWrite: options.cacheWrite,
+      }),
+    );
+  }
+
+  /** A long-lived subscription under the given id; runs until `closeSubscription`. */
+  startSubscription(filters: readonly Filter[], id: string): RequestResponse {
+    return this.runRequest(newSubscriptionRequest(filters, id));
+  }
+
+  /** Starts a request and answers its response at once. */
+  runRequest(request: NostrRequest): RequestResponse {
+    const state = createRequestState(request);
+    state.onTimeout = (timedOut) => {
+      void this.closeRequest(timedOut);
+    };
+    const verified = this.verifiedNetworkStream(state);
+    this.listenForCacheWrite(state, verified);
+    this.startMerger(state, verified);
+    state.results.listen(() => {}, {
+      onDone: () => this.unregister(state),
+      onError: () => this.unregister(state),
+    });
+    this.launchRequest(state).catch((error) => logError(`⛔ ${error} `, error));
+    return requestResponseOf(state);
+  }
+
+  /** Sends "CLOSE" to the request's relays, ends its stream and unregisters it. */
+  async closeSubscription(id: string): Promise<void> {
+    const state = this.globalState.inFlightRequests.get(id);
+    if (!state || state.request.id !== id) {
+      logWarning(`no relay urls found for subscription ${id}, cannot close`);
+      return;
+    }
+    await this.closeRequest(state);
+  }
+
+  /**
+   * Closes one request state. Only the state that still holds its id sends "CLOSE" under that id
+   * or leaves the registry, so closing an old request never touches a successor with the same id.
+   */
+  private async closeRequest(state: RequestState): Promise<void> {
+    const id = state.request.id;
+    const registry = this.globalState.inFlightRequests;
+    if (registry.get(id) === state) {
+      for (const connectivity of this.relayManager.connectedRelays) {
+        const relayState = state.relayStates.get(connectivity.url);
+        // A relay that already ended its part (EOSE or CLOSED) was closed then.
+        if (relayState && !relayState.receivedEose)
+          closeSubscriptionOnRelay(this.relayManager, connectivity, id);
+      }
+    }
+    await closeRequestState(state);
+    this.unregister(state);
+  }
+
+  private unregister(state: RequestState): void {
+    const registry = this.globalState.inFlightRequests;
+    const id = state.request.id;
+    if (registry.get(id) === state) registry.delete(id);
+    const key = this.shareKeys.get(state);
+    if (key !== undefined && registry.get(key) === state) registry.delete(key);
+  }
+
+  private async launchRequest(state: RequestState): Promise<void> {
+    const { request } = state;
+    if (request.cacheRead && this.shareRunningRequest(state)) return;
+    const registry = this.globalState.inFlightRequests;
+    const previous = registry.get(request.id);
+    registry.set(request.id, state);
+    // A request that took over the id ends the one it replaced, whose listeners would wait forever.
+    if (previous && previous !== state) void closeRequestState(previous);
+
+    if (request.cacheRead) await this.answerFromCache(state);
+    else await state.cacheEvents.close();
+
+    if (state.filters.length > 0) await this.engine.handleRequest(state);
+  }
+
+  /** Joins a running cache-reading request with the same filters; true when one was found. */
+  private shareRunningRequest(state: RequestState): boolean {
+    const registry = this.globalState.inFlightRequests;
+    const key = requestFilterHash(state.filters);
+    const running = registry.get(key);
+    if (running && running !== state) {
+      const feed = running.results.listen(
+        (event) => {
+          if (!state.results.isClosed) state.results.add(event);
+        },
+        // Nothing more can come once the running request is done.
+        { onDone: () => void closeRequestState(state) },
+      );
+      state.results.listen(() => {}, { onDone: () => feed.cancel() });
+      return true;
+    }
+    registry.set(key, state);
+    this.shareKeys.set(state, key);
+    return false;
+  }
+
+  private async answerFromCache(state: RequestState): Promise<void> {
+    for (const filter of [...state.filters]) {
+      const hasIds = filter.ids !== null && filter.ids.length > 0;
+      if (!hasIds && !hasAuthors(filter)) continue;
+      let found: Nip01Event[];
+      try {
+        found = await this.cache.loadEventsByFilter(filter);
+      } catch (error) {
+        // The relays are still asked for everything the cache could not answer.
+        logError(`⛔ cache read failed for ${state.request.id}: ${error} `, error);
+        break;
+      }
+      if (hasIds) {
+        const foundIds = new Set(found.map((event) => event.id));
+        filter.ids = filter.ids!.filter((id) => !foundIds.has(id));
+        if (filter.ids.length === 0) {
+          const index = state.filters.indexOf(filter);
+          if (index >= 0) state.filters.splice(index, 1);
+        }
+      }
+      for (const event of found) {
+        logTrace(`found event in cache ${event} `);
+        if (!state.cacheEvents.isClosed) state.cacheEvents.add(event);
+      }
+    }
+    await state.cacheEvents.close();
+  }
+
+  /**
+   * Network events after signature checks, in arrival order. Checks start as events arrive (a
+   * verifier may run them in parallel) while results are passed on strictly in order.
+   */
+  private verifiedNetworkStream(state: RequestState): EventStream<Nip01Event> {
+    const verified = new StreamController<Nip01Event>();
+    let chain: Promise<void> = Promise.resolve();
+    const verify = (event: Nip01Event): Promise<boolean> =>
+      this.verifier.verify(event).catch((error) => {
+        logError(`⛔ ${error} `, error);
+        return false;
+      });
+    state.networkEvents.listen(
+      (event) => {
+        const answer = verify(event);
+        chain = chain.then(async () => {
+          const valid = await answer;
+          event.validSig = valid;
+          if (!valid) {
+            logWarning(`WARNING: Event with id ${event.id} has invalid signature`);
+            return;
+          }
+          if (!verified.isClosed) verified.add(event);
+        });
+      },
+      {
+        onError: (error) => {
+          chain = chain.then(() => {
+            if (!verified.isClosed) verified.addError(error);
+          });
+        },
+        onDone: () => {
+          chain = chain.then(() => verified.close());
+        },
+      },
+    );
+    return verified.stream;
+  }
+
+  private listenForCacheWrite(state: RequestState, verified: EventStream<Nip01Event>): void {
+    const { cacheWrite } = state.request;
+    let pending: Nip01Event[] = [];
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const flush = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (pending.length === 0) return;
+      const batch = pending;
+      pending = [];
+      const write = this.cache.saveEvents
+        ? this.cache.saveEvents(batch)
+        : Promise.all(batch.map((event) => this.cache.saveEvent(event)));
+      write.catch((error) => logError(`⛔ ${error} `, error));
+    };
+    verified.listen(
+      (event) => {
+        logTrace(`⛁ got event from network ${event} `);
+        if (!cacheWrite) return;
+        // Events of one burst go to the cache in one write.
+        pending.push(event);
+        if (timer === null) timer = setTimeout(flush, 0);
+      },
+      { onError: (error) => logError(`⛔ ${error} `, error), onDone: flush },
+    );
+  }
+
+  private startMerger(state: RequestState, verified: EventStream<Nip01Event>): void {
+    const inputs = [verified, state.cacheEvents.stream];
+    let doneCount = 0;
+    for (const input of inputs) {
+      input.listen((event) => this.mergeEvent(state, event), {
+        onError: (error) => logError(`⛔ ${error} `, error),
+        onDone: () => {
+          doneCount += 1;
+          if (doneCount >= inputs.length && !state.results.isClosed) void state.results.close();
+        },
+      });
+    }
+  }
+
+  private mergeEvent(state: RequestState, event: Nip01Event): void {
+    if (state.seenIds.has(event.id) || state.results.isClosed) return;
+    state.seenIds.add(event.id);
+    if (isBlockedByModeration(this.eventFilters, event)) return;
+    state.results.add(event);
+    logTrace(`added event ${event.content}`);
+  }
+}
