@@ -150,7 +150,7 @@ function handleEose(manager: RelayManager, message: unknown[], connectivity: Rel
   const url = connectivity.url;
   logDebug(`EOSE from ${url}: ${message[1]}`);
   const state = requestFor(manager, message[1]);
-  if (!state || !state.request.closeOnEose) return;
+  if (!state?.request.closeOnEose) return;
   const relayState = state.relayStates.get(url);
   // A relay that was never sent this request, or already ended it, changes nothing.
   if (!relayState || relayState.receivedEose) {
