@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { defaultFetch } from "../../nostr/media/blossom-http.ts";
+import { FetchHttpClient } from "../../nostr/http.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { FileServersState, type FileServersValue, httpGetText, isUrlReachable } from "./file-servers.ts";
 
@@ -27,17 +27,17 @@ describe("media server reachability", () => {
     ["answers 404", () => missing.url, false],
     ["cannot be reached", () => goneUrl, false],
   ])("a server that %s is reachable: %s", async (_name, url, expected) => {
-    expect(await isUrlReachable(defaultFetch, url())).toBe(expected);
+    expect(await isUrlReachable(new FetchHttpClient(), url())).toBe(expected);
   });
 
   it("fails a non-200 GET with the status and link", async () => {
-    await expect(httpGetText(defaultFetch, missing.url)).rejects.toThrow(
+    await expect(httpGetText(new FetchHttpClient(), missing.url)).rejects.toThrow(
       `error fetching STATUS: 404, Link: ${missing.url}`,
     );
   });
 
   it("stores each check in the entry's place and notifies", async () => {
-    const state = new FileServersState(defaultFetch);
+    const state = new FileServersState(new FetchHttpClient());
     state.value = {
       status: "data",
       entries: [
@@ -61,7 +61,7 @@ describe("media server reachability", () => {
   });
 
   it("leaves the list alone when the entry was removed while it was checked", async () => {
-    const state = new FileServersState(defaultFetch);
+    const state = new FileServersState(new FetchHttpClient());
     const keep = { url: missing.url, reachable: false };
     state.value = { status: "data", entries: [keep, { url: up.url, reachable: false }] };
     const check = state.checkFileServer({ url: up.url, reachable: false });
@@ -81,7 +81,7 @@ describe("confirmLeaveFileServers", () => {
     ["changes, Discard", true, true, true, 1, 1],
     ["changes, dialog dismissed", true, undefined, false, 0, 1],
   ])("with %s", async (_name, changed, answer, expected, pops, dialogs) => {
-    const state = new FileServersState(defaultFetch);
+    const state = new FileServersState(new FetchHttpClient());
     state.changed = changed;
     const dialog = vi.fn(async () => answer);
     const pop = vi.fn();
@@ -91,7 +91,7 @@ describe("confirmLeaveFileServers", () => {
   });
 
   it("does not pop a screen that is no longer shown", async () => {
-    const state = new FileServersState(defaultFetch);
+    const state = new FileServersState(new FetchHttpClient());
     state.changed = true;
     const pop = vi.fn();
     expect(

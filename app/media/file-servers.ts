@@ -1,4 +1,5 @@
-import { type FetchLike, HttpStatusError } from "../../nostr/media/blossom-http.ts";
+import type { HttpClient } from "../../nostr/http.ts";
+import { httpGet } from "../../nostr/media/blossom-http.ts";
 
 /** One media server of the settings list and whether it answered its last check. */
 export interface FileServerEntry {
@@ -16,19 +17,14 @@ export type FileServersValue =
 export type UnsavedChangesDialog = () => Promise<boolean | undefined>;
 
 /** GET of a URL; status 200 gives the body text, any other status fails. */
-export async function httpGetText(fetchFn: FetchLike, url: string): Promise<string> {
-  const response = await fetchFn(url, { method: "GET" });
-  if (response.status !== 200) {
-    await response.body?.cancel();
-    throw new HttpStatusError(response.status, url);
-  }
-  return response.text();
+export async function httpGetText(http: HttpClient, url: string): Promise<string> {
+  return (await httpGet(http, url)).text();
 }
 
 /** True when the URL answers 200 with a non-empty body; false on anything else. */
-export async function isUrlReachable(fetchFn: FetchLike, url: string): Promise<boolean> {
+export async function isUrlReachable(http: HttpClient, url: string): Promise<boolean> {
   try {
-    return (await httpGetText(fetchFn, url)).length > 0;
+    return (await httpGetText(http, url)).length > 0;
   } catch {
     return false;
   }
@@ -41,7 +37,7 @@ export class FileServersState {
   /** Set by the screen when the list was edited and not saved yet. */
   changed = false;
 
-  constructor(private readonly fetchFn: FetchLike) {}
+  constructor(private readonly http: HttpClient) {}
 
   /** The current value. */
   get value(): FileServersValue {
@@ -62,7 +58,7 @@ export class FileServersState {
 
   /** Checks the entry's URL and stores the answer in its place; a removed entry changes nothing. */
   async checkFileServer(entry: FileServerEntry): Promise<void> {
-    const reachable = await isUrlReachable(this.fetchFn, entry.url);
+    const reachable = await isUrlReachable(this.http, entry.url);
     const entries = this.current.status === "data" ? this.current.entries : [];
     const index = entries.findIndex((candidate) => candidate.url === entry.url);
     // The entry may have been removed while the check ran.

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { FetchHttpClient } from "../../nostr/http.ts";
 import { LogLevel, resetLogger } from "../../nostr/logger.ts";
 import { FileDownloadService } from "../../nostr/media/blob-download.ts";
 import { BlossomService } from "../../nostr/media/blossom.ts";
-import { defaultFetch } from "../../nostr/media/blossom-http.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { ImageDownloadService } from "./image-download.ts";
 
@@ -23,7 +23,7 @@ describe("downloadImageBytes", () => {
       signWithLoggedInAccount: async () => {},
     };
     files = new FileDownloadService(
-      new BlossomService(noAccount, { getUserServerList: async () => null }, defaultFetch),
+      new BlossomService(noAccount, { getUserServerList: async () => null }, new FetchHttpClient()),
     );
   });
   afterAll(() => server.stop());

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
+import { FetchHttpClient } from "../http.ts";
 import { BLOB_URL_PATTERN, blobHashOfUrl, FileDownloadService } from "./blob-download.ts";
 import { BlossomService } from "./blossom.ts";
 import { sha256Hex } from "./blossom-auth.ts";
-import { defaultFetch } from "./blossom-http.ts";
 
 const HASH = "b1674191a88ec5cdd733e4240a81803105dc412d6c6708d53ab94fc248f4f553";
 
@@ -38,7 +38,7 @@ describe("downloadFile", () => {
         signWithLoggedInAccount: async () => {},
       },
       { getUserServerList: async () => null },
-      defaultFetch,
+      new FetchHttpClient(),
     );
     files = new FileDownloadService(blossom);
   });

@@ -1,5 +1,4 @@
-/** The part of fetch the media services use; tests and other platforms pass their own. */
-export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
+import type { HttpClient, HttpResponse } from "../http.ts";
 
 /** A server answered with a status the caller does not accept. */
 export class HttpStatusError extends Error {
@@ -23,28 +22,19 @@ export function serverEndpoint(serverUrl: string, path: string): string {
  * stored blob and 200 for one they already had; both mean the server holds it.
  */
 export async function strictPut(
-  fetchFn: FetchLike,
+  http: HttpClient,
   url: string,
   headers: Record<string, string>,
   body: Uint8Array | string,
-): Promise<Response> {
-  const response = await fetchFn(url, { method: "PUT", headers, body: body as BodyInit });
-  if (response.status !== 200 && response.status !== 201) {
-    await response.body?.cancel();
-    throw new HttpStatusError(response.status, url);
-  }
+): Promise<HttpResponse> {
+  const response = await http.request(url, { method: "PUT", headers, body });
+  if (response.status !== 200 && response.status !== 201) throw new HttpStatusError(response.status, url);
   return response;
 }
 
 /** GET without extra headers; any status but 200 fails. */
-export async function httpGet(fetchFn: FetchLike, url: string): Promise<Response> {
-  const response = await fetchFn(url, { method: "GET" });
-  if (response.status !== 200) {
-    await response.body?.cancel();
-    throw new HttpStatusError(response.status, url);
-  }
+export async function httpGet(http: HttpClient, url: string): Promise<HttpResponse> {
+  const response = await http.request(url, { method: "GET" });
+  if (response.status !== 200) throw new HttpStatusError(response.status, url);
   return response;
 }
-
-/** The default fetch of the running context, bound so it can be called detached. */
-export const defaultFetch: FetchLike = (url, init) => globalThis.fetch(url, init);

@@ -2,9 +2,12 @@ import { base64 } from "@scure/base";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { signWith, type TestKey, testKey } from "../../tests/support/sign.ts";
+import { FetchHttpClient } from "../http.ts";
 import { type Nip01Event, nip01EventFromProtocolJson } from "../model/event.ts";
 import type { Filter } from "../model/filter.ts";
+import { Accounts } from "../signer/accounts.ts";
 import { verifyEventJs } from "../signer/event-verifier.ts";
+import { LocalKeySigner } from "../signer/local-key-signer.ts";
 import { BlossomService, readBlobDescriptor, UploadStrategy, uploadStrategyText } from "./blossom.ts";
 import {
   authorizationHeaderValue,
@@ -12,29 +15,24 @@ import {
   sha256Hex,
   sniffMediaType,
 } from "./blossom-auth.ts";
-import { defaultFetch } from "./blossom-http.ts";
-import { type EventQuery, type MediaAccounts, UserServerListService } from "./server-list.ts";
+import { type EventQuery, UserServerListService } from "./server-list.ts";
 
 const alice = testKey(1);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
-function accountsOf(key: TestKey | null): MediaAccounts & { signed: Nip01Event[] } {
-  const signed: Nip01Event[] = [];
-  return {
-    signed,
-    getLoggedInAccountPubkey: () => key?.publicKey ?? null,
-    canLoggedInAccountSign: () => key !== null,
-    async signWithLoggedInAccount(event) {
-      if (!key) throw new Error("Cannot sign");
-      signWith(event, key);
-      signed.push(event);
-    },
-  };
+function accountsOf(key: TestKey | null): Accounts {
+  const accounts = new Accounts();
+  if (key) accounts.loginWithSigner(new LocalKeySigner(key.privateKey, key.publicKey));
+  return accounts;
 }
 
 function serviceWith(servers: string[] | null, key: TestKey | null = alice) {
   const accounts = accountsOf(key);
-  const service = new BlossomService(accounts, { getUserServerList: async () => servers }, defaultFetch);
+  const service = new BlossomService(
+    accounts,
+    { getUserServerList: async () => servers },
+    new FetchHttpClient(),
+  );
   return { service, accounts };
 }
 
@@ -170,7 +168,14 @@ describe("uploadBlob against local Blossom servers", () => {
   });
 
   it("treats a 200 with a body that is not a descriptor as a failure", async () => {
-    const notJson = async () => new Response("ok", { status: 200 });
+    const notJson = {
+      request: async () => ({
+        status: 200,
+        header: () => null,
+        text: async () => "ok",
+        bytes: async () => new Uint8Array(),
+      }),
+    };
     const service = new BlossomService(
       accountsOf(alice),
       { getUserServerList: async () => [good.url] },
@@ -254,9 +259,13 @@ describe("user server lists", () => {
       },
     };
     const publisher = {
-      async publishAndWait(event: Nip01Event) {
+      broadcastEvent(event: Nip01Event) {
         published.push(event);
-        return [{ relayUrl: "ws://relay", okReceived: true, broadcastSuccessful: true }];
+        return {
+          publishDone: Promise.resolve([
+            { relayUrl: "ws://relay", okReceived: true, broadcastSuccessful: true },
+          ]),
+        };
       },
     };
     return { service: new UserServerListService(query, publisher, accountsOf(key)), queried, published };

@@ -1,3 +1,4 @@
+import type { HttpClient } from "../http.ts";
 import { logDebug } from "../logger.ts";
 import type { Nip01Event } from "../model/event.ts";
 import {
@@ -6,7 +7,7 @@ import {
   mediaTypeFor,
   sha256Hex,
 } from "./blossom-auth.ts";
-import { type FetchLike, httpGet, serverEndpoint, strictPut } from "./blossom-http.ts";
+import { httpGet, serverEndpoint, strictPut } from "./blossom-http.ts";
 import type { MediaAccounts } from "./server-list.ts";
 
 /** What a server says it stored: the blob's URL and hash ("" when the answer has none). */
@@ -69,7 +70,7 @@ export class BlossomService {
   constructor(
     private readonly accounts: MediaAccounts,
     private readonly serverLists: ServerListSource,
-    private readonly fetchFn: FetchLike,
+    private readonly http: HttpClient,
   ) {}
 
   /** Uploads to the user's first accepting server and mirrors to the later ones. */
@@ -118,7 +119,7 @@ export class BlossomService {
     mediaType: string,
     bytes: Uint8Array,
   ): Promise<BlobUploadResult> {
-    // No "Content-Length" here: fetch sets it from the body (browsers refuse it from scripts).
+    // No "Content-Length" here: the HTTP client sets it from the body (browsers refuse it from scripts).
     const headers = { "Content-Type": mediaType, Authorization: authorizationHeaderValue(auth) };
     return this.putForDescriptor(serverUrl, serverEndpoint(serverUrl, "/upload"), headers, bytes);
   }
@@ -137,8 +138,8 @@ export class BlossomService {
     body: Uint8Array | string,
   ): Promise<BlobUploadResult> {
     try {
-      const response = await strictPut(this.fetchFn, url, headers, body);
-      const descriptor = readBlobDescriptor(await response.json());
+      const response = await strictPut(this.http, url, headers, body);
+      const descriptor = readBlobDescriptor(JSON.parse(await response.text()));
       return { serverUrl, success: true, descriptor };
     } catch (error) {
       logDebug(`blossom: ${url} failed`, error);
@@ -181,7 +182,7 @@ export class BlossomService {
 
   /** Fetches any URL and gives its body bytes; any status but 200 fails. */
   async downloadBlobByUrl(url: string): Promise<BlobResponse> {
-    const response = await httpGet(this.fetchFn, url);
-    return { data: new Uint8Array(await response.arrayBuffer()) };
+    const response = await httpGet(this.http, url);
+    return { data: await response.bytes() };
   }
 }

@@ -1,5 +1,6 @@
 import { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
+import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
 
 /** Kind of the replaceable event that lists a user's Blossom servers. */
 export const USER_SERVER_LIST_KIND = 10063;
@@ -19,16 +20,9 @@ export interface EventQuery {
   queryEvents(filters: Filter[], options: { timeoutMs: number }): Promise<Nip01Event[]>;
 }
 
-/** One relay's answer to a broadcast. */
-export interface RelayPublishResult {
-  relayUrl: string;
-  okReceived: boolean;
-  broadcastSuccessful: boolean;
-}
-
-/** Broadcasts an event with the default signer and relays and waits until it completes. */
+/** Broadcasts an event with the default signer and relays (the broadcast service). */
 export interface EventPublisher {
-  publishAndWait(event: Nip01Event): Promise<RelayPublishResult[]>;
+  broadcastEvent(event: Nip01Event): { publishDone: Promise<RelayBroadcastResponse[]> };
 }
 
 /** The server URLs of a kind 10063 event, in tag order. */
@@ -55,7 +49,7 @@ export class UserServerListService {
   }
 
   /** Publishes the ordered server list of the logged-in user and gives the relays' answers. */
-  async publishUserServerList(serverUrlsOrdered: string[]): Promise<RelayPublishResult[]> {
+  async publishUserServerList(serverUrlsOrdered: string[]): Promise<RelayBroadcastResponse[]> {
     if (serverUrlsOrdered.length === 0) throw new Error("serverUrlsOrdered is empty");
     const pubKey = this.accounts.getLoggedInAccountPubkey();
     if (pubKey === null) throw new Error("Not logged in");
@@ -65,6 +59,6 @@ export class UserServerListService {
       content: "",
       tags: serverUrlsOrdered.map((url) => ["server", url]),
     });
-    return this.publisher.publishAndWait(event);
+    return this.publisher.broadcastEvent(event).publishDone;
   }
 }
