@@ -1,0 +1,324 @@
+import type { Nip01Event } from "../model/event.ts";
+import { Filter } from "../model/filter.ts";
+import type { Metadata } from "../model/metadata.ts";
+import type { ContactList } from "../nips/contact-list.ts";
+import type { Nip05 } from "../nips/nip05-record.ts";
+import { RelayListSource, type UserRelayList } from "../nips/nip65.ts";
+import {
+  databaseExists,
+  globalIndexedDbDeps,
+  globalPersistentStorage,
+  type IndexedDbDeps,
+  openWithoutStalling,
+  type PersistentStorage,
+  requestPersistentStorage,
+} from "./cache-store.ts";
+import {
+  contactListFromDbEntity,
+  dbContactListFromContactList,
+  dbMetadataFromMetadata,
+  dbNip01EventFromEvent,
+  dbNip05FromNip05,
+  dbUserRelayListFromUserRelayList,
+  metadataFromDbEntity,
+  nip01EventFromDbEntity,
+  nip05FromDbEntity,
+  userRelayListFromDbEntity,
+} from "./conversions.ts";
+import type { DbContactList, DbMetadata, DbUserRelayList } from "./entities.ts";
+import { contentContains, queryRowsByFilter } from "./event-query.ts";
+import { CACHE_DATABASE_NAME, CacheDexie } from "./schema.ts";
+
+/** How the cache opens its store. */
+export interface NostrCacheDatabaseOptions {
+  /** Open only a store that is already there (the background context); fails when there is none. */
+  attachToOpenStore?: boolean;
+  /** Database name; the app's cache is "qel-obx-default". */
+  name?: string;
+  /** IndexedDB to use; the context's own by default. */
+  deps?: IndexedDbDeps;
+  /** Storage manager asked for persistence; the context's own by default, null to skip. */
+  storage?: PersistentStorage | null;
+}
+
+/** Most profiles a cache search gives, whatever the caller asks. */
+export const METADATA_SEARCH_LIMIT = 10;
+
+function metadataSortName(row: DbMetadata): string | null {
+  return row.name === null ? null : row.name.toLowerCase();
+}
+
+/** Rows without a name last; otherwise names in descending order, case-blind. */
+function compareNamesDescending(a: DbMetadata, b: DbMetadata): number {
+  const x = metadataSortName(a);
+  const y = metadataSortName(b);
+  if (x === y) return 0;
+  if (x === null) return 1;
+  if (y === null) return -1;
+  return x < y ? 1 : -1;
+}
+
+/** True when `incoming` may take the place of `stored`: newer or equal time, a stored row without time counting 0. */
+function contactListWins(incoming: DbContactList, stored: DbContactList | undefined): boolean {
+  return stored === undefined || incoming.createdAt >= (stored.createdAt ?? 0);
+}
+
+/** NIP-65 lists outrank kind 3 relay maps whatever their ages; within one source the newer (or equal) wins. */
+function relayListWins(incoming: DbUserRelayList, stored: DbUserRelayList | undefined): boolean {
+  if (stored === undefined) return true;
+  const storedSource = stored.source ?? RelayListSource.nip65;
+  if (incoming.source !== storedSource) return incoming.source === RelayListSource.nip65;
+  return incoming.createdAt >= (stored.createdAt ?? 0);
+}
+
+/** The on-device Nostr cache: events, profiles, contact lists, relay lists and NIP-05 results. */
+export class NostrCacheDatabase {
+  /** Completes once the store is usable; fails with the reason when it cannot be opened. */
+  readonly ready: Promise<void>;
+  /** Whether the browser granted persistent storage; null where it could not be asked. */
+  readonly storagePersisted: Promise<boolean | null>;
+  readonly name: string;
+  private readonly db: CacheDexie;
+
+  constructor(options: NostrCacheDatabaseOptions = {}) {
+    this.name = options.name ?? CACHE_DATABASE_NAME;
+    let deps: IndexedDbDeps | undefined;
+    let depsError: unknown;
+    try {
+      deps = options.deps ?? globalIndexedDbDeps();
+    } catch (error) {
+      depsError = error;
+    }
+    this.db = new CacheDexie(
+      this.name,
+      deps ? { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange } : {},
+    );
+    this.ready = depsError ? Promise.reject(depsError) : this.open(deps!, options.attachToOpenStore ?? false);
+    // Callers learn of a failure from `ready` or from their operation; an unobserved ready must not crash the process.
+    this.ready.catch(() => {});
+    const storage = options.storage === undefined ? globalPersistentStorage() : options.storage;
+    this.storagePersisted = this.ready.then(
+      () => requestPersistentStorage(storage),
+      () => null,
+    );
+  }
+
+  private async open(deps: IndexedDbDeps, attach: boolean): Promise<void> {
+    if (attach && !(await databaseExists(deps.indexedDB, this.name))) {
+      throw new Error(`no cache store ${this.name} to attach to`);
+    }
+    await openWithoutStalling(this.db);
+  }
+
+  /** Closes the store; later operations fail. */
+  close(): void {
+    this.db.close();
+  }
+
+  /** Stores an event as one put keyed by its id, replacing an earlier copy. */
+  async saveEvent(event: Nip01Event): Promise<void> {
+    await this.ready;
+    await this.db.DbNip01Event.put(dbNip01EventFromEvent(event));
+  }
+
+  /** Stores many events in one transaction. */
+  async saveEvents(events: readonly Nip01Event[]): Promise<void> {
+    await this.ready;
+    const rows = events.map(dbNip01EventFromEvent);
+    // Inside a transaction a failed row aborts the batch; a bare bulkPut would keep the rest.
+    await this.db.transaction("rw", this.db.DbNip01Event, () => this.db.DbNip01Event.bulkPut(rows));
+  }
+
+  /** The cached event of that id, or null. */
+  async loadEvent(id: string): Promise<Nip01Event | null> {
+    await this.ready;
+    const row = await this.db.DbNip01Event.get(id);
+    return row ? nip01EventFromDbEntity(row) : null;
+  }
+
+  /** Events of the authors (and kinds), or of the kinds, newest first; since and until are inclusive. */
+  async loadEvents(
+    kinds: number[],
+    pubKeys: string[],
+    since: number | null = null,
+    until: number | null = null,
+  ): Promise<Nip01Event[]> {
+    if (kinds.length === 0 && pubKeys.length === 0)
+      throw new Error("cannot query without either kinds or pubKeys");
+    await this.ready;
+    const filter = new Filter({
+      authors: pubKeys.length > 0 ? pubKeys : null,
+      kinds: kinds.length > 0 ? kinds : null,
+      since,
+      until,
+    });
+    const rows = await this.db.transaction("r", this.db.DbNip01Event, () =>
+      queryRowsByFilter(this.db.DbNip01Event, filter),
+    );
+    return rows.map(nip01EventFromDbEntity);
+  }
+
+  /** The cached events a whole NIP-01 filter selects, newest first, at most its limit. */
+  async loadEventsByFilter(filter: Filter): Promise<Nip01Event[]> {
+    await this.ready;
+    const rows = await this.db.transaction("r", this.db.DbNip01Event, () =>
+      queryRowsByFilter(this.db.DbNip01Event, filter),
+    );
+    return rows.map(nip01EventFromDbEntity);
+  }
+
+  /** Up to `limit` newest events of the kinds (all kinds when empty) whose content holds the text, case-blind. */
+  async searchEvents(kinds: number[], limit: number, search: string): Promise<Nip01Event[]> {
+    await this.ready;
+    const lower = search.toLowerCase();
+    const table = this.db.DbNip01Event;
+    const rows = await this.db.transaction("r", table, async () => {
+      if (kinds.length > 0) {
+        return queryRowsByFilter(
+          table,
+          new Filter({ kinds, search: lower.length > 0 ? search : null, limit }),
+        );
+      }
+      return table
+        .orderBy("createdAt")
+        .reverse()
+        .filter((row) => contentContains(row, lower))
+        .limit(limit)
+        .toArray();
+    });
+    return rows.slice(0, limit).map(nip01EventFromDbEntity);
+  }
+
+  /**
+   * Stores a profile unless the stored one is newer (an equal time replaces). A stored profile
+   * without a time counts as 0; a new one without a time fails when one is stored.
+   */
+  async saveMetadataToDb(metadata: Metadata): Promise<void> {
+    await this.ready;
+    const table = this.db.DbMetadata;
+    await this.db.transaction("rw", table, async () => {
+      const stored = await table.get(metadata.pubKey);
+      if (stored) {
+        if (metadata.updatedAt === null) {
+          throw new Error(`metadata of ${metadata.pubKey} has no updatedAt to compare with the stored one`);
+        }
+        if (metadata.updatedAt < (stored.updatedAt ?? 0)) return;
+      }
+      await table.put(dbMetadataFromMetadata(metadata));
+    });
+  }
+
+  /** The cached profile of a key, or null. */
+  async loadMetadataFromDb(pubKey: string): Promise<Metadata | null> {
+    await this.ready;
+    const row = await this.db.DbMetadata.get(pubKey);
+    return row ? metadataFromDbEntity(row) : null;
+  }
+
+  /**
+   * Profiles whose name or display name has a word equal to the text, or whose name, display
+   * name or nip05 starts with it, case-blind; by name descending, at most 10 (`_limit` is kept
+   * for callers, who pass 10).
+   */
+  async searchCachedMetadata(text: string, _limit = METADATA_SEARCH_LIMIT): Promise<Metadata[]> {
+    await this.ready;
+    const table = this.db.DbMetadata;
+    const rows = await this.db.transaction("r", table, async () => {
+      const keyLists = await Promise.all([
+        table.where("splitNameWords").equalsIgnoreCase(text).primaryKeys(),
+        table.where("name").startsWithIgnoreCase(text).primaryKeys(),
+        table.where("splitDisplayNameWords").equalsIgnoreCase(text).primaryKeys(),
+        table.where("displayName").startsWithIgnoreCase(text).primaryKeys(),
+        table.where("nip05").startsWithIgnoreCase(text).primaryKeys(),
+      ]);
+      const found = await table.bulkGet([...new Set(keyLists.flat())]);
+      return found.filter((row): row is DbMetadata => row !== undefined);
+    });
+    rows.sort(compareNamesDescending);
+    return rows.slice(0, METADATA_SEARCH_LIMIT).map(metadataFromDbEntity);
+  }
+
+  /** Stores a contact list unless the stored one is newer; an equal time replaces. */
+  async saveContactList(list: ContactList): Promise<void> {
+    await this.saveContactLists([list]);
+  }
+
+  /** Stores many contact lists in one transaction, newest per owner winning. */
+  async saveContactLists(lists: readonly ContactList[]): Promise<void> {
+    await this.ready;
+    const table = this.db.DbContactList;
+    await this.db.transaction("rw", table, async () => {
+      const winners = new Map<string, DbContactList>();
+      for (const list of lists) {
+        const row = dbContactListFromContactList(list);
+        if (contactListWins(row, winners.get(row.pubKey))) winners.set(row.pubKey, row);
+      }
+      const stored = await table.bulkGet([...winners.keys()]);
+      const rows = [...winners.values()].filter((row, i) => contactListWins(row, stored[i]));
+      await table.bulkPut(rows);
+    });
+  }
+
+  /** The cached contact list of a key, or null. */
+  async loadContactList(pubKey: string): Promise<ContactList | null> {
+    await this.ready;
+    const row = await this.db.DbContactList.get(pubKey);
+    return row ? contactListFromDbEntity(row) : null;
+  }
+
+  /** Stores a relay list under the source rules: NIP-65 over kind 3, then the newer. */
+  async saveUserRelayList(list: UserRelayList): Promise<void> {
+    await this.saveUserRelayLists([list]);
+  }
+
+  /** Stores many relay lists in one transaction under the source rules. */
+  async saveUserRelayLists(lists: readonly UserRelayList[]): Promise<void> {
+    await this.ready;
+    const table = this.db.DbUserRelayList;
+    await this.db.transaction("rw", table, async () => {
+      const winners = new Map<string, DbUserRelayList>();
+      for (const list of lists) {
+        const row = dbUserRelayListFromUserRelayList(list);
+        if (relayListWins(row, winners.get(row.pubKey))) winners.set(row.pubKey, row);
+      }
+      const stored = await table.bulkGet([...winners.keys()]);
+      const rows = [...winners.values()].filter((row, i) => relayListWins(row, stored[i]));
+      await table.bulkPut(rows);
+    });
+  }
+
+  /** The cached relay list of a key, or null; a stored marker that does not decode fails. */
+  async loadUserRelayList(pubKey: string): Promise<UserRelayList | null> {
+    await this.ready;
+    const row = await this.db.DbUserRelayList.get(pubKey);
+    return row ? userRelayListFromDbEntity(row) : null;
+  }
+
+  /**
+   * Stores a NIP-05 result unless the stored one was fetched later. A stored result without a
+   * fetch time counts as 0; a new one without a fetch time fails when one is stored.
+   */
+  async saveNip05(result: Nip05): Promise<void> {
+    await this.ready;
+    const table = this.db.DbNip05;
+    await this.db.transaction("rw", table, async () => {
+      const stored = await table.get(result.pubKey);
+      if (stored) {
+        if (result.networkFetchTime === null) {
+          throw new Error(
+            `nip05 result of ${result.pubKey} has no networkFetchTime to compare with the stored one`,
+          );
+        }
+        if (result.networkFetchTime < (stored.networkFetchTime ?? 0)) return;
+      }
+      await table.put(dbNip05FromNip05(result));
+    });
+  }
+
+  /** The cached NIP-05 result of a key, or null. */
+  async loadNip05(pubKey: string): Promise<Nip05 | null> {
+    await this.ready;
+    const row = await this.db.DbNip05.get(pubKey);
+    return row ? nip05FromDbEntity(row) : null;
+  }
+}
