@@ -10,8 +10,8 @@ import { LocalKeySigner } from "../../../nostr/signer/local-key-signer.ts";
 export interface MediaLab {
   upload(
     key: { privateKey: string; publicKey: string },
-    servers: string[],
-    bytes: number[],
+    servers: readonly string[],
+    bytes: readonly number[],
   ): Promise<BlobUploadResult[]>;
   reachable(url: string): Promise<boolean>;
   downloadImage(url: string): Promise<number[] | null>;
