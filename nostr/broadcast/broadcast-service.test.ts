@@ -275,7 +275,7 @@ describe("notes and deletions", () => {
 
   it("signAndBroadcastNote fails with nobody logged in", async () => {
     const { service } = setUp();
-    const appNote = {
+    const appNote: NostrNote = {
       id: "",
       pubkey: alice.publicKey,
       created_at: 1,
@@ -283,10 +283,10 @@ describe("notes and deletions", () => {
       content: "x",
       sig: "",
       tags: [],
+      sources: [],
+      validSig: null,
     };
-    await expect(service.signAndBroadcastNote(appNote as NostrNote)).rejects.toThrow(
-      "cannot broadcast without a signer!",
-    );
+    await expect(service.signAndBroadcastNote(appNote)).rejects.toThrow("cannot broadcast without a signer!");
   });
 
   it("broadcastDeletion publishes a signed kind 5 for the event", async () => {
