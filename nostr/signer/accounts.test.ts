@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { nip44Encrypt } from "../../tests/support/nip44-encrypt.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { eventToJson, Nip01Event } from "../model/event.ts";
+import type { LoggedInAccountAccess } from "../relay/logged-in-account.ts";
 import { Accounts } from "./accounts.ts";
 import type { EventSigner } from "./event-signer.ts";
 import { JsEventVerifier, verifyEventJs } from "./event-verifier.ts";
@@ -27,6 +28,11 @@ function giftWrap(inner: unknown, recipient: string): Nip01Event {
 }
 
 describe("Accounts login and logout", () => {
+  it("is what the relay layer expects of the accounts holder", () => {
+    const access: LoggedInAccountAccess = new Accounts();
+    expect(access.canLoggedInAccountSign()).toBe(false);
+  });
+
   it("starts with nobody logged in", () => {
     const accounts = new Accounts();
     expect(accounts.getLoggedInAccount()).toBeNull();

@@ -11,13 +11,9 @@ import type {
 /** The part of a NIP-07 `window.nostr` object the bridge uses. */
 export interface Nip07Signer {
   getPublicKey(): Promise<string>;
-  signEvent(event: {
-    created_at: number;
-    kind: number;
-    tags: string[][];
-    content: string;
-    pubkey?: string;
-  }): Promise<{ sig?: unknown }>;
+  signEvent(event: { created_at: number; kind: number; tags: string[][]; content: string }): Promise<{
+    sig?: unknown;
+  }>;
   nip44?: { decrypt(pubkey: string, ciphertext: string): Promise<string> };
 }
 
@@ -66,7 +62,6 @@ export class Nip07Bridge implements SignerBridge {
       kind: event.kind,
       tags: event.tags,
       content: event.content,
-      pubkey: event.pubkey,
     });
     // only the signature is taken: the caller's event keeps its own fields
     return { signature: signed?.sig };
