@@ -5,7 +5,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, concatBytes, hexToBytes } from "@noble/hashes/utils.js";
 import { base64 } from "@scure/base";
 import { describe, expect, it } from "vitest";
-import { nip44EncryptWithKey } from "../../tests/support/nip44-encrypt.ts";
+import { nip44EncryptWithKey, nip44PaddedLength } from "../../tests/support/nip44-encrypt.ts";
 import {
   chacha20Decrypt,
   nip44ConversationKey,
@@ -56,6 +56,11 @@ describe("official NIP-44 v2 vectors", () => {
     expect(conversationKeyHex(v.sec1, pub2)).toBe(v.conversation_key);
     expect(await nip44Decrypt(v.payload, v.sec2, pub1)).toBe(v.plaintext);
     expect(await nip44Decrypt(v.payload, v.sec1, pub2)).toBe(v.plaintext);
+  });
+
+  // the test encryptor builds the long-message payloads, so its padding must match the standard's
+  it.each(valid.calc_padded_len)("pads %i bytes to %i in the test encryptor", (length, padded) => {
+    expect(nip44PaddedLength(length)).toBe(padded);
   });
 
   it.each(valid.encrypt_decrypt_long_msg)("decrypts a long message of $repeat × '$pattern'", async (v) => {
