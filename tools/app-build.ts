@@ -10,20 +10,28 @@ export async function buildApp(options: {
   bootstrapRelays?: string[];
   logLevel?: LogLevel;
 }): Promise<void> {
-  const previous = process.env.VITE_BOOTSTRAP_RELAYS;
+  const previous = { relays: process.env.VITE_BOOTSTRAP_RELAYS, nodeEnv: process.env.NODE_ENV };
   // Vite reads VITE_* values from the process env at build time; restore it so builds don't leak into each other.
   if (options.bootstrapRelays) process.env.VITE_BOOTSTRAP_RELAYS = options.bootstrapRelays.join(",");
   else delete process.env.VITE_BOOTSTRAP_RELAYS;
+  // Under Vitest NODE_ENV is "test", which would bundle React's development build.
+  process.env.NODE_ENV = "production";
   try {
     await build({
       root: projectRoot,
+      mode: "production",
       logLevel: options.logLevel ?? "warn",
       build: { outDir: options.outDir, emptyOutDir: true },
     });
   } finally {
-    if (previous === undefined) delete process.env.VITE_BOOTSTRAP_RELAYS;
-    else process.env.VITE_BOOTSTRAP_RELAYS = previous;
+    restoreEnv("VITE_BOOTSTRAP_RELAYS", previous.relays);
+    restoreEnv("NODE_ENV", previous.nodeEnv);
   }
+}
+
+function restoreEnv(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
 }
 
 /** Serves a built app from `outDir` on localhost; port 0 picks a free one. */
