@@ -5,6 +5,7 @@ import { signWith, type TestKey, testKey } from "../../tests/support/sign.ts";
 import { FetchHttpClient } from "../http.ts";
 import { type Nip01Event, nip01EventFromProtocolJson } from "../model/event.ts";
 import type { Filter } from "../model/filter.ts";
+import { ReplayStream } from "../request/streams.ts";
 import { Accounts } from "../signer/accounts.ts";
 import { verifyEventJs } from "../signer/event-verifier.ts";
 import { LocalKeySigner } from "../signer/local-key-signer.ts";
@@ -250,12 +251,17 @@ describe("user server lists", () => {
   }
 
   function listService(events: Nip01Event[], key: TestKey | null = alice) {
-    const queried: Filter[][] = [];
+    const queried: (readonly Filter[])[] = [];
     const published: Nip01Event[] = [];
+    const timeouts: (number | undefined)[] = [];
     const query: EventQuery = {
-      async queryEvents(filters) {
+      startQuery(filters, options) {
         queried.push(filters);
-        return events;
+        timeouts.push(options?.timeout);
+        const results = new ReplayStream<Nip01Event>(100);
+        for (const event of events) results.add(event);
+        void results.close();
+        return { stream: results.stream };
       },
     };
     const publisher = {
@@ -268,17 +274,23 @@ describe("user server lists", () => {
         };
       },
     };
-    return { service: new UserServerListService(query, publisher, accountsOf(key)), queried, published };
+    return {
+      service: new UserServerListService(query, publisher, accountsOf(key)),
+      queried,
+      published,
+      timeouts,
+    };
   }
 
   it("reads the servers of the newest list in tag order", async () => {
-    const { service, queried } = listService([
+    const { service, queried, timeouts } = listService([
       serverListEvent(10, [["server", "https://old"]]),
       serverListEvent(20, [["server", "https://a"], ["server"], ["r", "x"], ["server", "https://b"]]),
     ]);
     expect(await service.getUserServerList([alice.publicKey])).toEqual(["https://a", "https://b"]);
     expect(queried[0][0].kinds).toEqual([10063]);
     expect(queried[0][0].authors).toEqual([alice.publicKey]);
+    expect(timeouts).toEqual([5000]);
   });
 
   it("gives null without a list and an empty list for one without servers", async () => {

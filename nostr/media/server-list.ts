@@ -1,6 +1,8 @@
 import { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
+import type { RequestResponse } from "../request/request-state.ts";
+import { collectStream } from "../request/streams.ts";
 
 /** Kind of the replaceable event that lists a user's Blossom servers. */
 export const USER_SERVER_LIST_KIND = 10063;
@@ -15,9 +17,9 @@ export interface MediaAccounts {
   signWithLoggedInAccount(event: Nip01Event): Promise<void>;
 }
 
-/** A one-shot query that collects every event (cache first, then relays) until it completes. */
+/** The request engine front as the server list reads it (time-out in milliseconds). */
 export interface EventQuery {
-  queryEvents(filters: Filter[], options: { timeoutMs: number }): Promise<Nip01Event[]>;
+  startQuery(filters: readonly Filter[], options?: { timeout?: number }): RequestResponse;
 }
 
 /** Broadcasts an event with the default signer and relays (the broadcast service). */
@@ -41,7 +43,8 @@ export class UserServerListService {
   /** The servers of the newest server list among `authors`, or null when none is found. */
   async getUserServerList(authors: string[]): Promise<string[] | null> {
     const filter = new Filter({ kinds: [USER_SERVER_LIST_KIND], authors });
-    const events = await this.query.queryEvents([filter], { timeoutMs: SERVER_LIST_QUERY_TIMEOUT_MS });
+    const response = this.query.startQuery([filter], { timeout: SERVER_LIST_QUERY_TIMEOUT_MS });
+    const events = await collectStream(response.stream);
     if (events.length === 0) return null;
     // Stable sort: among equal created_at the first one read stays first.
     const newest = [...events].sort((a, b) => b.createdAt - a.createdAt)[0];
