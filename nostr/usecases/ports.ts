@@ -1,0 +1,29 @@
+import type { Nip01Event } from "../model/event.ts";
+import type { Filter } from "../model/filter.ts";
+import type { RequestResponse } from "../request/request-state.ts";
+
+/** Options of a one-shot query as the use cases pass them; a time-out is in milliseconds. */
+export interface UseCaseQueryOptions {
+  name?: string;
+  timeout?: number;
+  explicitRelays?: string[];
+  cacheRead?: boolean;
+  cacheWrite?: boolean;
+}
+
+/** The request engine front as the use cases use it. */
+export interface QueryStarter {
+  startQuery(filters: Filter[], options?: UseCaseQueryOptions): RequestResponse;
+}
+
+/** The current time in whole seconds. */
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** Reads a response's stream to its end. */
+export async function collectEvents(response: RequestResponse): Promise<Nip01Event[]> {
+  const events: Nip01Event[] = [];
+  for await (const event of response.stream) events.push(event);
+  return events;
+}
