@@ -1,0 +1,240 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { collect, type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
+import { type RunningRelay, startTestRelay } from "../../tests/support/relay.ts";
+import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { LogLevel, resetLogger } from "../logger.ts";
+import { eventToJson } from "../model/event.ts";
+import { Filter } from "../model/filter.ts";
+import type { ModerationFilter } from "./moderation-filter.ts";
+
+const alice = testKey(1);
+const bob = testKey(2);
+const carol = testKey(3);
+const dave = testKey(4);
+const note = (key = alice, content = "hi", createdAt = 1_700_000_000) =>
+  signedEvent(key, { kind: 1, tags: [], content, createdAt });
+
+function captureLog(): string[] {
+  const lines: string[] = [];
+  resetLogger(LogLevel.debug, (_level, message) => lines.push(message));
+  return lines;
+}
+
+describe("request engine front on two local relays", () => {
+  let relayA: RunningRelay;
+  let relayB: RunningRelay;
+  const onBoth = note(alice, "on both");
+  const onlyA = note(alice, "only on A", 1_700_000_001);
+  const bobsNote = note(bob, "bob", 1_700_000_002);
+  const bobsProfile = signedEvent(bob, { kind: 0, tags: [], content: "{}", createdAt: 1_700_000_003 });
+  let harness: EngineHarness | undefined;
+
+  beforeAll(async () => {
+    relayA = await startTestRelay();
+    relayB = await startTestRelay();
+    await publishTo(relayA.url, [onBoth, onlyA, bobsNote, bobsProfile]);
+    await publishTo(relayB.url, [onBoth]);
+  });
+  afterAll(async () => {
+    await relayA.stop();
+    await relayB.stop();
+  });
+  afterEach(async () => {
+    await harness?.stop();
+    harness = undefined;
+    resetLogger();
+  });
+
+  it("merges both relays' events once, verified, and writes them to the cache", async () => {
+    harness = await startEngine({ bootstrapRelays: [relayA.url, relayB.url] });
+    const events = await collect(
+      harness.front.startQuery([new Filter({ authors: [alice.publicKey], kinds: [1] })], { cacheRead: false })
+        .stream,
+    );
+    expect(events.map((event) => event.id).sort()).toEqual([onBoth.id, onlyA.id].sort());
+    expect(events.every((event) => event.validSig === true)).toBe(true);
+    const cache = harness.cache;
+    await vi.waitFor(async () => expect(await cache.loadEvent(onlyA.id)).not.toBeNull());
+    expect(harness.globalState.inFlightRequests.size).toBe(0);
+  });
+
+  it("sends every filter of a request, not only the first", async () => {
+    harness = await startEngine({ bootstrapRelays: [relayA.url] });
+    const events = await collect(
+      harness.front.startQuery([
+        new Filter({ authors: [alice.publicKey], kinds: [1] }),
+        new Filter({ authors: [bob.publicKey], kinds: [0] }),
+      ]).stream,
+    );
+    expect(events.map((event) => event.id).sort()).toEqual([onBoth.id, onlyA.id, bobsProfile.id].sort());
+  });
+
+  it("answers from the cache first, only what the filter selects, and still asks the relays", async () => {
+    harness = await startEngine({ bootstrapRelays: [relayA.url] });
+    const cachedOnly = note(alice, "cached only", 1_700_000_010);
+    const otherKind = signedEvent(alice, { kind: 7, tags: [], content: "+", createdAt: 1_700_000_011 });
+    await harness.cache.saveEvents([cachedOnly, otherKind]);
+    const events = await collect(
+      harness.front.startQuery([new Filter({ authors: [alice.publicKey], kinds: [1] })]).stream,
+    );
+    expect(events[0].id).toBe(cachedOnly.id);
+    expect(events.map((event) => event.id).sort()).toEqual([cachedOnly.id, onBoth.id, onlyA.id].sort());
+  });
+
+  it("still asks the relays when the cache read fails", async () => {
+    const log = captureLog();
+    const failing = {
+      loadEventsByFilter: () => Promise.reject(new Error("disk gone")),
+      saveEvent: async () => {},
+    };
+    harness = await startEngine({ bootstrapRelays: [relayA.url], cache: failing });
+    const events = await collect(
+      harness.front.startQuery([new Filter({ authors: [bob.publicKey], kinds: [1] })]).stream,
+    );
+    expect(events.map((event) => event.id)).toEqual([bobsNote.id]);
+    expect(log.some((line) => line.includes("disk gone"))).toBe(true);
+  });
+
+  it("keeps blocked authors out of cache and network results alike", async () => {
+    const bloom = { size: 8, numHashFunctions: 1, bitArray: Uint8Array.of(0) };
+    const block = (key: string) => {
+      const h1 = BigInt(`0x${key.slice(0, 16)}`);
+      const p = Number(h1 % 8n);
+      bloom.bitArray[0] |= 1 << p;
+    };
+    block(bob.publicKey);
+    const filter: ModerationFilter = {
+      enabled: true,
+      profileBloomFilter: bloom,
+      eventBloomFilter: { ...bloom, bitArray: new Uint8Array(1) },
+    };
+    harness = await startEngine({ bootstrapRelays: [relayA.url], eventFilters: [filter] });
+    const cachedBob = note(bob, "cached bob", 1_700_000_020);
+    await harness.cache.saveEvent(cachedBob);
+    const authors = [alice.publicKey, bob.publicKey];
+    const events = await collect(harness.front.startQuery([new Filter({ authors, kinds: [1] })]).stream);
+    const ids = events.map((event) => event.id);
+    // Alice's key may share bob's bit in so small a filter; what matters is that bob never shows.
+    expect(ids).not.toContain(cachedBob.id);
+    expect(ids).not.toContain(bobsNote.id);
+  });
+
+  it("shares a running cache-reading query with an identical one", async () => {
+    harness = await startEngine({ bootstrapRelays: [relayA.url] });
+    const filters = [new Filter({ authors: [alice.publicKey], kinds: [1] })];
+    const first = harness.front.startQuery(filters);
+    const second = harness.front.startQuery(filters);
+    const [a, b] = await Promise.all([collect(first.stream), collect(second.stream)]);
+    expect(b.map((event) => event.id).sort()).toEqual(a.map((event) => event.id).sort());
+    expect(a).toHaveLength(2);
+  });
+
+  it("keys explicit relays by their cleaned URL", async () => {
+    harness = await startEngine();
+    const events = await collect(
+      harness.front.startQuery([new Filter({ ids: [bobsNote.id] })], { explicitRelays: [`${relayA.url}/`] })
+        .stream,
+    );
+    expect(events.map((event) => event.id)).toEqual([bobsNote.id]);
+    expect([...harness.globalState.relayConnectivities.keys()]).toEqual([relayA.url]);
+  });
+
+  it("delivers live events to a subscription until it is closed", async () => {
+    harness = await startEngine({ bootstrapRelays: [relayB.url] });
+    const seen: string[] = [];
+    let ended = false;
+    harness.front
+      .startSubscription([new Filter({ authors: [carol.publicKey], kinds: [1] })], "live-test")
+      .stream.listen((event) => seen.push(event.id), { onDone: () => (ended = true) });
+    await vi.waitFor(() =>
+      expect(harness!.globalState.inFlightRequests.get("live-test")?.relayStates.size).toBe(1),
+    );
+    const live = note(carol, "live", Math.floor(Date.now() / 1000));
+    await publishTo(relayB.url, [live]);
+    await vi.waitFor(() => expect(seen).toEqual([live.id]));
+    await harness.front.closeSubscription("live-test");
+    expect(ended).toBe(true);
+    expect(harness.globalState.inFlightRequests.has("live-test")).toBe(false);
+  });
+
+  it("never lets an old subscription close the successor that took its id", async () => {
+    harness = await startEngine({ bootstrapRelays: [relayB.url] });
+    const filters = [new Filter({ authors: [dave.publicKey], kinds: [1] })];
+    let oldEnded = false;
+    harness.front
+      .startSubscription(filters, "sub-home")
+      .stream.listen(() => {}, { onDone: () => (oldEnded = true) });
+    const closing = harness.front.closeSubscription("sub-home");
+    const seen: string[] = [];
+    harness.front.startSubscription(filters, "sub-home").stream.listen((event) => seen.push(event.id));
+    const successor = harness.globalState.inFlightRequests.get("sub-home");
+    await closing;
+    expect(oldEnded).toBe(true);
+    expect(harness.globalState.inFlightRequests.get("sub-home")).toBe(successor);
+    await vi.waitFor(() => expect(successor?.relayStates.size).toBe(1));
+    const later = note(dave, "for the successor", Math.floor(Date.now() / 1000) + 1);
+    await publishTo(relayB.url, [later]);
+    await vi.waitFor(() => expect(seen).toEqual([later.id]));
+  });
+
+  it("warns when closing an id that is not running", async () => {
+    const log = captureLog();
+    harness = await startEngine();
+    await harness.front.closeSubscription("nothing-here");
+    expect(log).toContain("no relay urls found for subscription nothing-here, cannot close");
+  });
+});
+
+describe("request engine front on a scripted relay", () => {
+  it("drops events with a bad signature, with a warning, and never caches them", async () => {
+    const good = note(alice, "good", 1_700_000_100);
+    const forged = { ...eventToJson(note(alice, "forged", 1_700_000_101)), content: "changed" };
+    const relay = await startScriptedRelay((frame, client) => {
+      if (frame[0] !== "REQ") return;
+      client.send(JSON.stringify(["EVENT", frame[1], forged]));
+      client.send(JSON.stringify(["EVENT", frame[1], eventToJson(good)]));
+      client.send(JSON.stringify(["EOSE", frame[1]]));
+    });
+    const log = captureLog();
+    const harness = await startEngine({ bootstrapRelays: [relay.url] });
+    try {
+      const events = await collect(
+        harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
+      );
+      expect(events.map((event) => event.id)).toEqual([good.id]);
+      expect(log).toContain(`WARNING: Event with id ${forged.id} has invalid signature`);
+      await vi.waitFor(async () => expect(await harness.cache.loadEvent(good.id)).not.toBeNull());
+      expect(await harness.cache.loadEvent(forged.id)).toBeNull();
+    } finally {
+      resetLogger();
+      await harness.stop();
+      await relay.stop();
+    }
+  });
+
+  it("asks the relays only for the ids the cache lacks, and nothing when it has them all", async () => {
+    const cached = note(alice, "cached", 1_700_000_200);
+    const missing = note(alice, "missing", 1_700_000_201);
+    const relay = await startScriptedRelay((frame, client) => {
+      if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
+    });
+    const harness = await startEngine({ bootstrapRelays: [relay.url], defaultQueryTimeout: 300 });
+    try {
+      await harness.cache.saveEvent(cached);
+      const partly = await collect(
+        harness.front.startQuery([new Filter({ ids: [cached.id, missing.id] })]).stream,
+      );
+      expect(partly.map((event) => event.id)).toEqual([cached.id]);
+      const reqs = () => relay.received.filter((frame) => frame[0] === "REQ");
+      expect(reqs().map((frame) => frame[2])).toEqual([{ ids: [missing.id] }]);
+
+      const all = await collect(harness.front.startQuery([new Filter({ ids: [cached.id] })]).stream);
+      expect(all.map((event) => event.id)).toEqual([cached.id]);
+      expect(reqs()).toHaveLength(1);
+    } finally {
+      await harness.stop();
+      await relay.stop();
+    }
+  });
+});
