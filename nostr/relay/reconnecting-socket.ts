@@ -161,9 +161,11 @@ export class ReconnectingSocket {
       let lastError: unknown;
       const timer = setTimeout(() => {
         resolve({ ok: false, error: new Error(`connecting to ${this.uri} timed out`) });
-        ws.onopen = ws.onclose = ws.onerror = null;
+        ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
         safeClose(ws);
       }, this.connectTimeout);
+      // Frames can arrive in the same chunk as the handshake, before the open is handled.
+      ws.onmessage = (event) => this.receive(event.data);
       ws.onopen = () => {
         clearTimeout(timer);
         resolve({ ok: true });
@@ -197,9 +199,6 @@ export class ReconnectingSocket {
   private attach(ws: WebSocketLike): void {
     this.socket = ws;
     let lastError: unknown;
-    ws.onmessage = (event) => {
-      if (typeof event.data === "string" && !this.messages.isClosed) this.messages.add(event.data);
-    };
     ws.onerror = (event) => {
       lastError = socketError(event);
     };
@@ -209,6 +208,10 @@ export class ReconnectingSocket {
       if (this.socket !== ws) return;
       this.onSocketDone(lastError, undefined, event.code, event.reason);
     };
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data === "string" && !this.closed && !this.messages.isClosed) this.messages.add(data);
   }
 
   private onSocketDone(error?: unknown, stackTrace?: string, closeCode?: number, closeReason?: string): void {

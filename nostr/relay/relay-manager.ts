@@ -30,6 +30,8 @@ export interface RelayManagerOptions {
   platformDebugLog?: (line: string) => void;
   /** Current time in milliseconds. */
   now?: () => number;
+  /** Milliseconds a connect waits for the socket; 4 s by default. */
+  connectReadyTimeout?: number;
 }
 
 /** Waits for a promise at most `ms`; true when it settled in time. */
@@ -57,6 +59,7 @@ export class RelayManager {
   private readonly relayInfoFetcher: (url: string) => Promise<RelayInfo | undefined>;
   private readonly platformDebugLog: (line: string) => void;
   private readonly now: () => number;
+  private readonly connectReadyTimeout: number;
   private readonly pendingConnects = new Map<string, Promise<boolean>>();
 
   constructor(options: RelayManagerOptions) {
@@ -68,6 +71,7 @@ export class RelayManager {
     this.relayInfoFetcher = options.relayInfoFetcher ?? fetchRelayInfo;
     this.platformDebugLog = options.platformDebugLog ?? ((line) => console.debug(line));
     this.now = options.now ?? Date.now;
+    this.connectReadyTimeout = options.connectReadyTimeout ?? CONNECT_READY_TIMEOUT_MS;
     this.seedConnected = this.connectSeedRelays();
   }
 
@@ -109,16 +113,19 @@ export class RelayManager {
       const owner = connectivity;
       const transport = this.transportFactory(url, () => this.resendSubscriptionsToRelay(owner));
       connectivity.transport = transport;
-      if (!(await settlesWithin(transport.ready, CONNECT_READY_TIMEOUT_MS))) {
+      // Listen before the socket opens: a relay may speak first (an AUTH challenge on connect).
+      this.listenToRelay(connectivity, transport);
+      if (!(await settlesWithin(transport.ready, this.connectReadyTimeout))) {
         logWarning(`timed out connecting to relay ${url}`);
       }
-      this.listenToRelay(connectivity, transport);
       this.platformDebugLog(`connected to relay: ${url}`);
       connectivity.stats.connectionSuccesses += 1;
       if (replaced) {
-        // A fresh transport reports Connected, not Reconnected, so its subscriptions are sent here.
+        // A fresh transport's first open is Connected, which runs no onReconnect: send them here.
         void transport.ready.then(() => {
-          if (owner.transport === transport) this.resendSubscriptionsToRelay(owner);
+          if (owner.transport === transport && transport.socket.state.kind === "Connected") {
+            this.resendSubscriptionsToRelay(owner);
+          }
         });
       }
       if (pool.has(url)) {
@@ -174,7 +181,7 @@ export class RelayManager {
     if (!connectivity) return false;
     if (connectivity.transport) {
       try {
-        if (!(await settlesWithin(connectivity.transport.ready, CONNECT_READY_TIMEOUT_MS))) {
+        if (!(await settlesWithin(connectivity.transport.ready, this.connectReadyTimeout))) {
           throw new Error("timed out");
         }
       } catch (error) {

@@ -48,6 +48,7 @@ export function testRelayManager(
     platformDebugLog: options.platformDebugLog ?? (() => {}),
     now: options.now,
     jitEngine: options.jitEngine,
+    connectReadyTimeout: options.connectReadyTimeout,
   });
 }
 
