@@ -34,6 +34,8 @@ export interface FollowsUseCaseOptions {
   globalState: GlobalState;
   broadcast: EventBroadcaster;
   accounts: FollowsAccounts;
+  /** Milliseconds a contact list query waits for the relays; 10 s by default. */
+  queryTimeoutMs?: number;
 }
 
 /** A new empty contact list of a key, made when nothing is known about it. */
@@ -147,7 +149,7 @@ export class FollowsUseCase {
       this.options.requests,
       this.options.globalState,
       [new Filter({ authors: [pubKey], kinds: [CONTACT_LIST_KIND], limit: 1 })],
-      { timeout: CONTACT_LIST_QUERY_TIMEOUT_MS },
+      { timeout: this.options.queryTimeoutMs ?? CONTACT_LIST_QUERY_TIMEOUT_MS },
     );
     let candidate: ContactList | null = null;
     let failed = false;
