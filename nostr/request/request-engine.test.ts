@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { collect, type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
-import { type RunningRelay, startTestRelay } from "../../tests/support/relay.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
 import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import type { RunningRelay } from "../../tools/relay/server.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
 import { eventToJson } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";

@@ -3,6 +3,7 @@ import type { Filter } from "../../model/filter.ts";
 import { ReadWriteMarker } from "../../model/read-write-marker.ts";
 import type { UserRelayList } from "../../nips/nip65.ts";
 import { cleanRelayUrl } from "../../relay/relay-url.ts";
+import { RelayRequestState } from "../nostr-request.ts";
 import type { RequestState } from "../request-state.ts";
 import { filterForPubkeys, hasAuthors, hasPTags, pTagsOf } from "./filter-split.ts";
 import {
@@ -113,6 +114,12 @@ interface RelayBatch {
 
 const WHOLE_FILTER = "*";
 
+/**
+ * Stands in the request's relay entries while its own relays are still being picked and
+ * connected: the pool never knows it, so a one-shot query cannot end before they were asked.
+ */
+export const PENDING_RELAYS_KEY = "jit:pending-relays";
+
 function askKey(filterIndex: number, pubkey: string): string {
   return `${filterIndex}:${pubkey}`;
 }
@@ -174,9 +181,14 @@ export class JitEngine implements RequestEngine {
     });
     // One "REQ" per relay with everything decided for it.
     for (const batch of batches.values()) this.sendToRelay(state, batch);
-    if (pending.length > 0) {
-      this.assignNewRelays(state, pending).catch((error) => logError(`⛔ ${error} `, error));
-    }
+    if (pending.length === 0 || !isNetworkOpen(this.registry, state)) return;
+    state.relayStates.set(PENDING_RELAYS_KEY, new RelayRequestState(PENDING_RELAYS_KEY, []));
+    this.assignNewRelays(state, pending)
+      .catch((error) => logError(`⛔ ${error} `, error))
+      .finally(() => {
+        state.relayStates.delete(PENDING_RELAYS_KEY);
+        if (!state.networkEvents.isClosed) this.pool.completeIfNetworkDone(state);
+      });
   }
 
   private assignByPubkeys(

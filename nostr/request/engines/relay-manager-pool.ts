@@ -2,7 +2,7 @@ import type { Filter } from "../../model/filter.ts";
 import { ClientMessage } from "../../relay/client-message.ts";
 import { ConnectionSource } from "../../relay/connection-source.ts";
 import type { RelayManager } from "../../relay/relay-manager.ts";
-import { sendToRelay } from "../../relay/relay-messages.ts";
+import { completeRequestIfNetworkDone, sendToRelay } from "../../relay/relay-messages.ts";
 import type { EngineConnectionSource, EnginePool, EngineRelay } from "./qel-engine.ts";
 
 const SOURCES: Record<EngineConnectionSource, ConnectionSource> = {
@@ -29,6 +29,9 @@ export function relayManagerPool(manager: RelayManager): EnginePool {
       const message = new ClientMessage("REQ", { id: requestId, filters });
       connectivity.stats.activeRequests += 1;
       return sendToRelay(manager, connectivity, message);
+    },
+    completeIfNetworkDone: (state) => {
+      if (state.request.closeOnEose) completeRequestIfNetworkDone(manager, state);
     },
   };
 }
