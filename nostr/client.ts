@@ -1,0 +1,224 @@
+import {
+  type BroadcastOptions,
+  type BroadcastResponse,
+  BroadcastService,
+} from "./broadcast/broadcast-service.ts";
+import { BROADCAST_TIMEOUT_MS } from "./broadcast/broadcast-state.ts";
+import { createHttpClient, type HttpClient } from "./http.ts";
+import { getLogger, LogLevel, resetLogger } from "./logger.ts";
+import type { Nip01Event } from "./model/event.ts";
+import type { Filter } from "./model/filter.ts";
+import type { NostrNote } from "./model/note.ts";
+import { type Nip05Cache, Nip05Service } from "./nips/nip05.ts";
+import { type GlobalState, globalState as sharedGlobalState } from "./relay/global-state.ts";
+import type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts";
+import { DEFAULT_BOOTSTRAP_RELAYS } from "./relay/relay-defaults.ts";
+import { RelayManager } from "./relay/relay-manager.ts";
+import { type TransportFactory, transportFactory } from "./relay/relay-transport.ts";
+import { browserWakeSignal } from "./relay/web-socket.ts";
+import { JitEngine } from "./request/engines/jit-engine.ts";
+import { QelEngine, type RequestEngine } from "./request/engines/qel-engine.ts";
+import { relayManagerPool } from "./request/engines/relay-manager-pool.ts";
+import { RelaySetsEngine } from "./request/engines/relay-sets-engine.ts";
+import type { ModerationFilter } from "./request/moderation-filter.ts";
+import type { NostrRequest } from "./request/nostr-request.ts";
+import { type RelayListCache, UserRelayLists } from "./request/relay-selection.ts";
+import { type QueryOptions, type RequestCache, RequestEngineFront } from "./request/request-engine.ts";
+import type { RequestResponse } from "./request/request-state.ts";
+import type { EventStream, Subscription } from "./request/streams.ts";
+import { Accounts } from "./signer/accounts.ts";
+import { type EventVerifier, NativeEventVerifier } from "./signer/event-verifier.ts";
+
+/** What the library keeps in the on-device cache: events, relay and contact lists, NIP-05 results. */
+export type NostrCache = RequestCache & RelayListCache & Nip05Cache;
+
+/** Everything the app sets when it builds a client (durations in milliseconds). */
+export interface NostrClientConfig {
+  readonly eventVerifier: EventVerifier;
+  readonly cache: NostrCache;
+  readonly engine: QelEngine;
+  /** Kept for the app; nothing here reads it. */
+  readonly ignoreList: readonly string[];
+  /** Connected at start; the fallback when nothing better is known. */
+  readonly bootstrapRelays: readonly string[];
+  readonly eventFilters: readonly ModerationFilter[];
+  readonly defaultQueryTimeout: number;
+  /** Kept for the app; nothing here reads it. */
+  readonly secondTimeout: number;
+  /** Share of answered relays that ends a broadcast. */
+  readonly broadcastDoneRatio: number;
+  readonly logLevel: LogLevel;
+}
+
+const NO_IGNORED: readonly string[] = Object.freeze([]);
+
+/** The foreground app's configuration: outbox engine over the default relays, the content filter, 10 s queries. */
+export function foregroundClientConfig(options: {
+  cache: NostrCache;
+  moderationFilter: ModerationFilter;
+  eventVerifier?: EventVerifier;
+}): NostrClientConfig {
+  return {
+    eventVerifier: options.eventVerifier ?? new NativeEventVerifier(),
+    cache: options.cache,
+    engine: QelEngine.JIT,
+    ignoreList: NO_IGNORED,
+    bootstrapRelays: DEFAULT_BOOTSTRAP_RELAYS,
+    eventFilters: [options.moderationFilter],
+    defaultQueryTimeout: 10_000,
+    secondTimeout: 10_000,
+    broadcastDoneRatio: 0.2,
+    logLevel: LogLevel.warning,
+  };
+}
+
+/** The background push handler's configuration: relay sets, no seed relays, no filters, 5 s queries. */
+export function backgroundClientConfig(options: {
+  cache: NostrCache;
+  eventVerifier?: EventVerifier;
+}): NostrClientConfig {
+  return {
+    eventVerifier: options.eventVerifier ?? new NativeEventVerifier(),
+    cache: options.cache,
+    engine: QelEngine.RELAY_SETS,
+    ignoreList: NO_IGNORED,
+    bootstrapRelays: [],
+    eventFilters: [],
+    defaultQueryTimeout: 5_000,
+    secondTimeout: 10_000,
+    broadcastDoneRatio: 1.0,
+    logLevel: LogLevel.warning,
+  };
+}
+
+/** What the running context provides; every field has a default. */
+export interface NostrClientPlatform {
+  /** The context's shared registry; the process-wide one by default. */
+  globalState?: GlobalState;
+  /** Relay sockets; the platform's WebSocket by default. */
+  transportFactory?: TransportFactory;
+  /** HTTP for NIP-05 and media; the context's override, else a new fetch client. */
+  httpClient?: HttpClient;
+}
+
+/** The first element of a stream; fails with the stream's error, or "No element" when it ends empty. */
+export function firstOfStream<T>(stream: EventStream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    let subscription: Subscription | null = null;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      subscription?.cancel();
+      finish();
+    };
+    subscription = stream.listen((value) => settle(() => resolve(value)), {
+      onError: (error) => settle(() => reject(error)),
+      onDone: () => settle(() => reject(new Error("No element"))),
+    });
+    // A replaying stream may have settled the promise inside listen().
+    if (settled) subscription.cancel();
+  });
+}
+
+/** The Nostr library's facade: builds every component from one configuration and keeps them. */
+export class NostrClient {
+  readonly config: NostrClientConfig;
+  readonly globalState: GlobalState;
+  readonly httpClient: HttpClient;
+  readonly transportFactory: TransportFactory;
+  readonly accounts: Accounts;
+  readonly relayManager: RelayManager;
+  readonly engine: RequestEngine;
+  readonly requests: RequestEngineFront;
+  readonly broadcast: BroadcastService;
+  readonly userRelayLists: UserRelayLists;
+  readonly nip05: Nip05Service;
+  // The use-case services (follows, metadata, reactions, lists) and the media services
+  // (Blossom, server lists, files) are built after these by their own steps.
+
+  constructor(config: NostrClientConfig, platform: NostrClientPlatform = {}) {
+    this.httpClient = platform.httpClient ?? createHttpClient();
+    this.transportFactory = platform.transportFactory ?? transportFactory({ wake: browserWakeSignal() });
+    this.globalState = platform.globalState ?? sharedGlobalState();
+    this.config = config;
+    this.accounts = new Accounts(config.eventVerifier);
+
+    const jit = config.engine === QelEngine.JIT;
+    this.relayManager = new RelayManager({
+      accounts: this.accounts,
+      bootstrapRelays: config.bootstrapRelays,
+      globalState: this.globalState,
+      transportFactory: this.transportFactory,
+      jitEngine: jit,
+    });
+    const pool = relayManagerPool(this.relayManager);
+    this.engine = jit
+      ? new JitEngine(this.globalState, pool, config.cache)
+      : new RelaySetsEngine(this.globalState, pool, config.bootstrapRelays);
+
+    this.requests = new RequestEngineFront({
+      globalState: this.globalState,
+      cache: config.cache,
+      engine: this.engine,
+      relayManager: this.relayManager,
+      eventVerifier: config.eventVerifier,
+      eventFilters: config.eventFilters,
+      defaultQueryTimeout: config.defaultQueryTimeout,
+    });
+    this.broadcast = new BroadcastService({
+      engine: config.engine,
+      relays: this.relayManager,
+      accounts: this.accounts,
+      cache: config.cache,
+      globalState: this.globalState,
+      doneRatio: config.broadcastDoneRatio,
+      timeoutMs: BROADCAST_TIMEOUT_MS,
+    });
+    this.userRelayLists = new UserRelayLists(this.requests, config.cache);
+    this.nip05 = new Nip05Service(config.cache, this.httpClient);
+
+    // Each facade starts a fresh library logger; where lines go stays as the app set it.
+    resetLogger(config.logLevel, getLogger().sink);
+  }
+
+  /** A one-shot query: cache first, then relays; ends after every relay's EOSE or the time-out. */
+  startQuery(filters: readonly Filter[], options?: QueryOptions): RequestResponse {
+    return this.requests.startQuery(filters, options);
+  }
+
+  /** A subscription that stays open until `closeSubscription` with its id. */
+  startSubscription(filters: readonly Filter[], id: string): RequestResponse {
+    return this.requests.startSubscription(filters, id);
+  }
+
+  /** Runs a prepared request and answers its response at once. */
+  runRequest(request: NostrRequest): RequestResponse {
+    return this.requests.runRequest(request);
+  }
+
+  /** Closes a running subscription on its relays; never fails. */
+  closeSubscription(id: string): Promise<void> {
+    return this.requests.closeSubscription(id);
+  }
+
+  /** Publishes an event (signing it when unsigned) and returns its response at once. */
+  broadcastEvent(event: Nip01Event, options?: BroadcastOptions): BroadcastResponse {
+    return this.broadcast.broadcastEvent(event, options);
+  }
+
+  /** Publishes an app note with the logged-in account and waits for the relays' answers. */
+  signAndBroadcastNote(note: NostrNote): Promise<RelayBroadcastResponse[]> {
+    return this.broadcast.signAndBroadcastNote(note);
+  }
+
+  /** Publishes a deletion of the event, signed by the logged-in account. */
+  deleteEvent(eventId: string): BroadcastResponse {
+    return this.broadcast.broadcastDeletion(eventId);
+  }
+
+  /** The verified inner event of a gift wrap addressed to the logged-in account. */
+  unwrapGiftWrap(wrapped: Nip01Event): Promise<Nip01Event> {
+    return this.accounts.decryptGiftWrap(wrapped);
+  }
+}
