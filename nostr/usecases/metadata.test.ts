@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { publishTo } from "../../tests/support/engine-harness.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
+import { computeEventId, eventToJson, type Nip01Event } from "../model/event.ts";
+import { Metadata } from "../model/metadata.ts";
+import { Accounts } from "../signer/accounts.ts";
+import { LocalKeySigner } from "../signer/local-key-signer.ts";
+import { MetadataUseCase, metadataToEvent, requireLoggedIn } from "./metadata.ts";
+import { nowSeconds } from "./ports.ts";
+
+const alice = testKey(0xa1);
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (stops.length > 0) await stops.pop()!();
+});
+
+async function setUp(relays: string[]) {
+  const stack = await startUseCaseStack({ relays });
+  stops.push(() => stack.stop());
+  return { stack, metadata: new MetadataUseCase(stack.cache, stack.front) };
+}
+
+async function scriptedWith(events: Nip01Event[]): Promise<ScriptedRelay> {
+  const relay = await startScriptedRelay((frame, client) => {
+    if (frame[0] !== "REQ") return;
+    for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
+    client.send(JSON.stringify(["EOSE", frame[1]]));
+  });
+  stops.push(() => relay.stop());
+  return relay;
+}
+
+const profile = (content: string, createdAt: number) =>
+  signedEvent(alice, { kind: 0, tags: [], content, createdAt });
+
+describe("loadMetadata", () => {
+  it("fetches the profile from the relay under the name metadata, then serves it from the cache", async () => {
+    const relay = await startTestRelay();
+    stops.push(() => relay.stop());
+    await publishTo(relay.url, [profile(JSON.stringify({ name: "alice", lud16: "a@b.c" }), 1000)]);
+    const { stack, metadata } = await setUp([relay.url]);
+    const loaded = await metadata.loadMetadata(alice.publicKey);
+    expect(loaded).toMatchObject({ pubKey: alice.publicKey, name: "alice", lud16: "a@b.c", updatedAt: 1000 });
+    expect(loaded?.refreshedTimestamp).toBeGreaterThanOrEqual(nowSeconds() - 5);
+    expect((await stack.cache.loadMetadataFromDb(alice.publicKey))?.name).toBe("alice");
+  });
+
+  it("a cached profile is returned without any request", async () => {
+    const relay = await scriptedWith([]);
+    const { stack, metadata } = await setUp([relay.url]);
+    await stack.cache.saveMetadataToDb(
+      new Metadata({ pubKey: alice.publicKey, name: "cached", updatedAt: 1 }),
+    );
+    expect((await metadata.loadMetadata(alice.publicKey))?.name).toBe("cached");
+    expect(relay.received.some((frame) => frame[0] === "REQ")).toBe(false);
+  });
+
+  it.each([
+    ["a tie keeps the first; an unreadable newer one is skipped", [], "first"],
+    [
+      "a newer readable one still wins after the unreadable one",
+      [profile('{"name":"newest"}', 2000)],
+      "newest",
+    ],
+  ])("%s", async (_name, extra, expected) => {
+    const relay = await scriptedWith([
+      profile('{"name":"first"}', 1000),
+      profile('{"name":"second"}', 1000),
+      profile("not json", 3000),
+      ...extra,
+    ]);
+    const { metadata } = await setUp([relay.url]);
+    expect((await metadata.loadMetadata(alice.publicKey))?.name).toBe(expected);
+    const req = relay.received.find((frame) => frame[0] === "REQ")!;
+    expect(String(req[1]).startsWith("metadata-")).toBe(true);
+    expect(req[2]).toEqual({ authors: [alice.publicKey], kinds: [0], limit: 1 });
+  });
+
+  it("nothing anywhere gives none", async () => {
+    const relay = await scriptedWith([]);
+    const { metadata } = await setUp([relay.url]);
+    expect(await metadata.loadMetadata(alice.publicKey)).toBeUndefined();
+  });
+});
+
+describe("profile helpers", () => {
+  it("metadataToEvent writes all nine keys and keeps created_at 0 without updatedAt", () => {
+    const event = metadataToEvent(new Metadata({ pubKey: alice.publicKey, name: "a" }));
+    expect(event.createdAt).toBe(0);
+    expect(event.id).toBe(computeEventId(alice.publicKey, 0, 0, [], event.content));
+    expect(JSON.parse(event.content)).toEqual({
+      name: "a",
+      display_name: null,
+      picture: null,
+      banner: null,
+      website: null,
+      about: null,
+      nip05: null,
+      lud16: null,
+      lud06: null,
+    });
+    expect(metadataToEvent(new Metadata({ pubKey: alice.publicKey, updatedAt: 77 })).createdAt).toBe(77);
+  });
+
+  it("requireLoggedIn needs an account that can sign", () => {
+    const accounts = new Accounts();
+    expect(() => requireLoggedIn(accounts)).toThrow("Not logged in");
+    accounts.loginWithSigner(new LocalKeySigner(null, alice.publicKey));
+    expect(() => requireLoggedIn(accounts)).toThrow("Not logged in");
+    accounts.logout();
+    accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
+    expect(() => requireLoggedIn(accounts)).not.toThrow();
+  });
+
+  it("searchCachedMetadata finds cached profiles", async () => {
+    const { stack, metadata } = await setUp([]);
+    await stack.cache.saveMetadataToDb(
+      new Metadata({ pubKey: alice.publicKey, name: "Alice", updatedAt: 1 }),
+    );
+    expect((await metadata.searchCachedMetadata("ali")).map((m) => m.name)).toEqual(["Alice"]);
+  });
+});
