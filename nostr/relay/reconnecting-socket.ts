@@ -161,7 +161,8 @@ export class ReconnectingSocket {
       let lastError: unknown;
       const timer = setTimeout(() => {
         resolve({ ok: false, error: new Error(`connecting to ${this.uri} timed out`) });
-        ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
+        ws.onopen = ws.onclose = ws.onmessage = null;
+        ws.onerror = ignore;
         safeClose(ws);
       }, this.connectTimeout);
       // Frames can arrive in the same chunk as the handshake, before the open is handled.
@@ -185,7 +186,8 @@ export class ReconnectingSocket {
     });
     if (!opened.ok) return opened;
     if (this.closed) {
-      ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
+      ws.onopen = ws.onclose = ws.onmessage = null;
+      ws.onerror = ignore;
       safeClose(ws);
       return null;
     }
@@ -268,7 +270,7 @@ export class ReconnectingSocket {
       await new Promise<void>((resolve) => {
         if (socket.readyState === 3) return resolve();
         socket.onclose = () => resolve();
-        socket.onerror = null;
+        socket.onerror = ignore;
         socket.onmessage = null;
         safeClose(socket);
       });
@@ -278,6 +280,9 @@ export class ReconnectingSocket {
     await this.states.close();
   }
 }
+
+// Some implementations (ws) throw on an error event nobody listens to.
+const ignore = () => {};
 
 function safeClose(ws: WebSocketLike): void {
   try {

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -210,6 +211,23 @@ describe("relay pool", () => {
     const back = await scripted(port);
     await sent;
     await back.waitFor((f) => f[0] === "CLOSE" && f[1] === "late");
+  });
+
+  it("cuts a handshake that never answers and keeps retrying", async () => {
+    const sockets: Socket[] = [];
+    const server = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    cleanups.push(() => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    });
+    const { port } = server.address() as { port: number };
+    const manager = closeAll(
+      testRelayManager({ connectReadyTimeout: 50, transport: { connectTimeout: 100, backoffInitial: 50 } }),
+    );
+    expect(await manager.connectRelay(`ws://127.0.0.1:${port}`, ConnectionSource.explicit)).toBe(true);
+    await vi.waitFor(() => expect(sockets.length).toBeGreaterThanOrEqual(3));
+    expect(manager.isRelayConnected(`ws://127.0.0.1:${port}`)).toBe(false);
   });
 
   it("reconnects through reconnectRelayIfNeeded at most once a minute", async () => {

@@ -2,7 +2,12 @@ import { logTrace } from "../logger.ts";
 import type { Subscription } from "../request/streams.ts";
 import { isOpenState, ReconnectingSocket, socketStateText } from "./reconnecting-socket.ts";
 import { cleanRelayUrl } from "./relay-url.ts";
-import { platformWebSocket, type WakeSignal, type WebSocketConstructor } from "./web-socket.ts";
+import {
+  browserWakeSignal,
+  platformWebSocket,
+  type WakeSignal,
+  type WebSocketConstructor,
+} from "./web-socket.ts";
 
 /** What the platform gives a transport: its WebSocket constructor and, in a page, a wake signal. */
 export interface TransportOptions {
@@ -128,6 +133,11 @@ export class RelayTransport {
 /** The transport factory over a platform: tests pass `ws`, the app the browser's WebSocket and wake signal. */
 export function transportFactory(options: TransportOptions = {}): TransportFactory {
   return (url, onReconnect) => createRelayTransport(url, onReconnect, options);
+}
+
+/** The app's factory: the browser's WebSocket, retrying at once when the page comes back online or visible. */
+export function browserTransportFactory(): TransportFactory {
+  return transportFactory({ wake: browserWakeSignal() });
 }
 
 /** Builds the transport of one relay and starts connecting at once. */
