@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import type { RunningRelay } from "../../tools/relay/server.ts";
+import { Nip01Event } from "../model/event.ts";
+import { ReadWriteMarker } from "../model/read-write-marker.ts";
+import { RelayListSource } from "../nips/nip65.ts";
+import { parseContactListRelays, UserRelayLists } from "./relay-selection.ts";
+
+const { readOnly, writeOnly, readWrite } = ReadWriteMarker;
+
+describe("parseContactListRelays", () => {
+  const withContent = (content: string) =>
+    new Nip01Event({ id: "", pubKey: "", createdAt: 0, kind: 3, tags: [], content, sig: "" });
+
+  it.each([
+    ["", []],
+    ["not json", []],
+    ["[1]", []],
+    ['{"wss://a/": {"read": true, "write": true}}', [["wss://a", readWrite]]],
+    ['{"wss://a": {"read": true}}', [["wss://a", readOnly]]],
+    ['{"wss://a": {"write": true, "read": null}}', [["wss://a", writeOnly]]],
+    ['{"wss://a": {"read": false, "write": false}}', []],
+    ['{"wss://a": "{\\"read\\": true}"}', [["wss://a", readOnly]]],
+    ['{"wss://a": "bad", "wss://b": {"read": "yes"}, "wss://c": {"write": true}}', [["wss://c", writeOnly]]],
+    ['{"https://web": {"read": true}}', []],
+  ])("%s", (content, expected) => {
+    expect([...parseContactListRelays(withContent(content))]).toEqual(expected);
+  });
+});
+
+describe("loadMissingRelayLists on a local relay", () => {
+  let relay: RunningRelay;
+  let harness: EngineHarness;
+  let lists: UserRelayLists;
+  const alice = testKey(11);
+  const bob = testKey(12);
+  const carol = testKey(13);
+  const kind3 = (key: typeof alice, content: string, createdAt: number) =>
+    signedEvent(key, { kind: 3, tags: [["p", bob.publicKey]], content, createdAt });
+  const nip65 = (key: typeof alice, url: string, createdAt: number) =>
+    signedEvent(key, { kind: 10002, tags: [["r", url, "write"]], content: "", createdAt });
+
+  beforeAll(async () => {
+    relay = await startTestRelay();
+    harness = await startEngine({ bootstrapRelays: [relay.url] });
+    lists = new UserRelayLists(harness.front, harness.cache);
+    await publishTo(relay.url, [
+      nip65(alice, "wss://alice.write/", 100),
+      kind3(alice, '{"wss://alice.kind3": {"read": true, "write": true}}', 500),
+      kind3(bob, "{}", 200),
+      kind3(carol, '{"wss://carol.old": {"write": true}}', 300),
+    ]);
+  });
+  afterAll(async () => {
+    await harness.stop();
+    await relay.stop();
+  });
+
+  it("stores NIP-65 over a newer kind 3 map, an empty map from '{}', and the contact lists", async () => {
+    await lists.loadMissingRelayLists([alice.publicKey, bob.publicKey, carol.publicKey]);
+    const aliceList = await harness.cache.loadUserRelayList(alice.publicKey);
+    expect(aliceList?.source).toBe(RelayListSource.nip65);
+    expect([...(aliceList?.relays ?? [])]).toEqual([["wss://alice.write", writeOnly]]);
+    expect((await harness.cache.loadUserRelayList(bob.publicKey))?.relays.size).toBe(0);
+    expect((await harness.cache.loadContactList(alice.publicKey))?.contacts).toEqual([bob.publicKey]);
+  });
+
+  it("sends no query when every key is cached", async () => {
+    let queries = 0;
+    const counting = new UserRelayLists(
+      {
+        startQuery: (filters) => {
+          queries += 1;
+          return harness.front.startQuery(filters);
+        },
+      },
+      harness.cache,
+    );
+    await counting.loadMissingRelayLists([alice.publicKey, bob.publicKey]);
+    expect(queries).toBe(0);
+  });
+
+  it("on refresh, a NIP-65 list replaces a newer kind 3 map, and a kind 3 map never replaces NIP-65", async () => {
+    await publishTo(relay.url, [
+      nip65(carol, "wss://carol.nip65", 250),
+      kind3(alice, '{"wss://alice.newer": {"write": true}}', 900),
+    ]);
+    await lists.loadMissingRelayLists([alice.publicKey, carol.publicKey], true);
+    const carolList = await harness.cache.loadUserRelayList(carol.publicKey);
+    expect([...(carolList?.relays ?? [])]).toEqual([["wss://carol.nip65", writeOnly]]);
+    const aliceList = await harness.cache.loadUserRelayList(alice.publicKey);
+    expect([...(aliceList?.relays ?? [])]).toEqual([["wss://alice.write", writeOnly]]);
+  });
+});
