@@ -1,8 +1,9 @@
 import type { Bench } from "./bench.ts";
+import { cacheBench } from "./cache.bench.ts";
 import { verifyBench } from "./verify.bench.ts";
 
 // Add new benches here; they run in this order, one after another (`npm run bench -- <name>` runs one).
-const benches: Bench[] = [verifyBench];
+const benches: Bench[] = [verifyBench, cacheBench];
 
 const only = process.argv[2];
 for (const bench of benches) {

@@ -89,10 +89,11 @@ export class NostrCacheDatabase {
     } catch (error) {
       depsError = error;
     }
-    this.db = new CacheDexie(
-      this.name,
-      deps ? { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange } : {},
-    );
+    // Relaxed durability: a cache may lose its last writes in a crash, and commits get much cheaper.
+    this.db = new CacheDexie(this.name, {
+      chromeTransactionDurability: "relaxed",
+      ...(deps ? { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange } : {}),
+    });
     this.ready = depsError ? Promise.reject(depsError) : this.open(deps!, options.attachToOpenStore ?? false);
     // Callers learn of a failure from `ready` or from their operation; an unobserved ready must not crash the process.
     this.ready.catch(() => {});

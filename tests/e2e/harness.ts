@@ -104,7 +104,14 @@ export async function startLab(): Promise<RunningServer> {
     // Discovering deps mid-test makes Vite reload the page: pre-bundle the CommonJS ones up front.
     optimizeDeps: {
       noDiscovery: true,
-      include: ["react", "react/jsx-runtime", "react/jsx-dev-runtime", "react-dom", "react-dom/client"],
+      include: [
+        "react",
+        "react/jsx-runtime",
+        "react/jsx-dev-runtime",
+        "react-dom",
+        "react-dom/client",
+        "dexie",
+      ],
     },
     server: { host: "localhost", port: 0, hmr: false, watch: null },
   });
