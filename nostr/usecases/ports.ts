@@ -1,6 +1,7 @@
 import type { Nip01Event } from "../model/event.ts";
 import type { Filter } from "../model/filter.ts";
 import type { RequestResponse } from "../request/request-state.ts";
+import { collectStream } from "../request/streams.ts";
 
 /** Options of a one-shot query as the use cases pass them; a time-out is in milliseconds. */
 export interface UseCaseQueryOptions {
@@ -21,9 +22,7 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-/** Reads a response's stream to its end. */
-export async function collectEvents(response: RequestResponse): Promise<Nip01Event[]> {
-  const events: Nip01Event[] = [];
-  for await (const event of response.stream) events.push(event);
-  return events;
+/** Reads a response's stream to its end; errors on the way are logged and the reading goes on. */
+export function collectEvents(response: RequestResponse): Promise<Nip01Event[]> {
+  return collectStream(response.stream);
 }

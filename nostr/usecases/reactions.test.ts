@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { publishTo } from "../../tests/support/engine-harness.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { startUseCaseStack, type UseCaseStack } from "../../tests/support/usecase-stack.ts";
+import { eventToJson, type Nip01Event } from "../model/event.ts";
+import { Filter } from "../model/filter.ts";
+import { ReplayStream } from "../request/streams.ts";
+import { collectEvents } from "./ports.ts";
+import { ReactionsRepository } from "./reactions.ts";
+
+const alice = testKey(0xa1);
+const bob = testKey(0xb0);
+const NOTE_ID = "0123456789abcdef".repeat(4);
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (stops.length > 0) await stops.pop()!();
+});
+
+async function setUp(relays: string[], self: string | null = alice.publicKey) {
+  const stack = await startUseCaseStack({ relays, login: alice });
+  stops.push(() => stack.stop());
+  const deleteEvent = (id: string) => stack.broadcast.broadcastDeletion(id).publishDone;
+  return { stack, repository: new ReactionsRepository(stack.front, self, deleteEvent) };
+}
+
+async function realRelay(events: Nip01Event[] = []) {
+  const relay = await startTestRelay();
+  stops.push(() => relay.stop());
+  await publishTo(relay.url, events);
+  return relay;
+}
+
+async function scriptedWith(events: Nip01Event[]): Promise<ScriptedRelay> {
+  const relay = await startScriptedRelay((frame, client) => {
+    if (frame[0] !== "REQ") return;
+    for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
+    client.send(JSON.stringify(["EOSE", frame[1]]));
+  });
+  stops.push(() => relay.stop());
+  return relay;
+}
+
+const reaction = (content: string, createdAt = 1000, key = alice) =>
+  signedEvent(key, {
+    kind: 7,
+    tags: [
+      ["e", NOTE_ID],
+      ["p", bob.publicKey],
+    ],
+    content,
+    createdAt,
+  });
+const repost = (createdAt = 1000) =>
+  signedEvent(alice, {
+    kind: 6,
+    tags: [
+      ["e", NOTE_ID, "wss://r"],
+      ["p", bob.publicKey],
+    ],
+    content: "",
+    createdAt,
+  });
+
+async function eventsOn(stack: UseCaseStack, url: string, kind: number): Promise<Nip01Event[]> {
+  const response = stack.front.startQuery([new Filter({ authors: [alice.publicKey], kinds: [kind] })], {
+    explicitRelays: [url],
+    cacheRead: false,
+    cacheWrite: false,
+  });
+  return collectEvents(response);
+}
+
+/** A relay that accepts every event and keeps what it was sent. */
+async function acceptingRelay(): Promise<ScriptedRelay> {
+  const relay = await startScriptedRelay((frame, client) => {
+    if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
+    if (frame[0] === "EVENT") client.send(JSON.stringify(["OK", (frame[1] as { id: string }).id, true, ""]));
+  });
+  stops.push(() => relay.stop());
+  return relay;
+}
+
+const sentEvents = (relay: ScriptedRelay) =>
+  relay.received.filter((frame) => frame[0] === "EVENT").map((frame) => frame[1] as Record<string, unknown>);
+
+describe("finding the own reaction and repost", () => {
+  it("names the reaction request after characters 5 to 9 of the event id", async () => {
+    const relay = await scriptedWith([]);
+    const { repository } = await setUp([relay.url]);
+    await repository.getReactions([alice.publicKey], NOTE_ID, false);
+    const req = relay.received.find((frame) => frame[0] === "REQ")!;
+    expect(String(req[1])).toMatch(/^getReactions-56789--[A-Za-z0-9]{10}$/);
+    expect(req[2]).toEqual({ kinds: [7], authors: [alice.publicKey], "#e": [NOTE_ID] });
+  });
+
+  it.each([
+    ["a + reaction", [reaction("+")], true],
+    ["an emoji first, then a +", [reaction("🤙", 2000), reaction("+", 1000)], false],
+    ["no reaction", [], false],
+  ])("%s: hasReacted is %s", async (_name, events, expected) => {
+    const relay = await scriptedWith(events);
+    const { repository } = await setUp([relay.url]);
+    expect(await repository.hasReacted(NOTE_ID)).toBe(expected);
+  });
+
+  it("finds the own repost whatever its content, on the real relay", async () => {
+    const relay = await realRelay([repost()]);
+    const { repository } = await setUp([relay.url]);
+    expect(await repository.hasReposted(NOTE_ID)).toBe(true);
+    expect(await repository.hasReposted("f".repeat(64))).toBe(false);
+  });
+
+  it("without an account nothing is asked and nothing is found", async () => {
+    const relay = await scriptedWith([reaction("+")]);
+    const { repository } = await setUp([relay.url], null);
+    expect(await repository.hasReacted(NOTE_ID)).toBe(false);
+    expect(await repository.hasReposted(NOTE_ID)).toBe(false);
+    expect(relay.received.filter((frame) => frame[0] === "REQ")).toEqual([]);
+  });
+
+  it("results without a matching e tag give none instead of failing", async () => {
+    const stray = signedEvent(alice, { kind: 7, tags: [["e", "other"]], content: "+" });
+    const requests = {
+      startQuery() {
+        const results = new ReplayStream<Nip01Event>(10);
+        results.add(stray);
+        void results.close();
+        return { stream: results.stream };
+      },
+    };
+    const repository = new ReactionsRepository(requests, alice.publicKey, async () => {});
+    expect(await repository.findOwnReaction(alice.publicKey, NOTE_ID)).toBeUndefined();
+    expect(await repository.findOwnRepost(NOTE_ID, alice.publicKey)).toBeUndefined();
+  });
+});
+
+describe("deleting the own reaction and repost", () => {
+  it("un-liking deletes the own + reaction found through the cache", async () => {
+    const relay = await acceptingRelay();
+    const { stack, repository } = await setUp([relay.url]);
+    const own = reaction("+");
+    await stack.cache.saveEvent(own);
+    await repository.deleteReaction(NOTE_ID);
+    expect(sentEvents(relay)).toEqual([
+      expect.objectContaining({ kind: 5, content: "delete", tags: [["e", own.id]], pubkey: alice.publicKey }),
+    ]);
+  });
+
+  it("deleting the own repost removes it from the relay", async () => {
+    const own = repost();
+    const relay = await realRelay([own]);
+    const { stack, repository } = await setUp([relay.url]);
+    await repository.deleteRepost(NOTE_ID);
+    expect(await eventsOn(stack, relay.url, 6)).toEqual([]);
+  });
+
+  it.each([
+    ["reaction", (r: ReactionsRepository) => r.deleteReaction(NOTE_ID), "Reaction not found"],
+    ["repost", (r: ReactionsRepository) => r.deleteRepost(NOTE_ID), "Repost event not found"],
+  ])("a %s that cannot be found fails and deletes nothing", async (_name, remove, message) => {
+    const relay = await scriptedWith([reaction("🤙")]);
+    const { repository } = await setUp([relay.url]);
+    await expect(remove(repository)).rejects.toThrow(message);
+    expect(relay.received.filter((frame) => frame[0] === "EVENT")).toEqual([]);
+  });
+
+  it("without an account a delete fails with selfPubkey is null", async () => {
+    const { repository } = await setUp([], null);
+    await expect(repository.deleteReaction(NOTE_ID)).rejects.toThrow("selfPubkey is null");
+    await expect(repository.deleteRepost(NOTE_ID)).rejects.toThrow("selfPubkey is null");
+  });
+});
