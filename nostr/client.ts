@@ -28,9 +28,20 @@ import type { RequestResponse } from "./request/request-state.ts";
 import type { EventStream, Subscription } from "./request/streams.ts";
 import { Accounts } from "./signer/accounts.ts";
 import { type EventVerifier, NativeEventVerifier } from "./signer/event-verifier.ts";
+import { type ContactListCache, FollowsUseCase } from "./usecases/follows.ts";
+import { type ListEventCache, ListsUseCase } from "./usecases/lists.ts";
+import { type MetadataCache, MetadataUseCase } from "./usecases/metadata.ts";
+import { ReactionsRepository } from "./usecases/reactions.ts";
+import { type UserRelayListCache, UserRelayListUseCase } from "./usecases/user-relay-lists.ts";
 
-/** What the library keeps in the on-device cache: events, relay and contact lists, NIP-05 results. */
-export type NostrCache = RequestCache & RelayListCache & Nip05Cache;
+/** What the library keeps in the on-device cache: events, relay and contact lists, profiles, NIP-05 results. */
+export type NostrCache = RequestCache &
+  RelayListCache &
+  Nip05Cache &
+  ContactListCache &
+  MetadataCache &
+  UserRelayListCache &
+  ListEventCache;
 
 /** Everything the app sets when it builds a client (durations in milliseconds). */
 export interface NostrClientConfig {
@@ -133,9 +144,13 @@ export class NostrClient {
   readonly requests: RequestEngineFront;
   readonly broadcast: BroadcastService;
   readonly userRelayLists: UserRelayLists;
+  readonly follows: FollowsUseCase;
+  /** Publishes the user's own NIP-65 relay list. */
+  readonly relayListUseCase: UserRelayListUseCase;
+  readonly metadata: MetadataUseCase;
+  readonly lists: ListsUseCase;
   readonly nip05: Nip05Service;
-  // The use-case services (follows, metadata, reactions, lists) and the media services
-  // (Blossom, server lists, files) are built after these by their own steps.
+  // The media services (Blossom, server lists, files) are built after these by their own steps.
 
   constructor(config: NostrClientConfig, platform: NostrClientPlatform = {}) {
     this.httpClient = platform.httpClient ?? createHttpClient();
@@ -176,6 +191,16 @@ export class NostrClient {
       timeoutMs: BROADCAST_TIMEOUT_MS,
     });
     this.userRelayLists = new UserRelayLists(this.requests, config.cache);
+    this.follows = new FollowsUseCase({
+      cache: config.cache,
+      requests: this.requests,
+      globalState: this.globalState,
+      broadcast: this.broadcast,
+      accounts: this.accounts,
+    });
+    this.relayListUseCase = new UserRelayListUseCase(config.cache, this.broadcast);
+    this.metadata = new MetadataUseCase(config.cache, this.requests);
+    this.lists = new ListsUseCase(config.cache, this.requests);
     this.nip05 = new Nip05Service(config.cache, this.httpClient);
 
     // Each facade starts a fresh library logger; where lines go stays as the app set it.
@@ -215,6 +240,16 @@ export class NostrClient {
   /** Publishes a deletion of the event, signed by the logged-in account. */
   deleteEvent(eventId: string): BroadcastResponse {
     return this.broadcast.broadcastDeletion(eventId);
+  }
+
+  /** A reactions repository for the account logged in now; the app makes a new one when the account changes. */
+  reactionsRepository(): ReactionsRepository {
+    const selfPubkey = this.accounts.getLoggedInAccountPubkey();
+    return new ReactionsRepository(
+      this.requests,
+      selfPubkey,
+      (eventId) => this.deleteEvent(eventId).publishDone,
+    );
   }
 
   /** The verified inner event of a gift wrap addressed to the logged-in account. */
