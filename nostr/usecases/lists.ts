@@ -32,7 +32,10 @@ export class ListsUseCase {
   /** The follow sets of an author, read with the author's public key only (no private items). */
   async fetchFollowSets(pubKey: string): Promise<Nip51Set[]> {
     const reader = new LocalKeySigner(null, pubKey);
-    const response = this.requests.startQuery([new Filter({ authors: [pubKey], kinds: [FOLLOW_SET_KIND] })]);
+    // Only the kept versions go to the cache (below), not every event the relays send.
+    const response = this.requests.startQuery([new Filter({ authors: [pubKey], kinds: [FOLLOW_SET_KIND] })], {
+      cacheWrite: false,
+    });
     const sets = new Map<string, Nip51Set>();
     for await (const event of response.stream) {
       const d = getDTag(event);
