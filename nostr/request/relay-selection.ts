@@ -155,8 +155,14 @@ export class UserRelayLists {
     const accepted = toStore.filter((list) => relayListReplaces(list, cached.get(list.pubKey) ?? null));
     await this.cache.saveUserRelayLists(accepted);
 
-    const newerContactLists: ContactList[] = [];
+    // One contact list per key: the newest that arrived.
+    const newestContactLists = new Map<string, ContactList>();
     for (const list of contactLists) {
+      const known = newestContactLists.get(list.pubKey);
+      if (!known || known.createdAt < list.createdAt) newestContactLists.set(list.pubKey, list);
+    }
+    const newerContactLists: ContactList[] = [];
+    for (const list of newestContactLists.values()) {
       const stored = await this.cache.loadContactList(list.pubKey);
       if (!stored || stored.createdAt < list.createdAt) newerContactLists.push(list);
     }
