@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { NostrCacheDatabase } from "../../nostr/cache/nostr-cache-database.ts";
+import { foregroundClientConfig, NostrClient } from "../../nostr/client.ts";
+import { type NostrNote, nostrTag } from "../../nostr/model/note.ts";
+import { ReadWriteMarker } from "../../nostr/model/read-write-marker.ts";
+import { Nip65 } from "../../nostr/nips/nip65.ts";
+import { openNip19Link } from "../../nostr/nips/nostr-links.ts";
+import { GlobalState } from "../../nostr/relay/global-state.ts";
+import { closeConnectivity } from "../../nostr/relay/relay-connectivity.ts";
+import { transportFactory } from "../../nostr/relay/relay-transport.ts";
+import { JsEventVerifier } from "../../nostr/signer/event-verifier.ts";
+import { LocalKeySigner } from "../../nostr/signer/local-key-signer.ts";
+import { publishTo } from "../../tests/support/engine-harness.ts";
+import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { mappedHttpClient, sendJson, startHttpHost } from "../../tests/support/http-host.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { publishNote } from "../publish/publish-note.ts";
+import { AppFollowsService } from "./follows-service.ts";
+import { ReactionToggleState } from "./reaction-toggle.ts";
+
+const alice = testKey(0xa1);
+const bob = testKey(0xb0);
+const emptyBloom = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (stops.length > 0) await stops.pop()!();
+});
+
+async function startClient(relayUrl: string, httpClient?: ReturnType<typeof mappedHttpClient>) {
+  const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
+  const globalState = new GlobalState();
+  const config = {
+    ...foregroundClientConfig({
+      cache,
+      eventVerifier: new JsEventVerifier(),
+      moderationFilter: { enabled: false, profileBloomFilter: emptyBloom, eventBloomFilter: emptyBloom },
+    }),
+    bootstrapRelays: [relayUrl],
+  };
+  const client = new NostrClient(config, {
+    globalState,
+    transportFactory: transportFactory({ webSocket: nodeWebSocket }),
+    httpClient,
+  });
+  stops.push(async () => {
+    await Promise.all([...globalState.relayConnectivities.values()].map(closeConnectivity));
+    cache.close();
+  });
+  client.accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
+  return { client, cache };
+}
+
+async function relay() {
+  const running = await startTestRelay();
+  stops.push(() => running.stop());
+  return running;
+}
+
+describe("use cases through the facade", () => {
+  it("a new account publishes its relay list, follows someone, and reads it back through the app service", async () => {
+    const real = await relay();
+    const { client, cache } = await startClient(real.url);
+    await client.relayListUseCase.setUserRelayList(
+      new Nip65(alice.publicKey, new Map([[real.url, ReadWriteMarker.readWrite]])),
+    );
+    expect((await cache.loadUserRelayList(alice.publicKey))?.relays.get(real.url)).toBe(
+      ReadWriteMarker.readWrite,
+    );
+
+    const service = new AppFollowsService(
+      client.follows,
+      () => client.accounts.getLoggedInAccountPubkey(),
+      () => Promise.reject(new Error("not used")),
+    );
+    expect((await service.followContact(bob.publicKey))?.contacts).toEqual([bob.publicKey]);
+
+    // a second device with an empty cache sees the published list
+    const { client: other } = await startClient(real.url);
+    expect((await other.follows.getContactList(alice.publicKey))?.contacts).toEqual([bob.publicKey]);
+
+    client.accounts.logout();
+    await expect(service.unfollowContact(bob.publicKey)).rejects.toThrow("selfPubkey is null");
+    expect((await service.getContactList(alice.publicKey))?.contacts).toEqual([bob.publicKey]);
+  });
+
+  it("likes and un-likes a note: the reaction is published, found, and deleted", async () => {
+    const real = await relay();
+    const note = signedEvent(bob, { kind: 1, tags: [], content: "hello" });
+    await publishTo(real.url, [note]);
+    const { client } = await startClient(real.url);
+    const repository = client.reactionsRepository();
+    const reactToEvent = (eventId: string, author: string) => {
+      const reaction: NostrNote = {
+        id: "",
+        pubkey: alice.publicKey,
+        created_at: Math.floor(Date.now() / 1000),
+        kind: 7,
+        content: "+",
+        sig: "",
+        tags: [nostrTag("e", eventId), nostrTag("p", author)],
+        sources: [],
+        validSig: null,
+      };
+      return publishNote(reaction, (n) => client.signAndBroadcastNote(n));
+    };
+    const like = new ReactionToggleState(note.id, bob.publicKey, {
+      hasReacted: (id) => repository.hasReacted(id),
+      deleteReaction: (id) => repository.deleteReaction(id),
+      reactToEvent,
+    });
+    await like.load();
+    expect(like.value).toEqual({ reacted: false, busy: false });
+    await like.toggle();
+    expect(like.value.reacted).toBe(true);
+    expect(await repository.hasReacted(note.id)).toBe(true);
+    await like.toggle();
+    expect(like.value).toEqual({ reacted: false, busy: false });
+    expect(await repository.hasReacted(note.id)).toBe(false);
+  });
+
+  it("a NIP-05 link opens the profile the domain lists, through the facade's resolver", async () => {
+    const real = await relay();
+    const host = await startHttpHost((_request, response) =>
+      sendJson(response, { names: { bob: bob.publicKey } }),
+    );
+    stops.push(() => host.stop());
+    const { client } = await startClient(real.url, mappedHttpClient({ "bob.example": host }));
+    expect(await openNip19Link("bob@bob.example", client.nip05)).toEqual({
+      type: "profile",
+      pubkey: bob.publicKey,
+    });
+    await expect(openNip19Link("carol@bob.example", client.nip05)).rejects.toThrow();
+  });
+});
