@@ -1,4 +1,12 @@
+import { Dexie, type Table } from "dexie";
 import { describe, expect, it, vi } from "vitest";
+import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import {
+  type DbKeyValue,
+  KEY_VALUE_STORE,
+  KEY_VALUE_TABLE,
+  putKeyValueInTransaction,
+} from "../db/key-value.ts";
 import { ValueNotifier } from "../state/value-notifier.ts";
 import { copyToClipboard } from "./clipboard.ts";
 import { INITIAL_ROUTE_KEY, loadInitialRouteSetting } from "./initial-route.ts";
@@ -29,18 +37,40 @@ describe("clipboard", () => {
   });
 });
 
+class SettingsDb extends Dexie {
+  DbKeyValue!: Table<DbKeyValue, number>;
+  constructor() {
+    const deps = freshIndexedDb();
+    super("pellory-obx-default", { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange });
+    this.version(1).stores({ [KEY_VALUE_TABLE]: KEY_VALUE_STORE });
+  }
+
+  async getKeyValue(key: string): Promise<string | undefined> {
+    return (await this.DbKeyValue.where("key").equals(key).first())?.value;
+  }
+}
+
 describe("loadInitialRouteSetting", () => {
   it.each([
     ["a stored route", "/notifications", "/notifications"],
     ["nothing stored", undefined, "/"],
   ])("%s", async (_name, stored, expected) => {
-    const store = { getKeyValue: vi.fn(async () => stored) };
+    const db = new SettingsDb();
+    if (stored !== undefined) {
+      await db.transaction("rw", db.DbKeyValue, () =>
+        putKeyValueInTransaction(db.DbKeyValue, "initalRoute", stored),
+      );
+    }
+    await db.transaction("rw", db.DbKeyValue, () =>
+      putKeyValueInTransaction(db.DbKeyValue, "initialRoute", "/x"),
+    );
     const state = new ValueNotifier("");
     const listener = vi.fn();
     state.addListener(listener);
-    await loadInitialRouteSetting(store, state);
-    expect(store.getKeyValue).toHaveBeenCalledWith(INITIAL_ROUTE_KEY);
+    await loadInitialRouteSetting(db, state);
     expect(INITIAL_ROUTE_KEY).toBe("initalRoute");
     expect(listener).toHaveBeenCalledWith(expected);
+    expect(state.value).toBe(expected);
+    db.close();
   });
 });

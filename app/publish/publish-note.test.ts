@@ -29,6 +29,21 @@ describe("publishNote", () => {
     resetLogger();
   });
 
+  it.each([
+    ["every relay refused", [{ relayUrl: "wss://a", okReceived: true, broadcastSuccessful: false }]],
+    ["no relay answered", [{ relayUrl: "wss://a", okReceived: false, broadcastSuccessful: false }]],
+  ])("fails when %s", async (_name, answers) => {
+    await expect(publishNote(note, async () => answers)).rejects.toThrow("no relay accepted the note");
+  });
+
+  it("completes once a relay accepted", async () => {
+    const answers = [
+      { relayUrl: "wss://a", okReceived: true, broadcastSuccessful: false },
+      { relayUrl: "wss://b", okReceived: true, broadcastSuccessful: true },
+    ];
+    await expect(publishNote(note, async () => answers)).resolves.toBeUndefined();
+  });
+
   it("a failure without an error object fails with a text of its own", async () => {
     await expect(publishNote(note, () => Promise.reject(null))).rejects.toThrow("Error broadcasting note");
   });

@@ -1,16 +1,20 @@
+import { isAcceptedByAny } from "../../nostr/broadcast/broadcast-state.ts";
 import { logError } from "../../nostr/logger.ts";
 import type { NostrNote } from "../../nostr/model/note.ts";
+import type { RelayBroadcastResponse } from "../../nostr/relay/relay-broadcast-response.ts";
 
-/** Converts a note to an event, signs it and broadcasts it; fails when that fails. */
-export type SignAndBroadcastNote = (note: NostrNote) => Promise<unknown>;
+/** Converts a note to an event, signs it and broadcasts it; gives the relays' answers. */
+export type SignAndBroadcastNote = (note: NostrNote) => Promise<readonly RelayBroadcastResponse[]>;
 
-/** Publishes a written note; a failure is logged and reaches the caller. */
+/** Publishes a written note; a failure (also: no relay accepted it) is logged and reaches the caller. */
 export async function publishNote(
   note: NostrNote,
   signAndBroadcastNote: SignAndBroadcastNote,
 ): Promise<void> {
   try {
-    await signAndBroadcastNote(note);
+    const answers = await signAndBroadcastNote(note);
+    // A note that every relay refused or ignored is not published, whatever the broadcast says.
+    if (!isAcceptedByAny(answers)) throw new Error("no relay accepted the note");
   } catch (error) {
     if (error === null || error === undefined) {
       logError("Error broadcasting note");
