@@ -6,6 +6,10 @@ import {
 import { BROADCAST_TIMEOUT_MS } from "./broadcast/broadcast-state.ts";
 import { createHttpClient, type HttpClient } from "./http.ts";
 import { getLogger, LogLevel, resetLogger } from "./logger.ts";
+import { FileDownloadService } from "./media/blob-download.ts";
+import { BlossomService } from "./media/blossom.ts";
+import { FilesService } from "./media/files.ts";
+import { UserServerListService } from "./media/server-list.ts";
 import type { Nip01Event } from "./model/event.ts";
 import type { Filter } from "./model/filter.ts";
 import type { NostrNote } from "./model/note.ts";
@@ -150,7 +154,13 @@ export class NostrClient {
   readonly metadata: MetadataUseCase;
   readonly lists: ListsUseCase;
   readonly nip05: Nip05Service;
-  // The media services (Blossom, server lists, files) are built after these by their own steps.
+  /** Reads and publishes the user's Blossom server list (kind 10063). */
+  readonly serverLists: UserServerListService;
+  readonly blossom: BlossomService;
+  /** The files use case the compose and profile screens upload through. */
+  readonly files: FilesService;
+  /** Downloads of images and blobs by URL. */
+  readonly fileDownload: FileDownloadService;
 
   constructor(config: NostrClientConfig, platform: NostrClientPlatform = {}) {
     this.httpClient = platform.httpClient ?? createHttpClient();
@@ -202,6 +212,10 @@ export class NostrClient {
     this.metadata = new MetadataUseCase(config.cache, this.requests);
     this.lists = new ListsUseCase(config.cache, this.requests);
     this.nip05 = new Nip05Service(config.cache, this.httpClient);
+    this.serverLists = new UserServerListService(this.requests, this.broadcast, this.accounts);
+    this.blossom = new BlossomService(this.accounts, this.serverLists, this.httpClient);
+    this.files = new FilesService(this.blossom, this.serverLists);
+    this.fileDownload = new FileDownloadService(this.blossom);
 
     // Each facade starts a fresh library logger; where lines go stays as the app set it.
     resetLogger(config.logLevel, getLogger().sink);

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ImageDownloadService } from "../../app/media/image-download.ts";
+import { profileStream } from "../../app/media/profile-stream.ts";
+import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
+import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
+import { testKey } from "../../tests/support/sign.ts";
+import type { RunningRelay } from "../../tools/relay/server.ts";
+import { NostrCacheDatabase } from "../cache/nostr-cache-database.ts";
+import { foregroundClientConfig, NostrClient } from "../client.ts";
+import { Nip01Event } from "../model/event.ts";
+import { GlobalState } from "../relay/global-state.ts";
+import { closeConnectivity } from "../relay/relay-connectivity.ts";
+import { transportFactory } from "../relay/relay-transport.ts";
+import { JsEventVerifier } from "../signer/event-verifier.ts";
+import { LocalKeySigner } from "../signer/local-key-signer.ts";
+import { sha256Hex } from "./blossom-auth.ts";
+import { firstUploadedUrl } from "./files.ts";
+
+const alice = testKey(11);
+const emptyBloom = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+describe("media through the client facade", () => {
+  let relay: RunningRelay;
+  let failing: TestBlossomServer;
+  let good: TestBlossomServer;
+  let mirror: TestBlossomServer;
+  let cache: NostrCacheDatabase;
+  let globalState: GlobalState;
+  let client: NostrClient;
+
+  beforeAll(async () => {
+    [relay, failing, good, mirror] = await Promise.all([
+      startTestRelay(),
+      startBlossomServer({ failPutWith: 503 }),
+      startBlossomServer(),
+      startBlossomServer(),
+    ]);
+    cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
+    globalState = new GlobalState();
+    const config = {
+      ...foregroundClientConfig({
+        cache,
+        moderationFilter: { enabled: true, profileBloomFilter: emptyBloom, eventBloomFilter: emptyBloom },
+        eventVerifier: new JsEventVerifier(),
+      }),
+      bootstrapRelays: [relay.url],
+    };
+    client = new NostrClient(config, {
+      globalState,
+      transportFactory: transportFactory({ webSocket: nodeWebSocket }),
+    });
+    await client.relayManager.seedConnected;
+    client.accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
+  });
+  afterAll(async () => {
+    await Promise.all([...globalState.relayConnectivities.values()].map(closeConnectivity));
+    cache.close();
+    await Promise.all([relay.stop(), failing.stop(), good.stop(), mirror.stop()]);
+  });
+
+  it("publishes the server list, reads it back and uploads along it", async () => {
+    const servers = [failing.url, `${good.url}/`, mirror.url];
+    const answers = await client.files.publishServerList(servers);
+    expect(answers.some((answer) => answer.broadcastSuccessful)).toBe(true);
+    expect(await client.serverLists.getUserServerList([alice.publicKey])).toEqual(servers);
+
+    const results = await client.files.upload({ bytes: JPEG });
+    expect(results.map((r) => [r.serverUrl, r.success])).toEqual([
+      [failing.url, false],
+      [`${good.url}/`, true],
+      [mirror.url, true],
+    ]);
+    const url = firstUploadedUrl(results);
+    expect(url).toBe(`${good.url}/${sha256Hex(JPEG)}.jpg`);
+    expect(good.blobs.get(sha256Hex(JPEG))?.type).toBe("image/jpeg");
+
+    const images = new ImageDownloadService(() => client.fileDownload);
+    expect(await images.downloadImageBytes(`${mirror.url}/${sha256Hex(JPEG)}`)).toEqual(JPEG);
+  });
+
+  it("streams the profile the relays hold for a key", async () => {
+    const bob = testKey(12);
+    const profile = Nip01Event.create({
+      pubKey: bob.publicKey,
+      kind: 0,
+      tags: [],
+      content: JSON.stringify({ name: "bob", picture: "https://example.invalid/bob.png" }),
+    });
+    const signer = new LocalKeySigner(bob.privateKey, bob.publicKey);
+    await signer.sign(profile);
+    expect(await client.broadcastEvent(profile).accepted).toBe(true);
+
+    const seen: { name: string | null }[] = [];
+    const stream = profileStream(
+      bob.publicKey,
+      (key) => client.metadata.loadMetadata(key),
+      (m) => ({
+        name: m.name,
+      }),
+    );
+    for await (const item of stream) seen.push(item);
+    expect(seen).toEqual([{ name: "bob" }]);
+  });
+});
