@@ -25,3 +25,10 @@ export class ImageDownloadService {
     }
   }
 }
+
+/** The image download over a Nostr client's file component (the client may not exist yet). */
+export function imageDownloadServiceOf(
+  client: () => { fileDownload: FileDownloader } | undefined,
+): ImageDownloadService {
+  return new ImageDownloadService(() => client()?.fileDownload);
+}

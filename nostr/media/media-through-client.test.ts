@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ImageDownloadService } from "../../app/media/image-download.ts";
+import { imageDownloadServiceOf } from "../../app/media/image-download.ts";
 import { profileStream } from "../../app/media/profile-stream.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
@@ -77,7 +77,7 @@ describe("media through the client facade", () => {
     expect(url).toBe(`${good.url}/${sha256Hex(JPEG)}.jpg`);
     expect(good.blobs.get(sha256Hex(JPEG))?.type).toBe("image/jpeg");
 
-    const images = new ImageDownloadService(() => client.fileDownload);
+    const images = imageDownloadServiceOf(() => client);
     expect(await images.downloadImageBytes(`${mirror.url}/${sha256Hex(JPEG)}`)).toEqual(JPEG);
   });
 
