@@ -1,4 +1,4 @@
-import { ContactList } from "../../nostr/nips/contact-list.ts";
+import { ContactList, copyContactListFields } from "../../nostr/nips/contact-list.ts";
 
 /** The app's copy of a contact list, field for field. */
 export interface AppContactList {
@@ -26,34 +26,12 @@ export type PublishContactList = (list: ContactList) => Promise<ContactList>;
 
 /** The app's copy of a library contact list; nothing filtered or re-sorted. */
 export function toAppContactList(list: ContactList): AppContactList {
-  return {
-    pubKey: list.pubKey,
-    contacts: [...list.contacts],
-    contactRelays: [...list.contactRelays],
-    petnames: [...list.petnames],
-    followedTags: [...list.followedTags],
-    followedCommunities: [...list.followedCommunities],
-    followedEvents: [...list.followedEvents],
-    createdAt: list.createdAt,
-    loadedTimestamp: list.loadedTimestamp,
-    sources: [...list.sources],
-  };
+  return copyContactListFields(list);
 }
 
 /** The library contact list of an app copy. */
 export function contactListFromApp(list: AppContactList): ContactList {
-  return new ContactList({
-    pubKey: list.pubKey,
-    contacts: [...list.contacts],
-    contactRelays: [...list.contactRelays],
-    petnames: [...list.petnames],
-    followedTags: [...list.followedTags],
-    followedCommunities: [...list.followedCommunities],
-    followedEvents: [...list.followedEvents],
-    createdAt: list.createdAt,
-    loadedTimestamp: list.loadedTimestamp,
-    sources: [...list.sources],
-  });
+  return new ContactList(copyContactListFields(list));
 }
 
 const toApp = (list: ContactList | undefined) => (list ? toAppContactList(list) : undefined);

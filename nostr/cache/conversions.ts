@@ -5,7 +5,7 @@ import {
   readWriteMarkerFromText,
   readWriteMarkerText,
 } from "../model/read-write-marker.ts";
-import { ContactList } from "../nips/contact-list.ts";
+import { ContactList, copyContactListFields } from "../nips/contact-list.ts";
 import { Nip05 } from "../nips/nip05-record.ts";
 import { type Nip65, RelayListSource, UserRelayList } from "../nips/nip65.ts";
 import { listText } from "../util/text.ts";
@@ -168,18 +168,7 @@ export function nip05FromDbEntity(row: DbNip05): Nip05 {
 
 /** The stored row of a contact list, field by field. */
 export function dbContactListFromContactList(list: ContactList): DbContactList {
-  return {
-    pubKey: list.pubKey,
-    contacts: [...list.contacts],
-    contactRelays: [...list.contactRelays],
-    petnames: [...list.petnames],
-    followedTags: [...list.followedTags],
-    followedCommunities: [...list.followedCommunities],
-    followedEvents: [...list.followedEvents],
-    createdAt: list.createdAt,
-    loadedTimestamp: list.loadedTimestamp,
-    sources: [...list.sources],
-  };
+  return copyContactListFields(list);
 }
 
 /** The contact list of a stored row, field by field. */

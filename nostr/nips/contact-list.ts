@@ -51,6 +51,29 @@ export class ContactList {
   }
 }
 
+/** A read-only view of every field of a contact list. */
+export type ContactListView = {
+  readonly [K in keyof ContactListFields]-?: ContactListFields[K] extends string[] | undefined
+    ? readonly string[]
+    : ContactListFields[K];
+};
+
+/** Every field of a contact list with its lists copied, as a plain object. */
+export function copyContactListFields(list: ContactListView): Required<ContactListFields> {
+  return {
+    pubKey: list.pubKey,
+    contacts: [...list.contacts],
+    contactRelays: [...list.contactRelays],
+    petnames: [...list.petnames],
+    followedTags: [...list.followedTags],
+    followedCommunities: [...list.followedCommunities],
+    followedEvents: [...list.followedEvents],
+    createdAt: list.createdAt,
+    loadedTimestamp: list.loadedTimestamp,
+    sources: [...list.sources],
+  };
+}
+
 /** Reads a contact list from an event's tags (kind not checked); loadedTimestamp is now. */
 export function contactListFromEvent(event: Nip01Event): ContactList {
   const list = new ContactList({
