@@ -181,6 +181,7 @@ function handleClosed(manager: RelayManager, message: unknown[], connectivity: R
   if (relayState.receivedEose) return;
   // The relay ended its part itself: no CLOSE goes back, the other relays go on.
   relayState.receivedEose = true;
+  relayState.closedByRelay = true;
   connectivity.stats.activeRequests -= 1;
   if (state.request.closeOnEose) completeRequestIfNetworkDone(manager, state);
 }

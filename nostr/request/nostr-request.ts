@@ -67,6 +67,8 @@ export function requestFilterHash(filters: readonly Filter[]): string {
 /** What one relay was asked for a request. */
 export class RelayRequestState {
   receivedEose = false;
+  /** Set when the relay refused or ended the request with "CLOSED": finished, but it answered nothing. */
+  closedByRelay = false;
 
   constructor(
     readonly url: string,

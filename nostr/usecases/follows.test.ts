@@ -166,6 +166,17 @@ describe("followContact and unfollowContact", () => {
     expect(await stack.cache.loadContactList(alice.publicKey)).toBeNull();
   });
 
+  it("publishes nothing when the relay refuses the read with CLOSED", async () => {
+    const refusing = await scripted((frame, client) => {
+      if (frame[0] === "REQ")
+        client.send(JSON.stringify(["CLOSED", frame[1], "auth-required: log in first"]));
+    });
+    const { stack, follows } = await setUp([refusing.url]);
+    await expect(follows.followContact(bob.publicKey)).rejects.toThrow("could not load the contact list");
+    expect(eventCount(refusing)).toBe(0);
+    expect(await stack.cache.loadContactList(alice.publicKey)).toBeNull();
+  });
+
   it("two quick follows both land", async () => {
     const real = await relay();
     const { stack, follows } = await setUp([real.url]);

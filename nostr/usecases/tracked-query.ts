@@ -11,7 +11,7 @@ export interface RequestRunner {
 /** A query whose end can be told apart: every asked relay finished, or a time-out, a drop or no relay at all. */
 export interface TrackedQuery {
   readonly response: RequestResponse;
-  /** True once at least one relay was asked and every asked relay ended its answer. */
+  /** True once at least one relay was asked and every asked relay sent "EOSE" ("CLOSED" does not count). */
   everyRelayFinished(): boolean;
 }
 
@@ -40,7 +40,7 @@ export function startTrackedQuery(
     response,
     everyRelayFinished() {
       if (!state || state.relayStates.size === 0) return false;
-      return [...state.relayStates.values()].every((relay) => relay.receivedEose);
+      return [...state.relayStates.values()].every((relay) => relay.receivedEose && !relay.closedByRelay);
     },
   };
 }
