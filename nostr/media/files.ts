@@ -3,10 +3,10 @@ import type { BlobUploadResult } from "./blossom.ts";
 
 /** Built-in Blossom servers for a new account and the settings' "setup default servers". */
 export const DEFAULT_MEDIA_SERVERS: readonly string[] = [
-  "https://blossom.primal.net",
-  "https://cdn.satellite.earth",
   "https://nostr.download",
   "https://blossom.band",
+  "https://cdn.nostrcheck.me",
+  "https://blossom.oxtr.dev",
 ];
 
 /** A file to upload: its bytes and, when known, its media type. */
