@@ -160,6 +160,15 @@ describe.each([QelEngine.JIT, QelEngine.RELAY_SETS])("broadcast with the %s engi
     expect(emissions).toHaveLength(2);
   });
 
+  it("does not call refusals final while the mentioned people's relays are still being sent", async () => {
+    const { service, cache } = setUp({ engine, ratio: 0.2 });
+    cache.set(alice.publicKey, [[rejecting.url, ReadWriteMarker.writeOnly]]);
+    cache.set(bob.publicKey, [[realB.url, ReadWriteMarker.readOnly]]);
+    const response = service.broadcastEvent(note([["p", bob.publicKey]]));
+    expect(await response.accepted).toBe(true);
+    expect(await response.publishDone).toEqual([refused(rejecting.url), accepted(realB.url)]);
+  });
+
   it("signs an unsigned event with the logged-in account; a real relay accepts it", async () => {
     const { service } = setUp({ engine, login: true });
     const event = Nip01Event.create({ pubKey: alice.publicKey, kind: 1, tags: [], content: "signed here" });

@@ -77,9 +77,11 @@ export class BroadcastService {
     const response = responseOf(event, state);
     const task = broadcastTaskFor(this.options.engine);
     const context = { relays: this.options.relays, cache: this.options.cache, state };
+    state.beginSending();
     task(context, event, signer, options.relays ?? null).then(
       (sent) => {
         if (sent === 0) state.fail(new Error("No relays to broadcast to"));
+        else state.endSending();
       },
       (error: unknown) => {
         logError(`broadcast of ${event.id} failed: ${error}`, error);

@@ -56,6 +56,26 @@ describe("BroadcastState", () => {
     expect(await done).toEqual([refused(A), refused(B)]);
   });
 
+  it("while relays are still being sent the event, refusals of those registered are not final", async () => {
+    const { state, done } = stateWith(0.2, [A]);
+    state.beginSending();
+    state.addResponse(refused(A));
+    expect(state.isFinished).toBe(false);
+    state.register(B);
+    state.endSending();
+    expect(state.isFinished).toBe(false);
+    state.addResponse(refused(B));
+    expect(await done).toEqual([refused(A), refused(B)]);
+  });
+
+  it("finishes when sending ends after every registered relay refused", async () => {
+    const { state, done } = stateWith(0.2, [A]);
+    state.beginSending();
+    state.addResponse(refused(A));
+    state.endSending();
+    expect(await done).toEqual([refused(A)]);
+  });
+
   it("at ratio 1.0 waits for the silent relay until the time-out, then emits once more", async () => {
     const { state, emissions, done } = stateWith(1.0, [A, B]);
     state.addResponse(accepted(A));

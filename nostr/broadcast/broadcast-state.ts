@@ -20,6 +20,8 @@ export class BroadcastState implements BroadcastAnswerSink {
   private readonly states = new ReplayStream<RelayBroadcastResponse[]>(1);
   private readonly timer: ReturnType<typeof setTimeout>;
   private finished = false;
+  /** While the sending task may still register relays, refusals of those registered are not final. */
+  private sending = false;
 
   constructor(
     readonly eventId: string,
@@ -56,6 +58,17 @@ export class BroadcastState implements BroadcastAnswerSink {
     return true;
   }
 
+  /** Marks that the sending task is running and may register more relays. */
+  beginSending(): void {
+    this.sending = true;
+  }
+
+  /** Marks that every relay has been sent the event; finishes when the answers already suffice. */
+  endSending(): void {
+    this.sending = false;
+    if (!this.finished && this.isDone()) this.finish();
+  }
+
   /** Applies one relay's answer; answers from relays never sent the event, or after the finish, are ignored. */
   addResponse(response: RelayBroadcastResponse): void {
     if (this.finished) return;
@@ -74,7 +87,7 @@ export class BroadcastState implements BroadcastAnswerSink {
     const answered = answers.filter((answer) => answer.okReceived).length;
     if (!(answered / answers.length >= this.doneRatio)) return false;
     // A share of refusals alone is not a publish: wait for an acceptance or for every answer.
-    return isAcceptedByAny(answers) || answered === answers.length;
+    return isAcceptedByAny(answers) || (answered === answers.length && !this.sending);
   }
 
   /** Ends the state with the error of the signing or sending step. */
