@@ -7,7 +7,9 @@ import type { RunningRelay } from "../../tools/relay/server.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
 import { eventToJson } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
+import { QelEngine } from "./engines/qel-engine.ts";
 import type { ModerationFilter } from "./moderation-filter.ts";
+import { UserRelayLists } from "./relay-selection.ts";
 
 const alice = testKey(1);
 const bob = testKey(2);
@@ -237,5 +239,60 @@ describe("request engine front on a scripted relay", () => {
       await harness.stop();
       await relay.stop();
     }
+  });
+});
+
+describe("the outbox engine on three local relays", () => {
+  const erin = testKey(5);
+  const frank = testKey(6);
+  let seed: RunningRelay;
+  let erinsRelay: RunningRelay;
+  let franksRelay: RunningRelay;
+  let harness: EngineHarness | undefined;
+  const erinsNote = note(erin, "only on erin's relay", 1_700_000_300);
+  const franksNote = note(frank, "only on frank's relay", 1_700_000_301);
+
+  beforeAll(async () => {
+    [seed, erinsRelay, franksRelay] = await Promise.all([
+      startTestRelay(),
+      startTestRelay(),
+      startTestRelay(),
+    ]);
+    const list = (key: typeof erin, url: string) =>
+      signedEvent(key, {
+        kind: 10002,
+        tags: [["r", `${url}/`, "write"]],
+        content: "",
+        createdAt: 1_700_000_000,
+      });
+    await publishTo(seed.url, [list(erin, erinsRelay.url), list(frank, franksRelay.url)]);
+    await publishTo(erinsRelay.url, [erinsNote]);
+    await publishTo(franksRelay.url, [franksNote]);
+  });
+  afterAll(async () => {
+    await Promise.all([seed.stop(), erinsRelay.stop(), franksRelay.stop()]);
+  });
+  afterEach(async () => {
+    await harness?.stop();
+    harness = undefined;
+  });
+
+  it("loads the authors' relay lists from the seed relay, then reads each author's notes from their own relay", async () => {
+    harness = await startEngine({ engine: QelEngine.JIT, bootstrapRelays: [seed.url] });
+    await new UserRelayLists(harness.front, harness.cache).loadMissingRelayLists([
+      erin.publicKey,
+      frank.publicKey,
+    ]);
+    const events = await collect(
+      harness.front.startQuery([new Filter({ authors: [erin.publicKey, frank.publicKey], kinds: [1] })])
+        .stream,
+    );
+    expect(events.map((event) => event.id).sort()).toEqual([erinsNote.id, franksNote.id].sort());
+    expect([...harness.globalState.relayConnectivities.keys()].sort()).toEqual(
+      [seed.url, erinsRelay.url, franksRelay.url].sort(),
+    );
+    const cache = harness.cache;
+    await vi.waitFor(async () => expect(await cache.loadEvent(franksNote.id)).not.toBeNull());
+    expect(harness.globalState.inFlightRequests.size).toBe(0);
   });
 });
