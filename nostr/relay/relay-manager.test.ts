@@ -261,6 +261,26 @@ describe("relay pool", () => {
     expect(relay.clients).toHaveLength(1);
   });
 
+  it("a subscription a relay CLOSED is live there again once sent anew after a reconnect", async () => {
+    const relay = await scripted();
+    const manager = closeAll(testRelayManager());
+    await manager.connectRelay(relay.url, ConnectionSource.explicit);
+    const state = await openRequest(manager, [new Filter({ kinds: [1] })], [relay.url], {
+      subscriptionId: "feed",
+    });
+    const relayState = state.relayStates.get(relay.url)!;
+    relay.sendJson(["CLOSED", "feed", "error: busy"]);
+    await vi.waitFor(() => expect(relayState.closedByRelay).toBe(true));
+    relay.dropClients(1001, "restart");
+    await vi.waitFor(() =>
+      expect(relay.received.filter((f) => f[0] === "REQ" && f[1] === "feed")).toHaveLength(2),
+    );
+    // so closing the subscription later sends this relay a CLOSE again
+    expect(relayState.receivedEose).toBe(false);
+    expect(relayState.closedByRelay).toBe(false);
+    expect(manager.globalState.relayConnectivities.get(relay.url)?.stats.activeRequests).toBe(1);
+  });
+
   it("closes a replaced transport first and sends its open subscriptions on the new one", async () => {
     let relay = await scripted();
     const port = relay.port;

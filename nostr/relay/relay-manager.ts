@@ -224,6 +224,9 @@ export class RelayManager {
       if (!relayState || state.request.closeOnEose) continue;
       const text = JSON.stringify(["REQ", state.request.id, ...relayState.filters.map(filterToMap)]);
       transport.send(text);
+      // Asked anew, the relay's part is open again even if it had sent "CLOSED", so a later close reaches it.
+      relayState.receivedEose = false;
+      relayState.closedByRelay = false;
       connectivity.stats.activeRequests += 1;
       logDebug(`send message to ${url}: ${text}`);
     }
