@@ -38,6 +38,25 @@ export { type GlobalState, globalState } from "./relay/global-state.ts";
 export type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts";
 export { DEFAULT_BOOTSTRAP_RELAYS, DEFAULT_RELAY_LIST } from "./relay/relay-defaults.ts";
 export { QelEngine } from "./request/engines/qel-engine.ts";
+export {
+  batchStream,
+  closeLiveSubscription,
+  type FeedStateHolder,
+  feedSubscriptionId,
+  LIVE_BATCH_MS,
+  LiveFeed,
+  type LiveFeedOptions,
+  type LiveFeedSpec,
+  type LiveNoteQuery,
+  type LiveNoteRequests,
+  LiveNotifications,
+  type LiveNotificationsOptions,
+  NOTIFICATIONS_SUBSCRIPTION_ID,
+  type NotificationsStateHolder,
+  type RepliesStateHolder,
+  resetReplies,
+  subscribeNotes,
+} from "./request/live-notes.ts";
 export type { ModerationFilter } from "./request/moderation-filter.ts";
 export type { NostrRequest } from "./request/nostr-request.ts";
 export type { RequestResponse } from "./request/request-state.ts";

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { publishTo, startEngine } from "../../tests/support/engine-harness.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { Nip01Event } from "../model/event.ts";
 import { type Filter, filterToMap } from "../model/filter.ts";
@@ -130,5 +132,42 @@ describe("LiveNotifications", () => {
     sub.results.add(reaction);
     vi.advanceTimersByTime(1000);
     expect(merges).toEqual([[reaction.id]]);
+  });
+});
+
+describe("a live feed through the request engine on a local relay", () => {
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("merges notes of one second newest first, and unsubscribing ends the subscription", async () => {
+    const relay = await startTestRelay();
+    const harness = await startEngine({ bootstrapRelays: [relay.url] });
+    try {
+      const roots: string[][] = [];
+      const all: string[][] = [];
+      const feed = new LiveFeed({
+        requests: harness.front,
+        holder: {
+          mergeNewRootNotes: (notes) => roots.push(notes.map((note) => note.id)),
+          mergeNewNotesAndReplies: (notes) => all.push(notes.map((note) => note.id)),
+          reset: () => {},
+        },
+        readFeedStoredTime: () => 1_700_000_000,
+        isRootNote: (note) => !note.tags.some((tag) => tag.marker === "reply"),
+      });
+      await feed.subscribeFeed({ name: "home", kinds: [1], authors: [alice.publicKey] });
+      const notes = [root(1_700_000_001), reply(1_700_000_003), root(1_700_000_002)];
+      await publishTo(relay.url, notes);
+      await vi.waitFor(() => expect(all).toHaveLength(1), { timeout: 3000 });
+      expect(all[0]).toEqual([notes[1].id, notes[2].id, notes[0].id]);
+      expect(roots).toEqual([[notes[2].id, notes[0].id]]);
+
+      await feed.unsubscribeFeed();
+      expect(harness.globalState.inFlightRequests.has("sub-home")).toBe(false);
+    } finally {
+      await harness.stop();
+      await relay.stop();
+    }
   });
 });
