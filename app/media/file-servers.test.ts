@@ -1,3 +1,5 @@
+import type { AddressInfo } from "node:net";
+import { createServer, type Server } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FetchHttpClient } from "../../nostr/http.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
@@ -7,18 +9,21 @@ describe("media server reachability", () => {
   let up: TestBlossomServer;
   let empty: TestBlossomServer;
   let missing: TestBlossomServer;
+  let gone: Server;
   let goneUrl: string;
 
   beforeAll(async () => {
     up = await startBlossomServer();
     empty = await startBlossomServer({ rootBody: "" });
     missing = await startBlossomServer({ rootStatus: 404 });
-    const gone = await startBlossomServer();
-    goneUrl = gone.url;
-    await gone.stop();
+    // Holds its port (a freed one could be taken by another test's server) and drops every connection.
+    gone = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => gone.listen(0, "127.0.0.1", resolve));
+    goneUrl = `http://127.0.0.1:${(gone.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
     await Promise.all([up, empty, missing].map((server) => server.stop()));
+    await new Promise<void>((resolve) => gone.close(() => resolve()));
   });
 
   it.each([

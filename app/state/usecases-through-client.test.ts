@@ -19,6 +19,7 @@ import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { publishNote } from "../publish/publish-note.ts";
 import { AppFollowsService } from "./follows-service.ts";
 import { ReactionToggleState } from "./reaction-toggle.ts";
+import { setUserRelayListUseCase } from "./user-relay-list.ts";
 
 const alice = testKey(0xa1);
 const bob = testKey(0xb0);
@@ -63,9 +64,8 @@ describe("use cases through the facade", () => {
   it("a new account publishes its relay list, follows someone, and reads it back through the app service", async () => {
     const real = await relay();
     const { client, cache } = await startClient(real.url);
-    await client.relayListUseCase.setUserRelayList(
-      new Nip65(alice.publicKey, new Map([[real.url, ReadWriteMarker.readWrite]])),
-    );
+    const relayList = new Nip65(alice.publicKey, new Map([[real.url, ReadWriteMarker.readWrite]]));
+    expect(await setUserRelayListUseCase(client, relayList)).toBe(relayList);
     expect((await cache.loadUserRelayList(alice.publicKey))?.relays.get(real.url)).toBe(
       ReadWriteMarker.readWrite,
     );
