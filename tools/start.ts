@@ -1,9 +1,10 @@
 import { join } from "node:path";
 import { buildApp, projectRoot, serveApp, serverUrl } from "./app-build.ts";
-import { startRelay } from "./relay/server.ts";
+import { relayOptionsFromEnv, startRelay } from "./relay/server.ts";
 
 // `npm start`: the local relay beside a production build of the app that bootstraps from it.
-const relay = await startRelay();
+// The relay takes the same settings as `npm run relay` (RELAY_PORT, RELAY_DATA, RELAY_AUTH).
+const relay = await startRelay(relayOptionsFromEnv(process.env));
 try {
   const outDir = join(projectRoot, "dist");
   await buildApp({ outDir, bootstrapRelays: [relay.url], logLevel: "info" });

@@ -1,16 +1,14 @@
-import { startRelay } from "./server.ts";
+import { relayOptionsFromEnv, startRelay } from "./server.ts";
 
 // `npm run relay`: RELAY_PORT, RELAY_DATA and RELAY_AUTH=1 choose port, data file and NIP-42.
-const port = process.env.RELAY_PORT ? Number(process.env.RELAY_PORT) : undefined;
-if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
-  console.error(`RELAY_PORT is not a port number: ${process.env.RELAY_PORT}`);
+let options: ReturnType<typeof relayOptionsFromEnv>;
+try {
+  options = relayOptionsFromEnv(process.env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
-const relay = await startRelay({
-  port,
-  dataFile: process.env.RELAY_DATA || undefined,
-  auth: process.env.RELAY_AUTH === "1",
-});
+const relay = await startRelay(options);
 console.log(`relay listening on ${relay.url} (data: ${relay.dataFile})`);
 
 const shutdown = async () => {

@@ -6,7 +6,7 @@ import { WebSocket } from "ws";
 import { eventToJson } from "../../nostr/model/event.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import type { RunningRelay } from "./server.ts";
+import { type RunningRelay, relayOptionsFromEnv } from "./server.ts";
 
 type Frame = unknown[];
 
@@ -147,5 +147,22 @@ describe("local relay", () => {
     const ok = await client.next("OK");
     expect(ok[2]).toBe(false);
     client.close();
+  });
+});
+
+describe("relay settings", () => {
+  it("reads port, data file and auth from the environment, defaults when unset", () => {
+    expect(relayOptionsFromEnv({})).toEqual({ port: undefined, dataFile: undefined, auth: false });
+    expect(relayOptionsFromEnv({ RELAY_PORT: "7001", RELAY_DATA: "/tmp/r.sqlite", RELAY_AUTH: "1" })).toEqual(
+      {
+        port: 7001,
+        dataFile: "/tmp/r.sqlite",
+        auth: true,
+      },
+    );
+  });
+
+  it.each(["x", "70000", "1.5"])("refuses RELAY_PORT %s", (port) => {
+    expect(() => relayOptionsFromEnv({ RELAY_PORT: port })).toThrow("RELAY_PORT is not a port number");
   });
 });

@@ -79,6 +79,15 @@ function rawText(data: WebSocket.RawData): string {
   return Buffer.from(data as ArrayBuffer).toString("utf8");
 }
 
+/** The local relay's settings from the environment: RELAY_PORT, RELAY_DATA and RELAY_AUTH=1; unset gives the defaults. */
+export function relayOptionsFromEnv(env: Record<string, string | undefined>): RelayOptions {
+  const port = env.RELAY_PORT ? Number(env.RELAY_PORT) : undefined;
+  if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
+    throw new Error(`RELAY_PORT is not a port number: ${env.RELAY_PORT}`);
+  }
+  return { port, dataFile: env.RELAY_DATA || undefined, auth: env.RELAY_AUTH === "1" };
+}
+
 /**
  * Starts a local relay (defaults: 127.0.0.1:7777, "data/relay.sqlite", no auth; port 0 picks a free port).
  * With `auth`, NIP-42 is on: AUTH events whose "relay" tag is "ws://localhost:PORT" or "ws://127.0.0.1:PORT"
