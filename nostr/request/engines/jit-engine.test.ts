@@ -102,9 +102,12 @@ describe("JIT engine on scripted relays", () => {
         cacheRead: false,
       });
     const first = query();
-    await vi.waitFor(() => expect(reqsOf(w2)).toHaveLength(1));
+    // The two write relays connect side by side, so either may be asked first.
+    await vi.waitFor(() => {
+      expect(reqsOf(w1)).toHaveLength(1);
+      expect(reqsOf(w2)).toHaveLength(1);
+    });
     expect(reqsOf(seed)).toHaveLength(1);
-    expect(reqsOf(w1)).toHaveLength(1);
     expect(reqsOf(w3)).toHaveLength(0);
     expect(reqsOf(read)).toHaveLength(0);
     expect((await collect(first.stream)).map((event) => event.id)).toEqual([profile.id]);
