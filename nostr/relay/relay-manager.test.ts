@@ -295,7 +295,10 @@ describe("relay pool", () => {
     expect(await manager.connectRelay(relay.url, ConnectionSource.explicit)).toBe(true);
     expect(old.isClosed).toBe(true);
     await relay.waitFor((f) => f[0] === "REQ" && f[1] === "feed");
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Frames on one socket keep their order: a resent one-shot query would arrive before this probe.
+    const connectivity = manager.globalState.relayConnectivities.get(relay.url)!;
+    await sendToRelay(manager, connectivity, new ClientMessage("CLOSE", { id: "probe" }));
+    await relay.waitFor((f) => f[0] === "CLOSE" && f[1] === "probe");
     expect(relay.received.filter((f) => f[0] === "REQ").map((f) => f[1])).toEqual(["feed"]);
     expect(relay.clients).toHaveLength(1);
   });
