@@ -1,6 +1,8 @@
 // The library's entry: the facade, its configuration and the records the app works with.
 export type { BroadcastOptions, BroadcastResponse } from "./broadcast/broadcast-service.ts";
 export { isAcceptedByAny } from "./broadcast/broadcast-state.ts";
+export { type BackgroundCache, openBackgroundCache } from "./cache/background.ts";
+export { NostrCacheDatabase, type NostrCacheDatabaseOptions } from "./cache/nostr-cache-database.ts";
 export {
   backgroundClientConfig,
   firstOfStream,
@@ -33,6 +35,13 @@ export {
 export { ReadWriteMarker } from "./model/read-write-marker.ts";
 export { ContactList } from "./nips/contact-list.ts";
 export { Nip05 } from "./nips/nip05-record.ts";
+export {
+  decodeNevent,
+  decodeNip19ToHex,
+  decodeNprofile,
+  decodeNprofileOrNpub,
+  encodeNpub,
+} from "./nips/nip19.ts";
 export { Nip65, UserRelayList } from "./nips/nip65.ts";
 export { type GlobalState, globalState } from "./relay/global-state.ts";
 export type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts";
@@ -64,4 +73,15 @@ export type { EventStream } from "./request/streams.ts";
 export { Account, Accounts } from "./signer/accounts.ts";
 export type { EventSigner } from "./signer/event-signer.ts";
 export type { EventVerifier } from "./signer/event-verifier.ts";
+export {
+  ExternalAppSigner,
+  isSignerAppInstalled,
+  signInWithExternalSigner,
+} from "./signer/external-app-signer.ts";
+export { writeStoredKeyPair } from "./signer/key-store.ts";
 export { LocalKeySigner } from "./signer/local-key-signer.ts";
+export { Nip07Bridge } from "./signer/nip07-bridge.ts";
+export { restoreSigner, signOut } from "./signer/restore-signer.ts";
+export { MemorySecureStorage, type SecureStorage } from "./signer/secure-storage.ts";
+export type { SignerBridge } from "./signer/signer-bridge.ts";
+export { WebSecureStorage } from "./signer/web-secure-storage.ts";

@@ -37,7 +37,9 @@ describe("NIP-19 document examples", () => {
     expect(decodeBech32ToHex(npub)).toEqual([KEY_B, "npub"]);
     expect(decodeNprofileOrNpub(npub)).toEqual({ pubkey: KEY_B, relays: [] });
     expect(encodeNpub(KEY_B)).toBe(npub);
-    expect(encodeNpub(KEY_A)).toBe("npub180cvv07tjdrrgpa0j7j7tmnyl2yr6yr7l8j4s3evf6u64th6gkwsyjh6w6");
+    const textExample = "npub180cvv07tjdrrgpa0j7j7tmnyl2yr6yr7l8j4s3evf6u64th6gkwsyjh6w6";
+    expect(encodeNpub(KEY_A)).toBe(textExample);
+    expect(decodeNip19ToHex(textExample)).toBe(KEY_A);
   });
 
   it("decodes the nsec example", () => {
