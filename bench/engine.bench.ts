@@ -9,12 +9,14 @@ import { GlobalState } from "../nostr/relay/global-state.ts";
 import { relayManagerPool } from "../nostr/request/engines/relay-manager-pool.ts";
 import { RelaySetsEngine } from "../nostr/request/engines/relay-sets-engine.ts";
 import { RequestEngineFront } from "../nostr/request/request-engine.ts";
-import { NativeEventVerifier } from "../nostr/signer/event-verifier.ts";
+import { type EventVerifier, NativeEventVerifier } from "../nostr/signer/event-verifier.ts";
+import { ParallelEventVerifier } from "../nostr/signer/parallel-verifier.ts";
+import { spawnNodeVerifyWorker } from "../nostr/signer/parallel-verifier-node.ts";
 import { publishTo } from "../tests/support/engine-harness.ts";
 import { freshIndexedDb } from "../tests/support/fake-indexed-db.ts";
-import { startTestRelay } from "../tests/support/relay.ts";
 import { testRelayManager } from "../tests/support/relay-harness.ts";
 import type { Bench } from "./bench.ts";
+import { startRelayProcess } from "./relay-process.ts";
 
 const authorCount = 200;
 const perAuthor = 50;
@@ -62,7 +64,12 @@ function queryFilters(authors: string[]): Filter[] {
   return filters;
 }
 
-async function runQuery(relayUrl: string, cache: NostrCacheDatabase, filters: Filter[]) {
+async function runQuery(
+  relayUrl: string,
+  cache: NostrCacheDatabase,
+  filters: Filter[],
+  verifier: EventVerifier = new NativeEventVerifier(),
+) {
   const globalState = new GlobalState();
   const manager = testRelayManager({ bootstrapRelays: [relayUrl], globalState });
   const front = new RequestEngineFront({
@@ -70,7 +77,7 @@ async function runQuery(relayUrl: string, cache: NostrCacheDatabase, filters: Fi
     cache,
     engine: new RelaySetsEngine(globalState, relayManagerPool(manager), [relayUrl]),
     relayManager: manager,
-    eventVerifier: new NativeEventVerifier(),
+    eventVerifier: verifier,
     defaultQueryTimeout: 60_000,
   });
   await manager.seedConnected;
@@ -97,7 +104,8 @@ export const engineBench: Bench = {
   async run() {
     const gc = gcFunction();
     const { events, authors } = signedNotes();
-    const relay = await startTestRelay();
+    // the relay runs in a process of its own so the figures are the client's alone
+    const relay = await startRelayProcess();
     try {
       for (let i = 0; i < events.length; i += 1000) await publishTo(relay.url, events.slice(i, i + 1000));
       await new NativeEventVerifier().ready;
@@ -117,6 +125,21 @@ export const engineBench: Bench = {
         if (mode === "cold") await cache.loadEvent(events[0].id);
       }
       const after = heapUsedMb(gc);
+      // The same cold query with verification spread over worker threads (arrival order kept).
+      const workers = 4;
+      const parallel = new ParallelEventVerifier(spawnNodeVerifyWorker, workers);
+      const warmUpCache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
+      const freshCache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
+      await Promise.all([warmUpCache.ready, freshCache.ready]);
+      await runQuery(relay.url, warmUpCache, filters.slice(0, 1), parallel); // workers load their WASM
+      const run = await runQuery(relay.url, freshCache, filters, parallel);
+      console.log(
+        `cold, verification on ${workers} worker threads: ${run.count} events in ${run.total.toFixed(0)} ms = ` +
+          `${Math.round(run.count / (run.total / 1000))} events/s end to end (aim 5000 events/s)`,
+      );
+      parallel.close();
+      warmUpCache.close();
+      freshCache.close();
       console.log(
         `heap in use${gc ? " after GC" : " (no GC available)"}: ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB after`,
       );

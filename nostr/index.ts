@@ -81,6 +81,11 @@ export {
 export { writeStoredKeyPair } from "./signer/key-store.ts";
 export { LocalKeySigner } from "./signer/local-key-signer.ts";
 export { Nip07Bridge } from "./signer/nip07-bridge.ts";
+export {
+  ParallelEventVerifier,
+  spawnWebVerifyWorker,
+  type VerifyWorker,
+} from "./signer/parallel-verifier.ts";
 export { restoreSigner, signOut } from "./signer/restore-signer.ts";
 export { MemorySecureStorage, type SecureStorage } from "./signer/secure-storage.ts";
 export type { SignerBridge } from "./signer/signer-bridge.ts";

@@ -27,7 +27,7 @@ type Backend = { kind: "wasm"; wasm: WasmVerifier } | { kind: "js" };
 const utf8 = new TextEncoder();
 
 /** Field checks both paths need; malformed input answers false instead of throwing. */
-function isWellFormed(event: Nip01Event): boolean {
+export function isWellFormed(event: Nip01Event): boolean {
   if (!isHex64(event.id) || !isHex64(event.pubKey) || !isHex128(event.sig)) return false;
   if (!Number.isSafeInteger(event.createdAt) || !Number.isSafeInteger(event.kind) || event.kind < 0)
     return false;

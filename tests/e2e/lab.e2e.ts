@@ -48,4 +48,16 @@ describe("library code in the browser", () => {
     expect(await verify({ ...json, content: "tampered" })).toEqual({ valid: false, path: "wasm" });
     expect(errors).toEqual([]);
   });
+
+  it("verifies on Web Workers, each answer in its place", async () => {
+    const json = eventToJson(event);
+    const batch = [json, { ...json, content: "tampered" }, json, { ...json, sig: "00" }];
+    expect(await page.evaluate((events) => window.lab!.verifyOnWorkers(events), batch)).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
+    expect(errors).toEqual([]);
+  });
 });
