@@ -1,23 +1,12 @@
-import { createCipheriv, createECDH, randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { nip04EncryptForTest as opensslNip04Encrypt } from "../../tests/support/nip04-encrypt.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import { liftX, nip04Decrypt } from "./nip04.ts";
-
-/** NIP-04 encryption with Node's own OpenSSL (independent of the library under test). */
-function opensslNip04Encrypt(privateKeyHex: string, peerPublicKeyHex: string, text: string): string {
-  const ecdh = createECDH("secp256k1");
-  ecdh.setPrivateKey(Buffer.from(privateKeyHex, "hex"));
-  const sharedX = ecdh.computeSecret(Buffer.from(`02${peerPublicKeyHex}`, "hex"));
-  const iv = randomBytes(16);
-  const cipher = createCipheriv("aes-256-cbc", sharedX, iv);
-  const body = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
-  return `${body.toString("base64")}?iv=${iv.toString("base64")}`;
-}
 
 const alice = testKey(0xa11ce);
 const bob = testKey(0xb0b);
 
-// made once with the encryptor above, from alice to bob
+// made once with the OpenSSL encryptor, from alice to bob
 const FIXTURE = "tkX90Y4+Jendu8yr9TR5Wj6wfjLtP6n2HFyUwWKMt0A=?iv=zAlOEMPtkENJATI5+EYXEQ==";
 const FIXTURE_TEXT = "private list item ✓";
 
