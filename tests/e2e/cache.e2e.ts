@@ -2,13 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { eventToJson } from "../../nostr/model/event.ts";
 import { signedEvent, testKey } from "../support/sign.ts";
-import {
-  collectConsoleErrors,
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  startLab,
-} from "./harness.ts";
+import { launchBrowser, openLabPage, type RunningServer, startLab } from "./harness.ts";
 
 describe("the Nostr cache in the browser", () => {
   let browser: Browser;
@@ -17,10 +11,7 @@ describe("the Nostr cache in the browser", () => {
   let errors: string[];
   beforeAll(async () => {
     [browser, lab] = await Promise.all([launchBrowser(), startLab()]);
-    page = await (await newPhoneContext(browser)).newPage();
-    errors = collectConsoleErrors(page);
-    await page.goto(`${lab.url}/tests/e2e/pages/cache.html`);
-    await page.waitForFunction(() => window.cacheLab !== undefined);
+    ({ page, errors } = await openLabPage(browser, lab, "cache", "cacheLab"));
   });
   afterAll(async () => {
     await Promise.all([browser?.close(), lab?.stop()]);

@@ -135,3 +135,20 @@ export function collectConsoleErrors(page: Page): string[] {
   page.on("pageerror", (error) => errors.push(`page: ${error.message}`));
   return errors;
 }
+
+/** Opens a lab page (tests/e2e/pages/<name>.html) on a phone context and waits for its `window[ready]` hook. */
+export async function openLabPage(
+  browser: Browser,
+  lab: RunningServer,
+  name: string,
+  ready: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await (await newPhoneContext(browser)).newPage();
+  const errors = collectConsoleErrors(page);
+  await page.goto(`${lab.url}/tests/e2e/pages/${name}.html`);
+  await page.waitForFunction(
+    (key) => (window as unknown as Record<string, unknown>)[key] !== undefined,
+    ready,
+  );
+  return { page, errors };
+}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sha256Hex } from "../../nostr/media/blossom-auth.ts";
 import { startBlossomServer, type TestBlossomServer } from "../support/blossom-server.ts";
 import { testKey } from "../support/sign.ts";
-import { launchBrowser, newPhoneContext, type RunningServer, startLab } from "./harness.ts";
+import { launchBrowser, openLabPage, type RunningServer, startLab } from "./harness.ts";
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 5, 6, 7];
 
@@ -23,9 +23,7 @@ describe("Blossom from the browser", () => {
       startBlossomServer(),
       startBlossomServer({ cors: false }),
     ]);
-    page = await (await newPhoneContext(browser)).newPage();
-    await page.goto(`${lab.url}/tests/e2e/pages/media.html`);
-    await page.waitForFunction(() => window.mediaLab !== undefined);
+    ({ page } = await openLabPage(browser, lab, "media", "mediaLab"));
   });
   afterAll(async () => {
     await Promise.all([browser?.close(), lab?.stop(), good?.stop(), mirror?.stop(), noCors?.stop()]);
