@@ -1,6 +1,4 @@
-import type { NostrCacheDatabase } from "../nostr/cache/nostr-cache-database.ts";
-import { computeEventId, Nip01Event } from "../nostr/model/event.ts";
-import { Filter } from "../nostr/model/filter.ts";
+import { computeEventId, Filter, Nip01Event, type NostrCacheDatabase } from "../nostr/index.ts";
 
 /** What one run of the cache workload measured. */
 export interface CacheBenchFigures {

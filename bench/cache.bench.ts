@@ -1,5 +1,5 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
-import { NostrCacheDatabase } from "../nostr/cache/nostr-cache-database.ts";
+import { NostrCacheDatabase } from "../nostr/index.ts";
 import { launchBrowser, startLab } from "../tests/e2e/harness.ts";
 import type { Bench } from "./bench.ts";
 import { type CacheBenchFigures, makeBenchEvents, runCacheWorkload } from "./cache-workload.ts";

@@ -2,16 +2,21 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
-import { NostrCacheDatabase } from "../nostr/cache/nostr-cache-database.ts";
-import { computeEventId, type Nip01Event, Nip01Event as NostrEvent } from "../nostr/model/event.ts";
-import { Filter } from "../nostr/model/filter.ts";
-import { GlobalState } from "../nostr/relay/global-state.ts";
-import { relayManagerPool } from "../nostr/request/engines/relay-manager-pool.ts";
-import { RelaySetsEngine } from "../nostr/request/engines/relay-sets-engine.ts";
-import { RequestEngineFront } from "../nostr/request/request-engine.ts";
-import { type EventVerifier, NativeEventVerifier } from "../nostr/signer/event-verifier.ts";
-import { ParallelEventVerifier } from "../nostr/signer/parallel-verifier.ts";
-import { spawnNodeVerifyWorker } from "../nostr/signer/parallel-verifier-node.ts";
+import {
+  computeEventId,
+  type EventVerifier,
+  Filter,
+  GlobalState,
+  NativeEventVerifier,
+  type Nip01Event,
+  NostrCacheDatabase,
+  Nip01Event as NostrEvent,
+  ParallelEventVerifier,
+  RelaySetsEngine,
+  RequestEngineFront,
+  relayManagerPool,
+  spawnNodeVerifyWorker,
+} from "../nostr/index.ts";
 import { publishTo } from "../tests/support/engine-harness.ts";
 import { freshIndexedDb } from "../tests/support/fake-indexed-db.ts";
 import { testRelayManager } from "../tests/support/relay-harness.ts";

@@ -1,8 +1,7 @@
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
-import { computeEventId, eventIdPreimage, Nip01Event } from "../nostr/model/event.ts";
-import { NativeEventVerifier } from "../nostr/signer/event-verifier.ts";
+import { computeEventId, eventIdPreimage, NativeEventVerifier, Nip01Event } from "../nostr/index.ts";
 import type { Bench } from "./bench.ts";
 
 const eventCount = 10_000;

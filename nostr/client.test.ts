@@ -6,7 +6,7 @@ import { nodeWebSocket } from "../tests/support/relay-harness.ts";
 import { testKey } from "../tests/support/sign.ts";
 import type { RunningRelay } from "../tools/relay/server.ts";
 import { NostrCacheDatabase } from "./cache/nostr-cache-database.ts";
-import { backgroundClientConfig, firstOfStream, foregroundClientConfig, NostrClient } from "./client.ts";
+import { backgroundClientConfig, foregroundClientConfig, NostrClient } from "./client.ts";
 import { setHttpClientOverride } from "./http.ts";
 import { Nip01Event } from "./model/event.ts";
 import { Filter } from "./model/filter.ts";
@@ -16,9 +16,9 @@ import { DEFAULT_BOOTSTRAP_RELAYS } from "./relay/relay-defaults.ts";
 import { transportFactory } from "./relay/relay-transport.ts";
 import { QelEngine } from "./request/engines/qel-engine.ts";
 import type { ModerationFilter } from "./request/moderation-filter.ts";
-import { StreamController } from "./request/streams.ts";
-import { JsEventVerifier } from "./signer/event-verifier.ts";
-import { LocalKeySigner } from "./signer/local-key-signer.ts";
+import { LocalKeySigner } from "./signer/signing/local-key-signer.ts";
+import { JsEventVerifier } from "./signer/verification/event-verifier.ts";
+import { firstOfStream } from "./stream/operators.ts";
 
 const alice = testKey(1);
 const eventVerifier = new JsEventVerifier();
@@ -153,30 +153,5 @@ describe("NostrClient", () => {
     } finally {
       await host.stop();
     }
-  });
-});
-
-describe("firstOfStream", () => {
-  it("gives the first element and stops listening", async () => {
-    const controller = new StreamController<number>();
-    const first = firstOfStream(controller.stream);
-    controller.add(1);
-    controller.add(2);
-    expect(await first).toBe(1);
-  });
-
-  it("fails with No element when the stream ends empty", async () => {
-    const controller = new StreamController<number>();
-    const first = firstOfStream(controller.stream);
-    await controller.close();
-    await expect(first).rejects.toThrow("No element");
-  });
-
-  it("fails with the stream's error when it comes first", async () => {
-    const controller = new StreamController<number>();
-    const first = firstOfStream(controller.stream);
-    controller.addError(new Error("relay gone"));
-    controller.add(1);
-    await expect(first).rejects.toThrow("relay gone");
   });
 });

@@ -20,18 +20,17 @@ import { DEFAULT_BOOTSTRAP_RELAYS } from "./relay/relay-defaults.ts";
 import { RelayManager } from "./relay/relay-manager.ts";
 import { type TransportFactory, transportFactory } from "./relay/relay-transport.ts";
 import { browserWakeSignal } from "./relay/web-socket.ts";
+import { type RelayListCache, UserRelayLists } from "./relay-list/relay-list-loader.ts";
 import { JitEngine } from "./request/engines/jit-engine.ts";
 import { QelEngine, type RequestEngine } from "./request/engines/qel-engine.ts";
 import { relayManagerPool } from "./request/engines/relay-manager-pool.ts";
 import { RelaySetsEngine } from "./request/engines/relay-sets-engine.ts";
 import type { ModerationFilter } from "./request/moderation-filter.ts";
 import type { NostrRequest } from "./request/nostr-request.ts";
-import { type RelayListCache, UserRelayLists } from "./request/relay-selection.ts";
 import { type QueryOptions, type RequestCache, RequestEngineFront } from "./request/request-engine.ts";
 import type { RequestResponse } from "./request/request-state.ts";
-import type { EventStream, Subscription } from "./request/streams.ts";
-import { Accounts } from "./signer/accounts.ts";
-import { type EventVerifier, NativeEventVerifier } from "./signer/event-verifier.ts";
+import { Accounts } from "./signer/signing/accounts.ts";
+import { type EventVerifier, NativeEventVerifier } from "./signer/verification/event-verifier.ts";
 import { type ContactListCache, FollowsUseCase } from "./usecases/follows.ts";
 import { type ListEventCache, ListsUseCase } from "./usecases/lists.ts";
 import { type MetadataCache, MetadataUseCase } from "./usecases/metadata.ts";
@@ -114,26 +113,6 @@ export interface NostrClientPlatform {
   transportFactory?: TransportFactory;
   /** HTTP for NIP-05 and media; the context's override, else a new fetch client. */
   httpClient?: HttpClient;
-}
-
-/** The first element of a stream; fails with the stream's error, or "No element" when it ends empty. */
-export function firstOfStream<T>(stream: EventStream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    let subscription: Subscription | null = null;
-    const settle = (finish: () => void) => {
-      if (settled) return;
-      settled = true;
-      subscription?.cancel();
-      finish();
-    };
-    subscription = stream.listen((value) => settle(() => resolve(value)), {
-      onError: (error) => settle(() => reject(error)),
-      onDone: () => settle(() => reject(new Error("No element"))),
-    });
-    // A replaying stream may have settled the promise inside listen().
-    if (settled) subscription.cancel();
-  });
 }
 
 /** The Nostr library's facade: builds every component from one configuration and keeps them. */

@@ -1,11 +1,12 @@
-// The library's entry: the facade, its configuration and the records the app works with.
+// The library's entry, and the only one: app/, ui/ and bench/ import nothing else of nostr/ (biome.json keeps it so).
+
 export type { BroadcastOptions, BroadcastResponse } from "./broadcast/broadcast-service.ts";
 export { isAcceptedByAny } from "./broadcast/broadcast-state.ts";
+// The facade and its configuration
 export { type BackgroundCache, openBackgroundCache } from "./cache/background.ts";
 export { NostrCacheDatabase, type NostrCacheDatabaseOptions } from "./cache/nostr-cache-database.ts";
 export {
   backgroundClientConfig,
-  firstOfStream,
   foregroundClientConfig,
   type NostrCache,
   NostrClient,
@@ -19,10 +20,42 @@ export {
   type HttpResponse,
   setHttpClientOverride,
 } from "./http.ts";
-export { LogLevel, logDebug, logError, logWarning } from "./logger.ts";
-export { eventToJson, getTagValues, Nip01Event, nip01EventFromProtocolJson } from "./model/event.ts";
-export { Filter } from "./model/filter.ts";
-export type { KeyPair } from "./model/keys.ts";
+export {
+  getLogger,
+  LogLevel,
+  type LogSink,
+  logDebug,
+  logError,
+  logInfo,
+  logTrace,
+  logWarning,
+  resetLogger,
+} from "./logger.ts";
+// Media
+export { type BlobUrlSource, blobHashOfUrl, FileDownloadService } from "./media/blob-download.ts";
+export { type BlobResponse, BlossomService } from "./media/blossom.ts";
+export { sha256Hex } from "./media/blossom-auth.ts";
+export { httpGet } from "./media/blossom-http.ts";
+export { DEFAULT_MEDIA_SERVERS, FilesService, firstUploadedUrl } from "./media/files.ts";
+export { UserServerListService } from "./media/server-list.ts";
+// Records
+export {
+  computeEventId,
+  eventIdPreimage,
+  eventToJson,
+  getTagValues,
+  Nip01Event,
+  nip01EventFromProtocolJson,
+} from "./model/event.ts";
+export { Filter, filterToMap } from "./model/filter.ts";
+export { matchFilter, matchFilters } from "./model/filter-match.ts";
+export {
+  deriveNip06PrivateKey,
+  derivePublicKeyHex,
+  generateKeyPair,
+  generateRandomKeyHex,
+  type KeyPair,
+} from "./model/keys.ts";
 export { Metadata } from "./model/metadata.ts";
 export {
   type NostrNote,
@@ -30,63 +63,85 @@ export {
   nostrNoteFromJson,
   nostrNoteToJson,
   nostrNoteToNip01Event,
+  nostrTag,
   toNostrNote,
 } from "./model/note.ts";
 export { ReadWriteMarker } from "./model/read-write-marker.ts";
-export { ContactList } from "./nips/contact-list.ts";
+// NIPs
+export { ContactList, copyContactListFields } from "./nips/contact-list.ts";
 export { Nip05 } from "./nips/nip05-record.ts";
 export {
+  decodeBech32ToHex,
   decodeNevent,
   decodeNip19ToHex,
   decodeNprofile,
   decodeNprofileOrNpub,
   encodeNpub,
+  type Nip19Event,
+  type Nip19Profile,
 } from "./nips/nip19.ts";
-export { Nip65, UserRelayList } from "./nips/nip65.ts";
-export { type GlobalState, globalState } from "./relay/global-state.ts";
-export type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts";
-export { DEFAULT_BOOTSTRAP_RELAYS, DEFAULT_RELAY_LIST } from "./relay/relay-defaults.ts";
-export { QelEngine } from "./request/engines/qel-engine.ts";
 export {
-  batchStream,
+  type Nip51Set,
+  Nip51SetView,
+  type Nip51SetViewElement,
+  nip51SetFromEvent,
+  toNip51SetView,
+} from "./nips/nip51.ts";
+export { decodeNostrNoteLink, type Nip19LinkTarget, openNip19Link } from "./nips/nostr-links.ts";
+// Relays
+export { GlobalState, globalState } from "./relay/global-state.ts";
+export type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts";
+export { closeConnectivity } from "./relay/relay-connectivity.ts";
+export { DEFAULT_BOOTSTRAP_RELAYS, DEFAULT_RELAY_LIST } from "./relay/relay-defaults.ts";
+export { transportFactory } from "./relay/relay-transport.ts";
+export { Nip65, UserRelayList } from "./relay-list/relay-list.ts";
+// Requests, live subscriptions and streams
+export { QelEngine } from "./request/engines/qel-engine.ts";
+export { relayManagerPool } from "./request/engines/relay-manager-pool.ts";
+export { RelaySetsEngine } from "./request/engines/relay-sets-engine.ts";
+export {
   closeLiveSubscription,
-  type FeedStateHolder,
   feedSubscriptionId,
-  LIVE_BATCH_MS,
-  LiveFeed,
-  type LiveFeedOptions,
-  type LiveFeedSpec,
   type LiveNoteQuery,
   type LiveNoteRequests,
-  LiveNotifications,
-  type LiveNotificationsOptions,
   NOTIFICATIONS_SUBSCRIPTION_ID,
-  type NotificationsStateHolder,
-  type RepliesStateHolder,
-  resetReplies,
   subscribeNotes,
 } from "./request/live-notes.ts";
 export type { ModerationFilter } from "./request/moderation-filter.ts";
 export type { NostrRequest } from "./request/nostr-request.ts";
+export { RequestEngineFront } from "./request/request-engine.ts";
 export type { RequestResponse } from "./request/request-state.ts";
-export type { EventStream } from "./request/streams.ts";
-export { Account, Accounts } from "./signer/accounts.ts";
-export type { EventSigner } from "./signer/event-signer.ts";
-export type { EventVerifier } from "./signer/event-verifier.ts";
+export { writeStoredKeyPair } from "./signer/keys/key-store.ts";
+// Signers, verifiers and key storage
+export { MemorySecureStorage, type SecureStorage } from "./signer/keys/secure-storage.ts";
+export { WebSecureStorage } from "./signer/keys/web-secure-storage.ts";
+export { Account, Accounts } from "./signer/signing/accounts.ts";
+export type { EventSigner } from "./signer/signing/event-signer.ts";
 export {
   ExternalAppSigner,
   isSignerAppInstalled,
   signInWithExternalSigner,
-} from "./signer/external-app-signer.ts";
-export { writeStoredKeyPair } from "./signer/key-store.ts";
-export { LocalKeySigner } from "./signer/local-key-signer.ts";
-export { Nip07Bridge } from "./signer/nip07-bridge.ts";
+} from "./signer/signing/external-app-signer.ts";
+export { LocalKeySigner } from "./signer/signing/local-key-signer.ts";
+export { Nip07Bridge } from "./signer/signing/nip07-bridge.ts";
+export { restoreSigner, signOut } from "./signer/signing/restore-signer.ts";
+export type { SignerBridge } from "./signer/signing/signer-bridge.ts";
+export {
+  type EventVerifier,
+  JsEventVerifier,
+  NativeEventVerifier,
+} from "./signer/verification/event-verifier.ts";
 export {
   ParallelEventVerifier,
   spawnWebVerifyWorker,
   type VerifyWorker,
-} from "./signer/parallel-verifier.ts";
-export { restoreSigner, signOut } from "./signer/restore-signer.ts";
-export { MemorySecureStorage, type SecureStorage } from "./signer/secure-storage.ts";
-export type { SignerBridge } from "./signer/signer-bridge.ts";
-export { WebSecureStorage } from "./signer/web-secure-storage.ts";
+} from "./signer/verification/parallel-verifier.ts";
+export { spawnNodeVerifyWorker } from "./signer/verification/parallel-verifier-node.ts";
+export { batchStream, firstOfStream, LIVE_BATCH_MS, mapStream } from "./stream/operators.ts";
+export {
+  collectStream,
+  type EventStream,
+  ReplayStream,
+  StreamController,
+  type Subscription,
+} from "./stream/streams.ts";

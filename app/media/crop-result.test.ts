@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LogLevel, resetLogger } from "../../nostr/logger.ts";
+import { LogLevel, resetLogger } from "../../nostr/index.ts";
 import { type CropDialog, createCropResultHandler } from "./crop-result.ts";
 
 function dialogWith(resize: boolean, shown = true) {

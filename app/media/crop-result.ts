@@ -1,4 +1,4 @@
-import { logWarning } from "../../nostr/logger.ts";
+import { logWarning } from "../../nostr/index.ts";
 
 /** What the crop control reports: the cropped bytes, or the error it met. */
 export type CropResult = { ok: true; bytes: Uint8Array } | { ok: false; error: unknown };

@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { createServer, type Server } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { FetchHttpClient } from "../../nostr/http.ts";
+import { FetchHttpClient } from "../../nostr/index.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { FileServersState, type FileServersValue, httpGetText, isUrlReachable } from "./file-servers.ts";
 

@@ -1,5 +1,4 @@
-import type { HttpClient } from "../../nostr/http.ts";
-import { httpGet } from "../../nostr/media/blossom-http.ts";
+import { type HttpClient, httpGet } from "../../nostr/index.ts";
 
 /** One media server of the settings list and whether it answered its last check. */
 export interface FileServerEntry {

@@ -1,8 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { FetchHttpClient } from "../../nostr/http.ts";
-import { LogLevel, resetLogger } from "../../nostr/logger.ts";
-import { FileDownloadService } from "../../nostr/media/blob-download.ts";
-import { BlossomService } from "../../nostr/media/blossom.ts";
+import {
+  BlossomService,
+  FetchHttpClient,
+  FileDownloadService,
+  LogLevel,
+  resetLogger,
+} from "../../nostr/index.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { ImageDownloadService } from "./image-download.ts";
 

@@ -1,5 +1,4 @@
-import { logError } from "../../nostr/logger.ts";
-import type { BlobResponse } from "../../nostr/media/blossom.ts";
+import { type BlobResponse, logError } from "../../nostr/index.ts";
 
 /** The Nostr client's file component as the image download sees it. */
 export interface FileDownloader {

@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NostrCacheDatabase } from "../../nostr/cache/nostr-cache-database.ts";
-import { foregroundClientConfig, NostrClient } from "../../nostr/client.ts";
-import { sha256Hex } from "../../nostr/media/blossom-auth.ts";
-import { firstUploadedUrl } from "../../nostr/media/files.ts";
-import { Nip01Event } from "../../nostr/model/event.ts";
-import { GlobalState } from "../../nostr/relay/global-state.ts";
-import { closeConnectivity } from "../../nostr/relay/relay-connectivity.ts";
-import { transportFactory } from "../../nostr/relay/relay-transport.ts";
-import { JsEventVerifier } from "../../nostr/signer/event-verifier.ts";
-import { LocalKeySigner } from "../../nostr/signer/local-key-signer.ts";
+import {
+  closeConnectivity,
+  firstUploadedUrl,
+  foregroundClientConfig,
+  GlobalState,
+  JsEventVerifier,
+  LocalKeySigner,
+  Nip01Event,
+  NostrCacheDatabase,
+  NostrClient,
+  sha256Hex,
+  transportFactory,
+} from "../../nostr/index.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Metadata } from "../../nostr/model/metadata.ts";
+import { Metadata } from "../../nostr/index.ts";
 import { profileStream } from "./profile-stream.ts";
 
 async function collect<T>(stream: AsyncIterable<T>): Promise<T[]> {

@@ -1,4 +1,4 @@
-import type { Metadata } from "../../nostr/model/metadata.ts";
+import type { Metadata } from "../../nostr/index.ts";
 
 /** Loads one user's metadata, cache first (the metadata use case). */
 export type LoadMetadata = (pubKey: string) => Promise<Metadata | null | undefined>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Metadata } from "../../nostr/model/metadata.ts";
+import { Metadata } from "../../nostr/index.ts";
 import { ProfileService } from "./profile-service.ts";
 
 interface Profile {

@@ -1,4 +1,4 @@
-import type { Metadata } from "../../nostr/model/metadata.ts";
+import type { Metadata } from "../../nostr/index.ts";
 
 /** The parts of the metadata use case the app's profile service reads. */
 export interface CachedProfileSearch {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { resetLogger } from "../../nostr/logger.ts";
-import type { NostrNote } from "../../nostr/model/note.ts";
+import { type NostrNote, resetLogger } from "../../nostr/index.ts";
 import { publishNote } from "./publish-note.ts";
 
 const note: NostrNote = {

@@ -1,7 +1,4 @@
-import { isAcceptedByAny } from "../../nostr/broadcast/broadcast-state.ts";
-import { logError } from "../../nostr/logger.ts";
-import type { NostrNote } from "../../nostr/model/note.ts";
-import type { RelayBroadcastResponse } from "../../nostr/relay/relay-broadcast-response.ts";
+import { isAcceptedByAny, logError, type NostrNote, type RelayBroadcastResponse } from "../../nostr/index.ts";
 
 /** Converts a note to an event, signs it and broadcasts it; gives the relays' answers. */
 export type SignAndBroadcastNote = (note: NostrNote) => Promise<readonly RelayBroadcastResponse[]>;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ContactList } from "../../nostr/nips/contact-list.ts";
+import { ContactList } from "../../nostr/index.ts";
 import { AppFollowsService, contactListFromApp, toAppContactList } from "./follows-service.ts";
 
 const list = new ContactList({

@@ -1,4 +1,4 @@
-import { ContactList, copyContactListFields } from "../../nostr/nips/contact-list.ts";
+import { ContactList, copyContactListFields } from "../../nostr/index.ts";
 
 /** The app's copy of a contact list, field for field. */
 export interface AppContactList {

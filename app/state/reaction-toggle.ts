@@ -1,4 +1,4 @@
-import { logWarning } from "../../nostr/logger.ts";
+import { logWarning } from "../../nostr/index.ts";
 import { ValueNotifier } from "./value-notifier.ts";
 
 /** What the like button shows: whether the user reacted, and whether a load or tap is running. */

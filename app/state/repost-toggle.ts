@@ -1,5 +1,4 @@
-import { logError } from "../../nostr/logger.ts";
-import type { NostrNote } from "../../nostr/model/note.ts";
+import { logError, type NostrNote } from "../../nostr/index.ts";
 import { ValueNotifier } from "./value-notifier.ts";
 
 /** What the repost button shows; `inAction` is true only while a tap's action runs. */

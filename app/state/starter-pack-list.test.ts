@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Nip51SetView } from "../../nostr/nips/nip51.ts";
+import { Nip51SetView } from "../../nostr/index.ts";
 import { StarterPackList } from "./starter-pack-list.ts";
 
 const pack = new Nip51SetView("curator", [{ value: "a".repeat(64) }], "devs", "Devs", undefined, undefined);

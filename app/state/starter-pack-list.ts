@@ -1,4 +1,4 @@
-import type { Nip51SetView } from "../../nostr/nips/nip51.ts";
+import type { Nip51SetView } from "../../nostr/index.ts";
 import { ValueNotifier } from "./value-notifier.ts";
 
 /** The starter pack list: loading until the first load ends, then the curator's packs. */

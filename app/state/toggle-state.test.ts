@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { NostrNote } from "../../nostr/model/note.ts";
+import type { NostrNote } from "../../nostr/index.ts";
 import { ReactionToggleState, type ReactionToggleValue } from "./reaction-toggle.ts";
 import { RepostToggleState, type RepostToggleValue } from "./repost-toggle.ts";
 

@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { NostrCacheDatabase } from "../../nostr/cache/nostr-cache-database.ts";
-import { foregroundClientConfig, NostrClient } from "../../nostr/client.ts";
-import { type NostrNote, nostrTag } from "../../nostr/model/note.ts";
-import { ReadWriteMarker } from "../../nostr/model/read-write-marker.ts";
-import { Nip65 } from "../../nostr/nips/nip65.ts";
-import { openNip19Link } from "../../nostr/nips/nostr-links.ts";
-import { GlobalState } from "../../nostr/relay/global-state.ts";
-import { closeConnectivity } from "../../nostr/relay/relay-connectivity.ts";
-import { transportFactory } from "../../nostr/relay/relay-transport.ts";
-import { JsEventVerifier } from "../../nostr/signer/event-verifier.ts";
-import { LocalKeySigner } from "../../nostr/signer/local-key-signer.ts";
+import {
+  closeConnectivity,
+  foregroundClientConfig,
+  GlobalState,
+  JsEventVerifier,
+  LocalKeySigner,
+  Nip65,
+  NostrCacheDatabase,
+  NostrClient,
+  type NostrNote,
+  nostrTag,
+  openNip19Link,
+  ReadWriteMarker,
+  transportFactory,
+} from "../../nostr/index.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { mappedHttpClient, sendJson, startHttpHost } from "../../tests/support/http-host.ts";

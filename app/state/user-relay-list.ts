@@ -1,4 +1,4 @@
-import type { Nip65 } from "../../nostr/nips/nip65.ts";
+import type { Nip65 } from "../../nostr/index.ts";
 
 /** The library's relay list publisher the app entry forwards to. */
 export interface RelayListPublisher {

@@ -1,4 +1,4 @@
-import { NostrCacheDatabase } from "../../nostr/cache/nostr-cache-database.ts";
+import { NostrCacheDatabase } from "../../nostr/index.ts";
 import { type CacheBenchFigures, makeBenchEvents, runCacheWorkload } from "../cache-workload.ts";
 
 declare global {

@@ -1,6 +1,6 @@
 import { logWarning } from "../logger.ts";
 import type { BroadcastAnswerSink, RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
-import { type EventStream, ReplayStream } from "../request/streams.ts";
+import { type EventStream, ReplayStream } from "../stream/streams.ts";
 
 /** How long a broadcast waits for relay answers before it finishes anyway. */
 export const BROADCAST_TIMEOUT_MS = 10_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Nip01Event } from "../model/event.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
-import { RelayListSource, UserRelayList } from "../nips/nip65.ts";
+import { RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
 import { MAX_MENTION_RELAYS, mentionRelayUrls } from "./broadcast-targets.ts";
 
 const key = (n: number) => n.toString(16).padStart(64, "0");

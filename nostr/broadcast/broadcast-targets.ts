@@ -1,8 +1,8 @@
 import { logWarning } from "../logger.ts";
 import { getTagValues, type Nip01Event } from "../model/event.ts";
 import { isRead, isWrite } from "../model/read-write-marker.ts";
-import type { UserRelayList } from "../nips/nip65.ts";
 import { cleanRelayUrl } from "../relay/relay-url.ts";
+import type { UserRelayList } from "../relay-list/relay-list.ts";
 
 /** The cache read broadcast makes: a user's cached relay list. */
 export interface RelayListReader {

@@ -6,7 +6,7 @@ import type { RelayConnectivity } from "../relay/relay-connectivity.ts";
 import type { RelayManager } from "../relay/relay-manager.ts";
 import { sendToRelay } from "../relay/relay-messages.ts";
 import { QelEngine } from "../request/engines/qel-engine.ts";
-import type { EventSigner } from "../signer/event-signer.ts";
+import type { EventSigner } from "../signer/signing/event-signer.ts";
 import type { BroadcastState } from "./broadcast-state.ts";
 import {
   distinctRelayUrls,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import type { EventSigner } from "../signer/event-signer.ts";
+import type { EventSigner } from "../signer/signing/event-signer.ts";
 import { openBackgroundCache } from "./background.ts";
 import { databaseExists } from "./cache-store.ts";
 import { NostrCacheDatabase } from "./nostr-cache-database.ts";

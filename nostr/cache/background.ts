@@ -1,4 +1,4 @@
-import type { EventSigner } from "../signer/event-signer.ts";
+import type { EventSigner } from "../signer/signing/event-signer.ts";
 import { databaseExists, globalIndexedDbDeps } from "./cache-store.ts";
 import { NostrCacheDatabase, type NostrCacheDatabaseOptions } from "./nostr-cache-database.ts";
 import { CACHE_DATABASE_NAME } from "./schema.ts";

@@ -3,8 +3,8 @@ import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { computeEventId, Nip01Event } from "../model/event.ts";
 import { Metadata } from "../model/metadata.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
-import { Nip65, RelayListSource } from "../nips/nip65.ts";
-import { verifyEventJs } from "../signer/event-verifier.ts";
+import { Nip65, RelayListSource } from "../relay-list/relay-list.ts";
+import { verifyEventJs } from "../signer/verification/event-verifier.ts";
 import {
   dbMetadataFromMetadata,
   dbMetadataToMap,

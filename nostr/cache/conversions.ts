@@ -7,7 +7,7 @@ import {
 } from "../model/read-write-marker.ts";
 import { ContactList, copyContactListFields } from "../nips/contact-list.ts";
 import { Nip05 } from "../nips/nip05-record.ts";
-import { type Nip65, RelayListSource, UserRelayList } from "../nips/nip65.ts";
+import { type Nip65, RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
 import { listText } from "../util/text.ts";
 import type { DbContactList, DbMetadata, DbNip01Event, DbNip05, DbUserRelayList } from "./entities.ts";
 

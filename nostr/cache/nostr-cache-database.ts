@@ -3,7 +3,7 @@ import { Filter } from "../model/filter.ts";
 import type { Metadata } from "../model/metadata.ts";
 import type { ContactList } from "../nips/contact-list.ts";
 import type { Nip05 } from "../nips/nip05-record.ts";
-import { RelayListSource, type UserRelayList } from "../nips/nip65.ts";
+import { RelayListSource, type UserRelayList } from "../relay-list/relay-list.ts";
 import {
   databaseExists,
   globalIndexedDbDeps,

@@ -5,10 +5,10 @@ import { signWith, type TestKey, testKey } from "../../tests/support/sign.ts";
 import { FetchHttpClient } from "../http.ts";
 import { type Nip01Event, nip01EventFromProtocolJson } from "../model/event.ts";
 import type { Filter } from "../model/filter.ts";
-import { ReplayStream } from "../request/streams.ts";
-import { Accounts } from "../signer/accounts.ts";
-import { verifyEventJs } from "../signer/event-verifier.ts";
-import { LocalKeySigner } from "../signer/local-key-signer.ts";
+import { Accounts } from "../signer/signing/accounts.ts";
+import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
+import { verifyEventJs } from "../signer/verification/event-verifier.ts";
+import { ReplayStream } from "../stream/streams.ts";
 import { BlossomService, readBlobDescriptor, UploadStrategy, uploadStrategyText } from "./blossom.ts";
 import {
   authorizationHeaderValue,

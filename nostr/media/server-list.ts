@@ -2,7 +2,7 @@ import { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
 import type { RequestResponse } from "../request/request-state.ts";
-import { collectStream } from "../request/streams.ts";
+import { collectStream } from "../stream/streams.ts";
 
 /** Kind of the replaceable event that lists a user's Blossom servers. */
 export const USER_SERVER_LIST_KIND = 10063;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { nip04EncryptForTest } from "../../tests/support/nip04-encrypt.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { LocalKeySigner } from "../signer/local-key-signer.ts";
+import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
 import { getDTag, INVALID_ENCRYPTED_CONTENT, nip51SetFromEvent, toNip51SetView } from "./nip51.ts";
 
 const curator = testKey(0xc0de);

@@ -1,4 +1,4 @@
-import { StreamController, type Subscription } from "../request/streams.ts";
+import { StreamController, type Subscription } from "../stream/streams.ts";
 import type { WakeSignal, WebSocketConstructor, WebSocketLike } from "./web-socket.ts";
 
 /** Kinds of a socket's connection state. */

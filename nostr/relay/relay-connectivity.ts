@@ -1,5 +1,5 @@
 import { logWarning } from "../logger.ts";
-import type { Subscription } from "../request/streams.ts";
+import type { Subscription } from "../stream/streams.ts";
 import type { ConnectionSource } from "./connection-source.ts";
 import type { RelayTransport } from "./relay-transport.ts";
 

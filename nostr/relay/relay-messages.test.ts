@@ -5,7 +5,7 @@ import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
 import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
-import { collectStream } from "../request/streams.ts";
+import { collectStream } from "../stream/streams.ts";
 import { ConnectionSource } from "./connection-source.ts";
 import type { LoggedInAccountAccess } from "./logged-in-account.ts";
 import type { RelayBroadcastResponse } from "./relay-broadcast-response.ts";

@@ -1,5 +1,5 @@
 import { logTrace } from "../logger.ts";
-import type { Subscription } from "../request/streams.ts";
+import type { Subscription } from "../stream/streams.ts";
 import { isOpenState, ReconnectingSocket, socketStateText } from "./reconnecting-socket.ts";
 import { cleanRelayUrl } from "./relay-url.ts";
 import {

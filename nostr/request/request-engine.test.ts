@@ -7,9 +7,9 @@ import type { RunningRelay } from "../../tools/relay/server.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
 import { eventToJson } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
+import { UserRelayLists } from "../relay-list/relay-list-loader.ts";
 import { QelEngine } from "./engines/qel-engine.ts";
 import type { ModerationFilter } from "./moderation-filter.ts";
-import { UserRelayLists } from "./relay-selection.ts";
 
 const alice = testKey(1);
 const bob = testKey(2);

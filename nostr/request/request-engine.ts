@@ -4,7 +4,8 @@ import type { Filter } from "../model/filter.ts";
 import type { GlobalState } from "../relay/global-state.ts";
 import type { RelayManager } from "../relay/relay-manager.ts";
 import { closeSubscriptionOnRelay } from "../relay/relay-messages.ts";
-import type { EventVerifier } from "../signer/event-verifier.ts";
+import type { EventVerifier } from "../signer/verification/event-verifier.ts";
+import { type EventStream, StreamController } from "../stream/streams.ts";
 import { hasAuthors } from "./engines/filter-split.ts";
 import type { RequestEngine } from "./engines/qel-engine.ts";
 import { isBlockedByModeration, type ModerationFilter } from "./moderation-filter.ts";
@@ -21,7 +22,6 @@ import {
   type RequestState,
   requestResponseOf,
 } from "./request-state.ts";
-import { type EventStream, StreamController } from "./streams.ts";
 
 /** The cache operations a request reads and writes. */
 export interface RequestCache {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
+import { collectStream } from "../stream/streams.ts";
 import { newQueryRequest, newSubscriptionRequest, requestFilterHash } from "./nostr-request.ts";
 import { closeRequestState, createRequestState, requestResponseOf } from "./request-state.ts";
-import { collectStream } from "./streams.ts";
 
 function event(n: number): Nip01Event {
   return Nip01Event.create({

@@ -1,7 +1,7 @@
 import type { Nip01Event } from "../model/event.ts";
 import type { Filter } from "../model/filter.ts";
+import { type EventStream, ReplayStream, StreamController, type Subscription } from "../stream/streams.ts";
 import type { NostrRequest, RelayRequestState } from "./nostr-request.ts";
-import { type EventStream, ReplayStream, StreamController, type Subscription } from "./streams.ts";
 
 /** How many emitted events a late listener of a request's results still receives. */
 export const RESULTS_REPLAY_SIZE = 2000;

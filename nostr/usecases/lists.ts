@@ -9,7 +9,7 @@ import {
   nip51SetFromEvent,
   toNip51SetView,
 } from "../nips/nip51.ts";
-import { LocalKeySigner } from "../signer/local-key-signer.ts";
+import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
 import type { QueryStarter } from "./ports.ts";
 
 /** The cache operation the lists use case needs. */

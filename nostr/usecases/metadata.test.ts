@@ -6,8 +6,8 @@ import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { computeEventId, eventToJson, type Nip01Event } from "../model/event.ts";
 import { Metadata } from "../model/metadata.ts";
-import { Accounts } from "../signer/accounts.ts";
-import { LocalKeySigner } from "../signer/local-key-signer.ts";
+import { Accounts } from "../signer/signing/accounts.ts";
+import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
 import { MetadataUseCase, metadataToEvent, requireLoggedIn } from "./metadata.ts";
 import { nowSeconds } from "./ports.ts";
 

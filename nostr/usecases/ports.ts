@@ -1,7 +1,7 @@
 import type { Nip01Event } from "../model/event.ts";
 import type { Filter } from "../model/filter.ts";
 import type { RequestResponse } from "../request/request-state.ts";
-import { collectStream } from "../request/streams.ts";
+import { collectStream } from "../stream/streams.ts";
 
 /** Options of a one-shot query as the use cases pass them; a time-out is in milliseconds. */
 export interface UseCaseQueryOptions {

@@ -6,7 +6,7 @@ import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { startUseCaseStack, type UseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
-import { ReplayStream } from "../request/streams.ts";
+import { ReplayStream } from "../stream/streams.ts";
 import { collectEvents } from "./ports.ts";
 import { ReactionsRepository } from "./reactions.ts";
 

@@ -5,7 +5,7 @@ import { testKey } from "../../tests/support/sign.ts";
 import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { Filter } from "../model/filter.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
-import { Nip65, nip65FromEvent } from "../nips/nip65.ts";
+import { Nip65, nip65FromEvent } from "../relay-list/relay-list.ts";
 import { collectEvents, nowSeconds } from "./ports.ts";
 import { UserRelayListUseCase } from "./user-relay-lists.ts";
 

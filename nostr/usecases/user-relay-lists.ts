@@ -1,4 +1,4 @@
-import { Nip65, nip65ToEvent, RelayListSource, UserRelayList } from "../nips/nip65.ts";
+import { Nip65, nip65ToEvent, RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
 import type { EventBroadcaster } from "./broadcaster.ts";
 import { nowSeconds } from "./ports.ts";
 

@@ -4,7 +4,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { base64, base64urlnopad } from "@scure/base";
 import { nip01EventFromProtocolJson } from "../../nostr/model/event.ts";
-import { verifyEventJs } from "../../nostr/signer/event-verifier.ts";
+import { verifyEventJs } from "../../nostr/signer/verification/event-verifier.ts";
 
 /** One request the test server received. */
 export interface RecordedRequest {

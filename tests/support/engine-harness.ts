@@ -9,8 +9,8 @@ import { relayManagerPool } from "../../nostr/request/engines/relay-manager-pool
 import { RelaySetsEngine } from "../../nostr/request/engines/relay-sets-engine.ts";
 import type { ModerationFilter } from "../../nostr/request/moderation-filter.ts";
 import { type RequestCache, RequestEngineFront } from "../../nostr/request/request-engine.ts";
-import { collectStream, type EventStream } from "../../nostr/request/streams.ts";
-import { type EventVerifier, JsEventVerifier } from "../../nostr/signer/event-verifier.ts";
+import { type EventVerifier, JsEventVerifier } from "../../nostr/signer/verification/event-verifier.ts";
+import { collectStream, type EventStream } from "../../nostr/stream/streams.ts";
 import { freshIndexedDb } from "./fake-indexed-db.ts";
 import { testRelayManager } from "./relay-harness.ts";
 

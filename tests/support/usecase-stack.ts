@@ -1,7 +1,7 @@
 import { BroadcastService } from "../../nostr/broadcast/broadcast-service.ts";
 import { QelEngine } from "../../nostr/request/engines/qel-engine.ts";
-import { Accounts } from "../../nostr/signer/accounts.ts";
-import { LocalKeySigner } from "../../nostr/signer/local-key-signer.ts";
+import { Accounts } from "../../nostr/signer/signing/accounts.ts";
+import { LocalKeySigner } from "../../nostr/signer/signing/local-key-signer.ts";
 import { type EngineHarness, startEngine } from "./engine-harness.ts";
 import type { TestKey } from "./sign.ts";
 

@@ -5,7 +5,7 @@ import { signedEvent, testKey } from "../../../tests/support/sign.ts";
 import { eventToJson, type Nip01Event } from "../../model/event.ts";
 import { Filter } from "../../model/filter.ts";
 import { ReadWriteMarker } from "../../model/read-write-marker.ts";
-import { RelayListSource, UserRelayList } from "../../nips/nip65.ts";
+import { RelayListSource, UserRelayList } from "../../relay-list/relay-list.ts";
 import { type JitEngine, pickRelays } from "./jit-engine.ts";
 import { QelEngine } from "./qel-engine.ts";
 

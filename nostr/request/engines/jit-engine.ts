@@ -1,8 +1,8 @@
 import { logError, logWarning } from "../../logger.ts";
 import type { Filter } from "../../model/filter.ts";
 import { ReadWriteMarker } from "../../model/read-write-marker.ts";
-import type { UserRelayList } from "../../nips/nip65.ts";
 import { cleanRelayUrl } from "../../relay/relay-url.ts";
+import type { UserRelayList } from "../../relay-list/relay-list.ts";
 import { RelayRequestState } from "../nostr-request.ts";
 import type { RequestState } from "../request-state.ts";
 import { filterForPubkeys, hasAuthors, hasPTags, pTagsOf } from "./filter-split.ts";

@@ -2,7 +2,7 @@ import { NostrCacheDatabase } from "../../../nostr/cache/nostr-cache-database.ts
 import { type EventJson, nip01EventFromProtocolJson } from "../../../nostr/model/event.ts";
 import { Metadata } from "../../../nostr/model/metadata.ts";
 import { ReadWriteMarker } from "../../../nostr/model/read-write-marker.ts";
-import { RelayListSource, UserRelayList } from "../../../nostr/nips/nip65.ts";
+import { RelayListSource, UserRelayList } from "../../../nostr/relay-list/relay-list.ts";
 import { type CacheRows, readRows } from "./cache-rows.ts";
 
 /** What the cache lab page offers the test through `window`. */

@@ -3,8 +3,8 @@ import { ImageDownloadService } from "../../../app/media/image-download.ts";
 import { FetchHttpClient } from "../../../nostr/http.ts";
 import { FileDownloadService } from "../../../nostr/media/blob-download.ts";
 import { type BlobUploadResult, BlossomService } from "../../../nostr/media/blossom.ts";
-import { Accounts } from "../../../nostr/signer/accounts.ts";
-import { LocalKeySigner } from "../../../nostr/signer/local-key-signer.ts";
+import { Accounts } from "../../../nostr/signer/signing/accounts.ts";
+import { LocalKeySigner } from "../../../nostr/signer/signing/local-key-signer.ts";
 
 /** What the media lab page offers the test through `window`. */
 export interface MediaLab {

@@ -1,12 +1,12 @@
 import { type EventJson, eventToJson, Nip01Event } from "../../../nostr/model/event.ts";
-import { JsEventVerifier } from "../../../nostr/signer/event-verifier.ts";
+import { WebSecureStorage } from "../../../nostr/signer/keys/web-secure-storage.ts";
 import {
   AMBER_ENTRY,
   restoreExternalSigner,
   signInWithExternalSigner,
-} from "../../../nostr/signer/external-app-signer.ts";
-import { Nip07Bridge } from "../../../nostr/signer/nip07-bridge.ts";
-import { WebSecureStorage } from "../../../nostr/signer/web-secure-storage.ts";
+} from "../../../nostr/signer/signing/external-app-signer.ts";
+import { Nip07Bridge } from "../../../nostr/signer/signing/nip07-bridge.ts";
+import { JsEventVerifier } from "../../../nostr/signer/verification/event-verifier.ts";
 
 /** What the signers lab page offers the test through `window`. */
 export interface SignersLab {

@@ -1,6 +1,9 @@
 import { computeEventId, type EventJson, nip01EventFromProtocolJson } from "../../../nostr/model/event.ts";
-import { NativeEventVerifier } from "../../../nostr/signer/event-verifier.ts";
-import { ParallelEventVerifier, spawnWebVerifyWorker } from "../../../nostr/signer/parallel-verifier.ts";
+import { NativeEventVerifier } from "../../../nostr/signer/verification/event-verifier.ts";
+import {
+  ParallelEventVerifier,
+  spawnWebVerifyWorker,
+} from "../../../nostr/signer/verification/parallel-verifier.ts";
 
 /** What the lab page offers the test through `window`. */
 export interface VerifierLab {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { Nip01Event } from "../model/event.ts";
+import { signedEvent, testKey } from "../../../tests/support/sign.ts";
+import { Nip01Event } from "../../model/event.ts";
 import { JsEventVerifier, NativeEventVerifier } from "./event-verifier.ts";
 
 const key = testKey(3);

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
-import { testKey } from "../../tests/support/sign.ts";
-import { LogLevel, resetLogger } from "../logger.ts";
-import { generateKeyPair } from "../model/keys.ts";
-import { encodeNpub } from "../nips/nip19.ts";
+import { testKey } from "../../../tests/support/sign.ts";
+import { LogLevel, resetLogger } from "../../logger.ts";
+import { generateKeyPair } from "../../model/keys.ts";
+import { encodeNpub } from "../../nips/nip19.ts";
+import { NOSTR_KEYS_ENTRY, readStoredKeyPair, writeStoredKeyPair } from "../keys/key-store.ts";
+import { MemorySecureStorage } from "../keys/secure-storage.ts";
+import { JsEventVerifier } from "../verification/event-verifier.ts";
 import { Accounts } from "./accounts.ts";
-import { JsEventVerifier } from "./event-verifier.ts";
 import { AMBER_ENTRY, ExternalAppSigner } from "./external-app-signer.ts";
-import { NOSTR_KEYS_ENTRY, readStoredKeyPair, writeStoredKeyPair } from "./key-store.ts";
 import { LocalKeySigner } from "./local-key-signer.ts";
 import { restoreSigner, signOut } from "./restore-signer.ts";
-import { MemorySecureStorage } from "./secure-storage.ts";
 import type { SignerBridge } from "./signer-bridge.ts";
 
 const user = testKey(41);

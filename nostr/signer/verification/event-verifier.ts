@@ -1,9 +1,9 @@
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { hexToBytes } from "@noble/hashes/utils.js";
-import { logWarning } from "../logger.ts";
-import { eventIdPreimage, type Nip01Event } from "../model/event.ts";
-import { isHex64, isHex128 } from "../util/text.ts";
+import { logWarning } from "../../logger.ts";
+import { eventIdPreimage, type Nip01Event } from "../../model/event.ts";
+import { isHex64, isHex128 } from "../../util/text.ts";
 
 /** Checks that an event's id is the hash of its fields and its signature is the author's. */
 export interface EventVerifier {

@@ -1,5 +1,5 @@
-import { encodeNpub } from "../nips/nip19.ts";
-import { isHex64 } from "../util/text.ts";
+import { encodeNpub } from "../../nips/nip19.ts";
+import { isHex64 } from "../../util/text.ts";
 import type {
   Nip44DecryptRequest,
   PublicKeyRequest,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { Nip01Event } from "../model/event.ts";
+import { signedEvent, testKey } from "../../../tests/support/sign.ts";
+import { Nip01Event } from "../../model/event.ts";
 import { ParallelEventVerifier, type VerifyResultMessage, type VerifyWorker } from "./parallel-verifier.ts";
 import { spawnNodeVerifyWorker } from "./parallel-verifier-node.ts";
 

@@ -1,6 +1,6 @@
-import type { Nip01Event } from "../model/event.ts";
+import type { Nip01Event } from "../../model/event.ts";
+import { type EventVerifier, JsEventVerifier } from "../verification/event-verifier.ts";
 import type { EventSigner } from "./event-signer.ts";
-import { type EventVerifier, JsEventVerifier } from "./event-verifier.ts";
 import { decryptGiftWrap } from "./gift-wrap.ts";
 
 /** A logged-in public key and the signer that signs for it. */

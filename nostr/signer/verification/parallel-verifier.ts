@@ -1,5 +1,5 @@
-import { logWarning } from "../logger.ts";
-import type { EventJson, Nip01Event } from "../model/event.ts";
+import { logWarning } from "../../logger.ts";
+import type { EventJson, Nip01Event } from "../../model/event.ts";
 import { type EventVerifier, isWellFormed, NativeEventVerifier } from "./event-verifier.ts";
 
 /** A batch sent to a worker and its answer, one truth value per event. */

@@ -1,5 +1,5 @@
-import { derivePublicKeyHex, type KeyPair, keyPairFromJson, keyPairToJson } from "../model/keys.ts";
-import { isHex64 } from "../util/text.ts";
+import { derivePublicKeyHex, type KeyPair, keyPairFromJson, keyPairToJson } from "../../model/keys.ts";
+import { isHex64 } from "../../util/text.ts";
 import type { SecureStorage } from "./secure-storage.ts";
 
 /** Secure-storage entry that holds the user's key pair as JSON. */

@@ -1,11 +1,11 @@
-import { logWarning } from "../logger.ts";
+import { logWarning } from "../../logger.ts";
+import { NOSTR_KEYS_ENTRY, readStoredKeyPair, storedPublicKey } from "../keys/key-store.ts";
+import type { SecureStorage } from "../keys/secure-storage.ts";
+import type { EventVerifier } from "../verification/event-verifier.ts";
 import type { Accounts } from "./accounts.ts";
 import type { EventSigner } from "./event-signer.ts";
-import type { EventVerifier } from "./event-verifier.ts";
 import { AMBER_ENTRY, restoreExternalSigner } from "./external-app-signer.ts";
-import { NOSTR_KEYS_ENTRY, readStoredKeyPair, storedPublicKey } from "./key-store.ts";
 import { LocalKeySigner } from "./local-key-signer.ts";
-import type { SecureStorage } from "./secure-storage.ts";
 import type { SignerBridge } from "./signer-bridge.ts";
 
 /** What restoring a sign-in needs from the platform. */

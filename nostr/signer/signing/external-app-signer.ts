@@ -1,9 +1,9 @@
-import { eventToJson, Nip01Event } from "../model/event.ts";
-import { decodeNip19ToHex, encodeNpub } from "../nips/nip19.ts";
-import { isHex64 } from "../util/text.ts";
+import { eventToJson, Nip01Event } from "../../model/event.ts";
+import { decodeNip19ToHex, encodeNpub } from "../../nips/nip19.ts";
+import { isHex64 } from "../../util/text.ts";
+import type { SecureStorage } from "../keys/secure-storage.ts";
+import type { EventVerifier } from "../verification/event-verifier.ts";
 import type { EventSigner } from "./event-signer.ts";
-import type { EventVerifier } from "./event-verifier.ts";
-import type { SecureStorage } from "./secure-storage.ts";
 import { SIGNER_PERMISSIONS, type SignerBridge } from "./signer-bridge.ts";
 
 /** Secure-storage entry that marks a sign-in with the signer app; holds the user's hex public key. */

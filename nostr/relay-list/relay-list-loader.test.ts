@@ -5,8 +5,8 @@ import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { Nip01Event } from "../model/event.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
-import { RelayListSource } from "../nips/nip65.ts";
-import { parseContactListRelays, UserRelayLists } from "./relay-selection.ts";
+import { RelayListSource } from "./relay-list.ts";
+import { parseContactListRelays, UserRelayLists } from "./relay-list-loader.ts";
 
 const { readOnly, writeOnly, readWrite } = ReadWriteMarker;
 

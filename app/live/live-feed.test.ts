@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type Filter,
+  filterToMap,
+  type LiveNoteRequests,
+  type Nip01Event,
+  type NostrNote,
+  ReplayStream,
+} from "../../nostr/index.ts";
 import { publishTo, startEngine } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import type { Nip01Event } from "../model/event.ts";
-import { type Filter, filterToMap } from "../model/filter.ts";
-import type { NostrNote } from "../model/note.ts";
-import { batchStream, LiveFeed, type LiveNoteRequests, LiveNotifications } from "./live-notes.ts";
-import { ReplayStream, StreamController } from "./streams.ts";
+import { LiveFeed, LiveNotifications } from "./live-feed.ts";
 
 const alice = testKey(1);
 const root = (createdAt: number) => signedEvent(alice, { kind: 1, tags: [], content: "root", createdAt });
@@ -37,26 +41,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe("batchStream", () => {
-  it("hands values of one second on in one batch, gives nothing for silence, drops a batch open at the end", () => {
-    const source = new StreamController<number>();
-    const batches: number[][] = [];
-    batchStream(source.stream, (batch) => batches.push(batch));
-    vi.advanceTimersByTime(3000);
-    expect(batches).toEqual([]);
-    source.add(1);
-    vi.advanceTimersByTime(400);
-    source.add(2);
-    source.add(3);
-    vi.advanceTimersByTime(600);
-    expect(batches).toEqual([[1, 2, 3]]);
-    source.add(4);
-    void source.close();
-    vi.advanceTimersByTime(2000);
-    expect(batches).toEqual([[1, 2, 3]]);
-  });
 });
 
 describe("LiveFeed", () => {

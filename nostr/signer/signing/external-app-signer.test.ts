@@ -1,10 +1,11 @@
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
-import { type TestKey, testKey } from "../../tests/support/sign.ts";
-import { Nip01Event } from "../model/event.ts";
-import { encodeNpub } from "../nips/nip19.ts";
-import { JsEventVerifier, verifyEventJs } from "./event-verifier.ts";
+import { type TestKey, testKey } from "../../../tests/support/sign.ts";
+import { Nip01Event } from "../../model/event.ts";
+import { encodeNpub } from "../../nips/nip19.ts";
+import { MemorySecureStorage } from "../keys/secure-storage.ts";
+import { JsEventVerifier, verifyEventJs } from "../verification/event-verifier.ts";
 import {
   AMBER_ENTRY,
   ExternalAppSigner,
@@ -12,7 +13,6 @@ import {
   restoreExternalSigner,
   signInWithExternalSigner,
 } from "./external-app-signer.ts";
-import { MemorySecureStorage } from "./secure-storage.ts";
 import type {
   Nip44DecryptRequest,
   PublicKeyRequest,

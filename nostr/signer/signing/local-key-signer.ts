@@ -1,9 +1,9 @@
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
-import type { Nip01Event } from "../model/event.ts";
-import { nip04Decrypt } from "../nips/nip04.ts";
-import { randomKeyHex } from "../nips/nip19.ts";
-import { nip44Decrypt } from "../nips/nip44.ts";
+import type { Nip01Event } from "../../model/event.ts";
+import { nip04Decrypt } from "../../nips/nip04.ts";
+import { randomKeyHex } from "../../nips/nip19.ts";
+import { nip44Decrypt } from "../../nips/nip44.ts";
 import type { EventSigner } from "./event-signer.ts";
 
 /** Signs and decrypts with a private key held in memory. */

@@ -3,9 +3,9 @@ import type { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { isRead, isWrite, ReadWriteMarker } from "../model/read-write-marker.ts";
 import { CONTACT_LIST_KIND, type ContactList, contactListFromEvent } from "../nips/contact-list.ts";
-import { NIP65_KIND, nip65FromEvent, RelayListSource, UserRelayList } from "../nips/nip65.ts";
 import { cleanRelayUrl } from "../relay/relay-url.ts";
-import type { EventStream } from "./streams.ts";
+import type { EventStream } from "../stream/streams.ts";
+import { NIP65_KIND, nip65FromEvent, RelayListSource, UserRelayList } from "./relay-list.ts";
 
 /** The cache operations relay lists are kept with. */
 export interface RelayListCache {

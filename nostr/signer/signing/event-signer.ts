@@ -1,4 +1,4 @@
-import type { Nip01Event } from "../model/event.ts";
+import type { Nip01Event } from "../../model/event.ts";
 
 /** Who signs for an account: a local key or the external signer app. */
 export interface EventSigner {

@@ -1,5 +1,5 @@
-import { type Nip01Event, nip01EventFromProtocolJson } from "../model/event.ts";
-import type { EventVerifier } from "./event-verifier.ts";
+import { type Nip01Event, nip01EventFromProtocolJson } from "../../model/event.ts";
+import type { EventVerifier } from "../verification/event-verifier.ts";
 
 /** Who can open a gift wrap: anything with a signer. */
 interface GiftWrapRecipient {

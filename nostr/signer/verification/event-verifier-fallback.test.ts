@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { LogLevel, resetLogger } from "../logger.ts";
-import { Nip01Event } from "../model/event.ts";
+import { signedEvent, testKey } from "../../../tests/support/sign.ts";
+import { LogLevel, resetLogger } from "../../logger.ts";
+import { Nip01Event } from "../../model/event.ts";
 import { NativeEventVerifier } from "./event-verifier.ts";
 
 vi.mock("nostr-wasm", () => ({

@@ -1,9 +1,9 @@
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
-import { testKey } from "../../tests/support/sign.ts";
-import { computeEventId, Nip01Event } from "../model/event.ts";
-import { JsEventVerifier, verifyEventJs } from "./event-verifier.ts";
+import { testKey } from "../../../tests/support/sign.ts";
+import { computeEventId, Nip01Event } from "../../model/event.ts";
+import { JsEventVerifier, verifyEventJs } from "../verification/event-verifier.ts";
 import { loginWithExternalSigner } from "./external-app-signer.ts";
 import { Nip07Bridge, type Nip07Signer } from "./nip07-bridge.ts";
 

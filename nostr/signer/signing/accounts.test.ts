@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { nip44Encrypt } from "../../tests/support/nip44-encrypt.ts";
-import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { eventToJson, Nip01Event } from "../model/event.ts";
-import type { LoggedInAccountAccess } from "../relay/logged-in-account.ts";
+import { nip44Encrypt } from "../../../tests/support/nip44-encrypt.ts";
+import { signedEvent, testKey } from "../../../tests/support/sign.ts";
+import { eventToJson, Nip01Event } from "../../model/event.ts";
+import type { LoggedInAccountAccess } from "../../relay/logged-in-account.ts";
+import { JsEventVerifier, verifyEventJs } from "../verification/event-verifier.ts";
 import { Accounts } from "./accounts.ts";
 import type { EventSigner } from "./event-signer.ts";
-import { JsEventVerifier, verifyEventJs } from "./event-verifier.ts";
 import { LocalKeySigner } from "./local-key-signer.ts";
 
 const alice = testKey(21);

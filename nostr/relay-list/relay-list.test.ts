@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
-import { Nip65, nip65FromEvent, nip65ToEvent } from "./nip65.ts";
+import { Nip65, nip65FromEvent, nip65ToEvent } from "./relay-list.ts";
 
 const key = testKey(1);
 

@@ -1,0 +1,147 @@
+import {
+  batchStream,
+  closeLiveSubscription,
+  feedSubscriptionId,
+  type LiveNoteRequests,
+  NOTIFICATIONS_SUBSCRIPTION_ID,
+  type NostrNote,
+  type Subscription,
+  subscribeNotes,
+} from "../../nostr/index.ts";
+
+function newestFirst(a: NostrNote, b: NostrNote): number {
+  return b.created_at - a.created_at;
+}
+
+/** The notifications holder's operations this module calls; its state and merge are the app's. */
+export interface NotificationsStateHolder<Item> {
+  /** Appends items, orders them newest first and sets the unread badge. */
+  mergeNewItems(items: Item[]): void;
+  /** Sets the state to empty lists and a false flag. */
+  reset(): void;
+}
+
+/** What the live notifications list is built from. */
+export interface LiveNotificationsOptions<Item> {
+  requests: LiveNoteRequests;
+  holder: NotificationsStateHolder<Item>;
+  /** The stored cut-off in seconds, else now. */
+  readNotificationsCutoff: () => number | Promise<number>;
+  /** The notification items of a batch of notes for the user. */
+  toNotificationItems: (notes: NostrNote[], userPubkey: string) => Item[];
+}
+
+/** The notifications list's live subscription: replies, mentions, reactions and reposts of the user. */
+export class LiveNotifications<Item> {
+  private batches: Subscription | null = null;
+
+  constructor(private readonly options: LiveNotificationsOptions<Item>) {}
+
+  /** Subscribes to notes that tag the user since the stored cut-off. */
+  async subscribeNotifications(userPubkey: string): Promise<void> {
+    const since = await this.options.readNotificationsCutoff();
+    this.batches?.cancel();
+    const notes = subscribeNotes(this.options.requests, {
+      kinds: [1, 7, 6],
+      since,
+      id: NOTIFICATIONS_SUBSCRIPTION_ID,
+      pTags: [userPubkey],
+    });
+    this.batches = batchStream(notes, (batch) => {
+      const items = this.options.toNotificationItems(batch, userPubkey);
+      if (items.length > 0) this.options.holder.mergeNewItems(items);
+    });
+  }
+
+  /** Closes the subscription, then clears the list. */
+  async unsubscribeNotifications(): Promise<void> {
+    this.batches?.cancel();
+    this.batches = null;
+    await closeLiveSubscription(this.options.requests, NOTIFICATIONS_SUBSCRIPTION_ID);
+    this.options.holder.reset();
+  }
+}
+
+/** The fields of the app's feed description read here. */
+export interface LiveFeedQuery {
+  name: string;
+  authors?: string[] | null;
+  kinds: number[];
+  search?: string | null;
+  hashtags?: string[] | null;
+}
+
+/** The feed holder's operations this module calls; its state and merges are the app's. */
+export interface FeedStateHolder {
+  /** Adds to the waiting new root notes (ordered newest first). */
+  mergeNewRootNotes(notes: NostrNote[]): void;
+  /** Adds to the waiting new notes-and-replies (ordered newest first). */
+  mergeNewNotesAndReplies(notes: NostrNote[]): void;
+  /** Sets the state to empty lists and false flags. */
+  reset(): void;
+}
+
+/** What a live feed is built from. */
+export interface LiveFeedOptions {
+  requests: LiveNoteRequests;
+  holder: FeedStateHolder;
+  /** The time stored for the feed in seconds, else now. */
+  readFeedStoredTime: (feedName: string) => number | Promise<number>;
+  isRootNote: (note: NostrNote) => boolean;
+}
+
+/** A feed's live subscription: new notes wait behind the feed's banner. */
+export class LiveFeed {
+  private batches: Subscription | null = null;
+  private feedName: string | null = null;
+
+  constructor(private readonly options: LiveFeedOptions) {}
+
+  /** Subscribes to the feed's new notes since its stored time. */
+  async subscribeFeed(query: LiveFeedQuery): Promise<void> {
+    const since = await this.options.readFeedStoredTime(query.name);
+    this.batches?.cancel();
+    this.feedName = query.name;
+    const notes = subscribeNotes(this.options.requests, {
+      kinds: query.kinds,
+      since,
+      id: feedSubscriptionId(query.name),
+      authors: query.authors,
+      search: query.search,
+      tTags: query.hashtags,
+    });
+    this.batches = batchStream(notes, (batch) => {
+      const ordered = [...batch].sort(newestFirst);
+      const roots = ordered.filter((note) => this.options.isRootNote(note));
+      if (roots.length > 0) this.options.holder.mergeNewRootNotes(roots);
+      this.options.holder.mergeNewNotesAndReplies(ordered);
+    });
+  }
+
+  /** Closes the feed's subscription, then clears the feed. */
+  async unsubscribeFeed(): Promise<void> {
+    this.batches?.cancel();
+    this.batches = null;
+    if (this.feedName !== null) {
+      await closeLiveSubscription(this.options.requests, feedSubscriptionId(this.feedName));
+    }
+    this.options.holder.reset();
+  }
+}
+
+/** The replies holder's parts the reset touches. */
+export interface RepliesStateHolder {
+  /** Sets an empty list of replies and an empty set of notes. */
+  reset(): void;
+  noteSubscription: Subscription | null;
+  repliesSubscription: Subscription | null;
+}
+
+/** Clears the replies and cancels and forgets both of the holder's stream subscriptions. */
+export function resetReplies(holder: RepliesStateHolder): void {
+  holder.reset();
+  holder.noteSubscription?.cancel();
+  holder.repliesSubscription?.cancel();
+  holder.noteSubscription = null;
+  holder.repliesSubscription = null;
+}

@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { batchStream, firstOfStream } from "./operators.ts";
+import { StreamController } from "./streams.ts";
+
+describe("batchStream", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("hands values of one second on in one batch, gives nothing for silence, drops a batch open at the end", () => {
+    const source = new StreamController<number>();
+    const batches: number[][] = [];
+    batchStream(source.stream, (batch) => batches.push(batch));
+    vi.advanceTimersByTime(3000);
+    expect(batches).toEqual([]);
+    source.add(1);
+    vi.advanceTimersByTime(400);
+    source.add(2);
+    source.add(3);
+    vi.advanceTimersByTime(600);
+    expect(batches).toEqual([[1, 2, 3]]);
+    source.add(4);
+    void source.close();
+    vi.advanceTimersByTime(2000);
+    expect(batches).toEqual([[1, 2, 3]]);
+  });
+});
+
+describe("firstOfStream", () => {
+  it("gives the first element and stops listening", async () => {
+    const controller = new StreamController<number>();
+    const first = firstOfStream(controller.stream);
+    controller.add(1);
+    controller.add(2);
+    expect(await first).toBe(1);
+  });
+
+  it("fails with No element when the stream ends empty", async () => {
+    const controller = new StreamController<number>();
+    const first = firstOfStream(controller.stream);
+    await controller.close();
+    await expect(first).rejects.toThrow("No element");
+  });
+
+  it("fails with the stream's error when it comes first", async () => {
+    const controller = new StreamController<number>();
+    const first = firstOfStream(controller.stream);
+    controller.addError(new Error("relay gone"));
+    controller.add(1);
+    await expect(first).rejects.toThrow("relay gone");
+  });
+});

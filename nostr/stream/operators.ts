@@ -1,0 +1,79 @@
+import { logError } from "../logger.ts";
+import { type EventStream, StreamController, type Subscription } from "./streams.ts";
+
+/** How long new notes are gathered before they reach a screen's state. */
+export const LIVE_BATCH_MS = 1000;
+
+/** A stream of `map(value)` for each value of `source`; errors and the end pass through. */
+export function mapStream<A, B>(source: EventStream<A>, map: (value: A) => B): EventStream<B> {
+  const mapped = new StreamController<B>();
+  source.listen(
+    (value) => {
+      if (!mapped.isClosed) mapped.add(map(value));
+    },
+    {
+      onError: (error) => {
+        if (!mapped.isClosed) mapped.addError(error);
+      },
+      onDone: () => void mapped.close(),
+    },
+  );
+  return mapped.stream;
+}
+
+/**
+ * Gathers a stream's values into batches: a batch opens with its first value and is handed on
+ * `windowMs` later; silence gives no batch, and a batch still open when the stream ends is dropped.
+ */
+export function batchStream<T>(
+  source: EventStream<T>,
+  onBatch: (batch: T[]) => void,
+  windowMs = LIVE_BATCH_MS,
+): Subscription {
+  let batch: T[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    batch = [];
+  };
+  const subscription = source.listen(
+    (value) => {
+      batch.push(value);
+      if (timer !== null) return;
+      timer = setTimeout(() => {
+        timer = null;
+        const ready = batch;
+        batch = [];
+        if (ready.length > 0) onBatch(ready);
+      }, windowMs);
+    },
+    { onError: (error) => logError(`⛔ ${error} `, error), onDone: stop },
+  );
+  return {
+    cancel: () => {
+      stop();
+      subscription.cancel();
+    },
+  };
+}
+
+/** The first element of a stream; fails with the stream's error, or "No element" when it ends empty. */
+export function firstOfStream<T>(stream: EventStream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    let subscription: Subscription | null = null;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      subscription?.cancel();
+      finish();
+    };
+    subscription = stream.listen((value) => settle(() => resolve(value)), {
+      onError: (error) => settle(() => reject(error)),
+      onDone: () => settle(() => reject(new Error("No element"))),
+    });
+    // A replaying stream may have settled the promise inside listen().
+    if (settled) subscription.cancel();
+  });
+}
