@@ -4,16 +4,64 @@ import { build, type LogLevel, type PreviewServer, preview } from "vite";
 /** The repository root, where index.html and vite.config.ts live. */
 export const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
-/** Builds the app into `outDir` with the given bootstrap relays (none: the built-in public defaults). */
-export async function buildApp(options: {
+/** Build-time settings of one build: Vite env names (`VITE_*`) to values; undefined leaves a name unset. */
+export type AppBuildEnv = { [name: `VITE_${string}`]: string | undefined };
+
+/** Options of one app build. */
+export interface AppBuildOptions {
   outDir: string;
+  /** The build's `VITE_*` settings; no other `VITE_*` value reaches the build. */
+  env?: AppBuildEnv;
+  /** Shorthand for `VITE_BOOTSTRAP_RELAYS`, joined with commas; wins over the same name in `env`. */
   bootstrapRelays?: string[];
   logLevel?: LogLevel;
-}): Promise<void> {
-  const previous = { relays: process.env.VITE_BOOTSTRAP_RELAYS, nodeEnv: process.env.NODE_ENV };
-  // Vite reads VITE_* values from the process env at build time; restore it so builds don't leak into each other.
-  if (options.bootstrapRelays) process.env.VITE_BOOTSTRAP_RELAYS = options.bootstrapRelays.join(",");
-  else delete process.env.VITE_BOOTSTRAP_RELAYS;
+}
+
+/** The env map a build sees: `env` with the shorthands applied and unset names dropped. */
+export function resolveBuildEnv(
+  options: Pick<AppBuildOptions, "env" | "bootstrapRelays">,
+): Record<string, string> {
+  const merged: Record<string, string | undefined> = { ...options.env };
+  if (options.bootstrapRelays) merged.VITE_BOOTSTRAP_RELAYS = options.bootstrapRelays.join(",");
+  const resolved: Record<string, string> = {};
+  for (const name of Object.keys(merged).sort()) {
+    const value = merged[name];
+    if (!name.startsWith("VITE_")) throw new Error(`build setting must start with VITE_: ${name}`);
+    if (value !== undefined) resolved[name] = value;
+  }
+  return resolved;
+}
+
+/** The `VITE_*` values of a process env, e.g. to pass a user's own settings through to a build. */
+export function viteEnvOf(env: NodeJS.ProcessEnv): AppBuildEnv {
+  const picked: AppBuildEnv = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith("VITE_") && value !== undefined) picked[name as `VITE_${string}`] = value;
+  }
+  return picked;
+}
+
+// Builds swap process.env while Vite resolves its config, so two at once in one process would see each other's values.
+let buildQueue: Promise<unknown> = Promise.resolve();
+
+/** Builds the app into `outDir` with exactly the given `VITE_*` settings (none: the built-in defaults). */
+export function buildApp(options: AppBuildOptions): Promise<void> {
+  const run = buildQueue.then(() => buildNow(options));
+  buildQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function buildNow(options: AppBuildOptions): Promise<void> {
+  const env = resolveBuildEnv(options);
+  // Vite reads VITE_* values from the process env at build time; a stray one from the shell must not leak in.
+  const touched = new Set([
+    ...Object.keys(process.env).filter((name) => name.startsWith("VITE_")),
+    "NODE_ENV",
+  ]);
+  for (const name of Object.keys(env)) touched.add(name);
+  const previous = new Map([...touched].map((name) => [name, process.env[name]]));
+  for (const name of touched) delete process.env[name];
+  Object.assign(process.env, env);
   // Under Vitest NODE_ENV is "test", which would bundle React's development build.
   process.env.NODE_ENV = "production";
   try {
@@ -24,8 +72,7 @@ export async function buildApp(options: {
       build: { outDir: options.outDir, emptyOutDir: true },
     });
   } finally {
-    restoreEnv("VITE_BOOTSTRAP_RELAYS", previous.relays);
-    restoreEnv("NODE_ENV", previous.nodeEnv);
+    for (const [name, value] of previous) restoreEnv(name, value);
   }
 }
 

@@ -3,7 +3,14 @@ import { tmpdir } from "node:os";
 import { delimiter, isAbsolute, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { createServer } from "vite";
-import { buildApp, projectRoot, serveApp, serverUrl } from "../../tools/app-build.ts";
+import {
+  type AppBuildEnv,
+  buildApp,
+  projectRoot,
+  resolveBuildEnv,
+  serveApp,
+  serverUrl,
+} from "../../tools/app-build.ts";
 
 /** A server a browser test started; `stop()` shuts it down. */
 export interface RunningServer {
@@ -70,13 +77,21 @@ process.once("exit", () => {
   for (const dir of buildDirs) rmSync(dir, { recursive: true, force: true });
 });
 
-function builtApp(bootstrapRelays: string[] | undefined): Promise<string> {
-  const key = JSON.stringify(bootstrapRelays ?? null);
+/** Which build to serve: `VITE_*` settings, with `bootstrapRelays` as a shorthand for `VITE_BOOTSTRAP_RELAYS`. */
+export interface AppEnvOptions {
+  env?: AppBuildEnv;
+  bootstrapRelays?: string[];
+}
+
+/** The output directory of a production build with these settings; built once per distinct env map per run. */
+export function builtApp(options: AppEnvOptions = {}): Promise<string> {
+  const env = resolveBuildEnv(options);
+  const key = JSON.stringify(env);
   let outDir = builds.get(key);
   if (!outDir) {
     const dir = mkdtempSync(join(tmpdir(), "pellory-app-"));
     buildDirs.push(dir);
-    outDir = buildApp({ outDir: dir, bootstrapRelays }).then(() => dir);
+    outDir = buildApp({ outDir: dir, env }).then(() => dir);
     // A failed build must not stay cached for the next test.
     outDir.catch(() => builds.delete(key));
     builds.set(key, outDir);
@@ -84,9 +99,9 @@ function builtApp(bootstrapRelays: string[] | undefined): Promise<string> {
   return outDir;
 }
 
-/** Builds the app (once per env) and serves it on a free localhost port. */
-export async function startApp(options: { bootstrapRelays?: string[] } = {}): Promise<RunningServer> {
-  const outDir = await builtApp(options.bootstrapRelays);
+/** Builds the app (once per distinct env map) and serves it on a free localhost port. */
+export async function startApp(options: AppEnvOptions = {}): Promise<RunningServer> {
+  const outDir = await builtApp(options);
   const server = await serveApp({ outDir, port: 0 });
   return { url: serverUrl(server), stop: () => server.close() };
 }
