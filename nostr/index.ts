@@ -1,8 +1,6 @@
 // The library's entry, and the only one: app/, ui/ and bench/ import nothing else of nostr/ (biome.json keeps it so).
-
 export type { BroadcastOptions, BroadcastResponse } from "./broadcast/broadcast-service.ts";
 export { isAcceptedByAny } from "./broadcast/broadcast-state.ts";
-// The facade and its configuration
 export { type BackgroundCache, openBackgroundCache } from "./cache/background.ts";
 export { NostrCacheDatabase, type NostrCacheDatabaseOptions } from "./cache/nostr-cache-database.ts";
 export {
@@ -31,14 +29,12 @@ export {
   logWarning,
   resetLogger,
 } from "./logger.ts";
-// Media
 export { type BlobUrlSource, blobHashOfUrl, FileDownloadService } from "./media/blob-download.ts";
 export { type BlobResponse, BlossomService } from "./media/blossom.ts";
 export { sha256Hex } from "./media/blossom-auth.ts";
 export { httpGet } from "./media/blossom-http.ts";
 export { DEFAULT_MEDIA_SERVERS, FilesService, firstUploadedUrl } from "./media/files.ts";
 export { UserServerListService } from "./media/server-list.ts";
-// Records
 export {
   computeEventId,
   eventIdPreimage,
@@ -57,6 +53,7 @@ export {
   type KeyPair,
 } from "./model/keys.ts";
 export { Metadata } from "./model/metadata.ts";
+export type { NostrRequest } from "./model/nostr-request.ts";
 export {
   type NostrNote,
   type NostrTag,
@@ -67,8 +64,8 @@ export {
   toNostrNote,
 } from "./model/note.ts";
 export { ReadWriteMarker } from "./model/read-write-marker.ts";
-// NIPs
-export { ContactList, copyContactListFields } from "./nips/contact-list.ts";
+export type { RequestResponse } from "./model/request-state.ts";
+export { ContactList, type ContactListView, copyContactListFields } from "./nips/contact-list.ts";
 export { Nip05 } from "./nips/nip05-record.ts";
 export {
   decodeBech32ToHex,
@@ -88,14 +85,12 @@ export {
   toNip51SetView,
 } from "./nips/nip51.ts";
 export { decodeNostrNoteLink, type Nip19LinkTarget, openNip19Link } from "./nips/nostr-links.ts";
-// Relays
 export { GlobalState, globalState } from "./relay/global-state.ts";
 export type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts";
 export { closeConnectivity } from "./relay/relay-connectivity.ts";
 export { DEFAULT_BOOTSTRAP_RELAYS, DEFAULT_RELAY_LIST } from "./relay/relay-defaults.ts";
 export { transportFactory } from "./relay/relay-transport.ts";
 export { Nip65, UserRelayList } from "./relay-list/relay-list.ts";
-// Requests, live subscriptions and streams
 export { QelEngine } from "./request/engines/qel-engine.ts";
 export { relayManagerPool } from "./request/engines/relay-manager-pool.ts";
 export { RelaySetsEngine } from "./request/engines/relay-sets-engine.ts";
@@ -108,11 +103,8 @@ export {
   subscribeNotes,
 } from "./request/live-notes.ts";
 export type { ModerationFilter } from "./request/moderation-filter.ts";
-export type { NostrRequest } from "./request/nostr-request.ts";
 export { RequestEngineFront } from "./request/request-engine.ts";
-export type { RequestResponse } from "./request/request-state.ts";
 export { writeStoredKeyPair } from "./signer/keys/key-store.ts";
-// Signers, verifiers and key storage
 export { MemorySecureStorage, type SecureStorage } from "./signer/keys/secure-storage.ts";
 export { WebSecureStorage } from "./signer/keys/web-secure-storage.ts";
 export { Account, Accounts } from "./signer/signing/accounts.ts";
@@ -145,3 +137,5 @@ export {
   StreamController,
   type Subscription,
 } from "./stream/streams.ts";
+export { convertBits, encodeHexAsBech32 } from "./util/bech32.ts";
+export { nowSeconds } from "./util/time.ts";

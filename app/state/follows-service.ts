@@ -1,18 +1,7 @@
-import { ContactList, copyContactListFields } from "../../nostr/index.ts";
+import { ContactList, type ContactListView, copyContactListFields } from "../../nostr/index.ts";
 
 /** The app's copy of a contact list, field for field. */
-export interface AppContactList {
-  readonly pubKey: string;
-  readonly contacts: readonly string[];
-  readonly contactRelays: readonly string[];
-  readonly petnames: readonly string[];
-  readonly followedTags: readonly string[];
-  readonly followedCommunities: readonly string[];
-  readonly followedEvents: readonly string[];
-  readonly createdAt: number;
-  readonly loadedTimestamp: number | null;
-  readonly sources: readonly string[];
-}
+export type AppContactList = ContactListView;
 
 /** The library's follows operations the app service uses. */
 export interface FollowsOperations {

@@ -10,6 +10,7 @@ import {
   NostrClient,
   type NostrNote,
   nostrTag,
+  nowSeconds,
   openNip19Link,
   ReadWriteMarker,
   transportFactory,
@@ -100,7 +101,7 @@ describe("use cases through the facade", () => {
       const reaction: NostrNote = {
         id: "",
         pubkey: alice.publicKey,
-        created_at: Math.floor(Date.now() / 1000),
+        created_at: nowSeconds(),
         kind: 7,
         content: "+",
         sig: "",

@@ -5,6 +5,7 @@ import { Metadata } from "../model/metadata.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
 import { Nip65, RelayListSource } from "../relay-list/relay-list.ts";
 import { verifyEventJs } from "../signer/verification/event-verifier.ts";
+import { nowSeconds } from "../util/time.ts";
 import {
   dbMetadataFromMetadata,
   dbMetadataToMap,
@@ -110,7 +111,7 @@ describe("relay maps", () => {
   );
 
   it("come from a NIP-65 list in its order, refreshed now whatever its age", () => {
-    const before = Math.floor(Date.now() / 1000);
+    const before = nowSeconds();
     const nip65 = new Nip65(
       key.publicKey,
       new Map([

@@ -8,13 +8,10 @@ import {
 import { ContactList, copyContactListFields } from "../nips/contact-list.ts";
 import { Nip05 } from "../nips/nip05-record.ts";
 import { type Nip65, RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
+import { isPlainObject } from "../util/json.ts";
 import { listText } from "../util/text.ts";
+import { nowSeconds } from "../util/time.ts";
 import type { DbContactList, DbMetadata, DbNip01Event, DbNip05, DbUserRelayList } from "./entities.ts";
-
-/** Current time in whole seconds. */
-export function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 /** True for a text that is present and not only white space. */
 export function isNotBlank(text: string | null | undefined): text is string {
@@ -134,7 +131,7 @@ export function metadataFromEvent(event: Nip01Event): Metadata {
   let metadata = new Metadata();
   if (isNotBlank(event.content)) {
     const content: unknown = JSON.parse(event.content);
-    if (typeof content !== "object" || content === null || Array.isArray(content)) {
+    if (!isPlainObject(content)) {
       throw new TypeError("metadata content is not a JSON object");
     }
     metadata = metadataFromContentMap(content as Record<string, unknown>);
@@ -198,7 +195,7 @@ export function relayMapToJson(relays: ReadonlyMap<string, ReadWriteMarker>): st
 /** Reads a stored relay map; a value outside the three marker texts fails. */
 export function relayMapFromJson(text: string): Map<string, ReadWriteMarker> {
   const object: unknown = JSON.parse(text);
-  if (typeof object !== "object" || object === null || Array.isArray(object)) {
+  if (!isPlainObject(object)) {
     throw new TypeError("stored relay map is not a JSON object");
   }
   const relays = new Map<string, ReadWriteMarker>();
@@ -240,7 +237,7 @@ export function userRelayListFromNip65(list: Nip65): UserRelayList {
     pubKey: list.pubKey,
     relays,
     createdAt: list.createdAt,
-    refreshedTimestamp: nowInSeconds(),
+    refreshedTimestamp: nowSeconds(),
     source: RelayListSource.nip65,
   });
 }

@@ -1,6 +1,8 @@
 import type { HttpClient } from "../http.ts";
 import { logDebug } from "../logger.ts";
 import type { Nip01Event } from "../model/event.ts";
+import { isPlainObject, optionalTextField } from "../util/json.ts";
+import { nowSeconds } from "../util/time.ts";
 import {
   authorizationHeaderValue,
   buildUploadAuthorization,
@@ -46,18 +48,14 @@ export interface ServerListSource {
 
 /** Reads a server's JSON answer into a descriptor; anything but a JSON object fails. */
 export function readBlobDescriptor(json: unknown): BlobDescriptor {
-  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+  if (!isPlainObject(json)) {
     throw new TypeError("blob descriptor is not a JSON object");
   }
   const map = json as Record<string, unknown>;
-  return { url: optionalText(map, "url"), sha256: optionalText(map, "sha256") };
-}
-
-function optionalText(map: Record<string, unknown>, key: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new TypeError(`blob descriptor "${key}" is not a text`);
-  return value;
+  return {
+    url: optionalTextField(map, "url", "blob descriptor") ?? "",
+    sha256: optionalTextField(map, "sha256", "blob descriptor") ?? "",
+  };
 }
 
 /** True when the bytes hash to `hash` (hex, any case). */
@@ -75,7 +73,7 @@ export class BlossomService {
 
   /** Uploads to the user's first accepting server and mirrors to the later ones. */
   async uploadBlob(mediaType: string | null | undefined, bytes: Uint8Array): Promise<BlobUploadResult[]> {
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     const hash = sha256Hex(bytes);
     if (!this.accounts.canLoggedInAccountSign()) throw new Error("Not logged in");
     const pubKey = this.accounts.getLoggedInAccountPubkey();

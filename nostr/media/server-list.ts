@@ -1,7 +1,7 @@
 import { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
+import type { RequestResponse } from "../model/request-state.ts";
 import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
-import type { RequestResponse } from "../request/request-state.ts";
 import { collectStream } from "../stream/streams.ts";
 
 /** Kind of the replaceable event that lists a user's Blossom servers. */

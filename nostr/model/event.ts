@@ -1,6 +1,8 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { isPlainObject, requireIntegerField, requireTextField } from "../util/json.ts";
 import { listText } from "../util/text.ts";
+import { nowSeconds } from "../util/time.ts";
 
 const utf8 = new TextEncoder();
 
@@ -63,7 +65,7 @@ export class Nip01Event {
 
   /** A new, unsigned event whose id is computed from its fields. */
   static create(fields: NewEventFields): Nip01Event {
-    const createdAt = fields.createdAt ? fields.createdAt : currentTimeSeconds();
+    const createdAt = fields.createdAt ? fields.createdAt : nowSeconds();
     const id = computeEventId(fields.pubKey, createdAt, fields.kind, fields.tags, fields.content);
     return new Nip01Event({ ...fields, createdAt, id, sig: "" });
   }
@@ -74,10 +76,6 @@ export class Nip01Event {
       `tags: ${listText(this.tags)}, content: ${this.content}, sources: ${listText(this.sources)}}`
     );
   }
-}
-
-function currentTimeSeconds(): number {
-  return Math.trunc(Math.floor(Date.now()) / 1000);
 }
 
 /**
@@ -119,20 +117,6 @@ export function eventToJson(event: Nip01Event): EventJson {
   };
 }
 
-function requireText(map: Record<string, unknown>, key: string): string {
-  const value = map[key];
-  if (typeof value !== "string") throw new TypeError(`event "${key}" is not a text`);
-  return value;
-}
-
-function requireInteger(map: Record<string, unknown>, key: string): number {
-  const value = map[key];
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new TypeError(`event "${key}" is not an integer`);
-  }
-  return value;
-}
-
 function readTags(value: unknown): string[][] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('event "tags" is not a list');
@@ -146,18 +130,18 @@ function readTags(value: unknown): string[][] {
 
 /** Reads an event from its wire map, keeping the id and signature it came with. */
 export function nip01EventFromProtocolJson(json: unknown): Nip01Event {
-  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+  if (!isPlainObject(json)) {
     throw new TypeError("event is not a JSON object");
   }
   const map = json as Record<string, unknown>;
   return new Nip01Event({
-    id: requireText(map, "id"),
-    pubKey: requireText(map, "pubkey"),
-    createdAt: requireInteger(map, "created_at"),
-    kind: requireInteger(map, "kind"),
+    id: requireTextField(map, "id", "event"),
+    pubKey: requireTextField(map, "pubkey", "event"),
+    createdAt: requireIntegerField(map, "created_at", "event"),
+    kind: requireIntegerField(map, "kind", "event"),
     tags: readTags(map.tags),
-    content: requireText(map, "content"),
-    sig: requireText(map, "sig"),
+    content: requireTextField(map, "content", "event"),
+    sig: requireTextField(map, "sig", "event"),
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeHexAsBech32 } from "../nips/bech32.ts";
+import { encodeHexAsBech32 } from "../util/bech32.ts";
 import {
   deriveNip06PrivateKey,
   derivePublicKeyHex,
@@ -68,5 +68,13 @@ describe("keys", () => {
     expect(
       encodeHexAsBech32("7f7ff03d123792d6ac594bfa67bf6d0c0ab55b6b1fdb6249303fe861f1ccba9a", "nsec"),
     ).toBe("nsec10allq0gjx7fddtzef0ax00mdps9t2kmtrldkyjfs8l5xruwvh2dq0lhhkp");
+  });
+});
+
+describe("generateRandomKeyHex", () => {
+  it("gives distinct 64-character lower-case hex keys", () => {
+    const a = generateRandomKeyHex();
+    expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(generateRandomKeyHex()).not.toBe(a);
   });
 });

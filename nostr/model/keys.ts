@@ -2,7 +2,7 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
-import { encodeHexAsBech32 } from "../nips/bech32.ts";
+import { encodeHexAsBech32 } from "../util/bech32.ts";
 
 /** A user's key pair: hex keys and their NIP-19 forms; `privateKey` null when only the public key is known. */
 export interface KeyPair {

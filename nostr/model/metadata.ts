@@ -1,18 +1,7 @@
+import { optionalTextField } from "../util/json.ts";
+import type { FieldsOf } from "../util/record.ts";
 /** Fields a `Metadata` is built from; every one may be left out. */
-export interface MetadataFields {
-  pubKey?: string;
-  name?: string | null;
-  displayName?: string | null;
-  picture?: string | null;
-  banner?: string | null;
-  website?: string | null;
-  about?: string | null;
-  nip05?: string | null;
-  lud16?: string | null;
-  lud06?: string | null;
-  updatedAt?: number | null;
-  refreshedTimestamp?: number | null;
-}
+export type MetadataFields = Partial<FieldsOf<Metadata>>;
 
 /** The content map of a kind 0 event: the nine profile keys, nulls written out. */
 export interface MetadataJson {
@@ -91,26 +80,19 @@ export function metadataToJson(metadata: Metadata): MetadataJson {
   };
 }
 
-function optionalText(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new TypeError(`metadata "${key}" is not a text`);
-  return value;
-}
-
 /** Reads a kind 0 content map; a non-text under a profile key fails, except "nip05", which is dropped. */
 export function metadataFromContentMap(map: Record<string, unknown>): Metadata {
   // Many profiles carry a non-text nip05 (numbers, objects); losing the whole profile over it would be worse.
   const nip05 = typeof map.nip05 === "string" ? map.nip05 : null;
   return new Metadata({
-    name: optionalText(map, "name"),
-    displayName: optionalText(map, "display_name"),
-    picture: optionalText(map, "picture"),
-    banner: optionalText(map, "banner"),
-    website: optionalText(map, "website"),
-    about: optionalText(map, "about"),
+    name: optionalTextField(map, "name", "metadata") ?? null,
+    displayName: optionalTextField(map, "display_name", "metadata") ?? null,
+    picture: optionalTextField(map, "picture", "metadata") ?? null,
+    banner: optionalTextField(map, "banner", "metadata") ?? null,
+    website: optionalTextField(map, "website", "metadata") ?? null,
+    about: optionalTextField(map, "about", "metadata") ?? null,
     nip05,
-    lud16: optionalText(map, "lud16"),
-    lud06: optionalText(map, "lud06"),
+    lud16: optionalTextField(map, "lud16", "metadata") ?? null,
+    lud06: optionalTextField(map, "lud06", "metadata") ?? null,
   });
 }

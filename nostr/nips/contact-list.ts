@@ -1,22 +1,14 @@
 import { Nip01Event } from "../model/event.ts";
+import type { FieldsOf } from "../util/record.ts";
 import { listText } from "../util/text.ts";
+import { nowSeconds } from "../util/time.ts";
 
 /** Kind of the NIP-02 contact list event. */
 export const CONTACT_LIST_KIND = 3;
 
 /** Fields a `ContactList` is built from; lists default to empty. */
-export interface ContactListFields {
-  pubKey: string;
-  contacts?: string[];
-  contactRelays?: string[];
-  petnames?: string[];
-  followedTags?: string[];
-  followedCommunities?: string[];
-  followedEvents?: string[];
-  createdAt: number;
-  loadedTimestamp?: number | null;
-  sources?: string[];
-}
+export type ContactListFields = Pick<FieldsOf<ContactList>, "pubKey" | "createdAt"> &
+  Partial<FieldsOf<ContactList>>;
 
 /** A user's follows; `contacts`, `contactRelays` and `petnames` run in parallel. */
 export class ContactList {
@@ -53,13 +45,13 @@ export class ContactList {
 
 /** A read-only view of every field of a contact list. */
 export type ContactListView = {
-  readonly [K in keyof ContactListFields]-?: ContactListFields[K] extends string[] | undefined
+  readonly [K in keyof FieldsOf<ContactList>]: FieldsOf<ContactList>[K] extends string[]
     ? readonly string[]
-    : ContactListFields[K];
+    : FieldsOf<ContactList>[K];
 };
 
 /** Every field of a contact list with its lists copied, as a plain object. */
-export function copyContactListFields(list: ContactListView): Required<ContactListFields> {
+export function copyContactListFields(list: ContactListView): FieldsOf<ContactList> {
   return {
     pubKey: list.pubKey,
     contacts: [...list.contacts],
@@ -79,7 +71,7 @@ export function contactListFromEvent(event: Nip01Event): ContactList {
   const list = new ContactList({
     pubKey: event.pubKey,
     createdAt: event.createdAt,
-    loadedTimestamp: Math.floor(Date.now() / 1000),
+    loadedTimestamp: nowSeconds(),
   });
   for (const tag of event.tags) {
     if (tag.length < 2) continue;

@@ -1,11 +1,7 @@
+import type { FieldsOf } from "../util/record.ts";
+
 /** Fields a `Nip05` result is built from. */
-export interface Nip05Fields {
-  pubKey: string;
-  nip05: string;
-  valid?: boolean;
-  networkFetchTime?: number | null;
-  relays?: string[];
-}
+export type Nip05Fields = Pick<FieldsOf<Nip05>, "pubKey" | "nip05"> & Partial<FieldsOf<Nip05>>;
 
 /** One NIP-05 check of an identifier against a public key. */
 export class Nip05 {

@@ -1,5 +1,7 @@
 import type { HttpClient } from "../http.ts";
 import { logDebug } from "../logger.ts";
+import { isPlainObject } from "../util/json.ts";
+import { nowSeconds } from "../util/time.ts";
 import { Nip05 } from "./nip05-record.ts";
 
 /** The cache side the NIP-05 service reads and writes. */
@@ -49,10 +51,6 @@ export function nip05DocumentUrl(address: Nip05Address): string {
   return `https://${address.domain}/.well-known/nostr.json?name=${encodeURIComponent(address.name)}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Builds the result a document gives for one key and identifier. */
 export function nip05FromDocument(
   document: Nip05Document,
@@ -86,7 +84,7 @@ export class Nip05Service {
     private readonly http: HttpClient,
     options: Nip05ServiceOptions = {},
   ) {
-    this.now = options.now ?? (() => Math.floor(Date.now() / 1000));
+    this.now = options.now ?? nowSeconds;
   }
 
   /** Fetches and validates the identity document of an identifier. */
@@ -100,10 +98,10 @@ export class Nip05Service {
     });
     if (response.status !== 200) throw new Error(`error fetching STATUS: ${response.status}, Link: ${url}`);
     const body: unknown = JSON.parse(await response.text());
-    if (!isObject(body)) throw new Error(`nip05 document is not a JSON object, Link: ${url}`);
-    if (!isObject(body.names)) throw new Error(`nip05 document has no "names" object, Link: ${url}`);
+    if (!isPlainObject(body)) throw new Error(`nip05 document is not a JSON object, Link: ${url}`);
+    if (!isPlainObject(body.names)) throw new Error(`nip05 document has no "names" object, Link: ${url}`);
     const relays = body.relays ?? {};
-    if (!isObject(relays)) throw new Error(`nip05 document "relays" is not an object, Link: ${url}`);
+    if (!isPlainObject(relays)) throw new Error(`nip05 document "relays" is not an object, Link: ${url}`);
     return { names: body.names, relays };
   }
 

@@ -1,9 +1,7 @@
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { bech32 } from "@scure/base";
 import { afterEach, describe, expect, it } from "vitest";
 import { LogLevel, resetLogger } from "../logger.ts";
 import {
-  convertBits,
   decodeBech32ToHex,
   decodeNevent,
   decodeNip19ToHex,
@@ -11,7 +9,6 @@ import {
   decodeNprofileOrNpub,
   encodeNpub,
   parseTlv,
-  randomKeyHex,
 } from "./nip19.ts";
 
 const KEY_A = "3bf0c63fcb93463407af97a5e5ee64fa883d107ef9e558472c4eb9aaaefa459d";
@@ -104,32 +101,6 @@ describe("bech32 decoding", () => {
   });
 });
 
-describe("convertBits", () => {
-  it("regroups an npub's 52 five-bit groups into 32 bytes, 4 zero bits pending", () => {
-    const words = bech32.toWords(hexBytes(KEY_A));
-    expect(words).toHaveLength(52);
-    expect(bytesToHex(Uint8Array.from(convertBits(words, 5, 8, false)))).toBe(KEY_A);
-  });
-
-  it("fails with 'non zero' when pending bits are set", () => {
-    const words = bech32.toWords(hexBytes(KEY_A));
-    words[51] |= 1;
-    expect(() => convertBits(words, 5, 8, false)).toThrow("Invalid padding: non zero");
-  });
-
-  it("fails with 'illegal zero padding' when a whole group is pending", () => {
-    expect(() => convertBits([0, 0, 0], 5, 8, false)).toThrow("Invalid padding: illegal zero padding");
-  });
-
-  it("pads a last partial group with zero bits", () => {
-    expect(convertBits([0xff], 8, 5, true)).toEqual([31, 28]);
-  });
-
-  it.each([[-1], [32]])("rejects the out-of-range input %i", (value) => {
-    expect(() => convertBits([value], 5, 8, true)).toThrow();
-  });
-});
-
 describe("parseTlv", () => {
   it("reads a two-byte length field 0x81 0xC8 as 200, the value starting after it", () => {
     const value = Array.from({ length: 200 }, (_, i) => i % 256);
@@ -186,13 +157,5 @@ describe("nprofile and nevent", () => {
 
   it("gives an empty map for an nevent that does not decode", () => {
     expect(decodeNevent("nevent1xyz")).toStrictEqual({});
-  });
-});
-
-describe("randomKeyHex", () => {
-  it("gives distinct 64-character lower-case hex keys", () => {
-    const a = randomKeyHex();
-    expect(a).toMatch(/^[0-9a-f]{64}$/);
-    expect(randomKeyHex()).not.toBe(a);
   });
 });

@@ -1,7 +1,7 @@
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { bech32 } from "@scure/base";
 import { logDebug, logError } from "../logger.ts";
-import { regroupBits } from "./bech32.ts";
+import { convertBits } from "../util/bech32.ts";
 
 /** One type-length-value record of an nprofile or nevent payload. */
 export interface TlvRecord {
@@ -29,14 +29,6 @@ const TLV_AUTHOR = 2;
 
 const BECH32_LIMIT = 90;
 
-/** Regrouping failure of `convertBits` whose padding is not acceptable. */
-export class InvalidPaddingError extends Error {
-  constructor(readonly reason: string) {
-    super(`Invalid padding: ${reason}`);
-    this.name = "InvalidPaddingError";
-  }
-}
-
 // The codec's messages quote the input, which may be a secret key: only the error's kind is logged.
 function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
@@ -46,7 +38,7 @@ function errorKind(error: unknown): string {
 export function decodeBech32ToHex(text: string): [string, string] {
   try {
     const decoded = bech32.decode(text, text.length);
-    return [bytesToHex(Uint8Array.from(regroupBits(decoded.words, 5, 8, false))), decoded.prefix];
+    return [bytesToHex(Uint8Array.from(convertBits(decoded.words, 5, 8, false))), decoded.prefix];
   } catch (error) {
     logDebug(`decodeBech32 error: ${errorKind(error)}`);
     return ["", ""];
@@ -62,37 +54,6 @@ export function decodeNip19ToHex(text: string): string {
     logError(`Nip19 decode error ${errorKind(error)}`);
     return "";
   }
-}
-
-/** BIP-173 regrouping of `from`-bit values into `to`-bit values, range-checking each input. */
-export function convertBits(values: ArrayLike<number>, from: number, to: number, pad: boolean): number[] {
-  let accumulator = 0;
-  let bits = 0;
-  const out: number[] = [];
-  const mask = 2 ** to - 1;
-  const limit = 2 ** from;
-  for (let i = 0; i < values.length; i++) {
-    const value = values[i];
-    if (!Number.isInteger(value) || value < 0 || value >= limit) {
-      throw new RangeError(`Invalid value for ${from}-bit group: ${value}`);
-    }
-    accumulator = (accumulator << from) | value;
-    bits += from;
-    while (bits >= to) {
-      bits -= to;
-      out.push((accumulator >> bits) & mask);
-    }
-    // only the pending bits matter; dropping the rest keeps the accumulator small
-    accumulator &= (1 << bits) - 1;
-  }
-  if (pad) {
-    if (bits > 0) out.push((accumulator << (to - bits)) & mask);
-  } else if (bits >= from) {
-    throw new InvalidPaddingError("illegal zero padding");
-  } else if (accumulator !== 0) {
-    throw new InvalidPaddingError("non zero");
-  }
-  return out;
 }
 
 /** The records of a TLV payload; a length byte of 128 or more announces up to 3 further length bytes. */
@@ -165,9 +126,4 @@ export function decodeNevent(text: string): Nip19Event {
 /** The npub text of a hex public key. */
 export function encodeNpub(publicKeyHex: string): string {
   return bech32.encode("npub", convertBits(hexToBytes(publicKeyHex), 8, 5, true), BECH32_LIMIT);
-}
-
-/** A new random 32-byte key as 64 lower-case hex characters. */
-export function randomKeyHex(): string {
-  return bytesToHex(crypto.getRandomValues(new Uint8Array(32)));
 }

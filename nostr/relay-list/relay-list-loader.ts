@@ -5,6 +5,8 @@ import { isRead, isWrite, ReadWriteMarker } from "../model/read-write-marker.ts"
 import { CONTACT_LIST_KIND, type ContactList, contactListFromEvent } from "../nips/contact-list.ts";
 import { cleanRelayUrl } from "../relay/relay-url.ts";
 import type { EventStream } from "../stream/streams.ts";
+import { isPlainObject } from "../util/json.ts";
+import { nowSeconds } from "../util/time.ts";
 import { NIP65_KIND, nip65FromEvent, RelayListSource, UserRelayList } from "./relay-list.ts";
 
 /** The cache operations relay lists are kept with. */
@@ -18,10 +20,6 @@ export interface RelayListCache {
 /** A one-shot query with default options (the request engine front). */
 export interface RelayListQuery {
   startQuery(filters: Filter[]): { stream: EventStream<Nip01Event> };
-}
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }
 
 /** Relays a list's owner writes to (writeOnly or readWrite), in list order. */
@@ -45,8 +43,7 @@ export function relayListReplaces(candidate: UserRelayList, current: UserRelayLi
 }
 
 function readFlag(entry: unknown, key: string): boolean {
-  if (typeof entry !== "object" || entry === null || Array.isArray(entry))
-    throw new TypeError("not an object");
+  if (!isPlainObject(entry)) throw new TypeError("not an object");
   const value = (entry as Record<string, unknown>)[key];
   if (value === undefined || value === null) return false;
   if (typeof value !== "boolean") throw new TypeError(`"${key}" is not a truth value`);
@@ -68,7 +65,7 @@ export function parseContactListRelays(event: Nip01Event): Map<string, ReadWrite
   } catch {
     return relays;
   }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return relays;
+  if (!isPlainObject(parsed)) return relays;
   for (const [rawUrl, value] of Object.entries(parsed as Record<string, unknown>)) {
     let flags: { read: boolean; write: boolean };
     try {

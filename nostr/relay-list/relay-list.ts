@@ -1,6 +1,8 @@
 import { Nip01Event } from "../model/event.ts";
 import { ReadWriteMarker, readWriteMarkerText } from "../model/read-write-marker.ts";
 import { cleanRelayUrl } from "../relay/relay-url.ts";
+import type { FieldsOf } from "../util/record.ts";
+import { nowSeconds } from "../util/time.ts";
 
 /** Kind of the NIP-65 relay list event. */
 export const NIP65_KIND = 10002;
@@ -18,13 +20,7 @@ export function relayMapText(urls: ReadonlyMap<string, ReadWriteMarker>): string
 }
 
 /** Fields of a cached relay list. */
-export interface UserRelayListFields {
-  pubKey: string;
-  relays: Map<string, ReadWriteMarker>;
-  createdAt: number;
-  refreshedTimestamp: number;
-  source: RelayListSource;
-}
+export type UserRelayListFields = FieldsOf<UserRelayList>;
 
 /** A user's relay list as the cache keeps it; relay selection reads these. */
 export class UserRelayList {
@@ -62,7 +58,7 @@ export class Nip65 {
   constructor(pubKey: string, urls: Map<string, ReadWriteMarker>, createdAt?: number) {
     this.pubKey = pubKey;
     this.urls = urls;
-    this.createdAt = createdAt ?? Math.floor(Date.now() / 1000);
+    this.createdAt = createdAt ?? nowSeconds();
   }
 
   toString(): string {

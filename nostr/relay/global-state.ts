@@ -1,4 +1,4 @@
-import type { RequestState } from "../request/request-state.ts";
+import type { RequestState } from "../model/request-state.ts";
 import type { BroadcastAnswerSink } from "./relay-broadcast-response.ts";
 import type { RelayConnectivity } from "./relay-connectivity.ts";
 

@@ -1,4 +1,5 @@
 import { logDebug } from "../logger.ts";
+import { isPlainObject, optionalTextField } from "../util/json.ts";
 
 /** A NIP-11 relay information document. */
 export interface RelayInfo {
@@ -20,28 +21,21 @@ export type FetchLike = (
   arrayBuffer(): Promise<ArrayBuffer>;
 }>;
 
-function readText(json: Record<string, unknown>, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw new TypeError(`relay info "${key}" is not a text`);
-  return value;
-}
-
 /** Reads a relay information document; throws when a present value has the wrong type. */
 export function relayInfoFromJson(json: Record<string, unknown>, documentUrl: string): RelayInfo {
-  const name = readText(json, "name") ?? "";
-  const description = readText(json, "description") ?? "";
-  const pubkey = readText(json, "pubkey") ?? "";
-  const contact = readText(json, "contact") ?? "";
+  const name = optionalTextField(json, "name", "relay info") ?? "";
+  const description = optionalTextField(json, "description", "relay info") ?? "";
+  const pubkey = optionalTextField(json, "pubkey", "relay info") ?? "";
+  const contact = optionalTextField(json, "contact", "relay info") ?? "";
   const icon =
-    readText(json, "icon") ??
+    optionalTextField(json, "icon", "relay info") ??
     (documentUrl.endsWith("/") ? `${documentUrl}favicon.ico` : `${documentUrl}/favicon.ico`);
   const nips = json.supported_nips;
   if (nips !== undefined && nips !== null && !Array.isArray(nips)) {
     throw new TypeError('relay info "supported_nips" is not a list');
   }
-  const software = readText(json, "software") ?? "";
-  const version = readText(json, "version") ?? "";
+  const software = optionalTextField(json, "software", "relay info") ?? "";
+  const version = optionalTextField(json, "version", "relay info") ?? "";
   return { name, description, pubkey, contact, icon, supportedNips: nips ?? [], software, version };
 }
 
@@ -62,7 +56,7 @@ export async function fetchRelayInfo(
     const response = await fetcher(documentUrl, { headers: { Accept: "application/nostr+json" } });
     const body = new TextDecoder("utf-8", { fatal: true }).decode(await response.arrayBuffer());
     const json: unknown = JSON.parse(body);
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    if (!isPlainObject(json)) {
       throw new TypeError("relay info is not a JSON object");
     }
     return relayInfoFromJson(json as Record<string, unknown>, documentUrl);

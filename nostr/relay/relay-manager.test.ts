@@ -12,6 +12,7 @@ import { LogLevel, resetLogger } from "../logger.ts";
 import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { collectStream } from "../stream/streams.ts";
+import { nowSeconds } from "../util/time.ts";
 import { ClientMessage } from "./client-message.ts";
 import { ConnectionSource } from "./connection-source.ts";
 import type { RelayBroadcastResponse } from "./relay-broadcast-response.ts";
@@ -45,7 +46,7 @@ async function scripted(port?: number): Promise<ScriptedRelay> {
   return relay;
 }
 
-const note = (content: string, createdAt = Math.floor(Date.now() / 1000)) =>
+const note = (content: string, createdAt = nowSeconds()) =>
   signedEvent(alice, { kind: 1, tags: [], content, createdAt });
 
 /** Publishes an event and gives the relay's OK answer. */

@@ -1,6 +1,6 @@
 import { logDebug, logError, logInfo, logTrace, logWarning } from "../logger.ts";
 import { filterToMap } from "../model/filter.ts";
-import type { RequestState } from "../request/request-state.ts";
+import type { RequestState } from "../model/request-state.ts";
 import { ConnectionSource } from "./connection-source.ts";
 import type { GlobalState } from "./global-state.ts";
 import type { LoggedInAccountAccess } from "./logged-in-account.ts";

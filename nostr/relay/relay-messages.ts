@@ -1,7 +1,7 @@
 import { logDebug, logError, logTrace, logWarning } from "../logger.ts";
 import { Nip01Event, nip01EventFromProtocolJson } from "../model/event.ts";
 import { matchFilters } from "../model/filter-match.ts";
-import type { RequestState } from "../request/request-state.ts";
+import type { RequestState } from "../model/request-state.ts";
 import { listText } from "../util/text.ts";
 import { ClientMessage, clientMessageJson } from "./client-message.ts";
 import type { RelayConnectivity } from "./relay-connectivity.ts";

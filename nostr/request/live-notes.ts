@@ -1,8 +1,8 @@
 import { Filter } from "../model/filter.ts";
 import { type NostrNote, toNostrNote } from "../model/note.ts";
+import type { RequestResponse } from "../model/request-state.ts";
 import { mapStream } from "../stream/operators.ts";
 import type { EventStream } from "../stream/streams.ts";
-import type { RequestResponse } from "./request-state.ts";
 
 /** Subscription id of the notifications list. */
 export const NOTIFICATIONS_SUBSCRIPTION_ID = "notifications-sub";

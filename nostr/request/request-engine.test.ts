@@ -8,6 +8,7 @@ import { LogLevel, resetLogger } from "../logger.ts";
 import { eventToJson } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { UserRelayLists } from "../relay-list/relay-list-loader.ts";
+import { nowSeconds } from "../util/time.ts";
 import { QelEngine } from "./engines/qel-engine.ts";
 import type { ModerationFilter } from "./moderation-filter.ts";
 
@@ -153,7 +154,7 @@ describe("request engine front on two local relays", () => {
     await vi.waitFor(() =>
       expect(harness!.globalState.inFlightRequests.get("live-test")?.relayStates.size).toBe(1),
     );
-    const live = note(carol, "live", Math.floor(Date.now() / 1000));
+    const live = note(carol, "live", nowSeconds());
     await publishTo(relayB.url, [live]);
     await vi.waitFor(() => expect(seen).toEqual([live.id]));
     await harness.front.closeSubscription("live-test");
@@ -176,7 +177,7 @@ describe("request engine front on two local relays", () => {
     expect(oldEnded).toBe(true);
     expect(harness.globalState.inFlightRequests.get("sub-home")).toBe(successor);
     await vi.waitFor(() => expect(successor?.relayStates.size).toBe(1));
-    const later = note(dave, "for the successor", Math.floor(Date.now() / 1000) + 1);
+    const later = note(dave, "for the successor", nowSeconds() + 1);
     await publishTo(relayB.url, [later]);
     await vi.waitFor(() => expect(seen).toEqual([later.id]));
   });

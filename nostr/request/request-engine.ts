@@ -1,6 +1,19 @@
 import { logError, logTrace, logWarning } from "../logger.ts";
 import type { Nip01Event } from "../model/event.ts";
 import type { Filter } from "../model/filter.ts";
+import {
+  type NostrRequest,
+  newQueryRequest,
+  newSubscriptionRequest,
+  requestFilterHash,
+} from "../model/nostr-request.ts";
+import {
+  closeRequestState,
+  createRequestState,
+  type RequestResponse,
+  type RequestState,
+  requestResponseOf,
+} from "../model/request-state.ts";
 import type { GlobalState } from "../relay/global-state.ts";
 import type { RelayManager } from "../relay/relay-manager.ts";
 import { closeSubscriptionOnRelay } from "../relay/relay-messages.ts";
@@ -9,19 +22,6 @@ import { type EventStream, StreamController } from "../stream/streams.ts";
 import { hasAuthors } from "./engines/filter-split.ts";
 import type { RequestEngine } from "./engines/qel-engine.ts";
 import { isBlockedByModeration, type ModerationFilter } from "./moderation-filter.ts";
-import {
-  type NostrRequest,
-  newQueryRequest,
-  newSubscriptionRequest,
-  requestFilterHash,
-} from "./nostr-request.ts";
-import {
-  closeRequestState,
-  createRequestState,
-  type RequestResponse,
-  type RequestState,
-  requestResponseOf,
-} from "./request-state.ts";
 
 /** The cache operations a request reads and writes. */
 export interface RequestCache {

@@ -7,8 +7,9 @@ import { startUseCaseStack, type UseCaseStack } from "../../tests/support/usecas
 import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { ContactList, contactListFromEvent } from "../nips/contact-list.ts";
+import { nowSeconds } from "../util/time.ts";
 import { FollowsUseCase } from "./follows.ts";
-import { collectEvents, nowSeconds } from "./ports.ts";
+import { collectEvents } from "./ports.ts";
 
 const alice = testKey(0xa1);
 const bob = testKey(0xb0);

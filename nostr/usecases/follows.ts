@@ -7,8 +7,8 @@ import {
   contactListToEvent,
 } from "../nips/contact-list.ts";
 import type { GlobalState } from "../relay/global-state.ts";
+import { nowSeconds } from "../util/time.ts";
 import type { EventBroadcaster } from "./broadcaster.ts";
-import { nowSeconds } from "./ports.ts";
 import { type RequestRunner, startTrackedQuery } from "./tracked-query.ts";
 
 const CONTACT_LIST_QUERY_TIMEOUT_MS = 10_000;

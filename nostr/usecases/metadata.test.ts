@@ -8,8 +8,8 @@ import { computeEventId, eventToJson, type Nip01Event } from "../model/event.ts"
 import { Metadata } from "../model/metadata.ts";
 import { Accounts } from "../signer/signing/accounts.ts";
 import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
+import { nowSeconds } from "../util/time.ts";
 import { MetadataUseCase, metadataToEvent, requireLoggedIn } from "./metadata.ts";
-import { nowSeconds } from "./ports.ts";
 
 const alice = testKey(0xa1);
 

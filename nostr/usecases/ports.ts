@@ -1,6 +1,6 @@
 import type { Nip01Event } from "../model/event.ts";
 import type { Filter } from "../model/filter.ts";
-import type { RequestResponse } from "../request/request-state.ts";
+import type { RequestResponse } from "../model/request-state.ts";
 import { collectStream } from "../stream/streams.ts";
 
 /** Options of a one-shot query as the use cases pass them; a time-out is in milliseconds. */
@@ -15,11 +15,6 @@ export interface UseCaseQueryOptions {
 /** The request engine front as the use cases use it. */
 export interface QueryStarter {
   startQuery(filters: Filter[], options?: UseCaseQueryOptions): RequestResponse;
-}
-
-/** The current time in whole seconds. */
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }
 
 /** Reads a response's stream to its end; errors on the way are logged and the reading goes on. */

@@ -1,7 +1,7 @@
 import type { Filter } from "../model/filter.ts";
+import { type NostrRequest, newQueryRequest, requestFilterHash } from "../model/nostr-request.ts";
+import type { RequestResponse, RequestState } from "../model/request-state.ts";
 import type { GlobalState } from "../relay/global-state.ts";
-import { type NostrRequest, newQueryRequest, requestFilterHash } from "../request/nostr-request.ts";
-import type { RequestResponse, RequestState } from "../request/request-state.ts";
 
 /** The request engine front's lower entry, which runs a request record the caller built. */
 export interface RequestRunner {

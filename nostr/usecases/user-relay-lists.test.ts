@@ -6,7 +6,8 @@ import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { Filter } from "../model/filter.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
 import { Nip65, nip65FromEvent } from "../relay-list/relay-list.ts";
-import { collectEvents, nowSeconds } from "./ports.ts";
+import { nowSeconds } from "../util/time.ts";
+import { collectEvents } from "./ports.ts";
 import { UserRelayListUseCase } from "./user-relay-lists.ts";
 
 const alice = testKey(0xa1);

@@ -1,6 +1,6 @@
 import { Nip65, nip65ToEvent, RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
+import { nowSeconds } from "../util/time.ts";
 import type { EventBroadcaster } from "./broadcaster.ts";
-import { nowSeconds } from "./ports.ts";
 
 /** The cache operation the relay list use case needs. */
 export interface UserRelayListCache {

@@ -1,6 +1,12 @@
 import WebSocket from "ws";
 import type { Nip01Event } from "../../nostr/model/event.ts";
 import type { Filter } from "../../nostr/model/filter.ts";
+import {
+  newQueryRequest,
+  newSubscriptionRequest,
+  RelayRequestState,
+} from "../../nostr/model/nostr-request.ts";
+import { createRequestState, type RequestState } from "../../nostr/model/request-state.ts";
 import { ClientMessage } from "../../nostr/relay/client-message.ts";
 import { GlobalState } from "../../nostr/relay/global-state.ts";
 import type { LoggedInAccountAccess } from "../../nostr/relay/logged-in-account.ts";
@@ -8,12 +14,6 @@ import { RelayManager, type RelayManagerOptions } from "../../nostr/relay/relay-
 import { sendToRelay } from "../../nostr/relay/relay-messages.ts";
 import { type TransportOptions, transportFactory } from "../../nostr/relay/relay-transport.ts";
 import type { WebSocketConstructor } from "../../nostr/relay/web-socket.ts";
-import {
-  newQueryRequest,
-  newSubscriptionRequest,
-  RelayRequestState,
-} from "../../nostr/request/nostr-request.ts";
-import { createRequestState, type RequestState } from "../../nostr/request/request-state.ts";
 import { signWith, type TestKey } from "./sign.ts";
 
 /** `ws` as the relay layer's WebSocket constructor. */

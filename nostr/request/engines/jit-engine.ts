@@ -1,10 +1,10 @@
 import { logError, logWarning } from "../../logger.ts";
 import type { Filter } from "../../model/filter.ts";
+import { RelayRequestState } from "../../model/nostr-request.ts";
 import { ReadWriteMarker } from "../../model/read-write-marker.ts";
+import type { RequestState } from "../../model/request-state.ts";
 import { cleanRelayUrl } from "../../relay/relay-url.ts";
 import type { UserRelayList } from "../../relay-list/relay-list.ts";
-import { RelayRequestState } from "../nostr-request.ts";
-import type { RequestState } from "../request-state.ts";
 import { filterForPubkeys, hasAuthors, hasPTags, pTagsOf } from "./filter-split.ts";
 import {
   type EnginePool,

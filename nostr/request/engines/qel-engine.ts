@@ -1,7 +1,7 @@
 import type { Filter } from "../../model/filter.ts";
+import { RelayRequestState } from "../../model/nostr-request.ts";
+import type { RequestState } from "../../model/request-state.ts";
 import { cleanRelayUrl } from "../../relay/relay-url.ts";
-import { RelayRequestState } from "../nostr-request.ts";
-import type { RequestState } from "../request-state.ts";
 
 /** Which engine picks the relays of a request. */
 export enum QelEngine {

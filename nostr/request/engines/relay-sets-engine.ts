@@ -1,7 +1,7 @@
 import { logDebug, logWarning } from "../../logger.ts";
 import type { Filter } from "../../model/filter.ts";
-import { RelayRequestState } from "../nostr-request.ts";
-import type { RequestState } from "../request-state.ts";
+import { RelayRequestState } from "../../model/nostr-request.ts";
+import type { RequestState } from "../../model/request-state.ts";
 import { splitAuthors } from "./filter-split.ts";
 import {
   cleanRelayUrls,

@@ -1,4 +1,5 @@
 import { derivePublicKeyHex, type KeyPair, keyPairFromJson, keyPairToJson } from "../../model/keys.ts";
+import { isPlainObject } from "../../util/json.ts";
 import { isHex64 } from "../../util/text.ts";
 import type { SecureStorage } from "./secure-storage.ts";
 
@@ -16,7 +17,7 @@ export async function readStoredKeyPair(storage: SecureStorage): Promise<KeyPair
     // the parser's message would quote the stored text, which holds the private key
     throw new SyntaxError(`Secure storage entry "${NOSTR_KEYS_ENTRY}" is not JSON`);
   }
-  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+  if (!isPlainObject(json)) {
     throw new TypeError(`Secure storage entry "${NOSTR_KEYS_ENTRY}" is not a key pair`);
   }
   return keyPairFromJson(json as Record<string, unknown>);

@@ -1,8 +1,8 @@
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import type { Nip01Event } from "../../model/event.ts";
+import { generateRandomKeyHex } from "../../model/keys.ts";
 import { nip04Decrypt } from "../../nips/nip04.ts";
-import { randomKeyHex } from "../../nips/nip19.ts";
 import { nip44Decrypt } from "../../nips/nip44.ts";
 import type { EventSigner } from "./event-signer.ts";
 
@@ -26,7 +26,7 @@ export class LocalKeySigner implements EventSigner {
     const key = this.usableKey();
     // an unsigned event would otherwise travel on to the relays as if signed
     if (key === null) throw new Error("Cannot sign");
-    const auxRandom = hexToBytes(randomKeyHex());
+    const auxRandom = hexToBytes(generateRandomKeyHex());
     event.sig = bytesToHex(schnorr.sign(hexToBytes(event.id), hexToBytes(key), auxRandom));
   }
 

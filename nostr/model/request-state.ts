@@ -1,6 +1,6 @@
-import type { Nip01Event } from "../model/event.ts";
-import type { Filter } from "../model/filter.ts";
 import { type EventStream, ReplayStream, StreamController, type Subscription } from "../stream/streams.ts";
+import type { Nip01Event } from "./event.ts";
+import type { Filter } from "./filter.ts";
 import type { NostrRequest, RelayRequestState } from "./nostr-request.ts";
 
 /** How many emitted events a late listener of a request's results still receives. */

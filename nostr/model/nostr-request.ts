@@ -1,5 +1,5 @@
-import { hashJsonValue, randomAlphanumericId } from "../model/event.ts";
-import { copyFilter, type Filter, filterToMap } from "../model/filter.ts";
+import { hashJsonValue, randomAlphanumericId } from "./event.ts";
+import { copyFilter, type Filter, filterToMap } from "./filter.ts";
 
 /** One read from the network: a one-shot query or a long-lived subscription. */
 export interface NostrRequest {

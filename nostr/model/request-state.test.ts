@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Nip01Event } from "../model/event.ts";
-import { Filter } from "../model/filter.ts";
 import { collectStream } from "../stream/streams.ts";
+import { Nip01Event } from "./event.ts";
+import { Filter } from "./filter.ts";
 import { newQueryRequest, newSubscriptionRequest, requestFilterHash } from "./nostr-request.ts";
 import { closeRequestState, createRequestState, requestResponseOf } from "./request-state.ts";
 
