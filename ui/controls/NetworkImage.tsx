@@ -1,0 +1,77 @@
+import "./controls.css";
+import { type CSSProperties, type ReactNode, type Ref, useState } from "react";
+import { CircularProgress } from "./CircularProgress.tsx";
+import { useImageSettings } from "./ImageSettings.tsx";
+import { isLoadableImageUrl } from "./image-policy.ts";
+import { BROKEN_IMAGE_GLYPH, MaterialIcon } from "./MaterialIcon.tsx";
+
+type LoadStatus = "loading" | "loaded" | "error";
+
+/** Options of the one control that draws remote pictures. */
+export interface NetworkImageProps {
+  url: string;
+  fit?: "cover" | "contain";
+  className?: string;
+  style?: CSSProperties;
+  /** Colour of the indeterminate progress while loading. */
+  progressColor?: string;
+  /** Replaces the default spinner while loading. */
+  loadingView?: ReactNode;
+  /** Size of the error glyph. */
+  errorGlyphSize?: number;
+  alt?: string;
+  onLoad?: (image: HTMLImageElement) => void;
+  ref?: Ref<HTMLSpanElement>;
+}
+
+/**
+ * Every remote picture goes through here: https only (loopback http when the demo allows it), no referrer,
+ * lazy, a spinner while loading and the broken-image glyph when it fails or is refused.
+ */
+export function NetworkImage(props: NetworkImageProps) {
+  const policy = useImageSettings();
+  const allowed = isLoadableImageUrl(props.url, policy);
+  const [state, setState] = useState<{ url: string; status: LoadStatus }>({
+    url: props.url,
+    status: "loading",
+  });
+  // A new URL starts over; adjusting during render avoids one frame of the old picture's state.
+  if (state.url !== props.url) setState({ url: props.url, status: "loading" });
+  const status: LoadStatus = !allowed ? "error" : state.url === props.url ? state.status : "loading";
+  return (
+    <span
+      ref={props.ref}
+      className={`network-image ${props.className ?? ""}`}
+      style={props.style}
+      data-status={status}
+    >
+      {allowed && (
+        <img
+          src={props.url}
+          alt={props.alt ?? ""}
+          referrerPolicy="no-referrer"
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: props.fit ?? "cover" }}
+          onLoad={(event) => {
+            setState({ url: props.url, status: "loaded" });
+            props.onLoad?.(event.currentTarget);
+          }}
+          onError={() => setState({ url: props.url, status: "error" })}
+        />
+      )}
+      {status === "loading" &&
+        (props.loadingView ?? (
+          <span className="network-image-overlay">
+            <CircularProgress color={props.progressColor} size={28} strokeWidth={3} />
+          </span>
+        ))}
+      {status === "error" && (
+        <span className="network-image-overlay">
+          <MaterialIcon codePoint={BROKEN_IMAGE_GLYPH} size={props.errorGlyphSize ?? 24} color="#AAB8C2" />
+        </span>
+      )}
+    </span>
+  );
+}
