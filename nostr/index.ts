@@ -102,7 +102,13 @@ export {
   NOTIFICATIONS_SUBSCRIPTION_ID,
   subscribeNotes,
 } from "./request/live-notes.ts";
-export type { ModerationFilter } from "./request/moderation-filter.ts";
+export {
+  type BloomFilter,
+  bloomFilterIndexes,
+  isBlockedByModeration,
+  type ModerationFilter,
+  mightContain,
+} from "./request/moderation-filter.ts";
 export { RequestEngineFront } from "./request/request-engine.ts";
 export { writeStoredKeyPair } from "./signer/keys/key-store.ts";
 export { MemorySecureStorage, type SecureStorage } from "./signer/keys/secure-storage.ts";

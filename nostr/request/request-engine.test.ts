@@ -10,7 +10,7 @@ import { Filter } from "../model/filter.ts";
 import { UserRelayLists } from "../relay-list/relay-list-loader.ts";
 import { nowSeconds } from "../util/time.ts";
 import { QelEngine } from "./engines/qel-engine.ts";
-import type { ModerationFilter } from "./moderation-filter.ts";
+import { bloomFilterIndexes, type ModerationFilter } from "./moderation-filter.ts";
 
 const alice = testKey(1);
 const bob = testKey(2);
@@ -103,9 +103,7 @@ describe("request engine front on two local relays", () => {
   it("keeps blocked authors out of cache and network results alike", async () => {
     const bloom = { size: 8, numHashFunctions: 1, bitArray: Uint8Array.of(0) };
     const block = (key: string) => {
-      const h1 = BigInt(`0x${key.slice(0, 16)}`);
-      const p = Number(h1 % 8n);
-      bloom.bitArray[0] |= 1 << p;
+      for (const p of bloomFilterIndexes(bloom, key)) bloom.bitArray[p >> 3] |= 1 << (p & 7);
     };
     block(bob.publicKey);
     const filter: ModerationFilter = {
