@@ -1,0 +1,79 @@
+import { createMemoryRouter } from "react-router";
+import { describe, expect, it } from "vitest";
+import { RouterNavigator, stackDepthOf } from "./router-navigator.ts";
+
+const profileKey = "a".repeat(64);
+const eventId = "b".repeat(64);
+
+function startAt(path = "/") {
+  const router = createMemoryRouter([{ path: "*", element: null }], { initialEntries: [path] });
+  return { router, navigator: new RouterNavigator(router) };
+}
+
+/** The paths (with search) from the top of the stack down, found by walking back through history. */
+async function stackFromTop(router: ReturnType<typeof startAt>["router"]): Promise<string[]> {
+  const paths: string[] = [];
+  for (;;) {
+    const { pathname, search, state } = router.state.location;
+    paths.push(pathname + search);
+    if (stackDepthOf(state) === 0) return paths;
+    await router.navigate(-1);
+  }
+}
+
+describe("the navigator over the router", () => {
+  it("pushes with arguments in the URL and counts depth in history state", async () => {
+    const { router, navigator } = startAt();
+    await navigator.push({ name: "/settings" });
+    await navigator.push({ name: "/nostr/profile", args: profileKey });
+    expect(navigator.depth()).toBe(2);
+    expect(navigator.currentRoute()).toBe("/nostr/profile");
+    expect(await stackFromTop(router)).toEqual([`/nostr/profile?pubkey=${profileKey}`, "/settings", "/"]);
+  });
+
+  it("replaces the top route at the same depth and pops to the one below", async () => {
+    const { router, navigator } = startAt();
+    await navigator.push({ name: "/settings" });
+    await navigator.replace({ name: "/settings/locale" });
+    expect(navigator.depth()).toBe(1);
+    await navigator.pop();
+    expect(router.state.location.pathname).toBe("/");
+    await navigator.pop();
+    expect(router.state.location.pathname).toBe("/");
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it("removes every route above the first before pushing from outside", async () => {
+    const { router, navigator } = startAt("/notifications");
+    await navigator.push({ name: "/settings" });
+    await navigator.push({ name: "/settings/moderation" });
+    await navigator.pushRemovingAboveFirst({
+      name: "/nostr/event",
+      args: { root: eventId, scrollIntoView: null },
+    });
+    expect(navigator.depth()).toBe(1);
+    expect(await stackFromTop(router)).toEqual([`/nostr/event?root=${eventId}`, "/notifications"]);
+  });
+
+  it("leaves one route when replacing all, so Back has nowhere to go inside the app", async () => {
+    const { router, navigator } = startAt();
+    await navigator.push({ name: "/settings" });
+    await navigator.pushRemovingAll({ name: "/onboarding" });
+    expect(await stackFromTop(router)).toEqual(["/onboarding"]);
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it("runs operations in order when they are started together", async () => {
+    const { router, navigator } = startAt();
+    await navigator.push({ name: "/settings" });
+    await Promise.all([
+      navigator.pushRemovingAboveFirst({ name: "/nostr/profile", args: profileKey }),
+      navigator.push({ name: "/nostr/search", args: "bitcoin art" }),
+    ]);
+    expect(await stackFromTop(router)).toEqual([
+      "/nostr/search?query=bitcoin+art",
+      `/nostr/profile?pubkey=${profileKey}`,
+      "/",
+    ]);
+  });
+});

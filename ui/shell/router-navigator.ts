@@ -1,0 +1,95 @@
+import type { DataRouter } from "react-router";
+import type { OutsideNavigator } from "./outside-navigation.ts";
+import { type RouteTarget, routeHref } from "./routes.ts";
+
+/** What each history entry of ours carries: how many routes lie below it on the app's stack. */
+export interface StackEntryState {
+  depth: number;
+}
+
+/** The stack depth a history entry recorded; entries we did not make count as the first route. */
+export function stackDepthOf(state: unknown): number {
+  const depth = (state as Partial<StackEntryState> | null | undefined)?.depth;
+  return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/** Whether a history entry was made by the app's navigator (so a reload keeps it as it is). */
+export function isStackEntry(state: unknown): boolean {
+  return typeof (state as Partial<StackEntryState> | null | undefined)?.depth === "number";
+}
+
+/**
+ * The app's navigator over a react-router data router: a stack of routes kept in the browser history,
+ * each entry holding its depth so that "remove every route above the first" can go back to it.
+ */
+export class RouterNavigator implements OutsideNavigator {
+  // Operations run one after another: a removal goes back through history and must finish before the next push.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly router: DataRouter) {}
+
+  /** The path of the route on top. */
+  currentRoute(): string {
+    return this.router.state.location.pathname;
+  }
+
+  /** How many routes lie below the one on top. */
+  depth(): number {
+    return stackDepthOf(this.router.state.location.state);
+  }
+
+  /** Whether there is a route below the top one to go back to. */
+  canPop(): boolean {
+    return this.depth() > 0;
+  }
+
+  /** Pushes a route on top. */
+  push(target: RouteTarget): Promise<void> {
+    return this.run(() => this.go(target, this.depth() + 1, false));
+  }
+
+  /** Replaces the route on top. */
+  replace(target: RouteTarget): Promise<void> {
+    return this.run(() => this.go(target, this.depth(), true));
+  }
+
+  /** Removes the route on top; the first route stays. */
+  pop(): Promise<void> {
+    return this.run(async () => {
+      if (this.depth() > 0) await this.router.navigate(-1);
+    });
+  }
+
+  /** Pushes a route, removing every route above the first one. */
+  pushRemovingAboveFirst(target: RouteTarget): Promise<void> {
+    return this.run(async () => {
+      await this.backToFirst();
+      await this.go(target, 1, false);
+    });
+  }
+
+  /** Shows a route with every other one removed: it becomes the first route. */
+  pushRemovingAll(target: RouteTarget): Promise<void> {
+    return this.run(async () => {
+      await this.backToFirst();
+      await this.go(target, 0, true);
+    });
+  }
+
+  private async backToFirst(): Promise<void> {
+    const depth = this.depth();
+    // Going back and then pushing drops the forward entries, which is how history removes routes.
+    if (depth > 0) await this.router.navigate(-depth);
+  }
+
+  private async go(target: RouteTarget, depth: number, replace: boolean): Promise<void> {
+    const state: StackEntryState = { depth };
+    await this.router.navigate(routeHref(target), { replace, state });
+  }
+
+  private run(operation: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(operation);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
