@@ -67,6 +67,7 @@ export { ReadWriteMarker } from "./model/read-write-marker.ts";
 export type { RequestResponse } from "./model/request-state.ts";
 export { ContactList, type ContactListView, copyContactListFields } from "./nips/contact-list.ts";
 export { Nip05 } from "./nips/nip05-record.ts";
+export { eTags, getReplyMarkedTag, getRootMarkedTag } from "./nips/nip10.ts";
 export {
   decodeBech32ToHex,
   decodeNevent,
@@ -90,6 +91,7 @@ export type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts
 export { closeConnectivity } from "./relay/relay-connectivity.ts";
 export { DEFAULT_BOOTSTRAP_RELAYS, DEFAULT_RELAY_LIST } from "./relay/relay-defaults.ts";
 export { transportFactory } from "./relay/relay-transport.ts";
+export { cleanRelayUrl } from "./relay/relay-url.ts";
 export { Nip65, UserRelayList } from "./relay-list/relay-list.ts";
 export { QelEngine } from "./request/engines/qel-engine.ts";
 export { relayManagerPool } from "./request/engines/relay-manager-pool.ts";

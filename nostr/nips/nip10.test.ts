@@ -57,6 +57,35 @@ describe("thread markers", () => {
       "A",
       "B",
     ],
+    [
+      "a reply that also quotes a note keeps its parent",
+      [
+        ["e", "R", "", "root"],
+        ["e", "Q", "", "mention"],
+      ],
+      "R",
+      "R",
+    ],
+    [
+      "positional tags around a quoted note",
+      [
+        ["e", "A"],
+        ["e", "Q", "", "mention"],
+        ["e", "B"],
+        ["e", "Q2", "", "mention"],
+      ],
+      "A",
+      "B",
+    ],
+    [
+      "only quoted notes: neither root nor reply",
+      [
+        ["e", "Q", "", "mention"],
+        ["e", "Q2", "wss://r", "mention"],
+      ],
+      undefined,
+      undefined,
+    ],
   ])("%s", (_name, tags, root, reply) => {
     const note = noteWithTags(tags);
     expect(getRootMarkedTag(note)?.value).toBe(root);

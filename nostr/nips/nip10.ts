@@ -2,20 +2,26 @@ import type { NostrNote, NostrTag } from "../model/note.ts";
 
 const ROOT_MARKER = "root";
 const REPLY_MARKER = "reply";
+const MENTION_MARKER = "mention";
 
 /** The note's "e" tags, in tag order. */
 export function eTags(note: NostrNote): NostrTag[] {
   return note.tags.filter((tag) => tag.type === "e");
 }
 
-/** The "e" tag marked "root", else the first "e" tag (positional form), else none. */
+// An "e" tag marked "mention" quotes a note; it is neither the root nor the parent.
+function threadETags(note: NostrNote): NostrTag[] {
+  return eTags(note).filter((tag) => tag.marker !== MENTION_MARKER);
+}
+
+/** The "e" tag marked "root", else the first unmarked-as-mention "e" tag (positional form), else none. */
 export function getRootMarkedTag(note: NostrNote): NostrTag | undefined {
-  const tags = eTags(note);
+  const tags = threadETags(note);
   return tags.find((tag) => tag.marker === ROOT_MARKER) ?? tags[0];
 }
 
-/** The "e" tag marked "reply", else the last "e" tag (positional form), else none. */
+/** The "e" tag marked "reply", else the last unmarked-as-mention "e" tag (positional form), else none. */
 export function getReplyMarkedTag(note: NostrNote): NostrTag | undefined {
-  const tags = eTags(note);
+  const tags = threadETags(note);
   return tags.find((tag) => tag.marker === REPLY_MARKER) ?? tags[tags.length - 1];
 }

@@ -10,7 +10,7 @@ describe("batchStream", () => {
     vi.useRealTimers();
   });
 
-  it("hands values of one second on in one batch, gives nothing for silence, drops a batch open at the end", () => {
+  it("hands values of one second on in one batch and gives nothing for silence", () => {
     const source = new StreamController<number>();
     const batches: number[][] = [];
     batchStream(source.stream, (batch) => batches.push(batch));
@@ -22,10 +22,32 @@ describe("batchStream", () => {
     source.add(3);
     vi.advanceTimersByTime(600);
     expect(batches).toEqual([[1, 2, 3]]);
-    source.add(4);
+  });
+
+  it("hands on the batch still open when the stream ends 10 ms after its last value, once", () => {
+    const source = new StreamController<number>();
+    const batches: number[][] = [];
+    batchStream(source.stream, (batch) => batches.push(batch), 100);
+    source.add(1);
+    vi.advanceTimersByTime(100);
+    source.add(2);
+    source.add(3);
+    vi.advanceTimersByTime(10);
     void source.close();
-    vi.advanceTimersByTime(2000);
-    expect(batches).toEqual([[1, 2, 3]]);
+    expect(batches).toEqual([[1], [2, 3]]);
+    vi.advanceTimersByTime(1000);
+    expect(batches).toEqual([[1], [2, 3]]);
+  });
+
+  it("drops the open batch when cancelled", () => {
+    const source = new StreamController<number>();
+    const batches: number[][] = [];
+    const subscription = batchStream(source.stream, (batch) => batches.push(batch), 100);
+    source.add(1);
+    subscription.cancel();
+    void source.close();
+    vi.advanceTimersByTime(1000);
+    expect(batches).toEqual([]);
   });
 });
 

@@ -23,7 +23,8 @@ export function mapStream<A, B>(source: EventStream<A>, map: (value: A) => B): E
 
 /**
  * Gathers a stream's values into batches: a batch opens with its first value and is handed on
- * `windowMs` later; silence gives no batch, and a batch still open when the stream ends is dropped.
+ * `windowMs` later; silence gives no batch. A batch still open when the stream ends is handed on
+ * at once (a query ending on EOSE inside a window keeps its last notes); cancelling drops it.
  */
 export function batchStream<T>(
   source: EventStream<T>,
@@ -48,7 +49,14 @@ export function batchStream<T>(
         if (ready.length > 0) onBatch(ready);
       }, windowMs);
     },
-    { onError: (error) => logError(`⛔ ${error} `, error), onDone: stop },
+    {
+      onError: (error) => logError(`⛔ ${error} `, error),
+      onDone: () => {
+        const rest = batch;
+        stop();
+        if (rest.length > 0) onBatch(rest);
+      },
+    },
   );
   return {
     cancel: () => {
