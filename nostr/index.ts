@@ -86,6 +86,7 @@ export {
   toNip51SetView,
 } from "./nips/nip51.ts";
 export { decodeNostrNoteLink, type Nip19LinkTarget, openNip19Link } from "./nips/nostr-links.ts";
+export { ConnectionSource } from "./relay/connection-source.ts";
 export { GlobalState, globalState } from "./relay/global-state.ts";
 export type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts";
 export { closeConnectivity } from "./relay/relay-connectivity.ts";
