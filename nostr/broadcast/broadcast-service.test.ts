@@ -12,13 +12,13 @@ import { GlobalState } from "../relay/global-state.ts";
 import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
 import { closeConnectivity } from "../relay/relay-connectivity.ts";
 import type { RelayManager } from "../relay/relay-manager.ts";
+import type { RelayListReader } from "../relay-list/relay-list.ts";
 import { RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
 import { QelEngine } from "../request/engines/qel-engine.ts";
 import { Accounts } from "../signer/signing/accounts.ts";
 import type { EventSigner } from "../signer/signing/event-signer.ts";
 import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
 import { BroadcastService } from "./broadcast-service.ts";
-import type { RelayListReader } from "./broadcast-targets.ts";
 
 const alice = testKey(1);
 const bob = testKey(2);

@@ -4,12 +4,12 @@ import { type NostrNote, nostrNoteFromJson, nostrNoteToJson, nostrNoteToNip01Eve
 import type { GlobalState } from "../relay/global-state.ts";
 import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
 import type { RelayManager } from "../relay/relay-manager.ts";
+import type { RelayListReader } from "../relay-list/relay-list.ts";
 import type { QelEngine } from "../request/engines/qel-engine.ts";
 import type { Accounts } from "../signer/signing/accounts.ts";
 import type { EventSigner } from "../signer/signing/event-signer.ts";
 import type { EventStream } from "../stream/streams.ts";
 import { BROADCAST_TIMEOUT_MS, BroadcastState, isAcceptedByAny, lastAnswersOf } from "./broadcast-state.ts";
-import type { RelayListReader } from "./broadcast-targets.ts";
 import { broadcastTaskFor } from "./broadcast-tasks.ts";
 
 /** Kind of a NIP-09 deletion request. */

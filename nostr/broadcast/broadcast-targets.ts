@@ -1,13 +1,7 @@
 import { logWarning } from "../logger.ts";
 import { getTagValues, type Nip01Event } from "../model/event.ts";
-import { isRead, isWrite } from "../model/read-write-marker.ts";
 import { cleanRelayUrl } from "../relay/relay-url.ts";
-import type { UserRelayList } from "../relay-list/relay-list.ts";
-
-/** The cache read broadcast makes: a user's cached relay list. */
-export interface RelayListReader {
-  loadUserRelayList(pubKey: string): Promise<UserRelayList | null>;
-}
+import { type RelayListReader, readRelayUrls, writeRelayUrls } from "../relay-list/relay-list.ts";
 
 /** Read relays taken from each "p"-tagged user's list. */
 export const READ_RELAYS_PER_MENTION = 5;
@@ -23,16 +17,6 @@ export const MEMBER_LIST_KINDS: ReadonlySet<number> = new Set([
   10020, 10030, 10050, 10054, 10063, 10064, 10101, 10102, 30000, 30002, 30003, 30004, 30005, 30006, 30007,
   30008, 30015, 30030, 30063, 30267, 31924, 39089, 39092,
 ]);
-
-/** Write relays of a list (writeOnly or readWrite), in list order. */
-export function writeUrlsOf(list: UserRelayList): string[] {
-  return [...list.relays].filter(([, marker]) => isWrite(marker)).map(([url]) => url);
-}
-
-/** Read relays of a list (readOnly or readWrite), in list order. */
-export function readUrlsOf(list: UserRelayList): string[] {
-  return [...list.relays].filter(([, marker]) => isRead(marker)).map(([url]) => url);
-}
 
 /** Cleans URLs, dropping rejected ones and repeats while keeping the first position. */
 export function distinctRelayUrls(urls: readonly string[]): string[] {
@@ -58,7 +42,7 @@ export async function ownRelayUrls(
     );
     return distinctRelayUrls(fallback);
   }
-  return distinctRelayUrls(writeUrlsOf(list));
+  return distinctRelayUrls(writeRelayUrls(list));
 }
 
 /**
@@ -78,7 +62,7 @@ export async function mentionRelayUrls(
     if (urls.length >= MAX_MENTION_RELAYS) break;
     const list = await cache.loadUserRelayList(pubKey);
     if (!list) continue;
-    for (const url of distinctRelayUrls(readUrlsOf(list)).slice(0, READ_RELAYS_PER_MENTION)) {
+    for (const url of distinctRelayUrls(readRelayUrls(list)).slice(0, READ_RELAYS_PER_MENTION)) {
       if (urls.length >= MAX_MENTION_RELAYS) break;
       if (!excluded.has(url) && !urls.includes(url)) urls.push(url);
     }

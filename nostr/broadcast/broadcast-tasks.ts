@@ -5,16 +5,11 @@ import { ConnectionSource } from "../relay/connection-source.ts";
 import type { RelayConnectivity } from "../relay/relay-connectivity.ts";
 import type { RelayManager } from "../relay/relay-manager.ts";
 import { sendToRelay } from "../relay/relay-messages.ts";
+import { type RelayListReader, writeRelayUrls } from "../relay-list/relay-list.ts";
 import { QelEngine } from "../request/engines/qel-engine.ts";
 import type { EventSigner } from "../signer/signing/event-signer.ts";
 import type { BroadcastState } from "./broadcast-state.ts";
-import {
-  distinctRelayUrls,
-  mentionRelayUrls,
-  ownRelayUrls,
-  type RelayListReader,
-  writeUrlsOf,
-} from "./broadcast-targets.ts";
+import { distinctRelayUrls, mentionRelayUrls, ownRelayUrls } from "./broadcast-targets.ts";
 
 /** What a broadcast's sending task works with. */
 export interface BroadcastTaskContext {
@@ -151,7 +146,7 @@ export const relaySetsBroadcastTask: BroadcastTask = async (context, event, sign
 
   const list = await cache.loadUserRelayList(event.pubKey);
   let own: string[];
-  if (list) own = distinctRelayUrls(writeUrlsOf(list));
+  if (list) own = distinctRelayUrls(writeRelayUrls(list));
   else {
     logWarning(`broadcast - could not find nip65 data for ${event.pubKey}, using every relay of the pool`);
     own = [...pool.keys()];

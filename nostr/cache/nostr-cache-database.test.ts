@@ -348,7 +348,18 @@ describe("NostrCacheDatabase relay lists", () => {
       "wss://old",
     ],
     ["newer NIP-65 over NIP-65", list(nip65, 50, "wss://old"), list(nip65, 60, "wss://new"), "wss://new"],
-    ["equal NIP-65 replaces", list(nip65, 50, "wss://old"), list(nip65, 50, "wss://new"), "wss://new"],
+    [
+      "equal NIP-65 times: the list reading first replaces",
+      list(nip65, 50, "wss://old"),
+      list(nip65, 50, "wss://new"),
+      "wss://new",
+    ],
+    [
+      "equal NIP-65 times: the list reading first stays",
+      list(nip65, 50, "wss://new"),
+      list(nip65, 50, "wss://old"),
+      "wss://new",
+    ],
     [
       "older NIP-65 keeps the stored",
       list(nip65, 50, "wss://old"),

@@ -3,7 +3,12 @@ import { Filter } from "../model/filter.ts";
 import type { Metadata } from "../model/metadata.ts";
 import type { ContactList } from "../nips/contact-list.ts";
 import type { Nip05 } from "../nips/nip05-record.ts";
-import { RelayListSource, type UserRelayList } from "../relay-list/relay-list.ts";
+import {
+  type RankedRelayList,
+  RelayListSource,
+  relayListWins,
+  type UserRelayList,
+} from "../relay-list/relay-list.ts";
 import {
   databaseExists,
   globalIndexedDbDeps,
@@ -23,6 +28,7 @@ import {
   metadataFromDbEntity,
   nip01EventFromDbEntity,
   nip05FromDbEntity,
+  relayMapFromJson,
   userRelayListFromDbEntity,
 } from "./conversions.ts";
 import type { DbContactList, DbMetadata, DbUserRelayList } from "./entities.ts";
@@ -63,12 +69,19 @@ function contactListWins(incoming: DbContactList, stored: DbContactList | undefi
   return stored === undefined || incoming.createdAt >= (stored.createdAt ?? 0);
 }
 
-/** NIP-65 lists outrank kind 3 relay maps whatever their ages; within one source the newer (or equal) wins. */
-function relayListWins(incoming: DbUserRelayList, stored: DbUserRelayList | undefined): boolean {
-  if (stored === undefined) return true;
-  const storedSource = stored.source ?? RelayListSource.nip65;
-  if (incoming.source !== storedSource) return incoming.source === RelayListSource.nip65;
-  return incoming.createdAt >= (stored.createdAt ?? 0);
+/** How a stored relay list row ranks under `relayListWins`; a row whose map does not decode loses to any list. */
+function rankOfRow(row: DbUserRelayList): RankedRelayList {
+  const source = (row.source ?? RelayListSource.nip65) as RelayListSource;
+  try {
+    return { createdAt: row.createdAt ?? 0, source, relays: relayMapFromJson(row.relaysJson) };
+  } catch {
+    return { createdAt: Number.NEGATIVE_INFINITY, source: RelayListSource.contactList, relays: new Map() };
+  }
+}
+
+/** The library's one relay list rule (`relayListWins`) over stored rows. */
+function rowWins(incoming: DbUserRelayList, stored: DbUserRelayList | undefined): boolean {
+  return stored === undefined || relayListWins(rankOfRow(incoming), rankOfRow(stored));
 }
 
 /** The on-device Nostr cache: events, profiles, contact lists, relay lists and NIP-05 results. */
@@ -267,7 +280,7 @@ export class NostrCacheDatabase {
     return row ? contactListFromDbEntity(row) : null;
   }
 
-  /** Stores a relay list under the source rules: NIP-65 over kind 3, then the newer. */
+  /** Stores a relay list under the relay list rule (`relayListWins`): NIP-65 over kind 3, then the newer, then the tie-break. */
   async saveUserRelayList(list: UserRelayList): Promise<void> {
     await this.saveUserRelayLists([list]);
   }
@@ -280,10 +293,10 @@ export class NostrCacheDatabase {
       const winners = new Map<string, DbUserRelayList>();
       for (const list of lists) {
         const row = dbUserRelayListFromUserRelayList(list);
-        if (relayListWins(row, winners.get(row.pubKey))) winners.set(row.pubKey, row);
+        if (rowWins(row, winners.get(row.pubKey))) winners.set(row.pubKey, row);
       }
       const stored = await table.bulkGet([...winners.keys()]);
-      const rows = [...winners.values()].filter((row, i) => relayListWins(row, stored[i]));
+      const rows = [...winners.values()].filter((row, i) => rowWins(row, stored[i]));
       await table.bulkPut(rows);
     });
   }

@@ -5,6 +5,7 @@ import { signWith, type TestKey, testKey } from "../../tests/support/sign.ts";
 import { FetchHttpClient } from "../http.ts";
 import { type Nip01Event, nip01EventFromProtocolJson } from "../model/event.ts";
 import type { Filter } from "../model/filter.ts";
+import type { QueryStarter } from "../model/request-state.ts";
 import { Accounts } from "../signer/signing/accounts.ts";
 import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
 import { verifyEventJs } from "../signer/verification/event-verifier.ts";
@@ -16,7 +17,7 @@ import {
   sha256Hex,
   sniffMediaType,
 } from "./blossom-auth.ts";
-import { type EventQuery, UserServerListService } from "./server-list.ts";
+import { UserServerListService } from "./server-list.ts";
 
 const alice = testKey(1);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -254,7 +255,7 @@ describe("user server lists", () => {
     const queried: (readonly Filter[])[] = [];
     const published: Nip01Event[] = [];
     const timeouts: (number | undefined)[] = [];
-    const query: EventQuery = {
+    const query: QueryStarter = {
       startQuery(filters, options) {
         queried.push(filters);
         timeouts.push(options?.timeout);

@@ -1,6 +1,6 @@
 import { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
-import type { RequestResponse } from "../model/request-state.ts";
+import type { QueryStarter } from "../model/request-state.ts";
 import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
 import { collectStream } from "../stream/streams.ts";
 
@@ -17,11 +17,6 @@ export interface MediaAccounts {
   signWithLoggedInAccount(event: Nip01Event): Promise<void>;
 }
 
-/** The request engine front as the server list reads it (time-out in milliseconds). */
-export interface EventQuery {
-  startQuery(filters: readonly Filter[], options?: { timeout?: number }): RequestResponse;
-}
-
 /** Broadcasts an event with the default signer and relays (the broadcast service). */
 export interface EventPublisher {
   broadcastEvent(event: Nip01Event): { publishDone: Promise<RelayBroadcastResponse[]> };
@@ -35,7 +30,7 @@ export function serverUrlsFromEvent(event: { tags: string[][] }): string[] {
 /** Reads and publishes users' Blossom server lists. */
 export class UserServerListService {
   constructor(
-    private readonly query: EventQuery,
+    private readonly query: QueryStarter,
     private readonly publisher: EventPublisher,
     private readonly accounts: MediaAccounts,
   ) {}

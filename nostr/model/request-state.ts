@@ -11,6 +11,21 @@ export interface RequestResponse {
   readonly stream: EventStream<Nip01Event>;
 }
 
+/** Options of a one-shot query. */
+export interface QueryOptions {
+  name?: string;
+  /** Milliseconds; the configured default when not given. */
+  timeout?: number;
+  explicitRelays?: string[] | null;
+  cacheRead?: boolean;
+  cacheWrite?: boolean;
+}
+
+/** The one capability to start a one-shot query: the request engine front and the facade have it. */
+export interface QueryStarter {
+  startQuery(filters: readonly Filter[], options?: QueryOptions): RequestResponse;
+}
+
 /** The engine's state of one running request. */
 export class RequestState {
   readonly results = new ReplayStream<Nip01Event>(RESULTS_REPLAY_SIZE);

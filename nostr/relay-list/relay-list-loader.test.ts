@@ -3,32 +3,13 @@ import { type EngineHarness, publishTo, startEngine } from "../../tests/support/
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
-import { Nip01Event } from "../model/event.ts";
+import type { Nip01Event } from "../model/event.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
-import { RelayListSource } from "./relay-list.ts";
-import { parseContactListRelays, UserRelayLists } from "./relay-list-loader.ts";
+import { ReplayStream } from "../stream/streams.ts";
+import { RelayListSource, type UserRelayList } from "./relay-list.ts";
+import { type RelayListCache, UserRelayLists } from "./relay-list-loader.ts";
 
-const { readOnly, writeOnly, readWrite } = ReadWriteMarker;
-
-describe("parseContactListRelays", () => {
-  const withContent = (content: string) =>
-    new Nip01Event({ id: "", pubKey: "", createdAt: 0, kind: 3, tags: [], content, sig: "" });
-
-  it.each([
-    ["", []],
-    ["not json", []],
-    ["[1]", []],
-    ['{"wss://a/": {"read": true, "write": true}}', [["wss://a", readWrite]]],
-    ['{"wss://a": {"read": true}}', [["wss://a", readOnly]]],
-    ['{"wss://a": {"write": true, "read": null}}', [["wss://a", writeOnly]]],
-    ['{"wss://a": {"read": false, "write": false}}', []],
-    ['{"wss://a": "{\\"read\\": true}"}', [["wss://a", readOnly]]],
-    ['{"wss://a": "bad", "wss://b": {"read": "yes"}, "wss://c": {"write": true}}', [["wss://c", writeOnly]]],
-    ['{"https://web": {"read": true}}', []],
-  ])("%s", (content, expected) => {
-    expect([...parseContactListRelays(withContent(content))]).toEqual(expected);
-  });
-});
+const { writeOnly } = ReadWriteMarker;
 
 describe("loadMissingRelayLists on a local relay", () => {
   let relay: RunningRelay;
@@ -92,5 +73,38 @@ describe("loadMissingRelayLists on a local relay", () => {
     expect([...(carolList?.relays ?? [])]).toEqual([["wss://carol.nip65", writeOnly]]);
     const aliceList = await harness.cache.loadUserRelayList(alice.publicKey);
     expect([...(aliceList?.relays ?? [])]).toEqual([["wss://alice.write", writeOnly]]);
+  });
+});
+
+describe("loadMissingRelayLists with two copies of one time", () => {
+  const dave = testKey(14);
+  const nip65 = (url: string) =>
+    signedEvent(dave, { kind: 10002, tags: [["r", url]], content: "", createdAt: 500 });
+
+  async function storedAfter(events: Nip01Event[]): Promise<string[]> {
+    const saved: UserRelayList[] = [];
+    const cache: RelayListCache = {
+      loadUserRelayList: async () => saved.at(-1) ?? null,
+      saveUserRelayLists: async (lists) => void saved.push(...lists),
+      loadContactList: async () => null,
+      saveContactLists: async () => {},
+    };
+    const requests = {
+      startQuery: () => {
+        const results = new ReplayStream<Nip01Event>(10);
+        for (const event of events) results.add(event);
+        void results.close();
+        return { stream: results.stream };
+      },
+    };
+    await new UserRelayLists(requests, cache).loadMissingRelayLists([dave.publicKey]);
+    return saved.flatMap((list) => [...list.relays.keys()]);
+  }
+
+  it("stores the list whose sorted entries read first, in either order of arrival", async () => {
+    const a = nip65("wss://a.example");
+    const b = nip65("wss://b.example");
+    expect(await storedAfter([b, a])).toEqual(["wss://a.example"]);
+    expect(await storedAfter([a, b])).toEqual(["wss://a.example"]);
   });
 });

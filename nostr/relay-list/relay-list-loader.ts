@@ -1,13 +1,18 @@
 import { logDebug, logError } from "../logger.ts";
 import type { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
-import { isRead, isWrite, ReadWriteMarker } from "../model/read-write-marker.ts";
+import type { QueryStarter } from "../model/request-state.ts";
 import { CONTACT_LIST_KIND, type ContactList, contactListFromEvent } from "../nips/contact-list.ts";
-import { cleanRelayUrl } from "../relay/relay-url.ts";
 import type { EventStream } from "../stream/streams.ts";
-import { isPlainObject } from "../util/json.ts";
 import { nowSeconds } from "../util/time.ts";
-import { NIP65_KIND, nip65FromEvent, RelayListSource, UserRelayList } from "./relay-list.ts";
+import {
+  NIP65_KIND,
+  nip65FromEvent,
+  parseContactListRelays,
+  RelayListSource,
+  relayListWins,
+  UserRelayList,
+} from "./relay-list.ts";
 
 /** The cache operations relay lists are kept with. */
 export interface RelayListCache {
@@ -15,78 +20,6 @@ export interface RelayListCache {
   saveUserRelayLists(lists: UserRelayList[]): Promise<void>;
   loadContactList(pubKey: string): Promise<ContactList | null>;
   saveContactLists(lists: ContactList[]): Promise<void>;
-}
-
-/** A one-shot query with default options (the request engine front). */
-export interface RelayListQuery {
-  startQuery(filters: Filter[]): { stream: EventStream<Nip01Event> };
-}
-
-/** Relays a list's owner writes to (writeOnly or readWrite), in list order. */
-export function writeRelayUrls(list: UserRelayList): string[] {
-  return [...list.relays].filter(([, marker]) => isWrite(marker)).map(([url]) => url);
-}
-
-/** Relays a list's owner reads from (readOnly or readWrite), in list order. */
-export function readRelayUrls(list: UserRelayList): string[] {
-  return [...list.relays].filter(([, marker]) => isRead(marker)).map(([url]) => url);
-}
-
-/**
- * Whether `candidate` may replace `current`: a NIP-65 list beats a kind 3 relay map whatever
- * their ages, never the other way round; within one source only a strictly newer one wins.
- */
-export function relayListReplaces(candidate: UserRelayList, current: UserRelayList | null): boolean {
-  if (!current) return true;
-  if (candidate.source !== current.source) return candidate.source === RelayListSource.nip65;
-  return candidate.createdAt > current.createdAt;
-}
-
-function readFlag(entry: unknown, key: string): boolean {
-  if (!isPlainObject(entry)) throw new TypeError("not an object");
-  const value = (entry as Record<string, unknown>)[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== "boolean") throw new TypeError(`"${key}" is not a truth value`);
-  return value;
-}
-
-function readFlags(value: unknown): { read: boolean; write: boolean } {
-  return { read: readFlag(value, "read"), write: readFlag(value, "write") };
-}
-
-/** The relay map older clients keep in a kind 3 content; malformed entries are skipped, never thrown. */
-export function parseContactListRelays(event: Nip01Event): Map<string, ReadWriteMarker> {
-  const relays = new Map<string, ReadWriteMarker>();
-  const content = event.content;
-  if (!content || content.trim() === "") return relays;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(content);
-  } catch {
-    return relays;
-  }
-  if (!isPlainObject(parsed)) return relays;
-  for (const [rawUrl, value] of Object.entries(parsed as Record<string, unknown>)) {
-    let flags: { read: boolean; write: boolean };
-    try {
-      flags = readFlags(value);
-    } catch {
-      try {
-        flags = readFlags(typeof value === "string" ? JSON.parse(value) : undefined);
-      } catch {
-        logDebug(`Could not parse relay ${rawUrl} , entry : ${JSON.stringify(value)}`);
-        logDebug(`Could not parse relay ${rawUrl} , content : ${content}`);
-        continue;
-      }
-    }
-    // Relay lists key relays by their cleaned URL everywhere, so "wss://r/" and "wss://r" stay one relay.
-    const url = cleanRelayUrl(rawUrl);
-    if (url === undefined) continue;
-    if (flags.read && flags.write) relays.set(url, ReadWriteMarker.readWrite);
-    else if (flags.read) relays.set(url, ReadWriteMarker.readOnly);
-    else if (flags.write) relays.set(url, ReadWriteMarker.writeOnly);
-  }
-  return relays;
 }
 
 /** Drains a stream; an error stops reading but keeps what arrived. */
@@ -113,7 +46,7 @@ function readAll(stream: EventStream<Nip01Event>): Promise<{ events: Nip01Event[
 /** Loads, keeps and reads users' relay lists (NIP-65, else the kind 3 relay map) in the cache. */
 export class UserRelayLists {
   constructor(
-    private readonly requests: RelayListQuery,
+    private readonly requests: QueryStarter,
     private readonly cache: RelayListCache,
   ) {}
 
@@ -149,7 +82,7 @@ export class UserRelayLists {
     const toStore: UserRelayList[] = [...nip65Lists.values()];
     for (const [pubKey, list] of kind3Lists) if (!nip65Lists.has(pubKey)) toStore.push(list);
     // A refresh may bring back an older list or a kind 3 map for a key that has a NIP-65 list stored.
-    const accepted = toStore.filter((list) => relayListReplaces(list, cached.get(list.pubKey) ?? null));
+    const accepted = toStore.filter((list) => relayListWins(list, cached.get(list.pubKey)));
     await this.cache.saveUserRelayLists(accepted);
 
     // One contact list per key: the newest that arrived.
@@ -184,33 +117,25 @@ export class UserRelayLists {
     if (event.kind === NIP65_KIND) {
       const nip65 = nip65FromEvent(event);
       if (nip65.urls.size === 0) return;
-      const known = nip65Lists.get(nip65.pubKey);
-      if (known && known.createdAt >= nip65.createdAt) return;
-      nip65Lists.set(
-        nip65.pubKey,
-        new UserRelayList({
-          pubKey: nip65.pubKey,
-          relays: nip65.urls,
-          createdAt: nip65.createdAt,
-          refreshedTimestamp: nowSeconds(),
-          source: RelayListSource.nip65,
-        }),
-      );
+      const list = new UserRelayList({
+        pubKey: nip65.pubKey,
+        relays: nip65.urls,
+        createdAt: nip65.createdAt,
+        refreshedTimestamp: nowSeconds(),
+        source: RelayListSource.nip65,
+      });
+      if (relayListWins(list, nip65Lists.get(list.pubKey))) nip65Lists.set(list.pubKey, list);
     } else if (event.kind === CONTACT_LIST_KIND) {
       contactLists.push(contactListFromEvent(event));
       if (event.content === "") return;
-      const known = kind3Lists.get(event.pubKey);
-      if (known && known.createdAt >= event.createdAt) return;
-      kind3Lists.set(
-        event.pubKey,
-        new UserRelayList({
-          pubKey: event.pubKey,
-          relays: parseContactListRelays(event),
-          createdAt: event.createdAt,
-          refreshedTimestamp: nowSeconds(),
-          source: RelayListSource.contactList,
-        }),
-      );
+      const list = new UserRelayList({
+        pubKey: event.pubKey,
+        relays: parseContactListRelays(event),
+        createdAt: event.createdAt,
+        refreshedTimestamp: nowSeconds(),
+        source: RelayListSource.contactList,
+      });
+      if (relayListWins(list, kind3Lists.get(list.pubKey))) kind3Lists.set(list.pubKey, list);
     }
   }
 }

@@ -1,9 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { Nip01Event } from "../model/event.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
-import { Nip65, nip65FromEvent, nip65ToEvent } from "./relay-list.ts";
+import {
+  Nip65,
+  nip65FromEvent,
+  nip65ToEvent,
+  parseContactListRelays,
+  RelayListSource,
+  relayListWins,
+  UserRelayList,
+} from "./relay-list.ts";
 
 const key = testKey(1);
+const { readOnly, writeOnly, readWrite } = ReadWriteMarker;
 
 function readTags(tags: string[][]): [string, ReadWriteMarker][] {
   return [...nip65FromEvent(signedEvent(key, { kind: 10002, tags, content: "", createdAt: 50 })).urls];
@@ -76,5 +86,74 @@ describe("nip65ToEvent", () => {
   it("prints its map", () => {
     const list = new Nip65("k", new Map([["wss://a.example", ReadWriteMarker.readWrite]]), 1);
     expect(String(list)).toBe("Nip65{urls: {wss://a.example: ReadWriteMarker.readWrite}}");
+  });
+});
+
+describe("parseContactListRelays", () => {
+  const withContent = (content: string) =>
+    new Nip01Event({ id: "", pubKey: "", createdAt: 0, kind: 3, tags: [], content, sig: "" });
+
+  it.each([
+    ["", []],
+    ["not json", []],
+    ["[1]", []],
+    ['{"wss://a/": {"read": true, "write": true}}', [["wss://a", readWrite]]],
+    ['{"wss://a": {"read": true}}', [["wss://a", readOnly]]],
+    ['{"wss://a": {"write": true, "read": null}}', [["wss://a", writeOnly]]],
+    ['{"wss://a": {"read": false, "write": false}}', []],
+    ['{"wss://a": "{\\"read\\": true}"}', [["wss://a", readOnly]]],
+    ['{"wss://a": "bad", "wss://b": {"read": "yes"}, "wss://c": {"write": true}}', [["wss://c", writeOnly]]],
+    ['{"https://web": {"read": true}}', []],
+  ])("%s", (content, expected) => {
+    expect([...parseContactListRelays(withContent(content))]).toEqual(expected);
+  });
+});
+
+describe("relayListWins, the one rule of the loader, the cache and the JIT engine", () => {
+  const list = (source: RelayListSource, createdAt: number, urls: [string, ReadWriteMarker][]) =>
+    new UserRelayList({
+      pubKey: key.publicKey,
+      relays: new Map(urls),
+      createdAt,
+      refreshedTimestamp: 1,
+      source,
+    });
+  const { nip65, contactList } = RelayListSource;
+  const a = list(nip65, 50, [["wss://a.example", readWrite]]);
+  const b = list(nip65, 50, [["wss://b.example", readWrite]]);
+
+  it("takes any list over none", () => {
+    expect(relayListWins(a, null)).toBe(true);
+    expect(relayListWins(a, undefined)).toBe(true);
+  });
+
+  it("puts NIP-65 over a kind 3 map whatever their ages, never the other way round", () => {
+    expect(relayListWins(a, list(contactList, 900, [["wss://c.example", readWrite]]))).toBe(true);
+    expect(relayListWins(list(contactList, 900, [["wss://c.example", readWrite]]), a)).toBe(false);
+  });
+
+  it("within one source, the newer created_at wins", () => {
+    const newer = list(nip65, 60, [["wss://z.example", readWrite]]);
+    expect(relayListWins(newer, a)).toBe(true);
+    expect(relayListWins(a, newer)).toBe(false);
+  });
+
+  it("on equal created_at, the list whose sorted entries read first wins, in either order of arrival", () => {
+    expect(relayListWins(a, b)).toBe(true);
+    expect(relayListWins(b, a)).toBe(false);
+    const reordered = list(nip65, 50, [
+      ["wss://b.example", readOnly],
+      ["wss://a.example", writeOnly],
+    ]);
+    const sameEntries = list(nip65, 50, [
+      ["wss://a.example", writeOnly],
+      ["wss://b.example", readOnly],
+    ]);
+    expect(relayListWins(reordered, sameEntries)).toBe(false);
+    expect(relayListWins(sameEntries, reordered)).toBe(false);
+  });
+
+  it("an equal list does not replace the one held", () => {
+    expect(relayListWins(a, list(nip65, 50, [["wss://a.example", readWrite]]))).toBe(false);
   });
 });

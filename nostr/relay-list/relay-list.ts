@@ -1,8 +1,13 @@
+import { logDebug } from "../logger.ts";
 import { Nip01Event } from "../model/event.ts";
-import { ReadWriteMarker, readWriteMarkerText } from "../model/read-write-marker.ts";
+import { isRead, isWrite, ReadWriteMarker, readWriteMarkerText } from "../model/read-write-marker.ts";
 import { cleanRelayUrl } from "../relay/relay-url.ts";
+import { isPlainObject } from "../util/json.ts";
 import type { FieldsOf } from "../util/record.ts";
 import { nowSeconds } from "../util/time.ts";
+
+// Relay lists: the NIP-65 event (kind 10002), the relay map of a kind 3 content, read/write
+// URLs and the one rule for which list of a key wins.
 
 /** Kind of the NIP-65 relay list event. */
 export const NIP65_KIND = 10002;
@@ -105,4 +110,94 @@ export function nip65ToEvent(list: Nip65): Nip01Event {
     content: "",
     createdAt: list.createdAt,
   });
+}
+
+/** Relays a list's owner writes to (writeOnly or readWrite), in list order. */
+export function writeRelayUrls(list: UserRelayList): string[] {
+  return [...list.relays].filter(([, marker]) => isWrite(marker)).map(([url]) => url);
+}
+
+/** Relays a list's owner reads from (readOnly or readWrite), in list order. */
+export function readRelayUrls(list: UserRelayList): string[] {
+  return [...list.relays].filter(([, marker]) => isRead(marker)).map(([url]) => url);
+}
+
+/** What decides between two relay lists of one key. */
+export type RankedRelayList = Pick<UserRelayList, "createdAt" | "source" | "relays">;
+
+/** The tie-break text of a relay list: its entries "url marker", sorted. */
+function tieText(list: RankedRelayList): string {
+  return [...list.relays]
+    .map(([url, marker]) => `${url} ${marker}`)
+    .sort()
+    .join("\n");
+}
+
+/**
+ * The one rule for which relay list of a key wins, used by the loader, the cache and the JIT
+ * engine: a NIP-65 list beats a kind 3 relay map whatever their ages, never the other way round;
+ * within one source the newer created_at wins; on equal created_at the list whose sorted entries
+ * read first wins, so the answer is the same whatever order the copies arrive in (an equal list
+ * does not replace the one held).
+ */
+export function relayListWins(
+  candidate: RankedRelayList,
+  current: RankedRelayList | null | undefined,
+): boolean {
+  if (!current) return true;
+  if (candidate.source !== current.source) return candidate.source === RelayListSource.nip65;
+  if (candidate.createdAt !== current.createdAt) return candidate.createdAt > current.createdAt;
+  return tieText(candidate) < tieText(current);
+}
+
+/** The cache read that relay selection, broadcast and the JIT engine make: a key's cached relay list. */
+export interface RelayListReader {
+  loadUserRelayList(pubKey: string): Promise<UserRelayList | null>;
+}
+
+function readFlag(entry: unknown, key: string): boolean {
+  if (!isPlainObject(entry)) throw new TypeError("not an object");
+  const value = (entry as Record<string, unknown>)[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== "boolean") throw new TypeError(`"${key}" is not a truth value`);
+  return value;
+}
+
+function readFlags(value: unknown): { read: boolean; write: boolean } {
+  return { read: readFlag(value, "read"), write: readFlag(value, "write") };
+}
+
+/** The relay map older clients keep in a kind 3 content; malformed entries are skipped, never thrown. */
+export function parseContactListRelays(event: Nip01Event): Map<string, ReadWriteMarker> {
+  const relays = new Map<string, ReadWriteMarker>();
+  const content = event.content;
+  if (!content || content.trim() === "") return relays;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    return relays;
+  }
+  if (!isPlainObject(parsed)) return relays;
+  for (const [rawUrl, value] of Object.entries(parsed as Record<string, unknown>)) {
+    let flags: { read: boolean; write: boolean };
+    try {
+      flags = readFlags(value);
+    } catch {
+      try {
+        flags = readFlags(typeof value === "string" ? JSON.parse(value) : undefined);
+      } catch {
+        logDebug(`Could not parse relay ${rawUrl} , entry : ${JSON.stringify(value)}`);
+        logDebug(`Could not parse relay ${rawUrl} , content : ${content}`);
+        continue;
+      }
+    }
+    // Relay lists key relays by their cleaned URL everywhere, so "wss://r/" and "wss://r" stay one relay.
+    const url = cleanRelayUrl(rawUrl);
+    if (url === undefined) continue;
+    if (flags.read && flags.write) relays.set(url, ReadWriteMarker.readWrite);
+    else if (flags.read) relays.set(url, ReadWriteMarker.readOnly);
+    else if (flags.write) relays.set(url, ReadWriteMarker.writeOnly);
+  }
+  return relays;
 }

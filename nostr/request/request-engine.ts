@@ -7,6 +7,7 @@ import {
   newSubscriptionRequest,
   requestFilterHash,
 } from "../model/nostr-request.ts";
+import type { QueryOptions } from "../model/request-state.ts";
 import {
   closeRequestState,
   createRequestState,
@@ -30,16 +31,6 @@ export interface RequestCache {
   saveEvent(event: Nip01Event): Promise<void>;
   /** Many events in one write, when the cache offers it. */
   saveEvents?(events: readonly Nip01Event[]): Promise<void>;
-}
-
-/** Options of a one-shot query. */
-export interface QueryOptions {
-  name?: string;
-  /** Milliseconds; the configured default when not given. */
-  timeout?: number;
-  explicitRelays?: string[] | null;
-  cacheRead?: boolean;
-  cacheWrite?: boolean;
 }
 
 /** What the request engine front is built from. */

@@ -1,5 +1,6 @@
 import type { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
+import type { QueryStarter } from "../model/request-state.ts";
 import {
   FOLLOW_SET_KIND,
   getDTag,
@@ -10,7 +11,6 @@ import {
   toNip51SetView,
 } from "../nips/nip51.ts";
 import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
-import type { QueryStarter } from "./ports.ts";
 
 /** The cache operation the lists use case needs. */
 export interface ListEventCache {

@@ -3,8 +3,8 @@ import { logDebug } from "../logger.ts";
 import { computeEventId, Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { type Metadata, metadataToJson } from "../model/metadata.ts";
+import type { QueryStarter } from "../model/request-state.ts";
 import { nowSeconds } from "../util/time.ts";
-import type { QueryStarter } from "./ports.ts";
 
 /** Kind of a profile metadata event. */
 export const METADATA_KIND = 0;

@@ -1,6 +1,7 @@
 import { Filter } from "../model/filter.ts";
 import { type NostrNote, toNostrNote } from "../model/note.ts";
-import { collectEvents, type QueryStarter } from "./ports.ts";
+import type { QueryStarter } from "../model/request-state.ts";
+import { collectEvents } from "./ports.ts";
 
 /** Kind of a NIP-25 reaction. */
 export const REACTION_KIND = 7;

@@ -6,7 +6,7 @@ import { eventToJson, type Nip01Event } from "../../model/event.ts";
 import { Filter } from "../../model/filter.ts";
 import { ReadWriteMarker } from "../../model/read-write-marker.ts";
 import { RelayListSource, UserRelayList } from "../../relay-list/relay-list.ts";
-import { type JitEngine, pickRelays } from "./jit-engine.ts";
+import { type JitEngine, loadRelayListsFromCache, pickRelays } from "./jit-engine.ts";
 import { QelEngine } from "./qel-engine.ts";
 
 const alice = testKey(1);
@@ -61,6 +61,31 @@ function answering(events: Nip01Event[] = []): Promise<ScriptedRelay> {
 }
 
 const reqsOf = (relay: ScriptedRelay) => relay.received.filter((frame) => frame[0] === "REQ");
+
+describe("loadRelayListsFromCache", () => {
+  const pubKey = testKey(21).publicKey;
+  const list = (url: string, createdAt: number) =>
+    new UserRelayList({
+      pubKey,
+      relays: new Map([[url, ReadWriteMarker.readWrite]]),
+      createdAt,
+      refreshedTimestamp: 1,
+      source: RelayListSource.nip65,
+    });
+  const reading = (lists: UserRelayList[]) => {
+    const queue = [...lists];
+    return { loadUserRelayList: async () => queue.shift() ?? null };
+  };
+
+  it("keeps one list per key under the relay list rule, whatever the order of the copies", async () => {
+    const first = list("wss://a.example", 50);
+    const second = list("wss://b.example", 50);
+    expect(await loadRelayListsFromCache(reading([second, first]), [pubKey, pubKey])).toEqual([first]);
+    expect(await loadRelayListsFromCache(reading([first, second]), [pubKey, pubKey])).toEqual([first]);
+    const newer = list("wss://z.example", 60);
+    expect(await loadRelayListsFromCache(reading([newer, first]), [pubKey, pubKey])).toEqual([newer]);
+  });
+});
 
 describe("JIT engine on scripted relays", () => {
   let seed: ScriptedRelay;

@@ -4,7 +4,7 @@ import { RelayRequestState } from "../../model/nostr-request.ts";
 import { ReadWriteMarker } from "../../model/read-write-marker.ts";
 import type { RequestState } from "../../model/request-state.ts";
 import { cleanRelayUrl } from "../../relay/relay-url.ts";
-import type { UserRelayList } from "../../relay-list/relay-list.ts";
+import { type RelayListReader, relayListWins, type UserRelayList } from "../../relay-list/relay-list.ts";
 import { filterForPubkeys, hasAuthors, hasPTags, pTagsOf } from "./filter-split.ts";
 import {
   type EnginePool,
@@ -28,11 +28,6 @@ export interface AssignedPubkey {
 export interface PubkeyCoverage {
   readonly pubkey: string;
   remaining: number;
-}
-
-/** The cache read the JIT engine picks relays from. */
-export interface RelayListReader {
-  loadUserRelayList(pubKey: string): Promise<UserRelayList | null>;
 }
 
 /** True when the marker serves the wanted direction (readWrite serves both). */
@@ -81,7 +76,7 @@ export function pickRelays(
   return picked;
 }
 
-/** The cached relay lists of the keys, one per key (a later one replaces an earlier unless older). */
+/** The cached relay lists of the keys, one per key (the winner under `relayListWins`). */
 export async function loadRelayListsFromCache(
   cache: RelayListReader,
   pubkeys: readonly string[],
@@ -90,9 +85,7 @@ export async function loadRelayListsFromCache(
   const byKey = new Map<string, UserRelayList>();
   for (const list of lists) {
     if (!list) continue;
-    const known = byKey.get(list.pubKey);
-    if (known && list.createdAt < known.createdAt) continue;
-    byKey.set(list.pubKey, list);
+    if (relayListWins(list, byKey.get(list.pubKey))) byKey.set(list.pubKey, list);
   }
   return [...byKey.values()];
 }
