@@ -1,9 +1,13 @@
 import {
+  ConnectionSource,
+  cleanRelayUrl,
   type EventStream,
   Filter,
+  logDebug,
   mapStream,
   type NostrNote,
   type RequestResponse,
+  StreamController,
   toNostrNote,
 } from "../../nostr/index.ts";
 
@@ -14,8 +18,9 @@ export const NOTES_QUERY_TIMEOUT_MS = 15_000;
 export const FEED_PAGE_BATCH_MS = 100;
 export const REPLIES_QUERY_BATCH_MS = 700;
 
-/** The one part of the Nostr client the notes service queries through. */
+/** The parts of the Nostr client the notes service queries through. */
 export interface NoteQueryStarter {
+  readonly relayManager: { connectRelay(url: string, source: ConnectionSource): Promise<boolean> };
   startQuery(
     filters: readonly Filter[],
     options?: {
@@ -67,15 +72,41 @@ export class NotesService {
     return mapStream(response.stream, toNostrNote);
   }
 
-  /** The kind-1 note of an id; `relays` are asked explicitly when given, else the engine chooses. */
+  /**
+   * The kind-1 note of an id. `relays` (ws/wss only) are connected first and named to the engine as the
+   * relays to ask; the outbox engine sends an id lookup to every connected relay, so it reaches them too.
+   */
   fetchTextNote(noteId: string, relays?: readonly string[] | null): EventStream<NostrNote> {
-    const response = this.client.startQuery([new Filter({ kinds: [1], ids: [noteId] })], {
-      name: "getTextNote-",
-      timeout: NOTES_QUERY_TIMEOUT_MS,
-      cacheRead: true,
-      cacheWrite: true,
-      explicitRelays: relays && relays.length > 0 ? [...relays] : null,
+    const explicit = cleanRelays(relays);
+    const start = () =>
+      this.client.startQuery([new Filter({ kinds: [1], ids: [noteId] })], {
+        name: "getTextNote-",
+        timeout: NOTES_QUERY_TIMEOUT_MS,
+        cacheRead: true,
+        cacheWrite: true,
+        explicitRelays: explicit.length > 0 ? explicit : null,
+      });
+    if (explicit.length === 0) return mapStream(start().stream, toNostrNote);
+    const out = new StreamController<NostrNote>();
+    void Promise.all(
+      explicit.map((url) =>
+        this.client.relayManager.connectRelay(url, ConnectionSource.explicit).catch((error: unknown) => {
+          logDebug(`could not connect ${url} for note ${noteId}`, error);
+          return false;
+        }),
+      ),
+    ).then(() => {
+      mapStream(start().stream, toNostrNote).listen((note) => out.add(note), {
+        onError: (error) => out.addError(error),
+        onDone: () => void out.close(),
+      });
     });
-    return mapStream(response.stream, toNostrNote);
+    return out.stream;
   }
+}
+
+/** The usable relay URLs of a hint list, cleaned, without repeats. */
+export function cleanRelays(relays: readonly string[] | null | undefined): string[] {
+  const cleaned = (relays ?? []).map(cleanRelayUrl).filter((url): url is string => url !== undefined);
+  return [...new Set(cleaned)];
 }

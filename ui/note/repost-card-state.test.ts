@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NotesService } from "../../app/notes/notes-service.ts";
+import {
+  closeConnectivity,
+  foregroundClientConfig,
+  GlobalState,
+  JsEventVerifier,
+  NostrCacheDatabase,
+  NostrClient,
+  type NostrNote,
+  nostrNoteFromJson,
+  QelEngine,
+  transportFactory,
+} from "../../nostr/index.ts";
+import { publishTo } from "../../tests/support/engine-harness.ts";
+import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import type { RunningRelay } from "../../tools/relay/server.ts";
+import { type RepostBodyState, RepostedNoteLoader, repostSourceOf } from "./repost-card-state.ts";
+
+const author = testKey(31);
+const emptyBloom = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
+
+const repostWith = (tag: string[] | null): NostrNote =>
+  nostrNoteFromJson({
+    id: "f".repeat(64),
+    pubkey: testKey(32).publicKey,
+    created_at: 1,
+    kind: 6,
+    content: "",
+    sig: "",
+    tags: tag ? [tag, ["p", author.publicKey]] : [["p", author.publicKey]],
+  });
+
+describe("repost source", () => {
+  const id = "a".repeat(64);
+  it.each([
+    ["no e tag", null, null],
+    ["an e tag that is no event id", ["e", "#nostr"], null],
+    ["an id without hint", ["e", id], { noteId: id, hint: null }],
+    ["a ws hint", ["e", id, "wss://relay.example/"], { noteId: id, hint: "wss://relay.example" }],
+    ["an http hint is no hint", ["e", id, "https://relay.example"], { noteId: id, hint: null }],
+    ["a javascript: hint is no hint", ["e", id, "javascript:alert(1)"], { noteId: id, hint: null }],
+    ["an empty hint is no hint", ["e", id, ""], { noteId: id, hint: null }],
+  ])("%s", (_name, tag, expected) => {
+    expect(repostSourceOf(repostWith(tag))).toEqual(expected);
+  });
+});
+
+describe("fetching a reposted note on local relays", () => {
+  let seed: RunningRelay;
+  let hint: RunningRelay;
+  let empty: RunningRelay;
+  let cache: NostrCacheDatabase;
+  let globalState: GlobalState;
+  let notes: NotesService;
+  const onSeed = signedEvent(author, { kind: 1, tags: [], content: "on the seed relay" });
+  const onHint = signedEvent(author, { kind: 1, tags: [], content: "on the hint relay" });
+
+  beforeAll(async () => {
+    [seed, hint, empty] = await Promise.all([startTestRelay(), startTestRelay(), startTestRelay()]);
+    await Promise.all([publishTo(seed.url, [onSeed]), publishTo(hint.url, [onHint])]);
+    cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
+    globalState = new GlobalState();
+    // relay sets ask only the named relays, so a hint that lacks the note leaves the fallback to find it
+    const client = new NostrClient(
+      {
+        ...foregroundClientConfig({
+          cache,
+          moderationFilter: { enabled: true, profileBloomFilter: emptyBloom, eventBloomFilter: emptyBloom },
+          eventVerifier: new JsEventVerifier(),
+        }),
+        engine: QelEngine.RELAY_SETS,
+        bootstrapRelays: [seed.url],
+      },
+      { globalState, transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
+    );
+    await client.relayManager.seedConnected;
+    notes = new NotesService(client);
+  });
+  afterAll(async () => {
+    await Promise.all([...globalState.relayConnectivities.values()].map(closeConnectivity));
+    cache.close();
+    await Promise.all([seed.stop(), hint.stop(), empty.stop()]);
+  });
+
+  function load(tag: string[]): Promise<RepostBodyState> {
+    const source = repostSourceOf(repostWith(tag));
+    if (!source) throw new Error("no source");
+    const loader = new RepostedNoteLoader(source, (id, relays) => notes.fetchTextNote(id, relays));
+    return new Promise((resolve) => {
+      loader.addListener((state) => {
+        if (state.done) resolve(state);
+      });
+      loader.start();
+    });
+  }
+
+  it("shows the note from the hint relay", async () => {
+    expect((await load(["e", onHint.id, hint.url])).note?.content).toBe("on the hint relay");
+  });
+
+  it("fetches once more without the hint when the hint relay lacks the note", async () => {
+    expect((await load(["e", onSeed.id, empty.url])).note?.content).toBe("on the seed relay");
+  });
+
+  it("ends with no note when nobody has it", async () => {
+    expect(await load(["e", "b".repeat(64), empty.url])).toEqual({ note: null, done: true });
+  });
+});
