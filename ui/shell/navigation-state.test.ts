@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { ProviderContainer } from "../../app/container/index.ts";
+import {
+  NAVIGATION_TABS,
+  navigationProvider,
+  navigationTabText,
+  tabEventsProvider,
+} from "./navigation-state.ts";
+
+describe("navigation state", () => {
+  it("names its tabs in body order", () => {
+    expect(NAVIGATION_TABS.map(navigationTabText)).toEqual([
+      "NavigationTab.home",
+      "NavigationTab.search",
+      "NavigationTab.notifications",
+      "NavigationTab.chat",
+    ]);
+  });
+
+  it("selects tabs, keeps the badge, and emits a tab event also for the tab already selected", () => {
+    const container = new ProviderContainer();
+    const navigation = container.read(navigationProvider.notifier);
+    const heard: string[] = [];
+    container.read(tabEventsProvider).listen("home", () => heard.push("home"));
+    const stop = container.read(tabEventsProvider).listen("search", () => heard.push("search"));
+    const states: unknown[] = [];
+    container.listen(navigationProvider, (state) => states.push(state));
+
+    navigation.setUnreadBadgeCount(3);
+    navigation.selectNavigationTab("home");
+    navigation.selectNavigationTab("search");
+    stop();
+    navigation.selectNavigationTab("search");
+    navigation.clearUnreadBadge();
+
+    expect(heard).toEqual(["home", "search"]);
+    expect(container.read(navigationProvider)).toEqual({ tab: "search", unreadBadgeCount: 0 });
+    expect(states.at(0)).toEqual({ tab: "home", unreadBadgeCount: 3 });
+  });
+
+  it("is one state per container", () => {
+    const [a, b] = [new ProviderContainer(), new ProviderContainer()];
+    a.read(navigationProvider.notifier).selectNavigationTab("notifications");
+    expect(a.read(navigationProvider).tab).toBe("notifications");
+    expect(b.read(navigationProvider).tab).toBe("home");
+  });
+});
