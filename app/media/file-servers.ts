@@ -1,4 +1,5 @@
 import { type HttpClient, httpGet } from "../../nostr/index.ts";
+import { ValueNotifier } from "../state/value-notifier.ts";
 
 /** One media server of the settings list and whether it answered its last check. */
 export interface FileServerEntry {
@@ -29,36 +30,35 @@ export async function isUrlReachable(http: HttpClient, url: string): Promise<boo
   }
 }
 
-/** State holder of the media server settings: the list, its `changed` flag and listeners. */
-export class FileServersState {
-  private current: FileServersValue = { status: "loading" };
-  private readonly listeners = new Set<(value: FileServersValue) => void>();
+/** State holder of the media server settings: the list (a jotai atom, see `ValueNotifier`) and its `changed` flag. */
+export class FileServersState extends ValueNotifier<FileServersValue> {
   /** Set by the screen when the list was edited and not saved yet. */
   changed = false;
 
-  constructor(private readonly http: HttpClient) {}
+  constructor(private readonly http: HttpClient) {
+    super({ status: "loading" });
+  }
 
   /** The current value. */
-  get value(): FileServersValue {
-    return this.current;
+  override get value(): FileServersValue {
+    return super.value;
   }
 
   /** Replaces the value and notifies every listener. */
-  set value(next: FileServersValue) {
-    this.current = next;
-    for (const listener of this.listeners) listener(next);
+  override set value(next: FileServersValue) {
+    this.setValue(next);
   }
 
   /** Listens to replacements; gives the function that stops listening. */
   subscribe(listener: (value: FileServersValue) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.addListener(listener);
   }
 
   /** Checks the entry's URL and stores the answer in its place; a removed entry changes nothing. */
   async checkFileServer(entry: FileServerEntry): Promise<void> {
     const reachable = await isUrlReachable(this.http, entry.url);
-    const entries = this.current.status === "data" ? this.current.entries : [];
+    const current = this.value;
+    const entries = current.status === "data" ? current.entries : [];
     const index = entries.findIndex((candidate) => candidate.url === entry.url);
     // The entry may have been removed while the check ran.
     if (index < 0) return;

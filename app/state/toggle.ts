@@ -1,0 +1,59 @@
+import { ValueNotifier } from "./value-notifier.ts";
+
+/** Where a toggle stands: loading its first answer, idle, or running a tap's action. */
+export type TogglePhase = "loading" | "idle" | "acting";
+
+/** What makes one toggle button of a note card. */
+export interface ToggleSpec<V> {
+  /** The shown value of a flag in a phase. */
+  view(on: boolean, phase: TogglePhase): V;
+  /** The flag of a shown value. */
+  isOn(value: V): boolean;
+  /** Asks whether the flag is set. */
+  load(): Promise<boolean>;
+  /** Sets the flag (the action of a tap on an unset button). */
+  turnOn(): Promise<unknown>;
+  /** Clears the flag. */
+  turnOff(): Promise<unknown>;
+  /** Logs a failed load or tap; a failure never leaves the button dead. */
+  logFailure(what: "load" | "toggle", error: unknown): void;
+}
+
+/** One toggle button's state (like, repost): loads the flag, and flips it on a tap; a tap while busy is ignored. */
+export class ToggleState<V> extends ValueNotifier<V> {
+  private phase: TogglePhase = "loading";
+
+  constructor(private readonly spec: ToggleSpec<V>) {
+    super(spec.view(false, "loading"));
+  }
+
+  /** Asks for the flag and ends the busy phase. */
+  async load(): Promise<void> {
+    let on = this.spec.isOn(this.value);
+    try {
+      on = await this.spec.load();
+    } catch (error) {
+      this.spec.logFailure("load", error);
+    }
+    this.show(on, "idle");
+  }
+
+  /** The button's tap: sets or clears the flag; ignored while busy. */
+  async toggle(): Promise<void> {
+    if (this.phase !== "idle") return;
+    const on = this.spec.isOn(this.value);
+    this.show(on, "acting");
+    try {
+      await (on ? this.spec.turnOff() : this.spec.turnOn());
+      this.show(!on, "idle");
+    } catch (error) {
+      this.spec.logFailure("toggle", error);
+      this.show(on, "idle");
+    }
+  }
+
+  private show(on: boolean, phase: TogglePhase): void {
+    this.phase = phase;
+    this.setValue(this.spec.view(on, phase));
+  }
+}
