@@ -21,8 +21,14 @@ import { startTestRelay } from "../../tests/support/relay.ts";
 import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
+import { notifierProvider, ProviderContainer } from "../container/index.ts";
 import { NotesService } from "./notes-service.ts";
-import { UserMetadataHolder, type UserMetadataState, watchUserProfile } from "./user-metadata.ts";
+import {
+  profileSourceOf,
+  UserMetadataNotifier,
+  type UserMetadataState,
+  watchUserProfile,
+} from "./user-metadata.ts";
 
 const alice = testKey(21);
 const bob = testKey(22);
@@ -119,10 +125,7 @@ describe("screen queries through the client facade", () => {
   });
 
   it("gives a profile first without its nip05, then with it only once it verifies", async () => {
-    const source = {
-      loadMetadata: (key: string) => client.metadata.loadMetadata(key),
-      checkNip05: (n: string, k: string) => client.nip05.checkNip05(n, k),
-    };
+    const source = profileSourceOf(client);
     const ofBob = await collectStream(watchUserProfile(source, bob.publicKey));
     expect(ofBob.map((profile) => [profile.name, profile.nip05])).toEqual([
       ["bob", null],
@@ -133,21 +136,25 @@ describe("screen queries through the client facade", () => {
     expect(await collectStream(watchUserProfile(source, testKey(99).publicKey))).toEqual([]);
   });
 
-  it("keeps an entry loading with no profile, and moves it forward once one arrives", async () => {
-    const source = {
-      loadMetadata: (key: string) => client.metadata.loadMetadata(key),
-      checkNip05: (n: string, k: string) => client.nip05.checkNip05(n, k),
-    };
+  it("keeps an entry loading with no profile, moves it forward once one arrives, and shares it per key", async () => {
+    const container = new ProviderContainer();
+    const entry = (key: string) =>
+      notifierProvider(`profile-${key}`, () => new UserMetadataNotifier(key, profileSourceOf(client)));
+    const ofAlice = entry(alice.publicKey);
+    expect(container.read(ofAlice)).toEqual({ profile: null, loading: true });
     const states: UserMetadataState[] = [];
-    const holder = new UserMetadataHolder(alice.publicKey, source);
-    expect(holder.value).toEqual({ profile: null, loading: true });
     await new Promise<void>((resolve) =>
-      holder.addListener((state) => {
+      container.listen(ofAlice, (state) => {
         states.push(state);
         resolve();
       }),
     );
     expect(states.map((state) => [state.profile?.name, state.loading])).toEqual([["alice", false]]);
-    holder.dispose();
+    expect(container.read(ofAlice.notifier)).toBe(container.read(ofAlice.notifier));
+    const nobody = entry(testKey(98).publicKey);
+    container.read(nobody);
+    await collectStream(notes.fetchTextNote("cd".repeat(32)));
+    expect(container.read(nobody)).toEqual({ profile: null, loading: true });
+    container.dispose();
   });
 });

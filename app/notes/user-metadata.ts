@@ -1,6 +1,13 @@
-import { type EventStream, logDebug, type Metadata, StreamController } from "../../nostr/index.ts";
+import {
+  type EventStream,
+  logDebug,
+  type Metadata,
+  type NostrClient,
+  StreamController,
+  type Subscription,
+} from "../../nostr/index.ts";
+import { Notifier } from "../container/index.ts";
 import { metadataToAppProfile, type UserProfile } from "../profile/user-profile.ts";
-import { ValueNotifier } from "../state/value-notifier.ts";
 
 /** What `watchUserProfile` needs of the metadata service: the cache-first load and the NIP-05 check. */
 export interface ProfileSource {
@@ -42,24 +49,35 @@ export function watchUserProfile(source: ProfileSource, pubKey: string): EventSt
   return out.stream;
 }
 
-/** One `userMetadataProvider` entry: follows `watchUserProfile` of its key; its state only moves forward. */
-export class UserMetadataHolder extends ValueNotifier<UserMetadataState> {
-  private readonly subscription;
+/** The profile lookups `userMetadataProvider` runs: cache-first metadata and the NIP-05 check. */
+export function profileSourceOf(client: NostrClient): ProfileSource {
+  return {
+    loadMetadata: (pubKey) => client.metadata.loadMetadata(pubKey),
+    checkNip05: (nip05, pubKey) => client.nip05.checkNip05(nip05, pubKey),
+  };
+}
+
+/** One user's profile as every card, mention and reply line watches it; its state only moves forward. */
+export class UserMetadataNotifier extends Notifier<UserMetadataState> {
+  private subscription: Subscription | null = null;
 
   constructor(
     readonly pubKey: string,
-    source: ProfileSource,
+    private readonly source: ProfileSource,
   ) {
-    super(INITIAL_USER_METADATA);
-    this.subscription = watchUserProfile(source, pubKey).listen(
-      (profile) => this.setValue({ profile, loading: false }),
-      // the entry keeps what it had; screens show their fallbacks
-      { onError: (error) => logDebug(`profile of ${pubKey} not loaded`, error) },
-    );
+    super();
   }
 
-  /** Stops following the profile (when the container releases the entry). */
-  dispose(): void {
-    this.subscription.cancel();
+  protected build(): UserMetadataState {
+    this.subscription = watchUserProfile(this.source, this.pubKey).listen(
+      (profile) => this.setState({ profile, loading: false }),
+      // the entry keeps what it had; screens show their fallbacks
+      { onError: (error) => logDebug(`profile of ${this.pubKey} not loaded`, error) },
+    );
+    return INITIAL_USER_METADATA;
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
   }
 }
