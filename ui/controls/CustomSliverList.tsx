@@ -1,0 +1,133 @@
+import "./list.css";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import type { Curve } from "./curves.ts";
+import type { AttachedList, CustomListController, ListSnapshot } from "./list-controller.ts";
+import {
+  anchoredScrollOffset,
+  animationTarget,
+  estimateItemsOffset,
+  type ListAnchor,
+  UNMEASURED_EXTENT,
+} from "./list-logic.ts";
+import { animateScroll } from "./scroll-animation.ts";
+
+/** Options of the one list every long list of notes is built with. */
+export interface CustomSliverListProps {
+  count: number;
+  /** Key of item i; heights are kept per key, so an inserted item never takes another's height. */
+  getItemKey: (index: number) => string;
+  renderItem: (index: number) => ReactNode;
+  /** Keep the first visible item where it was when the data change (the thread view). */
+  anchorOnChange?: boolean;
+  controller?: CustomListController;
+  /** A snapshot taken before navigating away, to come back to the same place. */
+  initialSnapshot?: ListSnapshot;
+  className?: string;
+  style?: CSSProperties;
+  onScroll?: (scrollOffset: number) => void;
+}
+
+/** A virtualised vertical list with heights by key, scroll to item and position restore. */
+export function CustomSliverList(props: CustomSliverListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const anchor = useRef<ListAnchor | undefined>(undefined);
+  const corrected = useRef(false);
+  const keyOf = useRef(props.getItemKey);
+  keyOf.current = props.getItemKey;
+  const virtualizer = useVirtualizer({
+    count: props.count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => UNMEASURED_EXTENT,
+    getItemKey: (index) => keyOf.current(index),
+    overscan: 4,
+    initialOffset: props.initialSnapshot?.scrollOffset,
+    initialMeasurementsCache: props.initialSnapshot?.measurements,
+  });
+
+  const sizes = () => virtualizer.itemSizeCache as ReadonlyMap<string, number>;
+  const placeAtTop = (index: number) => virtualizer.scrollToIndex(index, { align: "start" });
+
+  useEffect(() => {
+    const controller = props.controller;
+    if (!controller) return;
+    const list: AttachedList = {
+      async animateToItem(index: number, curve: Curve, durationMs: number) {
+        const element = scrollRef.current;
+        if (!element) return;
+        const target = animationTarget(
+          estimateItemsOffset(index, keyOf.current, sizes()),
+          element.scrollHeight - element.clientHeight,
+        );
+        const arrived = await animateScroll(element, target, curve, durationMs);
+        // A hand scroll during the animation wins: no placement afterwards.
+        if (arrived) placeAtTop(index);
+      },
+      jumpToItem: placeAtTop,
+      takeSnapshot: () => ({
+        scrollOffset: scrollRef.current?.scrollTop ?? 0,
+        measurements: virtualizer.takeSnapshot().map((item) => ({ ...item, key: String(item.key) })),
+      }),
+    };
+    controller.attach(list);
+    return () => controller.detach(list);
+  });
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element || !props.anchorOnChange) return;
+    const offset = anchoredScrollOffset(
+      anchor.current,
+      props.count,
+      keyOf.current,
+      (index) => virtualizer.measurementsCache[index]?.start ?? 0,
+      element.clientHeight,
+      virtualizer.getTotalSize(),
+    );
+    if (offset === undefined) return;
+    corrected.current = true;
+    virtualizer.scrollToOffset(offset);
+  });
+
+  const items = virtualizer.getVirtualItems();
+  const scrollOffset = virtualizer.scrollOffset ?? 0;
+  const first = items.find((item) => item.end > scrollOffset);
+  // Taken at every render, so the next data change starts from what the user sees now.
+  useLayoutEffect(() => {
+    // After a correction this render's offset is stale; the render it causes records the anchor.
+    if (corrected.current) {
+      corrected.current = false;
+      return;
+    }
+    anchor.current = first && {
+      key: String(first.key),
+      index: first.index,
+      start: first.start,
+      scrollOffset,
+    };
+  });
+
+  return (
+    <div
+      ref={scrollRef}
+      className={`custom-sliver-list ${props.className ?? ""}`}
+      style={props.style}
+      onScroll={(event) => props.onScroll?.(event.currentTarget.scrollTop)}
+    >
+      <div className="custom-sliver-list-content" style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            data-key={String(item.key)}
+            className="custom-sliver-list-item"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {props.renderItem(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
