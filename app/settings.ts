@@ -1,3 +1,5 @@
+import { DEFAULT_MEDIA_SERVERS, DEFAULT_RELAY_LIST, logWarning, ReadWriteMarker } from "../nostr/index.ts";
+
 /** Build-time settings of the app: read once from Vite's env; nothing secret belongs here. */
 export interface AppSettings {
   /** Relays to start from; undefined means the library's built-in public defaults. */
@@ -6,7 +8,24 @@ export interface AppSettings {
   avatarServiceBaseUrl: string | undefined;
   /** Lets http images from loopback hosts through (the local demo network only). */
   allowLoopbackHttpImages: boolean;
+  /** The relay list a new account publishes and push registration falls back to. */
+  relayMap: ReadonlyMap<string, ReadWriteMarker>;
+  /** The media servers a new account publishes and the media settings offer first. */
+  mediaServers: readonly string[];
+  /** Public keys (hex) whose starter packs the sign-up offers. */
+  defaultStarterPackAuthors: readonly string[];
+  /** Origin of the app's web links (invites, profiles, shared notes) and its terms page. */
+  webHostOrigin: string;
+  /** Matomo tracking endpoint; undefined means no analytics at all. */
+  analyticsEndpoint: string | undefined;
+  /** Matomo site id sent with every tracking request. */
+  analyticsSiteId: string;
 }
+
+/** The web host the app's own links use unless the build names another. */
+export const DEFAULT_WEB_HOST_ORIGIN = "https://pellory.app";
+
+const HEX_KEY = /^[0-9a-f]{64}$/;
 
 /** Splits a comma-separated list, dropping blanks; an empty list counts as unset. */
 export function parseList(value: string | undefined): string[] | undefined {
@@ -23,12 +42,62 @@ export function parseBaseUrl(value: string | undefined): string | undefined {
   return trimmed === "" ? undefined : trimmed;
 }
 
+/** Reads "url=marker" pairs ("readOnly", "writeOnly", "readWrite"; no marker means "readWrite"). */
+export function parseRelayMap(value: string | undefined): Map<string, ReadWriteMarker> | undefined {
+  const entries = parseList(value);
+  if (!entries) return undefined;
+  const markers = new Set<string>(Object.values(ReadWriteMarker));
+  const map = new Map<string, ReadWriteMarker>();
+  for (const entry of entries) {
+    const split = entry.lastIndexOf("=");
+    const url = (split < 0 ? entry : entry.slice(0, split)).trim();
+    const marker = split < 0 ? ReadWriteMarker.readWrite : entry.slice(split + 1).trim();
+    if (url === "" || !markers.has(marker)) {
+      logWarning(`relay map setting: skipped "${entry}"`);
+      continue;
+    }
+    map.set(url, marker as ReadWriteMarker);
+  }
+  return map.size > 0 ? map : undefined;
+}
+
+/** Lower-case 64-hex public keys of a list; others are skipped with a warning. */
+export function parsePublicKeys(value: string | undefined): string[] {
+  const keys: string[] = [];
+  for (const item of parseList(value) ?? []) {
+    const key = item.toLowerCase();
+    if (HEX_KEY.test(key)) keys.push(key);
+    else logWarning(`public key setting: skipped "${item}"`);
+  }
+  return keys;
+}
+
+/** The origin of a URL setting ("https://host[:port]"); blank or unparsable gives undefined. */
+export function parseOrigin(value: string | undefined): string | undefined {
+  const trimmed = (value ?? "").trim();
+  if (trimmed === "") return undefined;
+  try {
+    const url = new URL(trimmed);
+    if (url.protocol === "https:" || url.protocol === "http:") return url.origin;
+  } catch {
+    // falls through to the warning
+  }
+  logWarning(`origin setting: "${trimmed}" is not an http(s) URL`);
+  return undefined;
+}
+
 /** Reads the settings from a build-time env map (Vite's `import.meta.env` by default). */
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   return {
     bootstrapRelays: parseList(env.VITE_BOOTSTRAP_RELAYS),
     avatarServiceBaseUrl: parseBaseUrl(env.VITE_AVATAR_SERVICE_BASE_URL),
     allowLoopbackHttpImages: env.VITE_ALLOW_LOOPBACK_HTTP_IMAGES === "true",
+    relayMap: parseRelayMap(env.VITE_RELAY_MAP) ?? DEFAULT_RELAY_LIST,
+    mediaServers: parseList(env.VITE_MEDIA_SERVERS) ?? DEFAULT_MEDIA_SERVERS,
+    defaultStarterPackAuthors: parsePublicKeys(env.VITE_STARTER_PACK_AUTHORS),
+    webHostOrigin: parseOrigin(env.VITE_WEB_HOST_ORIGIN) ?? DEFAULT_WEB_HOST_ORIGIN,
+    analyticsEndpoint: parseBaseUrl(env.VITE_ANALYTICS_ENDPOINT),
+    analyticsSiteId: (env.VITE_ANALYTICS_SITE_ID ?? "").trim() || "1",
   };
 }
 
