@@ -11,6 +11,7 @@ export {
   notifierProvider,
   Provider,
   type ProviderFamily,
+  type ProviderOverride,
   type ProviderRef,
   provider,
   providerFamily,

@@ -123,6 +123,20 @@ describe("computed providers", () => {
   });
 });
 
+describe("overrides", () => {
+  it("make a provider and a holder another way in one container only", () => {
+    const platform = provider("platform", () => "browser");
+    const flag = stateProvider("flag", () => false);
+    const uses = provider("uses", (ref) => `${ref.watch(platform)}:${ref.watch(flag)}`);
+    const overridden = new ProviderContainer({
+      overrides: [platform.overrideWith(() => "node"), flag.overrideWithValue(true)],
+    });
+    containers.push(overridden);
+    expect(overridden.read(uses)).toBe("node:true");
+    expect(newContainer().read(uses)).toBe("browser:false");
+  });
+});
+
 describe("setStateAndNotifyListeners", () => {
   it("notifies nobody when the value is the identical one", () => {
     const value = { a: 1 };

@@ -7,7 +7,9 @@ import {
   Notifier,
   type NotifierBinding,
   type Provider,
+  type ProviderOverride,
   type ProviderRef,
+  type Recipe,
   type StateProvider,
 } from "./provider.ts";
 
@@ -54,6 +56,12 @@ export class ProviderContainer {
   private depth = 0;
   private collecting: unknown[] | null = null;
   private disposed = false;
+  private readonly overrides: ReadonlyMap<Provider<unknown>, Recipe>;
+
+  /** `overrides` replace how some providers are made in this container only. */
+  constructor(options: { overrides?: readonly ProviderOverride[] } = {}) {
+    this.overrides = new Map((options.overrides ?? []).map((entry) => [entry.provider, entry.recipe]));
+  }
 
   /** The provider's value now, made when needed; no dependency is kept. */
   read<T>(provider: Provider<T>): T {
@@ -199,7 +207,7 @@ export class ProviderContainer {
   }
 
   private makeAtom(provider: Provider<unknown>, watchedEntry: MemberEntry | undefined): AnyAtom {
-    const recipe = provider.recipe;
+    const recipe = this.overrides.get(provider) ?? provider.recipe;
     if (recipe.kind === "state") return atom(recipe.initial());
     if (recipe.kind === "notifierState") {
       const notifierAtom = this.atomOf(recipe.notifier);

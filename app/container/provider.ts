@@ -36,6 +36,12 @@ export type Recipe =
 // biome-ignore lint/suspicious/noExplicitAny: the state type differs per notifier
 export type AnyNotifier = Notifier<any>;
 
+/** A provider whose value one container makes another way (tests, the service worker's platform). */
+export interface ProviderOverride {
+  readonly provider: Provider<unknown>;
+  readonly recipe: Recipe;
+}
+
 /** A named way to a value of the container; declare once at module level, read through a container. */
 export class Provider<T> {
   declare private readonly _type: T;
@@ -45,11 +51,24 @@ export class Provider<T> {
     readonly recipe: Recipe,
     readonly member?: FamilyMember,
   ) {}
+
+  /** In a container made with this override, the value comes from `create` instead. */
+  overrideWith(create: (ref: ProviderRef) => T): ProviderOverride {
+    if (this.member) throw new Error(`${this.name}: family instances cannot be overridden one by one`);
+    if (this.recipe.kind !== "computed")
+      throw new Error(`${this.name}: only computed providers take a create override`);
+    return { provider: this, recipe: { kind: "computed", create } };
+  }
 }
 
 /** A provider holding a replaceable value; written only with `setStateAndNotifyListeners`. */
 export class StateProvider<T> extends Provider<T> {
   declare private readonly _state: T;
+
+  /** In a container made with this override, the holder starts with `initial` instead. */
+  overrideWithValue(initial: T): ProviderOverride {
+    return { provider: this, recipe: { kind: "state", initial: () => initial } };
+  }
 }
 
 /** A notifier's state as a provider; `.notifier` gives the notifier object whose methods change it. */
