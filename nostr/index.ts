@@ -2,6 +2,7 @@
 export type { BroadcastOptions, BroadcastResponse } from "./broadcast/broadcast-service.ts";
 export { isAcceptedByAny } from "./broadcast/broadcast-state.ts";
 export { type BackgroundCache, openBackgroundCache } from "./cache/background.ts";
+export { globalIndexedDbDeps, type IndexedDbDeps, openWithoutStalling } from "./cache/cache-store.ts";
 export { NostrCacheDatabase, type NostrCacheDatabaseOptions } from "./cache/nostr-cache-database.ts";
 export {
   backgroundClientConfig,
@@ -32,7 +33,7 @@ export {
 export { type BlobUrlSource, blobHashOfUrl, FileDownloadService } from "./media/blob-download.ts";
 export { type BlobResponse, BlossomService } from "./media/blossom.ts";
 export { sha256Hex } from "./media/blossom-auth.ts";
-export { httpGet } from "./media/blossom-http.ts";
+export { HttpStatusError, httpGet } from "./media/blossom-http.ts";
 export { DEFAULT_MEDIA_SERVERS, FilesService, firstUploadedUrl } from "./media/files.ts";
 export { UserServerListService } from "./media/server-list.ts";
 export {
@@ -55,12 +56,16 @@ export {
 export { Metadata } from "./model/metadata.ts";
 export type { NostrRequest } from "./model/nostr-request.ts";
 export {
+  copyNostrNote,
   type NostrNote,
   type NostrTag,
   nostrNoteFromJson,
+  nostrNoteText,
   nostrNoteToJson,
   nostrNoteToNip01Event,
   nostrTag,
+  nostrTagText,
+  relayTag,
   toNostrNote,
 } from "./model/note.ts";
 export { ReadWriteMarker } from "./model/read-write-marker.ts";
@@ -91,9 +96,9 @@ export { GlobalState, globalState } from "./relay/global-state.ts";
 export type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts";
 export { closeConnectivity } from "./relay/relay-connectivity.ts";
 export { DEFAULT_BOOTSTRAP_RELAYS, DEFAULT_RELAY_LIST } from "./relay/relay-defaults.ts";
-export { transportFactory } from "./relay/relay-transport.ts";
+export { browserTransportFactory, transportFactory } from "./relay/relay-transport.ts";
 export { cleanRelayUrl } from "./relay/relay-url.ts";
-export { Nip65, UserRelayList } from "./relay-list/relay-list.ts";
+export { Nip65, nip65FromUserRelayList, UserRelayList } from "./relay-list/relay-list.ts";
 export { QelEngine } from "./request/engines/qel-engine.ts";
 export { relayManagerPool } from "./request/engines/relay-manager-pool.ts";
 export { RelaySetsEngine } from "./request/engines/relay-sets-engine.ts";
@@ -113,14 +118,16 @@ export {
   mightContain,
 } from "./request/moderation-filter.ts";
 export { RequestEngineFront } from "./request/request-engine.ts";
-export { writeStoredKeyPair } from "./signer/keys/key-store.ts";
+export { NOSTR_KEYS_ENTRY, readStoredKeyPair, writeStoredKeyPair } from "./signer/keys/key-store.ts";
 export { MemorySecureStorage, type SecureStorage } from "./signer/keys/secure-storage.ts";
 export { WebSecureStorage } from "./signer/keys/web-secure-storage.ts";
 export { Account, Accounts } from "./signer/signing/accounts.ts";
 export type { EventSigner } from "./signer/signing/event-signer.ts";
 export {
+  AMBER_ENTRY,
   ExternalAppSigner,
   isSignerAppInstalled,
+  NoPublicKeyError,
   signInWithExternalSigner,
 } from "./signer/signing/external-app-signer.ts";
 export { LocalKeySigner } from "./signer/signing/local-key-signer.ts";
