@@ -26,7 +26,7 @@ const consoleSink: LogSink = (level, message, error) => {
 };
 
 /** The process-wide library logger. */
-export class Logger {
+class Logger {
   constructor(
     public level: LogLevel = LogLevel.warning,
     public sink: LogSink = consoleSink,

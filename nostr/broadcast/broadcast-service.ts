@@ -13,7 +13,7 @@ import { BROADCAST_TIMEOUT_MS, BroadcastState, isAcceptedByAny, lastAnswersOf } 
 import { broadcastTaskFor } from "./broadcast-tasks.ts";
 
 /** Kind of a NIP-09 deletion request. */
-export const DELETION_KIND = 5;
+const DELETION_KIND = 5;
 
 /** What a broadcast hands back at once. */
 export interface BroadcastResponse {

@@ -4,7 +4,7 @@ import { cleanRelayUrl } from "../relay/relay-url.ts";
 import { type RelayListReader, readRelayUrls, writeRelayUrls } from "../relay-list/relay-list.ts";
 
 /** Read relays taken from each "p"-tagged user's list. */
-export const READ_RELAYS_PER_MENTION = 5;
+const READ_RELAYS_PER_MENTION = 5;
 /** Most relays the mentioned people add to one broadcast. */
 export const MAX_MENTION_RELAYS = 20;
 
@@ -12,7 +12,7 @@ export const MAX_MENTION_RELAYS = 20;
  * Kinds whose "p" tags are list members (the contact list and the NIP-51 lists and sets), not
  * mentions: their members are not told about the list.
  */
-export const MEMBER_LIST_KINDS: ReadonlySet<number> = new Set([
+const MEMBER_LIST_KINDS: ReadonlySet<number> = new Set([
   3, 10000, 10001, 10003, 10004, 10005, 10006, 10007, 10008, 10009, 10011, 10012, 10013, 10015, 10017, 10018,
   10020, 10030, 10050, 10054, 10063, 10064, 10101, 10102, 30000, 30002, 30003, 30004, 30005, 30006, 30007,
   30008, 30015, 30030, 30063, 30267, 31924, 39089, 39092,

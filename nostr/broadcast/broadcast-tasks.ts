@@ -61,7 +61,7 @@ function connectedNow(relays: RelayManager, url: string): RelayConnectivity | un
 }
 
 /** The outbox engine's sending: own and mentioned relays side by side, or the caller's relays. */
-export const jitBroadcastTask: BroadcastTask = async (context, event, signer, specificRelays) => {
+const jitBroadcastTask: BroadcastTask = async (context, event, signer, specificRelays) => {
   const { relays, cache } = context;
   await relays.seedConnected;
   await signIfNeeded(event, signer);
@@ -113,7 +113,7 @@ function sentOrThrow(parts: PromiseSettledResult<number>[]): number {
 }
 
 /** The relay-sets engine's sending: own relays, then mentioned relays, strictly in sequence. */
-export const relaySetsBroadcastTask: BroadcastTask = async (context, event, signer, specificRelays) => {
+const relaySetsBroadcastTask: BroadcastTask = async (context, event, signer, specificRelays) => {
   const { relays, cache } = context;
   await signIfNeeded(event, signer);
   const pool = relays.globalState.relayConnectivities;

@@ -9,12 +9,11 @@ import { ContactList, copyContactListFields } from "../nips/contact-list.ts";
 import { Nip05 } from "../nips/nip05-record.ts";
 import { type Nip65, RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
 import { isPlainObject } from "../util/json.ts";
-import { listText } from "../util/text.ts";
 import { nowSeconds } from "../util/time.ts";
 import type { DbContactList, DbMetadata, DbNip01Event, DbNip05, DbUserRelayList } from "./entities.ts";
 
 /** True for a text that is present and not only white space. */
-export function isNotBlank(text: string | null | undefined): text is string {
+function isNotBlank(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text.trim().length > 0;
 }
 
@@ -25,7 +24,7 @@ export function splitNameWords(text: string | null): string[] | null {
 }
 
 /** Index keys of the tags a "#x" filter can match: single-letter name, a value. */
-export function tagIndexKeys(tags: readonly string[][]): string[] {
+function tagIndexKeys(tags: readonly string[][]): string[] {
   const keys = new Set<string>();
   for (const tag of tags) if (tag.length >= 2 && tag[0].length === 1) keys.add(`${tag[0]}:${tag[1]}`);
   return [...keys];
@@ -61,14 +60,6 @@ export function nip01EventFromDbEntity(row: DbNip01Event): Nip01Event {
   event.validSig = row.validSig ?? null;
   event.sources = row.sources ?? [];
   return event;
-}
-
-/** Text form of a stored event row. */
-export function dbNip01EventText(row: DbNip01Event): string {
-  return (
-    `Nip01Event{pubKey: ${row.pubKey}, createdAt: ${row.createdAt}, kind: ${row.kind}, ` +
-    `tags: ${listText(row.dbTags)}, content: ${row.content}, sources: ${listText(row.sources)}}`
-  );
 }
 
 /** The stored row of a profile, with the search words of its name and display name. */

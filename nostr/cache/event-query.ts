@@ -4,7 +4,7 @@ import { matchFilter } from "../model/filter-match.ts";
 import type { DbNip01Event } from "./entities.ts";
 
 /** A row matches the whole filter; `search` is read as a case-blind substring of the content. */
-export function rowMatchesFilter(filter: Filter, row: DbNip01Event): boolean {
+function rowMatchesFilter(filter: Filter, row: DbNip01Event): boolean {
   const matchable = {
     id: row.nostrId,
     pubKey: row.pubKey,
@@ -22,7 +22,7 @@ export function contentContains(row: DbNip01Event, lowerText: string): boolean {
 }
 
 /** NIP-01 order: newest first, the lowest id first among equal times. */
-export function compareRowsNewestFirst(a: DbNip01Event, b: DbNip01Event): number {
+function compareRowsNewestFirst(a: DbNip01Event, b: DbNip01Event): number {
   if (a.createdAt !== b.createdAt) return b.createdAt - a.createdAt;
   return a.nostrId < b.nostrId ? -1 : a.nostrId > b.nostrId ? 1 : 0;
 }

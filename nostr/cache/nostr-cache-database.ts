@@ -48,7 +48,7 @@ export interface NostrCacheDatabaseOptions {
 }
 
 /** Most profiles a cache search gives, whatever the caller asks. */
-export const METADATA_SEARCH_LIMIT = 10;
+const METADATA_SEARCH_LIMIT = 10;
 
 function metadataSortName(row: DbMetadata): string | null {
   return row.name === null ? null : row.name.toLowerCase();

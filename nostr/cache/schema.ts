@@ -8,7 +8,7 @@ export const CACHE_DATABASE_NAME = "qel-obx-default";
  * Every schema version of the cache, oldest first. A new release appends a version with
  * its stores and, where rows change shape, an upgrade step; released entries never change.
  */
-export const CACHE_SCHEMA_VERSIONS: ReadonlyArray<{
+const CACHE_SCHEMA_VERSIONS: ReadonlyArray<{
   version: number;
   stores: Record<string, string | null>;
   upgrade?: (transaction: Transaction) => Promise<void> | void;

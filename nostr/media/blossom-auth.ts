@@ -4,13 +4,13 @@ import { base64 } from "@scure/base";
 import { eventToJson, Nip01Event } from "../model/event.ts";
 
 /** Kind of the authorization event a Blossom server checks. */
-export const BLOSSOM_AUTH_KIND = 24242;
+const BLOSSOM_AUTH_KIND = 24242;
 
 /** How long an upload authorization stays valid after its created_at, in seconds. */
-export const UPLOAD_AUTH_VALIDITY_SECONDS = 300000;
+const UPLOAD_AUTH_VALIDITY_SECONDS = 300000;
 
 /** Media type sent when the bytes say nothing about themselves. */
-export const OCTET_STREAM = "application/octet-stream";
+const OCTET_STREAM = "application/octet-stream";
 
 const utf8 = new TextEncoder();
 

@@ -5,10 +5,10 @@ import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.t
 import { collectStream } from "../stream/streams.ts";
 
 /** Kind of the replaceable event that lists a user's Blossom servers. */
-export const USER_SERVER_LIST_KIND = 10063;
+const USER_SERVER_LIST_KIND = 10063;
 
 /** How long the server list query waits for relays, in milliseconds. */
-export const SERVER_LIST_QUERY_TIMEOUT_MS = 5000;
+const SERVER_LIST_QUERY_TIMEOUT_MS = 5000;
 
 /** What the media services need of the accounts holder. */
 export interface MediaAccounts {
@@ -23,7 +23,7 @@ export interface EventPublisher {
 }
 
 /** The server URLs of a kind 10063 event, in tag order. */
-export function serverUrlsFromEvent(event: { tags: string[][] }): string[] {
+function serverUrlsFromEvent(event: { tags: string[][] }): string[] {
   return event.tags.filter((tag) => tag.length >= 2 && tag[0] === "server").map((tag) => tag[1]);
 }
 

@@ -59,7 +59,7 @@ export class Metadata {
 }
 
 /** A 32-bit hash of a text (the usual 31-multiplier form), stable across runs. */
-export function stringHashCode(text: string): number {
+function stringHashCode(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return hash;

@@ -26,7 +26,7 @@ export interface QueryRequestOptions {
 }
 
 /** A query's subscription id: its name, a hyphen and 10 random characters. */
-export function queryRequestId(name: string): string {
+function queryRequestId(name: string): string {
   return `${name}-${randomAlphanumericId()}`;
 }
 

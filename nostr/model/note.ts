@@ -85,7 +85,7 @@ export function nostrTagToList(tag: NostrTag): string[] {
 }
 
 /** A tag as an event carries it: the original list, else [type, value] plus relay and NIP-10 marker. */
-export function nostrTagToEventTag(tag: NostrTag): string[] {
+function nostrTagToEventTag(tag: NostrTag): string[] {
   const original = originalList(tag);
   if (original) return original;
   const list = [tag.type, tag.value];

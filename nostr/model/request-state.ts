@@ -4,7 +4,7 @@ import type { Filter } from "./filter.ts";
 import type { NostrRequest, RelayRequestState } from "./nostr-request.ts";
 
 /** How many emitted events a late listener of a request's results still receives. */
-export const RESULTS_REPLAY_SIZE = 2000;
+const RESULTS_REPLAY_SIZE = 2000;
 
 /** What a query or subscription hands back: the merged event stream. */
 export interface RequestResponse {

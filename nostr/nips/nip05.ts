@@ -11,7 +11,7 @@ export interface Nip05Cache {
 }
 
 /** A cached result younger than this (seconds) is used without a new fetch. */
-export const NIP05_RECHECK_SECONDS = 86_400;
+const NIP05_RECHECK_SECONDS = 86_400;
 
 /** An identifier split into its name and its bare host. */
 export interface Nip05Address {
@@ -47,12 +47,12 @@ export function parseNip05Address(identifier: string): Nip05Address {
 }
 
 /** The identity document URL of an address; the name is URL-encoded. */
-export function nip05DocumentUrl(address: Nip05Address): string {
+function nip05DocumentUrl(address: Nip05Address): string {
   return `https://${address.domain}/.well-known/nostr.json?name=${encodeURIComponent(address.name)}`;
 }
 
 /** Builds the result a document gives for one key and identifier. */
-export function nip05FromDocument(
+function nip05FromDocument(
   document: Nip05Document,
   address: Nip05Address,
   identifier: string,

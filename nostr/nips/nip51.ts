@@ -76,7 +76,7 @@ function secondText(tag: readonly unknown[]): string {
 }
 
 /** Appends the recognised items of a tag list to the set; a value that is not text fails. */
-export function readListElements(set: Nip51Set, tags: readonly unknown[], isPrivate: boolean): void {
+function readListElements(set: Nip51Set, tags: readonly unknown[], isPrivate: boolean): void {
   for (const tag of tags) {
     if (!Array.isArray(tag) || tag.length < 2) continue;
     const value = secondText(tag);
@@ -87,7 +87,7 @@ export function readListElements(set: Nip51Set, tags: readonly unknown[], isPriv
 }
 
 /** Fills name, title, description and image from a tag list; a later tag replaces an earlier one. */
-export function readSetMetadata(set: Nip51Set, tags: readonly unknown[]): void {
+function readSetMetadata(set: Nip51Set, tags: readonly unknown[]): void {
   for (const tag of tags) {
     if (!Array.isArray(tag) || tag.length < 2) continue;
     const value = secondText(tag);

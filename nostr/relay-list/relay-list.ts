@@ -19,7 +19,7 @@ export enum RelayListSource {
 }
 
 /** The text form of a relay map: "{url: ReadWriteMarker.x, ...}". */
-export function relayMapText(urls: ReadonlyMap<string, ReadWriteMarker>): string {
+function relayMapText(urls: ReadonlyMap<string, ReadWriteMarker>): string {
   const entries = [...urls].map(([url, marker]) => `${url}: ${readWriteMarkerText(marker)}`);
   return `{${entries.join(", ")}}`;
 }

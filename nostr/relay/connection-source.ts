@@ -7,8 +7,3 @@ export enum ConnectionSource {
   broadcastOwn = "broadcastOwn",
   broadcastOther = "broadcastOther",
 }
-
-/** The text form, "ConnectionSource." + member. */
-export function connectionSourceText(source: ConnectionSource): string {
-  return `ConnectionSource.${source}`;
-}

@@ -13,7 +13,7 @@ export interface Relay {
 }
 
 /** Counters of one relay. */
-export class RelayStats {
+class RelayStats {
   connectionSuccesses = 0;
   connectionErrors = 0;
   activeRequests = 0;
@@ -44,7 +44,7 @@ export class RelayConnectivity {
 }
 
 /** How long closing one socket may take. */
-export const CLOSE_TIMEOUT_MS = 3000;
+const CLOSE_TIMEOUT_MS = 3000;
 
 /** Detaches the manager from a connectivity's messages and closes its socket, bounded at 3 s. */
 export async function closeConnectivity(connectivity: RelayConnectivity): Promise<void> {

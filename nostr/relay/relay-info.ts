@@ -40,7 +40,7 @@ export function relayInfoFromJson(json: Record<string, unknown>, documentUrl: st
 }
 
 /** The document URL of a relay: its URL with the scheme replaced by https. */
-export function relayInfoUrl(relayUrl: string): string {
+function relayInfoUrl(relayUrl: string): string {
   const url = new URL(relayUrl);
   if (url.protocol !== "ws:" && url.protocol !== "wss:") throw new Error(`not a relay URL: ${relayUrl}`);
   return `https:${relayUrl.slice(url.protocol.length)}`;

@@ -12,9 +12,9 @@ import type { RelayTransport, TransportFactory } from "./relay-transport.ts";
 import { cleanRelayUrl } from "./relay-url.ts";
 
 /** How long a connect waits for the socket before it counts the relay as connected anyway. */
-export const CONNECT_READY_TIMEOUT_MS = 4000;
+const CONNECT_READY_TIMEOUT_MS = 4000;
 /** The window within which `reconnectRelayIfNeeded` does not connect again. */
-export const RECONNECT_WINDOW_SECONDS = 60;
+const RECONNECT_WINDOW_SECONDS = 60;
 
 /** What the relay manager is built from. */
 export interface RelayManagerOptions {

@@ -1,5 +1,5 @@
 /** Relay URLs: ws or wss scheme, an IPv4 or colon-free host, an optional port at the very end. */
-export const RELAY_URL_PATTERN = /^(wss?:\/\/)([0-9]{1,3}(?:\.[0-9]{1,3}){3}|[^:]+):?([0-9]{1,5})?$/;
+const RELAY_URL_PATTERN = /^(wss?:\/\/)([0-9]{1,3}(?:\.[0-9]{1,3}){3}|[^:]+):?([0-9]{1,5})?$/;
 
 /** The one check and normalisation of relay URLs; undefined when the text is not a relay URL. */
 export function cleanRelayUrl(text: string): string | undefined {

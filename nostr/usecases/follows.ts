@@ -13,7 +13,7 @@ import { type RequestRunner, startTrackedQuery } from "./tracked-query.ts";
 
 const CONTACT_LIST_QUERY_TIMEOUT_MS = 10_000;
 /** A cached contact list loaded within this many seconds is used without asking the relays. */
-export const CONTACT_LIST_FRESH_SECONDS = 600;
+const CONTACT_LIST_FRESH_SECONDS = 600;
 
 /** The cache operations the follows use case needs. */
 export interface ContactListCache {
@@ -39,7 +39,7 @@ export interface FollowsUseCaseOptions {
 }
 
 /** A new empty contact list of a key, made when nothing is known about it. */
-export function emptyContactList(pubKey: string): ContactList {
+function emptyContactList(pubKey: string): ContactList {
   return new ContactList({ pubKey, createdAt: nowSeconds() });
 }
 

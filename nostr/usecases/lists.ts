@@ -18,7 +18,7 @@ export interface ListEventCache {
 }
 
 /** Reads a follow set with the given signer; none without a "d" tag. */
-export function parseFollowSet(event: Nip01Event, signer: Nip51Signer): Promise<Nip51Set | undefined> {
+function parseFollowSet(event: Nip01Event, signer: Nip51Signer): Promise<Nip51Set | undefined> {
   return nip51SetFromEvent(event, signer);
 }
 

@@ -7,7 +7,7 @@ import type { QueryStarter } from "../model/request-state.ts";
 import { nowSeconds } from "../util/time.ts";
 
 /** Kind of a profile metadata event. */
-export const METADATA_KIND = 0;
+const METADATA_KIND = 0;
 
 const METADATA_QUERY_TIMEOUT_MS = 5_000;
 

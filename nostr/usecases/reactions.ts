@@ -4,9 +4,9 @@ import type { QueryStarter } from "../model/request-state.ts";
 import { collectEvents } from "./ports.ts";
 
 /** Kind of a NIP-25 reaction. */
-export const REACTION_KIND = 7;
+const REACTION_KIND = 7;
 /** Kind of a NIP-18 repost. */
-export const REPOST_KIND = 6;
+const REPOST_KIND = 6;
 
 const REACTION_QUERY_TIMEOUT_MS = 15_000;
 
@@ -14,7 +14,7 @@ const REACTION_QUERY_TIMEOUT_MS = 15_000;
 export type DeleteEvent = (eventId: string) => Promise<unknown>;
 
 /** True when the note has an "e" tag for the event id. */
-export function hasETagFor(eventId: string): (note: NostrNote) => boolean {
+function hasETagFor(eventId: string): (note: NostrNote) => boolean {
   return (note) => note.tags.some((tag) => tag.type === "e" && tag.value === eventId);
 }
 

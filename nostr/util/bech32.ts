@@ -2,7 +2,7 @@ import { hexToBytes } from "@noble/hashes/utils.js";
 import { bech32 } from "@scure/base";
 
 /** Regrouping failure of `convertBits` whose padding is not acceptable. */
-export class InvalidPaddingError extends Error {
+class InvalidPaddingError extends Error {
   constructor(readonly reason: string) {
     super(`Invalid padding: ${reason}`);
     this.name = "InvalidPaddingError";

@@ -1,7 +1,7 @@
 import { type Filter, filterFromMap, filterToMap } from "../../model/filter.ts";
 
 /** Most authors one filter carries to a relay; larger lists are cut into chunks of this size. */
-export const AUTHORS_PER_FILTER = 100;
+const AUTHORS_PER_FILTER = 100;
 
 /** The "#p" values of a filter, or null when it has none. */
 export function pTagsOf(filter: Filter): string[] | null {
@@ -20,12 +20,12 @@ export function hasPTags(filter: Filter): boolean {
 }
 
 /** A new filter equal to `filter` with its authors replaced. */
-export function copyWithAuthors(filter: Filter, authors: string[]): Filter {
+function copyWithAuthors(filter: Filter, authors: string[]): Filter {
   return filterFromMap({ ...filterToMap(filter), authors: [...authors] });
 }
 
 /** A new filter equal to `filter` with its "#p" values replaced. */
-export function copyWithPTags(filter: Filter, pubkeys: string[]): Filter {
+function copyWithPTags(filter: Filter, pubkeys: string[]): Filter {
   return filterFromMap({ ...filterToMap(filter), "#p": [...pubkeys] });
 }
 
@@ -48,9 +48,4 @@ export function filterForPubkeys(filter: Filter, pubkeys: string[]): Filter {
   if (hasAuthors(filter)) return copyWithAuthors(filter, pubkeys);
   if (hasPTags(filter)) return copyWithPTags(filter, pubkeys);
   throw new Error("filter does not contain authors or pTags");
-}
-
-/** A stable key of a filter's wire form, to tell whether a relay was already sent it. */
-export function filterKey(filter: Filter): string {
-  return JSON.stringify(filterToMap(filter));
 }

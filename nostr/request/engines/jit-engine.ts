@@ -16,7 +16,7 @@ import {
 } from "./qel-engine.ts";
 
 /** How many relays each public key is asked on. */
-export const RELAYS_PER_PUBKEY = 2;
+const RELAYS_PER_PUBKEY = 2;
 
 /** A relay serves this public key's events in this direction. */
 export interface AssignedPubkey {
@@ -31,13 +31,13 @@ export interface PubkeyCoverage {
 }
 
 /** True when the marker serves the wanted direction (readWrite serves both). */
-export function markerServes(marker: ReadWriteMarker, direction: ReadWriteMarker): boolean {
+function markerServes(marker: ReadWriteMarker, direction: ReadWriteMarker): boolean {
   if (direction === ReadWriteMarker.readWrite) return true;
   return marker === direction || marker === ReadWriteMarker.readWrite;
 }
 
 /** True when a relay's assignments hold the public key in the direction (the first entry counts). */
-export function hasAssignment(
+function hasAssignment(
   assigned: readonly AssignedPubkey[],
   pubkey: string,
   direction: ReadWriteMarker,
@@ -111,7 +111,7 @@ const WHOLE_FILTER = "*";
  * Stands in the request's relay entries while its own relays are still being picked and
  * connected: the pool never knows it, so a one-shot query cannot end before they were asked.
  */
-export const PENDING_RELAYS_KEY = "jit:pending-relays";
+const PENDING_RELAYS_KEY = "jit:pending-relays";
 
 function askKey(filterIndex: number, pubkey: string): string {
   return `${filterIndex}:${pubkey}`;

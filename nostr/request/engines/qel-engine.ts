@@ -9,11 +9,6 @@ export enum QelEngine {
   JIT = "JIT",
 }
 
-/** The text form, "QelEngine." + member name. */
-export function qelEngineText(engine: QelEngine): string {
-  return `QelEngine.${engine}`;
-}
-
 /** Why the engines connect a relay. */
 export type EngineConnectionSource = "explicit" | "pubkeyStrategy";
 
