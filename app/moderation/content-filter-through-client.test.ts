@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  closeConnectivity,
+  collectStream,
+  Filter,
+  foregroundClientConfig,
+  GlobalState,
+  JsEventVerifier,
+  NostrCacheDatabase,
+  NostrClient,
+  transportFactory,
+} from "../../nostr/index.ts";
+import { publishTo } from "../../tests/support/engine-harness.ts";
+import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { setBackendState } from "../../tools/backend/control.ts";
+import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
+import type { RunningRelay } from "../../tools/relay/server.ts";
+import { ModerationService } from "../backend/backend-calls.ts";
+import { BackendClient } from "../backend/backend-client.ts";
+import { ProviderContainer } from "../container/index.ts";
+import { contentFilterProvider, contentFilterSettingsProvider } from "./content-filter.ts";
+import {
+  type KeyValueStore,
+  loadContentFilterSetting,
+  toggleContentFilter,
+} from "./content-filter-loading.ts";
+
+const alice = testKey(0xa1);
+const blocked = testKey(0xb1);
+const notes = [
+  signedEvent(alice, { kind: 1, tags: [], content: "alice speaks", createdAt: 1_700_000_000 }),
+  signedEvent(blocked, { kind: 1, tags: [], content: "blocked speaks", createdAt: 1_700_000_001 }),
+];
+
+let relay: RunningRelay;
+let backend: RunningBackend;
+beforeAll(async () => {
+  [relay, backend] = await Promise.all([startTestRelay(), startBackend({ port: 0 })]);
+  await publishTo(relay.url, notes);
+  await setBackendState(backend.url, { blockedPubkeys: [blocked.publicKey], blockedEventIds: [] });
+});
+afterAll(() => Promise.all([relay.stop(), backend.stop()]));
+
+describe("the content filter in the Nostr client", () => {
+  it("keeps a blocked author's notes out while on, and lets them through on the next request once off", async () => {
+    const container = new ProviderContainer();
+    const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
+    const globalState = new GlobalState();
+    const values = new Map<string, string>();
+    const keyValues: KeyValueStore = {
+      getKeyValue: async (key) => values.get(key),
+      putKeyValue: async (key, value) => void values.set(key, value),
+    };
+    const context = {
+      keyValues,
+      settings: container.read(contentFilterSettingsProvider.notifier),
+      moderation: new ModerationService(new BackendClient({ baseUrl: backend.url })),
+    };
+    const client = new NostrClient(
+      {
+        ...foregroundClientConfig({
+          cache,
+          eventVerifier: new JsEventVerifier(),
+          moderationFilter: container.read(contentFilterProvider),
+        }),
+        bootstrapRelays: [relay.url],
+      },
+      { globalState, transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
+    );
+    try {
+      await loadContentFilterSetting(context);
+      const authors = [alice.publicKey, blocked.publicKey];
+      const query = async () =>
+        (await collectStream(client.startQuery([new Filter({ authors, kinds: [1] })]).stream))
+          .map((event) => event.content)
+          .sort();
+      expect(await query()).toEqual(["alice speaks"]);
+      await toggleContentFilter(
+        context,
+        { setBusy: () => {}, isShown: () => true, showSnackBar: () => {} },
+        false,
+      );
+      expect(await query()).toEqual(["alice speaks", "blocked speaks"]);
+    } finally {
+      await Promise.all([...globalState.relayConnectivities.values()].map(closeConnectivity));
+      cache.close();
+      container.dispose();
+    }
+  });
+});
