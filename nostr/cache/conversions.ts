@@ -1,5 +1,5 @@
 import { Nip01Event } from "../model/event.ts";
-import { Metadata, metadataFromContentMap } from "../model/metadata.ts";
+import { Metadata, metadataFields, metadataFromContentMap } from "../model/metadata.ts";
 import {
   type ReadWriteMarker,
   readWriteMarkerFromText,
@@ -65,18 +65,7 @@ export function nip01EventFromDbEntity(row: DbNip01Event): Nip01Event {
 /** The stored row of a profile, with the search words of its name and display name. */
 export function dbMetadataFromMetadata(metadata: Metadata): DbMetadata {
   return {
-    pubKey: metadata.pubKey,
-    name: metadata.name,
-    displayName: metadata.displayName,
-    picture: metadata.picture,
-    banner: metadata.banner,
-    website: metadata.website,
-    about: metadata.about,
-    nip05: metadata.nip05,
-    lud16: metadata.lud16,
-    lud06: metadata.lud06,
-    updatedAt: metadata.updatedAt,
-    refreshedTimestamp: metadata.refreshedTimestamp,
+    ...metadataFields(metadata),
     splitDisplayNameWords: splitNameWords(metadata.displayName),
     splitNameWords: splitNameWords(metadata.name),
   };
@@ -84,20 +73,7 @@ export function dbMetadataFromMetadata(metadata: Metadata): DbMetadata {
 
 /** The profile of a stored row; the word lists stay behind. */
 export function metadataFromDbEntity(row: DbMetadata): Metadata {
-  return new Metadata({
-    pubKey: row.pubKey,
-    name: row.name,
-    displayName: row.displayName,
-    picture: row.picture,
-    banner: row.banner,
-    website: row.website,
-    about: row.about,
-    nip05: row.nip05,
-    lud16: row.lud16,
-    lud06: row.lud06,
-    updatedAt: row.updatedAt,
-    refreshedTimestamp: row.refreshedTimestamp,
-  });
+  return new Metadata(metadataFields(row));
 }
 
 /** The stored profile as a map: eleven keys, nulls kept, word lists computed afresh. */

@@ -1,5 +1,5 @@
 import { optionalTextField } from "../util/json.ts";
-import type { FieldsOf } from "../util/record.ts";
+import { type FieldsOf, pickFields } from "../util/record.ts";
 /** Fields a `Metadata` is built from; every one may be left out. */
 export type MetadataFields = Partial<FieldsOf<Metadata>>;
 
@@ -14,6 +14,27 @@ export interface MetadataJson {
   nip05: string | null;
   lud16: string | null;
   lud06: string | null;
+}
+
+/** Every field of a `Metadata`, in order: what the cache row copies. */
+export const METADATA_FIELD_NAMES = [
+  "pubKey",
+  "name",
+  "displayName",
+  "picture",
+  "banner",
+  "website",
+  "about",
+  "nip05",
+  "lud16",
+  "lud06",
+  "updatedAt",
+  "refreshedTimestamp",
+] as const satisfies readonly (keyof FieldsOf<Metadata>)[];
+
+/** The fields of a profile (or of a record that holds them, a cache row) as a plain object. */
+export function metadataFields(source: FieldsOf<Metadata>): FieldsOf<Metadata> {
+  return pickFields(source, METADATA_FIELD_NAMES);
 }
 
 /** A user's kind 0 profile as the library keeps it. */
