@@ -1,0 +1,125 @@
+import {
+  backgroundClientConfig,
+  closeConnectivity,
+  DEFAULT_BOOTSTRAP_RELAYS,
+  type EventSigner,
+  type EventVerifier,
+  foregroundClientConfig,
+  NativeEventVerifier,
+  type NostrCacheDatabase,
+  NostrClient,
+  type NostrClientPlatform,
+  ParallelEventVerifier,
+  spawnWebVerifyWorker,
+  type UserRelayList,
+} from "../../nostr/index.ts";
+import { AppDatabase } from "../db/app-database.ts";
+import { contentFilterProvider } from "../moderation/content-filter.ts";
+import { type AppSettings, settings } from "../settings.ts";
+import { type ProviderRef, provider, stateProvider } from "./index.ts";
+
+/** The reactions repository a Nostr client makes for its logged-in account. */
+export type ReactionsRepository = ReturnType<NostrClient["reactionsRepository"]>;
+
+/** The build's settings; tests override them with local relays and servers. */
+export const appSettingsProvider = provider<AppSettings>("appSettings", () => settings);
+
+/** What the Nostr clients use of the platform (relay sockets, HTTP, shared relay registry); defaults when empty. */
+export const nostrPlatformProvider = provider<NostrClientPlatform>("nostrPlatform", () => ({}));
+
+/** The opened Nostr cache; set by start-up (or the background handler) before a client is read. */
+export const cacheDatabaseProvider = stateProvider<NostrCacheDatabase | null>("cacheDatabase", () => null);
+
+/** The signed-in account's signer, or null. */
+export const signerProvider = stateProvider<EventSigner | null>("signer", () => null);
+
+/** Whether the notification permission is granted. */
+export const pushAuthorizedProvider = stateProvider("pushAuthorized", () => false);
+
+/** Whether the notification permission is denied. */
+export const pushDeniedProvider = stateProvider("pushDenied", () => false);
+
+function verificationWorkerCount(): number {
+  const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator
+    ?.hardwareConcurrency;
+  return Math.max(1, Math.min(4, (cores ?? 2) - 1));
+}
+
+/** The event verifier: WASM in Web Workers where the context has them, else in this thread. */
+export const eventVerifierProvider = provider<EventVerifier>("eventVerifier", (ref) => {
+  if (typeof Worker !== "function") return new NativeEventVerifier();
+  const verifier = new ParallelEventVerifier(spawnWebVerifyWorker, verificationWorkerCount());
+  ref.onDispose(() => verifier.close());
+  return verifier;
+});
+
+function requireCache(ref: ProviderRef): NostrCacheDatabase {
+  const cache = ref.read(cacheDatabaseProvider);
+  if (cache === null) throw new TypeError("cacheDatabaseProvider is null: open the Nostr cache first");
+  return cache;
+}
+
+function closeOwnRelays(client: NostrClient, platform: NostrClientPlatform): void {
+  // the process-wide registry is shared with other clients, so only a registry of our own is closed
+  if (!platform.globalState) return;
+  for (const connectivity of client.globalState.relayConnectivities.values())
+    void closeConnectivity(connectivity);
+}
+
+/** The foreground Nostr client; built once, after the cache is set. */
+export const nostrClientProvider = provider<NostrClient>("nostrClient", (ref) => {
+  const platform = ref.read(nostrPlatformProvider);
+  const client = new NostrClient(
+    {
+      ...foregroundClientConfig({
+        cache: requireCache(ref),
+        moderationFilter: ref.read(contentFilterProvider),
+        eventVerifier: ref.read(eventVerifierProvider),
+      }),
+      bootstrapRelays: ref.read(appSettingsProvider).bootstrapRelays ?? DEFAULT_BOOTSTRAP_RELAYS,
+    },
+    platform,
+  );
+  ref.onDispose(() => closeOwnRelays(client, platform));
+  return client;
+});
+
+/** The push handler's Nostr client: relay sets, no seed relays, no filters. */
+export const backgroundNostrClientProvider = provider<NostrClient>("backgroundNostrClient", (ref) => {
+  const platform = ref.read(nostrPlatformProvider);
+  const client = new NostrClient(
+    backgroundClientConfig({ cache: requireCache(ref), eventVerifier: ref.read(eventVerifierProvider) }),
+    platform,
+  );
+  ref.onDispose(() => closeOwnRelays(client, platform));
+  return client;
+});
+
+/** The app's key-value store; creating it starts opening the store. */
+export const appDatabaseProvider = provider<AppDatabase>("appDatabase", (ref) => {
+  const database = new AppDatabase();
+  ref.onDispose(() => database.close());
+  return database;
+});
+
+/** A user's NIP-65 relay list, from the cache or (when missing or asked) from the relays. */
+export interface UserRelayListService {
+  loadUserRelayList(pubKey: string, forceRefresh?: boolean): Promise<UserRelayList | null>;
+}
+
+/** The relay list service over the Nostr client. */
+export const userRelayListServiceProvider = provider<UserRelayListService>("userRelayListService", (ref) => {
+  const lists = ref.watch(nostrClientProvider).userRelayLists;
+  return {
+    loadUserRelayList: (pubKey, forceRefresh = false) => lists.getSingleUserRelayList(pubKey, forceRefresh),
+  };
+});
+
+/** NIP-05 look-ups over the client's HTTP. */
+export const nip05ServiceProvider = provider("nip05Service", (ref) => ref.watch(nostrClientProvider).nip05);
+
+/** Reactions and reposts of the signed-in account; made again whenever the signer changes. */
+export const reactionsRepositoryProvider = provider<ReactionsRepository>("reactionsRepository", (ref) => {
+  ref.watch(signerProvider);
+  return ref.read(nostrClientProvider).reactionsRepository();
+});
