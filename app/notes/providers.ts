@@ -1,0 +1,29 @@
+import { nostrClientProvider } from "../container/app-providers.ts";
+import { notifierFamily, provider, useProvider, useWatch } from "../container/index.ts";
+import { NotesService } from "./notes-service.ts";
+import { profileSourceOf, UserMetadataNotifier, type UserMetadataState } from "./user-metadata.ts";
+/** How long a user's profile entry outlives its last watcher, milliseconds (the cache keeps the profile). */
+export const USER_METADATA_KEEP_ALIVE_MS = 120_000;
+
+/** The screens' event queries over the Nostr client. */
+export const notesServiceProvider = provider(
+  "notesService",
+  (ref) => new NotesService(ref.watch(nostrClientProvider)),
+);
+
+/** Per public key (hex): the user's profile, shared by all watchers of the key. */
+export const userMetadataProvider = notifierFamily(
+  "userMetadata",
+  (ref, pubKey: string) => new UserMetadataNotifier(pubKey, profileSourceOf(ref.read(nostrClientProvider))),
+  { keepAliveMs: USER_METADATA_KEEP_ALIVE_MS },
+);
+
+/** The user's profile state; the view renders again when it changes. */
+export function useUserMetadata(pubKey: string): UserMetadataState {
+  return useWatch(userMetadataProvider(pubKey));
+}
+
+/** The notes service of the container. */
+export function useNotesService(): NotesService {
+  return useProvider(notesServiceProvider);
+}
