@@ -1,26 +1,44 @@
 import { join } from "node:path";
-import { buildApp, projectRoot, serveApp, serverUrl } from "./app-build.ts";
-import { relayOptionsFromEnv, startRelay } from "./relay/server.ts";
+import { DEMO_LOGIN } from "../tests/fixtures/demo-accounts.ts";
+import { buildApp, projectRoot, serveApp, serverUrl, viteEnvOf } from "./app-build.ts";
+import { startLocalNetwork } from "./local-network.ts";
+import { mediaOptionsFromEnv } from "./media/server.ts";
+import { relayOptionsFromEnv } from "./relay/server.ts";
 
-// `npm start`: the local relay beside a production build of the app that bootstraps from it.
-// The relay takes the same settings as `npm run relay` (RELAY_PORT, RELAY_DATA, RELAY_AUTH).
-const relay = await startRelay(relayOptionsFromEnv(process.env));
+// `npm start`: the local relay and media server, seeded with the demo network on first run, beside a
+// production build of the app pointed at them. The servers take the settings of `npm run relay` and
+// `npm run media`, the app APP_PORT (default 5173); VITE_* values in the environment override the local ones.
+const APP_PORT = Number(process.env.APP_PORT || 5173);
+const appOrigin = `http://localhost:${APP_PORT}`;
+const network = await startLocalNetwork({
+  relay: relayOptionsFromEnv(process.env),
+  media: mediaOptionsFromEnv(process.env),
+  appOrigin,
+  log: (line) => console.log(line),
+});
+const stops: (() => Promise<void>)[] = [network.stop];
 try {
+  const env = { ...network.env };
+  // The backend stand-in: start it here and add its URL to `env`.
+  Object.assign(env, viteEnvOf(process.env));
+
   const outDir = join(projectRoot, "dist");
-  await buildApp({ outDir, bootstrapRelays: [relay.url], logLevel: "info" });
-  const server = await serveApp({ outDir, port: 5173 });
-  console.log(`relay: ${relay.url}`);
+  await buildApp({ outDir, env, logLevel: "info" });
+  const server = await serveApp({ outDir, port: APP_PORT });
+  stops.unshift(() => server.close());
+  console.log(`relay: ${network.relay.url} (data: ${network.relay.dataFile})`);
+  console.log(`media: ${network.media.url}`);
   console.log(`app:   ${serverUrl(server)}`);
-  console.log("Ctrl-C stops both.");
+  console.log(`demo sign-in: ${DEMO_LOGIN.name}, with the demo nsec from the README`);
+  console.log("Ctrl-C stops all.");
 
   const shutdown = async () => {
-    await server.close();
-    await relay.stop();
+    for (const stop of stops) await stop();
     process.exit(0);
   };
   process.once("SIGINT", shutdown);
   process.once("SIGTERM", shutdown);
 } catch (error) {
-  await relay.stop();
+  for (const stop of stops) await stop();
   throw error;
 }

@@ -11,6 +11,7 @@ import {
   serveApp,
   serverUrl,
 } from "../../tools/app-build.ts";
+import { type LocalNetwork, startLocalNetwork } from "../../tools/local-network.ts";
 
 /** A server a browser test started; `stop()` shuts it down. */
 export interface RunningServer {
@@ -104,6 +105,52 @@ export async function startApp(options: AppEnvOptions = {}): Promise<RunningServ
   const outDir = await builtApp(options);
   const server = await serveApp({ outDir, port: 0 });
   return { url: serverUrl(server), stop: () => server.close() };
+}
+
+/**
+ * The local relay and media server on free ports with throw-away data, seeded with the demo network
+ * (tests/fixtures/demo-network.ts) unless `seed` is false; `env` points an app build at them.
+ */
+export async function startDemoNetwork(options: { seed?: boolean } = {}): Promise<LocalNetwork> {
+  const dir = mkdtempSync(join(tmpdir(), "pellory-demo-"));
+  try {
+    const network = await startLocalNetwork({
+      relay: { port: 0, dataFile: join(dir, "relay.sqlite") },
+      media: { port: 0, dataDir: join(dir, "media") },
+      seed: options.seed,
+    });
+    return {
+      ...network,
+      stop: async () => {
+        await network.stop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** A demo network and the app built for it (plus any `env` of the test's own), served on a free port. */
+export async function startDemoApp(
+  options: { seed?: boolean; env?: AppBuildEnv } = {},
+): Promise<{ network: LocalNetwork; app: RunningServer; stop(): Promise<void> }> {
+  const network = await startDemoNetwork({ seed: options.seed });
+  try {
+    const app = await startApp({ env: { ...network.env, ...options.env } });
+    return {
+      network,
+      app,
+      stop: async () => {
+        await app.stop();
+        await network.stop();
+      },
+    };
+  } catch (error) {
+    await network.stop();
+    throw error;
+  }
 }
 
 /**
