@@ -21,14 +21,11 @@ import { startTestRelay } from "../../tests/support/relay.ts";
 import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
-import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { nostrClientProvider } from "../container/app-providers.ts";
+import { ProviderContainer } from "../container/index.ts";
 import { NotesService } from "./notes-service.ts";
-import {
-  profileSourceOf,
-  UserMetadataNotifier,
-  type UserMetadataState,
-  watchUserProfile,
-} from "./user-metadata.ts";
+import { userMetadataProvider } from "./providers.ts";
+import { profileSourceOf, type UserMetadataState, watchUserProfile } from "./user-metadata.ts";
 
 const alice = testKey(21);
 const bob = testKey(22);
@@ -137,10 +134,8 @@ describe("screen queries through the client facade", () => {
   });
 
   it("keeps an entry loading with no profile, moves it forward once one arrives, and shares it per key", async () => {
-    const container = new ProviderContainer();
-    const entry = (key: string) =>
-      notifierProvider(`profile-${key}`, () => new UserMetadataNotifier(key, profileSourceOf(client)));
-    const ofAlice = entry(alice.publicKey);
+    const container = new ProviderContainer({ overrides: [nostrClientProvider.overrideWith(() => client)] });
+    const ofAlice = userMetadataProvider(alice.publicKey);
     expect(container.read(ofAlice)).toEqual({ profile: null, loading: true });
     const states: UserMetadataState[] = [];
     await new Promise<void>((resolve) =>
@@ -150,9 +145,12 @@ describe("screen queries through the client facade", () => {
       }),
     );
     expect(states.map((state) => [state.profile?.name, state.loading])).toEqual([["alice", false]]);
-    expect(container.read(ofAlice.notifier)).toBe(container.read(ofAlice.notifier));
-    const nobody = entry(testKey(98).publicKey);
-    container.read(nobody);
+    // a second watcher of the key gets the same entry, not a second subscription
+    expect(container.read(userMetadataProvider(alice.publicKey).notifier)).toBe(
+      container.read(ofAlice.notifier),
+    );
+    const nobody = userMetadataProvider(testKey(98).publicKey);
+    container.listen(nobody, () => {});
     await collectStream(notes.fetchTextNote("cd".repeat(32)));
     expect(container.read(nobody)).toEqual({ profile: null, loading: true });
     container.dispose();
