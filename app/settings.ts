@@ -20,6 +20,10 @@ export interface AppSettings {
   analyticsEndpoint: string | undefined;
   /** Matomo site id sent with every tracking request. */
   analyticsSiteId: string;
+  /** Scheme and host of the app backend, ending in "/"; undefined: backend calls fail with a clear error. */
+  backendBaseUrl: string | undefined;
+  /** The installed build number as decimal text (the build refuses others); the update check compares it. */
+  buildNumber: string;
 }
 
 /** The web host the app's own links use unless the build names another. */
@@ -86,6 +90,13 @@ export function parseOrigin(value: string | undefined): string | undefined {
   return undefined;
 }
 
+/** A base URL ending in "/" (added when missing); blank counts as unset. */
+export function parseBaseUrlWithSlash(value: string | undefined): string | undefined {
+  const trimmed = (value ?? "").trim();
+  if (trimmed === "") return undefined;
+  return trimmed.endsWith("/") ? trimmed : `${trimmed}/`;
+}
+
 /** Reads the settings from a build-time env map (Vite's `import.meta.env` by default). */
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   return {
@@ -98,6 +109,8 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
     webHostOrigin: parseOrigin(env.VITE_WEB_HOST_ORIGIN) ?? DEFAULT_WEB_HOST_ORIGIN,
     analyticsEndpoint: parseBaseUrl(env.VITE_ANALYTICS_ENDPOINT),
     analyticsSiteId: (env.VITE_ANALYTICS_SITE_ID ?? "").trim() || "1",
+    backendBaseUrl: parseBaseUrlWithSlash(env.VITE_BACKEND_BASE_URL),
+    buildNumber: (env.VITE_BUILD_NUMBER ?? "").trim() || "1",
   };
 }
 

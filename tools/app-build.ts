@@ -29,6 +29,11 @@ export function resolveBuildEnv(
     if (!name.startsWith("VITE_")) throw new Error(`build setting must start with VITE_: ${name}`);
     if (value !== undefined) resolved[name] = value;
   }
+  // The update check compares build numbers as integers; a build with any other text would never offer one.
+  const buildNumber = resolved.VITE_BUILD_NUMBER;
+  if (buildNumber !== undefined && !/^\d+$/.test(buildNumber)) {
+    throw new Error(`VITE_BUILD_NUMBER must be a decimal integer: ${buildNumber}`);
+  }
   return resolved;
 }
 
