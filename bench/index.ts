@@ -1,10 +1,11 @@
 import type { Bench } from "./bench.ts";
 import { cacheBench } from "./cache.bench.ts";
+import { compareBench } from "./compare.bench.ts";
 import { engineBench } from "./engine.bench.ts";
 import { verifyBench } from "./verify.bench.ts";
 
 // Add new benches here; they run in this order, one after another (`npm run bench -- <name>` runs one).
-const benches: Bench[] = [verifyBench, cacheBench, engineBench];
+const benches: Bench[] = [verifyBench, cacheBench, engineBench, compareBench];
 
 const only = process.argv[2];
 for (const bench of benches) {

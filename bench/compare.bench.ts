@@ -1,0 +1,163 @@
+import { availableParallelism } from "node:os";
+import { AbstractSimplePool } from "nostr-tools/abstract-pool";
+import { SimplePool, useWebSocketImplementation as setPoolWebSocket } from "nostr-tools/pool";
+import { setNostrWasm, verifyEvent as wasmVerifyEvent } from "nostr-tools/wasm";
+import { initNostrWasm } from "nostr-wasm";
+import WebSocket from "ws";
+import { collectStream, Filter, ParallelEventVerifier, spawnNodeVerifyWorker } from "../nostr/index.ts";
+import type { Bench } from "./bench.ts";
+import { foregroundClient } from "./bench-client.ts";
+import { startRelayProcess } from "./relay-process.ts";
+import { benchSecret, signedNotes, type WireEvent } from "./signed-notes.ts";
+
+const authorCount = 100;
+const perAuthor = 50;
+// The local relay answers at most 1000 events per filter.
+const authorsPerFilter = 20;
+// `npm run bench -- compare 3` takes the median of three runs; one run keeps the default bench short.
+const rounds = (process.argv[2] === "compare" && Number(process.argv[3])) || 1;
+
+async function publish(url: string, events: readonly WireEvent[]): Promise<void> {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  const pending = new Set(events.map((event) => event.id));
+  const done = new Promise<void>((resolve) => {
+    socket.on("message", (data) => {
+      const frame = JSON.parse(String(data)) as unknown[];
+      if (frame[0] === "OK") pending.delete(frame[1] as string);
+      if (pending.size === 0) resolve();
+    });
+  });
+  for (const event of events) socket.send(JSON.stringify(["EVENT", event]));
+  await done;
+  socket.close();
+}
+
+const PLAIN = "SimplePool";
+const WASM = "SimplePool, WASM verifier";
+const ONE_THREAD = "ours, one thread";
+const PARALLEL = "ours, parallel verifier";
+
+/** Reads the notes once; answers how many it read and the milliseconds it took once connected. */
+type Contestant = (relays: string[], filters: Filter[]) => Promise<{ count: number; time: number }>;
+
+async function ours(relays: string[], filters: Filter[], parallel: boolean) {
+  const verifier = parallel
+    ? new ParallelEventVerifier(spawnNodeVerifyWorker, Math.min(4, availableParallelism()))
+    : undefined;
+  const bench = await foregroundClient(relays, verifier);
+  try {
+    // No cache reads or writes: both sides fetch, verify and de-duplicate, nothing more.
+    const started = performance.now();
+    const response = bench.client.startQuery(filters, { cacheRead: false, cacheWrite: false });
+    const count = (await collectStream(response.stream)).length;
+    return { count, time: performance.now() - started };
+  } finally {
+    await bench.close();
+    verifier?.close();
+  }
+}
+
+function theirs(makePool: () => AbstractSimplePool): Contestant {
+  return async (relays, filters) => {
+    const pool = makePool();
+    try {
+      // Its relays give up waiting for EOSE after 4.4 s, which would cut a slow run short.
+      for (const url of relays) (await pool.ensureRelay(url)).baseEoseTimeout = 60_000;
+      const started = performance.now();
+      const answers = await Promise.all(
+        filters.map((filter) => pool.querySync(relays, filterToWire(filter))),
+      );
+      const count = new Set(answers.flat().map((event) => event.id)).size;
+      return { count, time: performance.now() - started };
+    } finally {
+      pool.destroy();
+    }
+  };
+}
+
+function filterToWire(filter: Filter): { kinds: number[]; authors: string[]; limit: number } {
+  return { kinds: filter.kinds ?? [], authors: filter.authors ?? [], limit: filter.limit ?? 0 };
+}
+
+/** Median time of `rounds` runs after a small warm-up; connecting is not timed for either side. */
+async function timeOf(contestant: Contestant, relays: string[], filters: Filter[]): Promise<number> {
+  await contestant(relays, [new Filter({ kinds: [1], authors: filters[0].authors, limit: 200 })]);
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const { count, time } = await contestant(relays, filters);
+    times.push(time);
+    if (count !== authorCount * perAuthor) console.log(`  (a run read ${count} notes)`);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
+
+/** Reading 5,000 notes through our facade and through nostr-tools' SimplePool, on one and three relays. */
+export const compareBench: Bench = {
+  name: "compare",
+  async run() {
+    const events = await signedNotes("compare-v1", authorCount * perAuthor, (i) => ({
+      secret: benchSecret(Math.floor(i / perAuthor)),
+      created_at: 1_700_000_000 + i,
+      tags: [["t", `tag${i % 10}`]],
+      content: `note ${i % perAuthor} of author ${Math.floor(i / perAuthor)}: the quick brown fox jumps over the lazy dog`,
+    }));
+    const authors = [...new Set(events.map((event) => event.pubkey))];
+    const filters: Filter[] = [];
+    for (let i = 0; i < authors.length; i += authorsPerFilter) {
+      filters.push(new Filter({ kinds: [1], authors: authors.slice(i, i + authorsPerFilter), limit: 1000 }));
+    }
+    setPoolWebSocket(WebSocket);
+    setNostrWasm(await initNostrWasm());
+    const contestants: [string, Contestant][] = [
+      [PLAIN, theirs(() => new SimplePool())],
+      [
+        WASM,
+        theirs(
+          () =>
+            new AbstractSimplePool({
+              verifyEvent: wasmVerifyEvent,
+              websocketImplementation: WebSocket as unknown as typeof globalThis.WebSocket,
+              maxWaitForConnection: 3000,
+            }),
+        ),
+      ],
+      [ONE_THREAD, (relays, f) => ours(relays, f, false)],
+      [PARALLEL, (relays, f) => ours(relays, f, true)],
+    ];
+    const relays = await Promise.all([startRelayProcess(), startRelayProcess(), startRelayProcess()]);
+    // The relay manager prints each connect on the debug console; a hundred of those say nothing here.
+    const debug = console.debug;
+    console.debug = () => {};
+    try {
+      await Promise.all(relays.map((relay) => publish(relay.url, events)));
+      for (const relayCount of [1, 3]) {
+        const urls = relays.slice(0, relayCount).map((relay) => relay.url);
+        const label = `${relayCount} relay${relayCount > 1 ? "s" : ""} holding the same ${events.length} notes`;
+        console.log(`${label}, both verifying (${rounds === 1 ? "one run" : `median of ${rounds}`} each):`);
+        const times = new Map<string, number>();
+        for (const [name, contestant] of contestants) {
+          const time = await timeOf(contestant, urls, filters);
+          times.set(name, time);
+          console.log(`  ${name.padEnd(26)} ${time.toFixed(0).padStart(6)} ms`);
+        }
+        const ratio = (slow: string, fast: string, target?: number) => {
+          const value = times.get(slow)! / times.get(fast)!;
+          const verdict =
+            target === undefined ? "" : ` (target above ${target}x: ${value >= target ? "met" : "NOT MET"})`;
+          return `${value.toFixed(2)}x${verdict}`;
+        };
+        const onThree = (target: number) => (relayCount === 3 ? target : undefined);
+        console.log(
+          `  ours, one thread / SimplePool:                  ${ratio(PLAIN, ONE_THREAD, onThree(3))}`,
+        );
+        console.log(`  ours, parallel / SimplePool with WASM verifier: ${ratio(WASM, PARALLEL, onThree(1))}`);
+        console.log(`  ours, one thread / SimplePool with WASM:        ${ratio(WASM, ONE_THREAD)}`);
+        console.log(`  ours, parallel / SimplePool:                    ${ratio(PLAIN, PARALLEL)}`);
+      }
+    } finally {
+      console.debug = debug;
+      await Promise.all(relays.map((relay) => relay.stop()));
+    }
+  },
+};
