@@ -45,8 +45,11 @@ export class RepostedNoteLoader extends ValueNotifier<RepostBodyState> {
     super({ note: null, done: false });
   }
 
-  /** Starts the fetch; call once. */
+  /** Starts the fetch (again after `dispose`, as a remounted view does). */
   start(): void {
+    this.disposed = false;
+    this.subscription?.cancel();
+    if (this.value.note !== null) return;
     this.fetch(this.source.hint === null ? null : [this.source.hint], this.source.hint !== null);
   }
 

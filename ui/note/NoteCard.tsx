@@ -1,0 +1,192 @@
+import "./note.css";
+import { SpeakerSimpleSlash } from "@phosphor-icons/react";
+import { useState } from "react";
+import { threadTargetOf } from "../../app/notes/note-thread.ts";
+import { useUserMetadata } from "../../app/notes/providers.ts";
+import type { UserProfile } from "../../app/profile/user-profile.ts";
+import { getReplyMarkedTag, getRootMarkedTag, type NostrNote } from "../../nostr/index.ts";
+import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
+import { UserAvatar } from "../controls/UserAvatar.tsx";
+import { UserHandleText } from "../controls/UserHandleText.tsx";
+import { routeHref } from "../shell/routes.ts";
+import { NoteActionRow } from "./NoteActionRow.tsx";
+import { NoteContentView } from "./NoteContentView.tsx";
+import { noteDateText } from "./note-date.ts";
+import { isOwnTap } from "./own-tap.ts";
+import { useRoutePush } from "./route-push.ts";
+import { useShareNote } from "./share-note.ts";
+import { isHexId, shortNpubText } from "./short-npub.ts";
+
+/** The author's name over their handle, and the note's date; both short forms are fixed when the row is made. */
+export function NoteNameRow(props: { profile: UserProfile | null; pubkey: string; createdAt: number }) {
+  const [shortNpub] = useState(() => shortNpubText(props.pubkey, 4, 4));
+  const [dateText] = useState(() => noteDateText(props.createdAt, Math.floor(Date.now() / 1000)));
+  const name = props.profile?.name ?? shortNpub;
+  return (
+    <div className="note-name-row">
+      <div className="note-name-column">
+        <span className="note-display-name">{name}</span>
+        <UserHandleText publicKey={props.pubkey} nip05={props.profile?.nip05 ?? undefined} shorten />
+      </div>
+      <span className="note-date">{dateText}</span>
+    </div>
+  );
+}
+
+function ReplyName(props: { pubkey: string; onOpen: (pubkey: string) => void }) {
+  const { profile } = useUserMetadata(props.pubkey);
+  const name = profile?.name || shortNpubText(props.pubkey, 4, 5, ":");
+  return (
+    <a
+      className="note-link"
+      href={routeHref({ name: "/nostr/profile", args: props.pubkey })}
+      onClick={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        props.onOpen(props.pubkey);
+      }}
+    >
+      {`@${name} `}
+    </a>
+  );
+}
+
+/** "reply to" the first two people the note tags, and how many more; nothing without "p" tags. */
+export function ReplyToLine(props: { note: NostrNote; onOpenProfile: (pubkey: string) => void }) {
+  // only real keys can be named and opened
+  const keys = props.note.tags
+    .filter((tag) => tag.type === "p" && tag.marker !== "root" && isHexId(tag.value))
+    .map((tag) => tag.value);
+  if (keys.length === 0) return null;
+  return (
+    <div className="note-reply-to">
+      <span>reply to </span>
+      <ReplyName pubkey={keys[0]} onOpen={props.onOpenProfile} />
+      {keys.length > 1 && <ReplyName pubkey={keys[1]} onOpen={props.onOpenProfile} />}
+      {keys.length > 2 && <span>{` and ${keys.length - 2} more`}</span>}
+    </div>
+  );
+}
+
+/** Props of a note's body: the card without its reply line and thread tap. */
+export interface NoteBodyProps {
+  note: NostrNote;
+  profile: UserProfile | null;
+  hideActions?: boolean;
+  fontSize?: number;
+  /** How many quoted notes enclose this body (0 in a card). */
+  quoteDepth?: number;
+}
+
+function NoteMenuRow(props: { onPress: () => void }) {
+  return (
+    <button type="button" className="note-sheet-row" onClick={props.onPress}>
+      <SpeakerSimpleSlash size={30} color="#AAB8C2" />
+      <span>block/report</span>
+    </button>
+  );
+}
+
+/** A note's avatar, name row, content and actions; used by the card and inside quoted notes. */
+export function NoteBody(props: NoteBodyProps) {
+  const { note } = props;
+  const push = useRoutePush();
+  const showSheet = useAppBottomSheet();
+  const share = useShareNote();
+  const openProfile = (pubkey: string) => push({ name: "/nostr/profile", args: pubkey });
+  const openHashtag = (hashtag: string) => push({ name: "/nostr/search", args: hashtag });
+
+  if (note.pubkey === "missing") {
+    const hint = (relay: string | null | undefined) => relay ?? "null";
+    return (
+      <div className="note-missing">
+        {`Missing note:  ${hint(getReplyMarkedTag(note)?.recommended_relay)},  ${hint(getRootMarkedTag(note)?.recommended_relay)}`}
+      </div>
+    );
+  }
+  return (
+    <div className="note-body">
+      {/* null means never checked (cached or own notes): only a failed check warns */}
+      {note.validSig === false && <div className="note-invalid-signature">Invalid signature!</div>}
+      <div className="note-header">
+        <button
+          type="button"
+          className="note-avatar-button"
+          aria-label="open profile"
+          onClick={(event) => {
+            event.stopPropagation();
+            openProfile(note.pubkey);
+          }}
+        >
+          <UserAvatar pictureUrl={props.profile?.picture} publicKey={note.pubkey} size={45} />
+        </button>
+        <div className="note-main">
+          <NoteNameRow profile={props.profile} pubkey={note.pubkey} createdAt={note.created_at} />
+          <NoteContentView
+            key={`${note.id}split_content`}
+            note={note}
+            fontSize={props.fontSize ?? 17}
+            quoteDepth={props.quoteDepth ?? 0}
+            onOpenProfile={openProfile}
+            onOpenHashtag={openHashtag}
+          />
+        </div>
+      </div>
+      {!props.hideActions && (
+        // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the card's tap from firing under the buttons
+        // biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside take the keys
+        <div className="note-actions-wrap" onClick={(event) => event.stopPropagation()}>
+          <NoteActionRow
+            // reply, like and repost act once compose and their state holders are in place
+            onReply={() => {}}
+            onRepost={() => {}}
+            onLike={() => {}}
+            onShare={() => void share(note)}
+            onMore={() =>
+              void showSheet((close) => <NoteMenuRow onPress={() => close()} />, "#000000", {
+                dismissible: true,
+              })
+            }
+            liked={false}
+            reposted={false}
+            repostInProgress={false}
+          />
+        </div>
+      )}
+      {!props.hideActions && <div className="note-divider" />}
+    </div>
+  );
+}
+
+/** One kind-1 note in a list: the reply line, the body, and a tap that opens its thread. */
+export function NoteCard(props: { note: NostrNote; fontSize?: number }) {
+  const { note } = props;
+  const { profile } = useUserMetadata(note.pubkey);
+  const push = useRoutePush();
+  const hasETag = note.tags.some((tag) => tag.type === "e");
+  const open = () => push({ name: "/nostr/event", args: threadTargetOf(note) });
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds links and buttons of its own, which a <button> may not
+    <div
+      className="note-card"
+      role="button"
+      tabIndex={0}
+      data-note-id={note.id}
+      onClick={(event) => {
+        if (isOwnTap(event)) open();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" && event.target === event.currentTarget) open();
+      }}
+    >
+      {hasETag && (
+        <ReplyToLine
+          key={`in-reply-to-${note.id}`}
+          note={note}
+          onOpenProfile={(pubkey) => push({ name: "/nostr/profile", args: pubkey })}
+        />
+      )}
+      <NoteBody key={`note-${note.id}`} note={note} profile={profile} fontSize={props.fontSize ?? 17} />
+    </div>
+  );
+}

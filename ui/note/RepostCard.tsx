@@ -1,0 +1,77 @@
+import "./note.css";
+import { Repeat } from "@phosphor-icons/react";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useNotesService, useUserMetadata } from "../../app/notes/providers.ts";
+import type { NostrNote } from "../../nostr/index.ts";
+import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
+import { npubDisplayText } from "../controls/npub-display.ts";
+import { NoteCard } from "./NoteCard.tsx";
+import { REPOST_WITHOUT_SOURCE, RepostedNoteLoader, repostSourceOf } from "./repost-card-state.ts";
+import { useRoutePush } from "./route-push.ts";
+import { isHexId } from "./short-npub.ts";
+
+function RepostHeader(props: { reposter: string }) {
+  const { profile } = useUserMetadata(props.reposter);
+  const push = useRoutePush();
+  const name =
+    profile?.name || (isHexId(props.reposter) ? npubDisplayText(props.reposter, true) : props.reposter);
+  return (
+    <button
+      type="button"
+      className="repost-header"
+      onClick={() => push({ name: "/nostr/profile", args: props.reposter })}
+    >
+      <Repeat size={18} color="#17BF63" aria-hidden="true" />
+      <span className="repost-header-line">
+        <span className="repost-name">{name}</span>
+        <span className="repost-shared"> shared</span>
+      </span>
+    </button>
+  );
+}
+
+function RepostBody(props: { repost: NostrNote; loader: RepostedNoteLoader; hasHint: boolean }) {
+  const { loader } = props;
+  const state = useSyncExternalStore(
+    (onChange) => loader.addListener(onChange),
+    () => loader.value,
+  );
+  if (state.note) return <NoteCard key={props.repost.id} note={state.note} />;
+  return (
+    <>
+      {!props.hasHint && (
+        <div className="repost-diagnostics">
+          <p>loading might fail, the repost has no information where to fetch the post</p>
+          <p>This is a bug, please report it to the developers</p>
+          <small>{`repostId: ${props.repost.id} [${props.repost.sources.join(", ")}]`}</small>
+        </div>
+      )}
+      <FeedLoadMoreTrigger hideActions />
+    </>
+  );
+}
+
+/** A kind-6 repost: who shared it, and the shared note fetched once per repost (hint relay first). */
+export function RepostCard(props: { repost: NostrNote }) {
+  const { repost } = props;
+  const notes = useNotesService();
+  // one fetch per repost id, however often the list hands in a copy of the same repost
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the id on purpose
+  const source = useMemo(() => repostSourceOf(repost), [repost.id]);
+  const loader = useMemo(
+    () => (source ? new RepostedNoteLoader(source, (id, relays) => notes.fetchTextNote(id, relays)) : null),
+    [source, notes],
+  );
+  useEffect(() => {
+    if (!loader) return;
+    loader.start();
+    return () => loader.dispose();
+  }, [loader]);
+  if (!source || !loader) return <div className="repost-missing-source">{REPOST_WITHOUT_SOURCE}</div>;
+  return (
+    <div className="repost-card" data-repost-id={repost.id}>
+      <RepostHeader reposter={repost.pubkey} />
+      <RepostBody repost={repost} loader={loader} hasHint={source.hint !== null} />
+    </div>
+  );
+}

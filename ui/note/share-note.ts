@@ -1,0 +1,30 @@
+import { nostrClientProvider } from "../../app/container/app-providers.ts";
+import { useContainer } from "../../app/container/index.ts";
+import { profileSourceOf, watchUserProfile } from "../../app/notes/user-metadata.ts";
+import { settings } from "../../app/settings.ts";
+import { logDebug } from "../../nostr/index.ts";
+import { shareNoteLink } from "../shell/deep-links.ts";
+
+// The share sheet where the browser has one, else the clipboard.
+async function shareUrl(url: string): Promise<void> {
+  if (typeof navigator.share === "function") await navigator.share({ url });
+  else await navigator.clipboard.writeText(url);
+}
+
+/** Shares a note's web link (the author's verified NIP-05 name when known, else the key). */
+export function useShareNote(): (note: { id: string; pubkey: string }) => Promise<void> {
+  const container = useContainer();
+  return async (note) => {
+    try {
+      const source = profileSourceOf(container.read(nostrClientProvider));
+      await shareNoteLink(note, {
+        webOrigin: settings.webHostOrigin,
+        profiles: (pubkey) => watchUserProfile(source, pubkey),
+        share: shareUrl,
+      });
+    } catch (error) {
+      // a dismissed share sheet rejects too
+      logDebug("note link not shared", error);
+    }
+  };
+}
