@@ -1,4 +1,5 @@
 import { DEMO_STARTER_PACK_AUTHOR } from "../tests/fixtures/demo-accounts.ts";
+import type { DemoNetwork } from "../tests/fixtures/demo-network.ts";
 import type { AppBuildEnv } from "./app-build.ts";
 import { type MediaServerOptions, type RunningMediaServer, startMediaServer } from "./media/server.ts";
 import { type RelayOptions, type RunningRelay, startRelay } from "./relay/server.ts";
@@ -40,6 +41,8 @@ export interface LocalNetwork {
   relay: RunningRelay;
   media: RunningMediaServer;
   seed: SeedResult | undefined;
+  /** The demo network as this start published it (notes by key, pictures' URLs); none when not published now. */
+  demo: DemoNetwork | undefined;
   env: AppBuildEnv;
   stop(): Promise<void>;
 }
@@ -58,7 +61,7 @@ export async function startLocalNetwork(options: LocalNetworkOptions = {}): Prom
         ? undefined
         : await seedDemoNetwork({ relayUrl: relay.url, mediaUrl: media.url, log: options.log });
     const env = localAppEnv({ relayUrl: relay.url, mediaUrl: media.url, appOrigin: options.appOrigin });
-    return { relay, media, seed, env, stop };
+    return { relay, media, seed, demo: seed?.network, env, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -54,6 +54,7 @@ describe("the demo network seen from the app's origin", () => {
     );
     const metadata = JSON.parse(profile) as { name: string; picture: string };
     expect(metadata.name).toBe(DEMO_LOGIN.name);
+    expect(metadata.picture).toBe(demo.network.demo?.pictureUrl(DEMO_LOGIN.picture));
     expect(metadata.picture.startsWith(demo.network.media.url)).toBe(true);
   });
 

@@ -34,11 +34,12 @@ describe("seedDemoNetwork over a real relay and media server", () => {
   it("publishes every event verifiably, uploads every picture, and skips a second run", async () => {
     const first = await seedDemoNetwork({ relayUrl: relay.url, mediaUrl: media.url });
     const network = await buildDemoNetwork({ relayUrls: [relay.url], mediaUrls: [media.url] });
-    expect(first).toEqual({
+    expect(first).toMatchObject({
       published: true,
       events: network.events.length,
       uploadedPictures: demoPictures().length,
     });
+    expect(first.network?.notes.get("ada-morning")?.content).toBe(network.notes.get("ada-morning")?.content);
 
     const events = await stored();
     expect(events).toHaveLength(network.events.length);

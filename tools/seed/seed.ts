@@ -7,6 +7,7 @@ import {
   DEMO_STARTER_PACK,
   DEMO_STARTER_PACK_AUTHOR,
   type DemoAccount,
+  type DemoNetwork,
   demoAccount,
   demoPictures,
   FOLLOW_SET_KIND,
@@ -29,6 +30,8 @@ export interface SeedResult {
   published: boolean;
   events: number;
   uploadedPictures: number;
+  /** The network as built for this run, so tests can find its notes by key; none when skipped. */
+  network?: DemoNetwork;
 }
 
 /** Each picture is uploaded by the account it belongs to, as that account's app would. */
@@ -107,5 +110,5 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
   const missing = network.events.filter((event) => !known.has(identity(event)));
   await publishEvents(options.relayUrl, missing);
   log(`seed: published ${missing.length} demo events to ${options.relayUrl}`);
-  return { published: true, events: missing.length, uploadedPictures };
+  return { published: true, events: missing.length, uploadedPictures, network };
 }
