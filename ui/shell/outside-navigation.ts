@@ -1,21 +1,7 @@
-import type { RouteTarget } from "./routes.ts";
-
-/** The navigator operations that code without a screen (links, notification taps) uses. */
-export interface OutsideNavigator {
-  /** The path of the route on top. */
-  currentRoute(): string;
-  /** Pushes a route on top of the current ones. */
-  push(target: RouteTarget): Promise<void>;
-  /** Replaces the route on top. */
-  replace(target: RouteTarget): Promise<void>;
-  /** Pushes a route, removing every route above the first one of the stack. */
-  pushRemovingAboveFirst(target: RouteTarget): Promise<void>;
-  /** Shows a route with every other one removed. */
-  pushRemovingAll(target: RouteTarget): Promise<void>;
-}
+import type { AppNavigator } from "../../app/navigation/app-navigator.ts";
 
 /** Where the navigator comes from: null until the root view built it. */
-export type NavigatorSource = () => OutsideNavigator | null;
+export type NavigatorSource = () => AppNavigator | null;
 
 /** Opens the thread of an event above the first route; does nothing before the root view runs. */
 export async function openEventFromOutside(source: NavigatorSource, eventId: string): Promise<void> {
@@ -39,6 +25,6 @@ export async function openOnboardingFromOutside(source: NavigatorSource): Promis
 }
 
 /** Shows onboarding with every other route removed (after logout). */
-export async function openOnboardingReplacingAll(navigator: OutsideNavigator): Promise<void> {
+export async function openOnboardingReplacingAll(navigator: AppNavigator): Promise<void> {
   await navigator.pushRemovingAll({ name: "/onboarding" });
 }

@@ -77,3 +77,22 @@ describe("the navigator over the router", () => {
     ]);
   });
 });
+
+describe("targets from code outside the screens", () => {
+  it.each([
+    [{ name: "/settings/initial-route" }, "unknown route /settings/initial-route"],
+    [{ name: "/nostr/event", args: eventId }, "/nostr/event takes {root, scrollIntoView}"],
+    [{ name: "/nostr/profile", args: { pubkey: profileKey } }, "/nostr/profile takes a text argument"],
+  ])("%j is refused and the stack stays as it was", async (target, message) => {
+    const { router, navigator } = startAt();
+    await navigator.push({ name: "/settings" });
+    await expect(navigator.pushRemovingAboveFirst(target)).rejects.toThrow(message);
+    expect(await stackFromTop(router)).toEqual(["/settings", "/"]);
+  });
+
+  it("takes an event map without scrollIntoView as none", async () => {
+    const { router, navigator } = startAt();
+    await navigator.push({ name: "/nostr/event", args: { root: eventId } });
+    expect(router.state.location.search).toBe(`?root=${eventId}`);
+  });
+});

@@ -1,6 +1,6 @@
 import type { DataRouter } from "react-router";
-import type { OutsideNavigator } from "./outside-navigation.ts";
-import { type RouteTarget, routeHref } from "./routes.ts";
+import type { AppNavigator, AppRouteTarget } from "../../app/navigation/app-navigator.ts";
+import { checkedRouteTarget, routeHref } from "./routes.ts";
 
 /** What each history entry of ours carries: how many routes lie below it on the app's stack. */
 export interface StackEntryState {
@@ -18,11 +18,16 @@ export function isStackEntry(state: unknown): boolean {
   return typeof (state as Partial<StackEntryState> | null | undefined)?.depth === "number";
 }
 
+// Checked before anything moves, so a bad target leaves the stack as it was.
+function hrefOf(target: AppRouteTarget): string {
+  return routeHref(checkedRouteTarget(target));
+}
+
 /**
  * The app's navigator over a react-router data router: a stack of routes kept in the browser history,
  * each entry holding its depth so that "remove every route above the first" can go back to it.
  */
-export class RouterNavigator implements OutsideNavigator {
+export class RouterNavigator implements AppNavigator {
   // Operations run one after another: a removal goes back through history and must finish before the next push.
   private queue: Promise<void> = Promise.resolve();
 
@@ -44,35 +49,35 @@ export class RouterNavigator implements OutsideNavigator {
   }
 
   /** Pushes a route on top. */
-  push(target: RouteTarget): Promise<void> {
-    return this.run(() => this.go(target, this.depth() + 1, false));
+  push(target: AppRouteTarget): Promise<void> {
+    return this.run(target, (href) => this.go(href, this.depth() + 1, false));
   }
 
   /** Replaces the route on top. */
-  replace(target: RouteTarget): Promise<void> {
-    return this.run(() => this.go(target, this.depth(), true));
+  replace(target: AppRouteTarget): Promise<void> {
+    return this.run(target, (href) => this.go(href, this.depth(), true));
   }
 
   /** Removes the route on top; the first route stays. */
   pop(): Promise<void> {
-    return this.run(async () => {
+    return this.run(null, async () => {
       if (this.depth() > 0) await this.router.navigate(-1);
     });
   }
 
   /** Pushes a route, removing every route above the first one. */
-  pushRemovingAboveFirst(target: RouteTarget): Promise<void> {
-    return this.run(async () => {
+  pushRemovingAboveFirst(target: AppRouteTarget): Promise<void> {
+    return this.run(target, async (href) => {
       await this.backToFirst();
-      await this.go(target, 1, false);
+      await this.go(href, 1, false);
     });
   }
 
   /** Shows a route with every other one removed: it becomes the first route. */
-  pushRemovingAll(target: RouteTarget): Promise<void> {
-    return this.run(async () => {
+  pushRemovingAll(target: AppRouteTarget): Promise<void> {
+    return this.run(target, async (href) => {
       await this.backToFirst();
-      await this.go(target, 0, true);
+      await this.go(href, 0, true);
     });
   }
 
@@ -82,13 +87,19 @@ export class RouterNavigator implements OutsideNavigator {
     if (depth > 0) await this.router.navigate(-depth);
   }
 
-  private async go(target: RouteTarget, depth: number, replace: boolean): Promise<void> {
+  private async go(href: string, depth: number, replace: boolean): Promise<void> {
     const state: StackEntryState = { depth };
-    await this.router.navigate(routeHref(target), { replace, state });
+    await this.router.navigate(href, { replace, state });
   }
 
-  private run(operation: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(operation);
+  private run(target: AppRouteTarget | null, operation: (href: string) => Promise<void>): Promise<void> {
+    let href = "";
+    try {
+      if (target) href = hrefOf(target);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const next = this.queue.then(() => operation(href));
     this.queue = next.catch(() => undefined);
     return next;
   }

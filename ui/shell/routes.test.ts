@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   findRoute,
+  gateRedirect,
   isHomeRoute,
   ROUTE_NAMES,
   RouteArgumentError,
@@ -82,5 +83,21 @@ describe("route arguments in the URL", () => {
       scrollIntoView: null,
     });
     expect(readRouteArguments("/nostr/search", new URLSearchParams("query="))).toBe("");
+  });
+});
+
+describe("routes that depend on the sign-in", () => {
+  it.each([
+    ["/", false, "/onboarding"],
+    ["/posts-and-replies", false, "/onboarding"],
+    ["/search", false, "/onboarding"],
+    ["/notifications", false, "/onboarding"],
+    ["/onboarding", true, "/"],
+    ["/onboarding", false, undefined],
+    ["/notifications", true, undefined],
+    ["/settings", false, undefined],
+    [undefined, false, undefined],
+  ] as const)("%s signed in %s goes to %s", (name, signedIn, target) => {
+    expect(gateRedirect(name, signedIn)).toBe(target);
   });
 });

@@ -136,3 +136,34 @@ export function readRouteArguments<N extends RouteWithArguments>(
   if (param === "pubkey" && !HEX64.test(value)) throw new RouteArgumentError("pubkey is not 64-digit hex");
   return value as RouteArgumentMap[N];
 }
+
+/** Where a route sends the user instead: home routes need a signed-in account, onboarding needs none. */
+export function gateRedirect(
+  name: RouteName | undefined,
+  signedIn: boolean,
+): "/onboarding" | "/" | undefined {
+  if (name === undefined) return undefined;
+  if (!signedIn && isHomeRoute(name)) return "/onboarding";
+  if (signedIn && name === "/onboarding") return "/";
+  return undefined;
+}
+
+/** A loosely typed target (from code outside the screens) checked against the table; fails for a name or arguments it does not know. */
+export function checkedRouteTarget(target: { name: string; args?: unknown }): RouteTarget {
+  const name = findRoute(target.name);
+  if (name === undefined) throw new RouteArgumentError(`unknown route ${target.name}`);
+  const args = target.args;
+  if (name === "/nostr/event") {
+    const map = args as { root?: unknown; scrollIntoView?: unknown } | null | undefined;
+    const scroll = map?.scrollIntoView ?? null;
+    if (typeof map?.root !== "string" || (scroll !== null && typeof scroll !== "string")) {
+      throw new RouteArgumentError("/nostr/event takes {root, scrollIntoView}");
+    }
+    return { name, args: { root: map.root, scrollIntoView: scroll } };
+  }
+  if (name === "/nostr/profile" || name === "/nostr/profile/edit" || name === "/nostr/search") {
+    if (typeof args !== "string") throw new RouteArgumentError(`${name} takes a text argument`);
+    return { name, args };
+  }
+  return { name };
+}

@@ -1,0 +1,82 @@
+import "./shell.css";
+import { PlusIcon } from "@phosphor-icons/react";
+import { type ReactNode, useEffect } from "react";
+import { useProvider, useWatch } from "../../app/container/index.ts";
+import { useAppNavigator } from "./AppNavigatorContext.tsx";
+import { BottomBar } from "./BottomBar.tsx";
+import { NAVIGATION_TABS, navigationProvider } from "./navigation-state.ts";
+import type { HomeRouteName } from "./routes.ts";
+
+/** The pages of the home shell's body, one per tab, built by the screens that own them. */
+export interface HomePages {
+  home: (pubkey: string, routeName: HomeRouteName | undefined) => ReactNode;
+  search: () => ReactNode;
+  notifications: (pubkey: string) => ReactNode;
+}
+
+// The URL each bar item puts in place, so a reload opens the same tab.
+const TAB_ROUTES: readonly HomeRouteName[] = ["/", "/search", "/notifications"];
+
+/**
+ * The signed-in user's main screen: four pages that stay mounted (only the selected one shows), the write
+ * button on home, and the bottom bar. One instance serves all four home routes.
+ */
+export function HomeShell(props: {
+  pubkey: string;
+  route: HomeRouteName;
+  tab: number;
+  pages: HomePages;
+  onWrite: () => void;
+}) {
+  const navigation = useProvider(navigationProvider.notifier);
+  const state = useWatch(navigationProvider);
+  const navigator = useAppNavigator();
+  const routeTab = NAVIGATION_TABS[props.tab];
+
+  // The route decides the tab when it changes (a launch, Back, a link); a tap already selected it.
+  useEffect(() => {
+    if (navigation.state.tab !== routeTab) navigation.selectNavigationTab(routeTab);
+  }, [navigation, routeTab]);
+
+  const select = (index: number) => {
+    navigation.selectNavigationTab(NAVIGATION_TABS[index]);
+    const target = index === 0 && props.route === "/posts-and-replies" ? props.route : TAB_ROUTES[index];
+    if (target !== props.route) void navigator.replace({ name: target });
+  };
+
+  const homeRouteName = props.route === "/" || props.route === "/posts-and-replies" ? props.route : undefined;
+  const pages: ReactNode[] = [
+    props.pages.home(props.pubkey, homeRouteName),
+    props.pages.search(),
+    props.pages.notifications(props.pubkey),
+    <p key="chat" className="work-in-progress">
+      work in progress
+    </p>,
+  ];
+  return (
+    <div className="home-shell">
+      <div className="home-pages">
+        {pages.map((page, index) => {
+          const shown = NAVIGATION_TABS[index] === state.tab;
+          return (
+            <section
+              key={NAVIGATION_TABS[index]}
+              className="home-page"
+              data-tab={NAVIGATION_TABS[index]}
+              hidden={!shown}
+              inert={!shown}
+            >
+              {page}
+            </section>
+          );
+        })}
+      </div>
+      {state.tab === "home" && (
+        <button type="button" className="write-button" aria-label="write a note" onClick={props.onWrite}>
+          <PlusIcon size={27} color="var(--color-on-accent)" />
+        </button>
+      )}
+      <BottomBar selected={state.tab} showBadge={state.unreadBadgeCount > 0} onSelect={select} />
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { ArrowLeftIcon } from "@phosphor-icons/react";
+import type { ReactNode } from "react";
+import { useAppNavigator } from "./AppNavigatorContext.tsx";
+
+/** Back: the route below, or home when the page was opened directly (nothing below it). */
+export function useBack(): () => void {
+  const navigator = useAppNavigator();
+  return () => {
+    if (navigator.canPop()) void navigator.pop();
+    else void navigator.replace({ name: "/" });
+  };
+}
+
+/** A full-screen page: a black header with Back and the title, then the scrolling body. */
+export function PageScaffold(props: { title: string; children?: ReactNode; showBack?: boolean }) {
+  const back = useBack();
+  return (
+    <>
+      <header className="top-bar">
+        {props.showBack !== false && (
+          <button type="button" className="icon-button" aria-label="back" onClick={back}>
+            <ArrowLeftIcon size={24} />
+          </button>
+        )}
+        <h1 className="top-bar-title">{props.title}</h1>
+      </header>
+      <div className="page-body">{props.children}</div>
+    </>
+  );
+}

@@ -1,0 +1,35 @@
+import { Component, type ReactNode } from "react";
+import { logError } from "../../nostr/index.ts";
+import { RouteArgumentError } from "./routes.ts";
+
+interface State {
+  error: unknown;
+}
+
+/** Catches a page that fails while it is built (bad route arguments, a screen fault) and shows what failed. */
+export class RouteErrorBoundary extends Component<
+  { route: string; fallback: (message: string) => ReactNode; children?: ReactNode },
+  State
+> {
+  override state: State = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    // Bad arguments come from outside (a typed or stale URL); anything else is a fault of ours.
+    if (!(error instanceof RouteArgumentError)) logError(`page ${this.props.route} failed`, error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.error === undefined) return this.props.children;
+    const error = this.state.error;
+    const reason = error instanceof Error ? error.message : String(error);
+    return this.props.fallback(
+      error instanceof RouteArgumentError
+        ? `${this.props.route}: ${reason}`
+        : `Something went wrong: ${reason}`,
+    );
+  }
+}

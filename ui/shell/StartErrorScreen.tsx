@@ -1,0 +1,14 @@
+/** What a failed start shows: the error and a way to try again, instead of a blank page. */
+export function StartErrorScreen(props: { error: unknown; onRetry: () => void }) {
+  const message = props.error instanceof Error ? props.error.message : String(props.error);
+  return (
+    <main className="start-error" role="alert" data-testid="start-error">
+      <h1 className="app-title">pellory</h1>
+      <p>The app could not start.</p>
+      <p className="start-error-detail">{message || "Unknown error"}</p>
+      <button type="button" className="primary-button" onClick={props.onRetry}>
+        Try again
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,37 @@
+import {
+  appSettingsProvider,
+  nip05ServiceProvider,
+  signerProvider,
+} from "../../app/container/app-providers.ts";
+import { type ProviderContainer, provider } from "../../app/container/index.ts";
+import { navigatorKey } from "../../app/navigation/app-navigator.ts";
+import { logError, logWarning } from "../../nostr/index.ts";
+import type { DeepLinkContext } from "./deep-links.ts";
+
+/** The inviter and starter pack an invite link brought, for the sign-up to pick up (written in place). */
+export interface PendingInvite {
+  inviterPubkey: string | null;
+  starterPackId: string | null;
+}
+
+/** The one pending invite of the process. */
+export const pendingInviteProvider = provider<PendingInvite>("pendingInvite", () => ({
+  inviterPubkey: null,
+  starterPackId: null,
+}));
+
+/** The link router's view of a container: its navigator, sign-in, settings and NIP-05 look-ups. */
+export function deepLinkContextOf(container: ProviderContainer): DeepLinkContext {
+  return {
+    webOrigin: container.read(appSettingsProvider).webHostOrigin,
+    navigator: () => container.read(navigatorKey).current,
+    signedIn: () => container.read(signerProvider) !== null,
+    storeInvite: (inviterPubkey, starterPackId) => {
+      const invite = container.read(pendingInviteProvider);
+      invite.inviterPubkey = inviterPubkey;
+      invite.starterPackId = starterPackId ?? null;
+    },
+    resolveNip05Name: (identifier) => container.read(nip05ServiceProvider).resolveNip05Name(identifier),
+    log: (message, error) => (error === undefined ? logWarning(message) : logError(message, error)),
+  };
+}
