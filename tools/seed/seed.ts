@@ -1,4 +1,4 @@
-import { Filter, type Nip01Event, sha256Hex } from "../../nostr/index.ts";
+import { Filter, type Nip01Event } from "../../nostr/index.ts";
 import {
   buildDemoNetwork,
   DEMO_ACCOUNTS,
@@ -92,8 +92,7 @@ export async function seedDemoNetwork(options: SeedOptions): Promise<SeedResult>
     const owner = owners.get(picture.file);
     if (!owner) throw new Error(`no owner for demo picture ${picture.file}`);
     const url = await uploadBlob(mediaUrl, owner, picture.type, picture.bytes);
-    if (!url.includes(sha256Hex(picture.bytes)))
-      throw new Error(`media server stored ${picture.file} as ${url}`);
+    if (!url.includes(picture.sha256)) throw new Error(`media server stored ${picture.file} as ${url}`);
     uploadedPictures++;
   }
   if (uploadedPictures > 0) log(`seed: uploaded ${uploadedPictures} demo pictures to ${mediaUrl}`);
