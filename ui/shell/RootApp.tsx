@@ -1,0 +1,70 @@
+import "./shell.css";
+import type { DataRouter } from "react-router";
+import { RouterProvider } from "react-router";
+import { signerProvider } from "../../app/container/app-providers.ts";
+import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/container/index.ts";
+import { showAppBottomSheet } from "../controls/AppBottomSheet.tsx";
+import { OverlayHost, useOverlay } from "../controls/OverlayHost.tsx";
+import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
+import { AppPages } from "./AppPages.tsx";
+import { placeholderHomePages } from "./HomeTabPlaceholders.tsx";
+import { buildRoutePage } from "./route-pages.tsx";
+import type { RouterNavigator } from "./router-navigator.ts";
+import { SnackBarHost } from "./SnackBarHost.tsx";
+
+/** Everything below the router: the pages of the current URL, overlays and the snack bar host. */
+export function ShellRoot() {
+  const signer = useWatch(signerProvider);
+  const overlay = useOverlay();
+  const openCompose = () => {
+    void showAppBottomSheet(
+      overlay,
+      () => (
+        <div className="compose-placeholder" data-testid="compose-placeholder">
+          <p>New note</p>
+          <p className="muted">Writing notes is on its way.</p>
+        </div>
+      ),
+      "#000000",
+      { fullHeight: true, blurBackdrop: true, dismissible: true },
+    );
+  };
+  return (
+    <div className="app-frame">
+      <AppPages
+        pubkey={signer?.publicKey ?? null}
+        buildPage={buildRoutePage}
+        homePages={placeholderHomePages}
+        onWrite={openCompose}
+      />
+      <SnackBarHost />
+    </div>
+  );
+}
+
+/** Routes for the router: one catch-all, since the app's own table decides what each path shows. */
+export const shellRoutes = [
+  {
+    path: "*",
+    element: (
+      <OverlayHost>
+        <ShellRoot />
+      </OverlayHost>
+    ),
+  },
+];
+
+/** The root view: the container and the navigator handed to every screen, over the router. */
+export function RootApp(props: {
+  container: ProviderContainer;
+  router: DataRouter;
+  navigator: RouterNavigator;
+}) {
+  return (
+    <ContainerProvider container={props.container}>
+      <AppNavigatorProvider navigator={props.navigator}>
+        <RouterProvider router={props.router} />
+      </AppNavigatorProvider>
+    </ContainerProvider>
+  );
+}
