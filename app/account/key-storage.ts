@@ -1,0 +1,100 @@
+import {
+  AMBER_ENTRY,
+  derivePublicKeyHex,
+  type EventSigner,
+  type EventVerifier,
+  encodeHexAsBech32,
+  isSignerAppInstalled,
+  type KeyPair,
+  Nip07Bridge,
+  NOSTR_KEYS_ENTRY,
+  restoreSigner,
+  type SecureStorage,
+  type SignerBridge,
+  WebSecureStorage,
+} from "../../nostr/index.ts";
+import { provider } from "../container/index.ts";
+
+/** Where the key pair and the signer-app marker are kept: encrypted IndexedDB entries. */
+export const secureStorageProvider = provider<SecureStorage>("secureStorage", () => new WebSecureStorage());
+
+/** The channel to the signer app: a NIP-07 signer at `window.nostr`. */
+export const signerBridgeProvider = provider<SignerBridge>("signerBridge", () => new Nip07Bridge());
+
+/** Secure-storage entry of the analytics visitor id. */
+export const VISITOR_ID_ENTRY = "visitorId";
+
+/** How long a restore waits for a signer extension that injects `window.nostr` late. */
+export const SIGNER_APP_WAIT_MS = 2000;
+
+const SIGNER_APP_POLL_MS = 50;
+
+/** What restoring the sign-in reads. */
+export interface RestoreContext {
+  storage: SecureStorage;
+  bridge: SignerBridge;
+  verifier: EventVerifier;
+  /** Milliseconds to wait for the signer app when it was the sign-in method; 2000 by default. */
+  signerAppWaitMs?: number;
+}
+
+/** True once the signer app answers as installed, false when `waitMs` passed first. */
+export async function waitForSignerApp(bridge: SignerBridge, waitMs: number): Promise<boolean> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    if (await isSignerAppInstalled(bridge)) return true;
+    const left = deadline - Date.now();
+    if (left <= 0) return false;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(SIGNER_APP_POLL_MS, left)));
+  }
+}
+
+/**
+ * The signer of the last sign-in: the stored key pair, else the signer app when it was the method
+ * and is there (waiting a moment for an extension that injects itself late), else null.
+ */
+export async function restoreAppSigner(context: RestoreContext): Promise<EventSigner | null> {
+  const { storage, bridge } = context;
+  const keysStored = (await storage.read(NOSTR_KEYS_ENTRY)) !== null;
+  if (!keysStored && (await storage.read(AMBER_ENTRY)) !== null) {
+    await waitForSignerApp(bridge, context.signerAppWaitMs ?? SIGNER_APP_WAIT_MS);
+  }
+  return restoreSigner({ storage, bridge, verifier: context.verifier });
+}
+
+/** The start state: the forced first route ("/onboarding") without a signer, else the signer. */
+export type StartupState =
+  { forcedRoute: "/onboarding"; signer: null } | { forcedRoute: null; signer: EventSigner };
+
+/** Restores the sign-in and tells start-up where to begin. */
+export async function readStartupState(context: RestoreContext): Promise<StartupState> {
+  const signer = await restoreAppSigner(context);
+  return signer === null ? { forcedRoute: "/onboarding", signer: null } : { forcedRoute: null, signer };
+}
+
+/** A key pair with its nsec and npub forms, from a hex private key (and its public key when known). */
+export function keyPairOf(privateKeyHex: string, publicKeyHex?: string): KeyPair {
+  const privateKey = privateKeyHex.toLowerCase();
+  const publicKey = (publicKeyHex ?? derivePublicKeyHex(privateKey)).toLowerCase();
+  return {
+    privateKey,
+    publicKey,
+    privateKeyHr: encodeHexAsBech32(privateKey, "nsec"),
+    publicKeyHr: encodeHexAsBech32(publicKey, "npub"),
+  };
+}
+
+/** 16 random lower-case hex digits. */
+export function newVisitorId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** The stored analytics visitor id, made and stored first when there is none. */
+export async function ensureVisitorId(storage: SecureStorage): Promise<string> {
+  const stored = await storage.read(VISITOR_ID_ENTRY);
+  if (stored !== null && /^[0-9a-f]{16}$/.test(stored)) return stored;
+  const id = newVisitorId();
+  await storage.write(VISITOR_ID_ENTRY, id);
+  return id;
+}

@@ -1,0 +1,232 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  AMBER_ENTRY,
+  type KeyPair,
+  LocalKeySigner,
+  MemorySecureStorage,
+  NOSTR_KEYS_ENTRY,
+  readStoredKeyPair,
+  writeStoredKeyPair,
+} from "../../nostr/index.ts";
+import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { testKey } from "../../tests/support/sign.ts";
+import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { setStateAndNotifyListeners } from "../container/index.ts";
+import { type AppNavigator, type AppRouteTarget, navigatorKey } from "../navigation/app-navigator.ts";
+import { keyPairOf } from "./key-storage.ts";
+import {
+  completeKeyLogin,
+  completeSignUp,
+  type KeyLoginScreen,
+  LogoutError,
+  logout,
+  NO_KEY_MESSAGE,
+  type SignUpScreen,
+  TERMS_MESSAGE,
+} from "./sign-in.ts";
+
+const alice = testKey(41);
+const bob = testKey(42);
+
+/** The router's side as seen from the app: every navigation, in order. */
+function recordingNavigator(log: string[]): AppNavigator {
+  const record = (kind: string) => async (target: AppRouteTarget) => {
+    log.push(`${kind} ${target.name}`);
+  };
+  return {
+    currentRoute: () => "/onboarding",
+    push: record("push"),
+    replace: record("replace"),
+    pop: async () => {
+      log.push("pop");
+    },
+    pushRemovingAboveFirst: record("pushRemovingAboveFirst"),
+    pushRemovingAll: record("pushRemovingAll"),
+  };
+}
+
+/** Secure storage that logs what happens and can be told to fail deleting one entry. */
+class LoggingStorage extends MemorySecureStorage {
+  failDelete: string | null = null;
+  constructor(private readonly log: string[]) {
+    super();
+  }
+  override async write(key: string, value: string): Promise<void> {
+    this.log.push(`write ${key}`);
+    await super.write(key, value);
+  }
+  override async delete(key: string): Promise<void> {
+    if (key === this.failDelete) throw new Error(`storage refused to delete ${key}`);
+    this.log.push(`delete ${key}`);
+    await super.delete(key);
+  }
+}
+
+let app: TestAppContainer;
+let log: string[];
+let storage: LoggingStorage;
+
+async function startApp(): Promise<void> {
+  log = [];
+  storage = new LoggingStorage(log);
+  app = testAppContainer({ storage });
+  await app.openCache();
+  app.container.read(navigatorKey).attach(recordingNavigator(log));
+}
+
+afterEach(async () => {
+  await app?.close();
+});
+
+function keyLoginScreen(parts: Partial<KeyLoginScreen> = {}) {
+  const snacks: string[] = [];
+  const screen = {
+    termsAccepted: true,
+    words: [] as readonly string[],
+    keyPair: null as KeyPair | null,
+    setKeyPair(keyPair: KeyPair | null) {
+      screen.keyPair = keyPair;
+    },
+    deriveKeyPair: (_mnemonic: string): KeyPair => keyPairOf(alice.privateKey),
+    showSnackBar: (text: string) => snacks.push(text),
+    isShown: () => true,
+    ...parts,
+  };
+  return { screen, snacks };
+}
+
+const accounts = () => app.container.read(nostrClientProvider).accounts;
+
+describe("completeKeyLogin", () => {
+  it("stores the key, logs it in, sets the signer and replaces onboarding by home", async () => {
+    await startApp();
+    const { screen } = keyLoginScreen({ keyPair: keyPairOf(alice.privateKey) });
+    expect(await completeKeyLogin(app.container, screen)).toBe(true);
+    expect((await readStoredKeyPair(storage))?.publicKey).toBe(alice.publicKey);
+    expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
+    expect(app.container.read(signerProvider)?.publicKey).toBe(alice.publicKey);
+    expect(log).toEqual([`write ${NOSTR_KEYS_ENTRY}`, "replace /"]);
+  });
+
+  it.each([
+    ["terms not accepted", { termsAccepted: false, keyPair: keyPairOf(alice.privateKey) }, TERMS_MESSAGE],
+    ["no words and no key", {}, NO_KEY_MESSAGE],
+  ])("with %s only shows its snack bar", async (_name, parts, message) => {
+    await startApp();
+    const { screen, snacks } = keyLoginScreen(parts);
+    expect(await completeKeyLogin(app.container, screen)).toBe(false);
+    expect(snacks).toEqual([message]);
+    expect(log).toEqual([]);
+    expect(accounts().isLoggedIn()).toBe(false);
+  });
+
+  it("derives from the entered words, and a failed derivation drops the key held from before", async () => {
+    await startApp();
+    const derived = keyLoginScreen({ words: ["abandon", "ability"], keyPair: keyPairOf(bob.privateKey) });
+    await completeKeyLogin(app.container, derived.screen);
+    expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
+
+    const failing = keyLoginScreen({
+      words: ["not", "a", "phrase"],
+      keyPair: keyPairOf(bob.privateKey),
+      deriveKeyPair: () => {
+        throw new Error("Invalid mnemonic");
+      },
+    });
+    await expect(completeKeyLogin(app.container, failing.screen)).rejects.toThrow("Invalid mnemonic");
+    expect(failing.screen.keyPair).toBeNull();
+    expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
+  });
+
+  it("logs in again when retried with the key already logged in", async () => {
+    await startApp();
+    const { screen } = keyLoginScreen({ keyPair: keyPairOf(alice.privateKey) });
+    await completeKeyLogin(app.container, screen);
+    const first = app.container.read(signerProvider);
+    expect(await completeKeyLogin(app.container, screen)).toBe(true);
+    expect(app.container.read(signerProvider)).not.toBe(first);
+    expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
+  });
+});
+
+function signUpScreen(publish: () => Promise<void>) {
+  const loading: boolean[] = [];
+  const screen: SignUpScreen = {
+    termsAccepted: true,
+    privateKeyHex: bob.privateKey,
+    publicKeyHex: bob.publicKey,
+    setLoading: (value) => loading.push(value),
+    publishNewAccount: publish,
+    showSnackBar: () => {},
+    isShown: () => true,
+  };
+  return { screen, loading };
+}
+
+describe("completeSignUp", () => {
+  it("stores the key before logging in, then publishes the account and opens home", async () => {
+    await startApp();
+    const { screen } = signUpScreen(async () => {
+      log.push(`publish as ${accounts().getLoggedInAccountPubkey() === bob.publicKey ? "bob" : "nobody"}`);
+    });
+    const loggedInAtWrite: boolean[] = [];
+    const write = storage.write.bind(storage);
+    storage.write = async (key, value) => {
+      loggedInAtWrite.push(accounts().isLoggedIn());
+      await write(key, value);
+    };
+    expect(await completeSignUp(app.container, screen)).toBe(true);
+    expect(loggedInAtWrite).toEqual([false]);
+    expect(log).toEqual([`write ${NOSTR_KEYS_ENTRY}`, "publish as bob", "replace /"]);
+    expect((await readStoredKeyPair(storage))?.privateKeyHr).toMatch(/^nsec1/);
+  });
+
+  it("keeps the stored key and the sign-in when publishing fails, without opening home", async () => {
+    await startApp();
+    const { screen, loading } = signUpScreen(() => Promise.reject(new Error("no relay accepted")));
+    await expect(completeSignUp(app.container, screen)).rejects.toThrow("no relay accepted");
+    expect(loading).toEqual([true, false]);
+    expect(log).toEqual([`write ${NOSTR_KEYS_ENTRY}`]);
+    expect(app.container.read(signerProvider)?.publicKey).toBe(bob.publicKey);
+  });
+});
+
+async function signInAlice(): Promise<void> {
+  await writeStoredKeyPair(storage, keyPairOf(alice.privateKey));
+  await storage.write(AMBER_ENTRY, alice.publicKey);
+  const signer = new LocalKeySigner(alice.privateKey, alice.publicKey);
+  accounts().loginWithSigner(signer);
+  setStateAndNotifyListeners(app.container, signerProvider, signer);
+  log.length = 0;
+}
+
+describe("logout", () => {
+  it("deletes both entries, then logs out, clears the signer and shows onboarding alone", async () => {
+    await startApp();
+    await signInAlice();
+    const signerAtNavigation: unknown[] = [];
+    app.container.listen(signerProvider, (signer) => signerAtNavigation.push(signer));
+    await logout(app.container);
+    expect(log).toEqual([
+      `delete ${NOSTR_KEYS_ENTRY}`,
+      `delete ${AMBER_ENTRY}`,
+      "pushRemovingAll /onboarding",
+    ]);
+    expect(signerAtNavigation).toEqual([null]);
+    expect(accounts().isLoggedIn()).toBe(false);
+    expect(storage.keys()).toEqual([]);
+  });
+
+  it("keeps the sign-in, stored and in memory, and says so when a deletion fails", async () => {
+    await startApp();
+    await signInAlice();
+    storage.failDelete = AMBER_ENTRY;
+    const failure = logout(app.container);
+    await expect(failure).rejects.toBeInstanceOf(LogoutError);
+    await expect(failure).rejects.toThrow("you are still signed in: storage refused to delete amber");
+    expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
+    expect(app.container.read(signerProvider)?.publicKey).toBe(alice.publicKey);
+    expect((await readStoredKeyPair(storage))?.publicKey).toBe(alice.publicKey);
+    expect(log).not.toContain("pushRemovingAll /onboarding");
+  });
+});

@@ -1,0 +1,100 @@
+import { secureStorageProvider, signerBridgeProvider } from "../../app/account/key-storage.ts";
+import {
+  appDatabaseProvider,
+  appSettingsProvider,
+  cacheDatabaseProvider,
+  eventVerifierProvider,
+  nostrPlatformProvider,
+} from "../../app/container/app-providers.ts";
+import {
+  ProviderContainer,
+  type ProviderOverride,
+  setStateAndNotifyListeners,
+} from "../../app/container/index.ts";
+import { AppDatabase } from "../../app/db/app-database.ts";
+import { type AppSettings, readSettings } from "../../app/settings.ts";
+import {
+  GlobalState,
+  type IndexedDbDeps,
+  JsEventVerifier,
+  MemorySecureStorage,
+  Nip07Bridge,
+  NostrCacheDatabase,
+  type SecureStorage,
+  type SignerBridge,
+  transportFactory,
+} from "../../nostr/index.ts";
+import { freshIndexedDb } from "./fake-indexed-db.ts";
+import { nodeWebSocket } from "./relay-harness.ts";
+
+/** A Node container of the app and the real pieces under it. */
+export interface TestAppContainer {
+  container: ProviderContainer;
+  indexedDb: IndexedDbDeps;
+  storage: SecureStorage;
+  appDatabase: AppDatabase;
+  globalState: GlobalState;
+  /** Opens the Nostr cache and puts it into the container, as start-up does. */
+  openCache(): Promise<NostrCacheDatabase>;
+  /** Disposes the container and closes the stores and relay sockets. */
+  close(): Promise<void>;
+}
+
+/** Options of a test container; everything defaults to fresh in-memory pieces and no relays. */
+export interface TestAppOptions {
+  relays?: string[];
+  settings?: Partial<AppSettings>;
+  storage?: SecureStorage;
+  bridge?: SignerBridge;
+  indexedDb?: IndexedDbDeps;
+  overrides?: ProviderOverride[];
+}
+
+/**
+ * A container over fake IndexedDB, in-memory secure storage, the JS verifier and Node sockets, with the
+ * given relays as bootstrap relays; the same providers the app uses, made for Node.
+ */
+export function testAppContainer(options: TestAppOptions = {}): TestAppContainer {
+  const indexedDb = options.indexedDb ?? freshIndexedDb();
+  const storage = options.storage ?? new MemorySecureStorage();
+  const appDatabase = new AppDatabase({ deps: indexedDb });
+  const globalState = new GlobalState();
+  const settings: AppSettings = {
+    ...readSettings({}),
+    bootstrapRelays: options.relays ?? [],
+    ...options.settings,
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      appSettingsProvider.overrideWith(() => settings),
+      appDatabaseProvider.overrideWith(() => appDatabase),
+      secureStorageProvider.overrideWith(() => storage),
+      signerBridgeProvider.overrideWith(() => options.bridge ?? new Nip07Bridge(() => undefined)),
+      eventVerifierProvider.overrideWith(() => new JsEventVerifier()),
+      nostrPlatformProvider.overrideWith(() => ({
+        globalState,
+        transportFactory: transportFactory({ webSocket: nodeWebSocket }),
+      })),
+      ...(options.overrides ?? []),
+    ],
+  });
+  let cache: NostrCacheDatabase | undefined;
+  return {
+    container,
+    indexedDb,
+    storage,
+    appDatabase,
+    globalState,
+    async openCache() {
+      cache = new NostrCacheDatabase({ deps: indexedDb, storage: null });
+      await cache.ready;
+      setStateAndNotifyListeners(container, cacheDatabaseProvider, cache);
+      return cache;
+    },
+    async close() {
+      container.dispose();
+      appDatabase.close();
+      cache?.close();
+    },
+  };
+}
