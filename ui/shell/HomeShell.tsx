@@ -6,6 +6,8 @@ import { useAppNavigator } from "./AppNavigatorContext.tsx";
 import { BottomBar } from "./BottomBar.tsx";
 import { NAVIGATION_TABS, navigationProvider } from "./navigation-state.ts";
 import type { HomeRouteName } from "./routes.ts";
+import { UpdateDialog } from "./UpdateDialog.tsx";
+import { useAppUpdateCheck } from "./use-app-update-check.ts";
 
 /** The pages of the home shell's body, one per tab, built by the screens that own them. */
 export interface HomePages {
@@ -32,6 +34,7 @@ export function HomeShell(props: {
   const state = useWatch(navigationProvider);
   const navigator = useAppNavigator();
   const routeTab = NAVIGATION_TABS[props.tab];
+  const [updateInfo, closeUpdate] = useAppUpdateCheck();
 
   // The route decides the tab when it changes (a launch, Back, a link); a tap already selected it.
   useEffect(() => {
@@ -77,6 +80,7 @@ export function HomeShell(props: {
         </button>
       )}
       <BottomBar selected={state.tab} showBadge={state.unreadBadgeCount > 0} onSelect={select} />
+      {updateInfo && <UpdateDialog info={updateInfo} onClose={closeUpdate} />}
     </div>
   );
 }

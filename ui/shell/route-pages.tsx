@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { ModerationPlaceholderPage } from "../settings/ModerationPlaceholderPage.tsx";
 import type { PageBuilder } from "./AppPages.tsx";
 import { KeyLoginPage } from "./KeyLoginPage.tsx";
 import { PlaceholderPage } from "./PlaceholderPage.tsx";
@@ -39,7 +40,7 @@ export const buildRoutePage: PageBuilder = (name, search): ReactNode => {
     case "/settings/locale":
       return <PlaceholderPage title="Language Settings" route={name} />;
     case "/settings/moderation":
-      return <PlaceholderPage title="Moderation Settings" route={name} />;
+      return <ModerationPlaceholderPage />;
     case "/nostr/event":
       return <EventPage search={search} />;
     case "/nostr/profile":

@@ -1,0 +1,44 @@
+import { useEffect, useRef, useState } from "react";
+import { useContainer, useWatch } from "../../app/container/index.ts";
+import { contentFilterSettingsProvider } from "../../app/moderation/content-filter.ts";
+import { toggleContentFilterIn } from "../../app/moderation/content-filter-start.ts";
+import { snackBarProvider } from "../shell/snack-bar.ts";
+
+/** The moderation switch: on and off through `toggleContentFilter`, disabled while it works. */
+export function ContentFilterSwitch() {
+  const container = useContainer();
+  const { enabled } = useWatch(contentFilterSettingsProvider);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const change = (next: boolean) => {
+    void toggleContentFilterIn(
+      container,
+      {
+        setBusy: (value) => shown.current && setBusy(value),
+        isShown: () => shown.current,
+        showSnackBar: (text) => container.read(snackBarProvider.notifier).showFailure(text),
+      },
+      next,
+    );
+  };
+  return (
+    <label className="content-filter-switch">
+      <span>Enable Content Filter</span>
+      <input
+        type="checkbox"
+        role="switch"
+        checked={enabled}
+        aria-checked={enabled}
+        disabled={busy}
+        aria-busy={busy}
+        onChange={(event) => change(event.currentTarget.checked)}
+      />
+    </label>
+  );
+}
