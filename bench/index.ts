@@ -2,14 +2,15 @@ import type { Bench } from "./bench.ts";
 import { cacheBench } from "./cache.bench.ts";
 import { compareBench } from "./compare.bench.ts";
 import { engineBench } from "./engine.bench.ts";
+import { floodBench } from "./flood.bench.ts";
 import { verifyBench } from "./verify.bench.ts";
 
 // Add new benches here; they run in this order, one after another (`npm run bench -- <name>` runs one).
-const benches: Bench[] = [verifyBench, cacheBench, engineBench, compareBench];
+const benches: Bench[] = [verifyBench, cacheBench, engineBench, compareBench, floodBench];
 
 const only = process.argv[2];
 for (const bench of benches) {
-  if (only && bench.name !== only) continue;
+  if (only ? bench.name !== only : bench.onlyWhenNamed) continue;
   console.log(`\n== ${bench.name}`);
   await bench.run();
 }

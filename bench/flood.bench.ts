@@ -1,0 +1,185 @@
+import { availableParallelism } from "node:os";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import {
+  type EventVerifier,
+  Filter,
+  type NostrClient,
+  ParallelEventVerifier,
+  spawnNodeVerifyWorker,
+} from "../nostr/index.ts";
+import type { Bench } from "./bench.ts";
+import { foregroundClient, gcFunction, ms } from "./bench-client.ts";
+import { FLOOD, floodFixture, HONEST_SECRET } from "./flood-fixture.ts";
+import { DeliveryTally, recordFigure, WarningCounter } from "./flood-tally.ts";
+import { startListeningProcess } from "./relay-process.ts";
+import { publicKeyOf } from "./signed-notes.ts";
+
+const relayMain = fileURLToPath(new URL("./flood-relay.ts", import.meta.url));
+const FLOOD_CAP_MS = 60_000;
+const QUIET_MS = 1000;
+
+const sleep = (delay: number) => new Promise((resolve) => setTimeout(resolve, delay));
+
+async function waitUntil(done: () => boolean, cap: number): Promise<boolean> {
+  const until = Date.now() + cap;
+  while (!done()) {
+    if (Date.now() > until) return false;
+    await sleep(50);
+  }
+  return true;
+}
+
+/** Worst and p99 lateness of the event loop over one phase, in ms. */
+function lateness(run: () => Promise<unknown>): Promise<{ worst: number; p99: number }> {
+  const histogram = monitorEventLoopDelay({ resolution: 10 });
+  histogram.enable();
+  return run().then(() => {
+    histogram.disable();
+    // the histogram holds each timer's delay, its own 10 ms period included
+    const late = (ns: number) => Math.max(0, ns / 1e6 - 10);
+    return { worst: late(histogram.max), p99: late(histogram.percentile(99)) };
+  });
+}
+
+/** Events the client took in from one relay, so far as its connectivity record counts them. */
+function receivedFrom(client: NostrClient, url: string): number {
+  const record = [...client.globalState.relayConnectivities.values()].find((c) => c.url.startsWith(url));
+  let total = 0;
+  for (const count of record?.stats.eventsReceivedByKind.values() ?? []) total += count;
+  return total;
+}
+
+const say = (...lines: string[]) => {
+  for (const line of lines) console.log(line);
+};
+const heapMb = () => process.memoryUsage().heapUsed / 1_048_576;
+const verdict = (met: boolean) => (met ? "met" : "NOT MET");
+
+/** One honest and one hostile scripted relay against the facade in its foreground configuration. */
+export const floodBench: Bench = {
+  name: "flood",
+  onlyWhenNamed: true,
+  async run() {
+    const fixture = await floodFixture();
+    const honestPubkey = await publicKeyOf(HONEST_SECRET);
+    const gc = gcFunction();
+    const warnings = new WarningCounter();
+    const honest = await startListeningProcess(relayMain, ["honest"]);
+    const hostile = await startListeningProcess(relayMain, ["hostile"]);
+    let floodsWritten = 0;
+    hostile.onLine((line) => {
+      if (line.startsWith("flood written")) floodsWritten += 1;
+    });
+    // `npm run bench -- flood parallel` puts the parallel verifier in place of the configuration's own
+    const verifier: EventVerifier | undefined =
+      process.argv[3] === "parallel"
+        ? new ParallelEventVerifier(spawnNodeVerifyWorker, Math.min(4, availableParallelism()))
+        : undefined;
+    warnings.install();
+    const bench = await foregroundClient([honest.url, hostile.url], verifier);
+    const { client } = bench;
+    const tally = new DeliveryTally(fixture, honestPubkey);
+    let closed = false;
+    try {
+      say(
+        `verifier: ${client.config.eventVerifier.constructor.name}; hostile relay sends ${FLOOD.valid} valid, ` +
+          `${FLOOD.forged} forged, ${FLOOD.unknownSubscription} unknown-subscription and ` +
+          `${FLOOD.garbageFrames} garbage frames of 2 MB; honest relay one note every 100 ms`,
+      );
+      gc?.();
+      const heapBefore = heapMb();
+      let heapPeak = heapBefore;
+      const sampler = setInterval(() => {
+        heapPeak = Math.max(heapPeak, heapMb());
+      }, 100);
+
+      // The flood, on one live subscription to both relays.
+      const floodStart = Date.now();
+      let floodEnd = 0;
+      let finished = false;
+      const floodLoop = await lateness(async () => {
+        client
+          .startSubscription([new Filter({ kinds: [1] })], "flood-live")
+          .stream.listen((e) => tally.add(e));
+        let seen = -1;
+        let quietSince = Date.now();
+        finished = await waitUntil(() => {
+          const activity = receivedFrom(client, hostile.url) + tally.valid + tally.forged;
+          if (activity !== seen) [seen, quietSince] = [activity, Date.now()];
+          return floodsWritten >= 1 && Date.now() - quietSince >= QUIET_MS;
+        }, FLOOD_CAP_MS);
+        floodEnd = Date.now() - (finished ? QUIET_MS : 0);
+      });
+      // Notes sent before the end may still be on their way; one sent after it arrives behind them.
+      await waitUntil(() => tally.honest.some((note) => note.sentAt > floodEnd), 10_000);
+      clearInterval(sampler);
+      gc?.();
+      const heapAfterFlood = heapMb();
+      const hostileRecord = [...client.globalState.relayConnectivities.values()].find((c) =>
+        c.url.startsWith(hostile.url),
+      );
+      const honestNotes = tally.honestFigures(floodStart, floodEnd);
+      say(
+        `flood: ${((floodEnd - floodStart) / 1000).toFixed(1)} s until quiet${finished ? "" : ` (cut at ${FLOOD_CAP_MS / 1000} s)`}; ` +
+          `delivered ${tally.valid} valid of ${FLOOD.valid}`,
+        `  event loop lateness: worst ${ms(floodLoop.worst)}, p99 ${ms(floodLoop.p99)} ` +
+          `(target worst under 100 ms: ${verdict(floodLoop.worst < 100)})`,
+        `  honest notes: ${honestNotes.sent} sent during the flood, worst delivery ${ms(honestNotes.worst)} ` +
+          `(target under 500 ms: ${verdict(honestNotes.worst < 500)}); ` +
+          `in order: ${honestNotes.inOrder ? "yes" : "no"}, missing: ${honestNotes.missing}`,
+        `  forged delivered: ${tally.forged}, unknown-subscription delivered: ${tally.unknown} ` +
+          `(target 0: ${verdict(tally.forged + tally.unknown === 0)})`,
+        `  heap${gc ? " after GC" : " (no GC)"}: ${heapBefore.toFixed(1)} MB before, ${heapAfterFlood.toFixed(1)} MB after ` +
+          `(growth ${(heapAfterFlood - heapBefore).toFixed(1)} MB; target bounded by the queue bound), ` +
+          `peak ${heapPeak.toFixed(1)} MB`,
+        `  hostile relay's record: flooding mark ${recordFigure(hostileRecord, /flood/i)}; ` +
+          `dropped ${recordFigure(hostileRecord, /drop/i)}`,
+        `  warning lines so far: ${warnings.total}`,
+      );
+
+      // A `limit: 10` query the hostile relay answers with 20,000 events and no EOSE.
+      let kept = 0;
+      const queryStart = Date.now();
+      const queryLoop = await lateness(async () => {
+        const response = client.startQuery([new Filter({ kinds: [1], limit: 10 })]);
+        await new Promise<void>((resolve) => {
+          response.stream.listen(
+            (event) => {
+              kept += 1;
+              tally.add(event);
+            },
+            { onDone: resolve, onError: () => resolve() },
+          );
+        });
+      });
+      gc?.();
+      say(
+        `limit-10 query answered with ${FLOOD.answer} events, no EOSE: ended after ${ms(Date.now() - queryStart)} ` +
+          `(its time-out: ${ms(client.config.defaultQueryTimeout)}), kept ${kept}`,
+        `  event loop lateness: worst ${ms(queryLoop.worst)}, p99 ${ms(queryLoop.p99)} ` +
+          `(target worst under 100 ms: ${verdict(queryLoop.worst < 100)})`,
+        `  heap after GC: ${heapMb().toFixed(1)} MB; dropped ${recordFigure(hostileRecord, /drop/i)}`,
+      );
+
+      // close() while a second flood is under way.
+      client
+        .startSubscription([new Filter({ kinds: [1] })], "flood-close")
+        .stream.listen((e) => tally.add(e));
+      await sleep(1000);
+      const closeTime = await bench.close();
+      closed = true;
+      say(
+        `close() one second into a second flood: ${closeTime === null ? "n/a (the facade has no close())" : `${ms(closeTime)} (target under 100 ms: ${verdict(closeTime < 100)})`}`,
+        `forged delivered in all: ${tally.forged}, unknown-subscription: ${tally.unknown}, other: ${tally.other}`,
+        `warning lines written: ${warnings.total}; most frequent:`,
+        ...warnings.top(4).map(([shape, count]) => `  ${String(count).padStart(6)} × ${shape}`),
+      );
+    } finally {
+      if (!closed) await bench.close();
+      warnings.restore();
+      if (verifier instanceof ParallelEventVerifier) verifier.close();
+      await Promise.all([honest.stop(), hostile.stop()]);
+    }
+  },
+};
