@@ -30,10 +30,15 @@ describe("mightContain", () => {
     expect(mightContain({ size: 8, numHashFunctions: 1, bitArray: Uint8Array.of(1) }, text)).toBe(expected);
   });
 
-  it.each(["abc", hex("zz"), `${hex("a")}0`, hex("a").slice(1), hex("g")])("refuses %s", (text) => {
-    expect(() => mightContain(empty, text)).toThrow("Input must be a 64-character hexadecimal string");
-    expect(() => bloomFilterIndexes(empty, text)).toThrow("Input must be a 64-character hexadecimal string");
-  });
+  it.each(["abc", hex("zz"), `${hex("a")}0`, hex("a").slice(1), hex("g"), `${hex("a").slice(1)}é`])(
+    "refuses %s",
+    (text) => {
+      expect(() => mightContain(empty, text)).toThrow("Input must be a 64-character hexadecimal string");
+      expect(() => bloomFilterIndexes(empty, text)).toThrow(
+        "Input must be a 64-character hexadecimal string",
+      );
+    },
+  );
 
   it("answers false for every key in the empty placeholder", () => {
     for (const name of ["a", "b", "c", "d"]) expect(mightContain(empty, hashJsonValue(name))).toBe(false);
@@ -74,6 +79,27 @@ describe("bloomFilterIndexes", () => {
   it("tests only h1 mod size with one hash function", () => {
     expect(bloomFilterIndexes({ ...bloom, numHashFunctions: 1 }, abc)).toEqual([74]);
   });
+
+  it.each([1, 7, 1000, 2 ** 31 - 1, 2 ** 32 + 5, 2 ** 37, 2 ** 37 + 1, 2 ** 40 + 15])(
+    "matches the exact (h1 + i * h2) mod %i",
+    (size) => {
+      const keys = [
+        abc,
+        "f".repeat(64),
+        "0".repeat(64),
+        hashJsonValue("x"),
+        hashJsonValue("y").toUpperCase(),
+      ];
+      for (const key of keys) {
+        const h1 = BigInt(`0x${key.slice(0, 16)}`);
+        const h2 = BigInt(`0x${key.slice(32, 48)}`);
+        const exact = [0n, 1n, 2n, 3n, 4n].map((i) => Number((h1 + i * h2) % BigInt(size)));
+        expect(bloomFilterIndexes({ size, numHashFunctions: 5, bitArray: new Uint8Array(0) }, key)).toEqual(
+          exact,
+        );
+      }
+    },
+  );
 
   it("keeps the full 64-bit sum exact before reducing it", () => {
     const big = `${"f".repeat(16)}${"0".repeat(16)}${"f".repeat(16)}${"0".repeat(16)}`;

@@ -16,27 +16,53 @@ export interface ModerationFilter {
   readonly eventBloomFilter: BloomFilter;
 }
 
-const HEX64 = /^[0-9a-fA-F]{64}$/;
+const INPUT_ERROR = "Input must be a 64-character hexadecimal string";
 
-function requireHex64(key: string): void {
-  if (typeof key !== "string" || !HEX64.test(key)) {
-    throw new RangeError("Input must be a 64-character hexadecimal string");
+// Digit values by character code; -1 for anything that is not a hexadecimal digit.
+const HEX_DIGIT = new Int8Array(128).fill(-1);
+for (let digit = 0; digit < 16; digit++) {
+  HEX_DIGIT["0123456789abcdef".charCodeAt(digit)] = digit;
+  HEX_DIGIT["0123456789ABCDEF".charCodeAt(digit)] = digit;
+}
+
+// Scratch for the key being read: h1's high and low 32 bits, then h2's.
+const words = new Float64Array(4);
+
+// One pass checks all 64 characters and reads h1 from characters 0-15 and h2 from 32-47 (not 16-31),
+// the derivation the backend builds with. No slices or BigInt: this runs for every received event.
+function readKey(key: string): void {
+  if (typeof key !== "string" || key.length !== 64) throw new RangeError(INPUT_ERROR);
+  let word = 0;
+  for (let i = 0; i < 64; i++) {
+    const code = key.charCodeAt(i);
+    const digit = code < 128 ? HEX_DIGIT[code] : -1;
+    if (digit < 0) throw new RangeError(INPUT_ERROR);
+    if (i < 16 || (i >= 32 && i < 48)) {
+      word = word * 16 + digit;
+      if ((i & 7) === 7) {
+        words[i < 16 ? i >> 3 : 2 + ((i - 32) >> 3)] = word;
+        word = 0;
+      }
+    }
   }
 }
 
-// h1 from characters 0-15 and h2 from 32-47 (not 16-31): the derivation the backend builds with.
-// Both are reduced modulo the size once per key, so the k steps stay in plain numbers.
-function reduced(key: string, from: number, size: number): number {
-  return Number(BigInt(`0x${key.slice(from, from + 16)}`) % BigInt(size));
+// Below this size the 64-bit reduction stays exact in doubles: every product is under 2^53.
+const NUMBER_PATH_MAX_SIZE = 2 ** 37;
+
+// A 64-bit word (two 32-bit halves) modulo the size, so the k steps stay in plain numbers.
+function reduced(high: number, low: number, size: number): number {
+  if (size > NUMBER_PATH_MAX_SIZE) return Number(((BigInt(high) << 32n) + BigInt(low)) % BigInt(size));
+  return ((((((high % size) * 65536) % size) * 65536) % size) + low) % size;
 }
 
 /** The k bit indexes (h1 + i * h2) mod size of a 64-hex-digit key, for i = 0 .. k-1. */
 export function bloomFilterIndexes(bloom: BloomFilter, key: string): number[] {
-  requireHex64(key);
+  readKey(key);
   const size = bloom.size;
-  const step = reduced(key, 32, size);
+  const step = reduced(words[2], words[3], size);
   const indexes: number[] = [];
-  for (let i = 0, index = reduced(key, 0, size); i < bloom.numHashFunctions; i++) {
+  for (let i = 0, index = reduced(words[0], words[1], size); i < bloom.numHashFunctions; i++) {
     indexes.push(index);
     index += step;
     if (index >= size) index -= size;
@@ -46,10 +72,10 @@ export function bloomFilterIndexes(bloom: BloomFilter, key: string): number[] {
 
 /** Bloom membership of a 64-hex-digit text; anything else fails with an argument error. */
 export function mightContain(bloom: BloomFilter, key: string): boolean {
-  requireHex64(key);
+  readKey(key);
   const size = bloom.size;
-  const step = reduced(key, 32, size);
-  let index = reduced(key, 0, size);
+  const step = reduced(words[2], words[3], size);
+  let index = reduced(words[0], words[1], size);
   const bits = bloom.bitArray;
   for (let i = 0; i < bloom.numHashFunctions; i++) {
     // An index past the bytes reads as a clear bit; the app refuses such filters when it builds them.
