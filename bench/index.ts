@@ -1,4 +1,5 @@
 import type { Bench } from "./bench.ts";
+import { bloomBench } from "./bloom.bench.ts";
 import { cacheBench } from "./cache.bench.ts";
 import { compareBench } from "./compare.bench.ts";
 import { engineBench } from "./engine.bench.ts";
@@ -6,7 +7,7 @@ import { floodBench } from "./flood.bench.ts";
 import { verifyBench } from "./verify.bench.ts";
 
 // Add new benches here; they run in this order, one after another (`npm run bench -- <name>` runs one).
-const benches: Bench[] = [verifyBench, cacheBench, engineBench, compareBench, floodBench];
+const benches: Bench[] = [verifyBench, cacheBench, engineBench, compareBench, floodBench, bloomBench];
 
 const only = process.argv[2];
 for (const bench of benches) {
