@@ -34,7 +34,7 @@ export function CharacterCountRing(props: { count: number }) {
           {view.text}
         </span>
       )}
-      {view.showsGlyph && <MaterialIcon codePoint={0xe6cb} size={SIZE * 0.6} color={view.mainColor} />}
+      {view.showsGlyph && <MaterialIcon name="warning" size={SIZE * 0.6} color={view.mainColor} />}
     </span>
   );
 }

@@ -13,6 +13,8 @@ export interface FullScreenImageViewerProps {
   galleryId: string;
   /** View-transition name the tapped picture's page carries while the hero flies. */
   heroName?: string;
+  /** Resolves when the opening flight is over; the name is dropped then. */
+  heroFlight?: Promise<void>;
   onClose: () => void;
 }
 
@@ -38,13 +40,14 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
   }, [props.initialIndex]);
 
   useEffect(() => {
+    let live = true;
     // The name only lasts the opening flight; another open must be able to use it on its thumbnail.
-    const timer = setTimeout(() => setHeroName(undefined), 1000);
+    void (props.heroFlight ?? Promise.resolve()).then(() => live && setHeroName(undefined));
     return () => {
-      clearTimeout(timer);
+      live = false;
       setFullscreen(false);
     };
-  }, []);
+  }, [props.heroFlight]);
 
   const toggleControls = () => {
     setFullscreen(!controlsHidden);
@@ -80,7 +83,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
           aria-label={props.closeLabel}
           onClick={props.onClose}
         >
-          <MaterialIcon codePoint={0xe5cd} size={30} color="#FFFFFF" />
+          <MaterialIcon name="close" size={30} color="#FFFFFF" />
         </button>
         <span className="image-viewer-close-label">{props.closeLabel}</span>
         <span className="image-viewer-spacer" />

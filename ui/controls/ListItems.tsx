@@ -60,7 +60,7 @@ export function FeedLoadMoreTrigger(props: { onLoadMore?: () => unknown; hideAct
   return (
     <div className="feed-load-more" data-testid="feed-load-more" aria-busy={true}>
       <span className="feed-load-more-avatar shimmer">
-        <MaterialIcon codePoint={0xe491} size={30} color="#4B4B4B" />
+        <MaterialIcon name="person" size={30} color="#4B4B4B" />
       </span>
       <div className="feed-load-more-body">
         <span className="shimmer" style={{ width: 120, height: 18 }} />
@@ -108,7 +108,7 @@ export function TrendingRowSkeleton() {
         <span className="skeleton-box" style={{ width: 20, height: 20 }} />
         <span className="skeleton-box" style={{ width, height: 40, marginLeft: 5 }} />
       </span>
-      <span className="skeleton-box" style={{ width: 100, height: 20, marginTop: 27, marginLeft: 25 }} />
+      <span className="skeleton-box" style={{ width: 100, height: 20, marginTop: 2, marginLeft: 25 }} />
     </div>
   );
 }

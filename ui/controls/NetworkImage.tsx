@@ -69,7 +69,7 @@ export function NetworkImage(props: NetworkImageProps) {
         ))}
       {status === "error" && (
         <span className="network-image-overlay">
-          <MaterialIcon codePoint={BROKEN_IMAGE_GLYPH} size={props.errorGlyphSize ?? 24} color="#AAB8C2" />
+          <MaterialIcon name={BROKEN_IMAGE_GLYPH} size={props.errorGlyphSize ?? 24} color="#AAB8C2" />
         </span>
       )}
     </span>

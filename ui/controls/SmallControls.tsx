@@ -14,7 +14,7 @@ export function RoundBackButton() {
   const pop = usePopCurrentRoute();
   return (
     <button type="button" className="round-back-button" aria-label="back" onClick={pop}>
-      <MaterialIcon codePoint={0xe092} size={20} color="#FFFFFF" />
+      <MaterialIcon name="arrow_back" size={20} color="#FFFFFF" />
     </button>
   );
 }
@@ -23,9 +23,9 @@ export function RoundBackButton() {
 export function ProfilePicturePlaceholder(props: { size: number }) {
   return (
     <span className="profile-picture-placeholder" style={{ width: props.size, height: props.size }}>
-      <MaterialIcon codePoint={0xe130} size={props.size / 3} color="#4B4B4B" />
+      <MaterialIcon name="camera_alt" size={props.size / 3} color="#4B4B4B" />
       <span className="profile-picture-placeholder-badge">
-        <MaterialIcon codePoint={0xe047} size={props.size / 6} color="#FFFFFF" />
+        <MaterialIcon name="add" size={props.size / 6} color="#FFFFFF" />
       </span>
     </span>
   );

@@ -17,18 +17,25 @@ type TransitionDocument = Document & {
   startViewTransition?: (update: () => void | Promise<void>) => { finished: Promise<void> };
 };
 
-function withViewTransition(from: HTMLElement | undefined, name: string, update: () => void): void {
+/** Runs `update` as a hero flight from `from`; resolves when the flight is over (at once without one). */
+function withViewTransition(from: HTMLElement | undefined, name: string, update: () => void): Promise<void> {
   const doc = document as TransitionDocument;
   if (!from || !doc.startViewTransition || matchMedia("(prefers-reduced-motion: reduce)").matches) {
     update();
-    return;
+    return Promise.resolve();
   }
   // One element carries the name at a time: the tile before the flight, the viewer's page after it.
   from.style.viewTransitionName = name;
-  doc.startViewTransition(() => {
+  document.documentElement.dataset.heroFlight = "running";
+  const transition = doc.startViewTransition(() => {
     from.style.viewTransitionName = "";
     update();
   });
+  return transition.finished
+    .catch(() => undefined)
+    .finally(() => {
+      delete document.documentElement.dataset.heroFlight;
+    });
 }
 
 /** Pushes the full-screen viewer as a page over the route (Back closes it), loading its code on first use. */
@@ -38,7 +45,11 @@ export async function openFullScreenImageViewer(
 ): Promise<void> {
   const { FullScreenImageViewer } = await import("./FullScreenImageViewer.tsx");
   const name = heroTransitionName(imageHeroTag(request.imageUrls[request.initialIndex], request.galleryId));
-  withViewTransition(request.thumbnail, name, () => {
+  let flightOver: () => void = () => undefined;
+  const flight = new Promise<void>((resolve) => {
+    flightOver = resolve;
+  });
+  const landed = withViewTransition(request.thumbnail, name, () => {
     let id = "";
     flushSync(() => {
       id = overlay.open(
@@ -49,6 +60,7 @@ export async function openFullScreenImageViewer(
             closeLabel={request.closeLabel}
             galleryId={request.galleryId}
             heroName={request.thumbnail ? name : undefined}
+            heroFlight={flight}
             onClose={() => void overlay.close(id)}
           />
         ),
@@ -56,4 +68,6 @@ export async function openFullScreenImageViewer(
       );
     });
   });
+  await landed;
+  flightOver();
 }
