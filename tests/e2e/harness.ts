@@ -173,6 +173,7 @@ export async function startLab(): Promise<RunningServer> {
         "react-dom",
         "react-dom/client",
         "dexie",
+        "react-router",
       ],
     },
     server: { host: "localhost", port: 0, hmr: false, watch: null },

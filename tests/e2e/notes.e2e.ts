@@ -1,0 +1,260 @@
+import { hexToBytes } from "@noble/hashes/utils.js";
+import { bech32 } from "@scure/base";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eventToJson, type Nip01Event } from "../../nostr/model/event.ts";
+import type { RunningRelay } from "../../tools/relay/server.ts";
+import { buildDemoNetwork, type DemoNetwork, demoAccount, demoPictures } from "../fixtures/demo-network.ts";
+import { publishTo } from "../support/engine-harness.ts";
+import { type LocalHttpHost, startHttpHost } from "../support/http-host.ts";
+import { type LocalHttpsHost, startHttpsHost } from "../support/https-host.ts";
+import { startTestRelay } from "../support/relay.ts";
+import { signedEvent, type TestKey } from "../support/sign.ts";
+import { collectConsoleErrors, launchBrowser, type RunningServer, startLab } from "./harness.ts";
+import type { LabItem } from "./pages/notes.tsx";
+
+const SHOTS = process.env.NOTES_SCREENSHOTS;
+const ada = demoAccount("ada");
+const bram = demoAccount("bram");
+const chiara = demoAccount("chiara");
+const keyOf = (account: { privateKey: string; publicKey: string }): TestKey => account;
+const noteRef = (id: string) => `nostr:${bech32.encode("note", bech32.toWords(hexToBytes(id)), 1000)}`;
+const LONG = Array.from(
+  { length: 14 },
+  (_, i) => `Line ${i + 1} of a long harbour story: the tide came in slowly and the boats turned with it.`,
+).join("\n");
+
+describe("note cards on the lab page with the real container and local relays", () => {
+  let browser: Browser;
+  let lab: RunningServer;
+  let relay: RunningRelay;
+  let hintRelay: RunningRelay;
+  let emptyRelay: RunningRelay;
+  let pictures: LocalHttpsHost;
+  let web: LocalHttpHost;
+  let demo: DemoNetwork;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  const events: Record<string, Nip01Event> = {};
+
+  beforeAll(async () => {
+    const png = demoPictures()[0].bytes;
+    const byHash = new Map(demoPictures().map((picture) => [`/${picture.sha256}.png`, picture.bytes]));
+    [browser, lab, relay, hintRelay, emptyRelay, pictures, web] = await Promise.all([
+      launchBrowser(),
+      startLab(),
+      startTestRelay(),
+      startTestRelay(),
+      startTestRelay(),
+      startHttpsHost((request, response) => {
+        response.setHeader("Content-Type", "image/png");
+        response.end(byHash.get(request.url ?? "") ?? png);
+      }),
+      startHttpHost((_request, response) => {
+        response.setHeader("Content-Type", "text/html");
+        response.end("<title>outside page</title><p>outside</p>");
+      }),
+    ]);
+    demo = await buildDemoNetwork({ relayUrls: [relay.url], mediaUrls: [pictures.origin] });
+    const quoted = demo.notes.get("ada-morning") as Nip01Event;
+    const sign = (key: TestKey, tags: string[][], content: string, kind = 1) =>
+      signedEvent(key, { kind, tags, content, createdAt: Math.floor(Date.now() / 1000) - 600 });
+    Object.assign(events, {
+      rich: sign(
+        keyOf(ada),
+        [["t", "pellory"]],
+        `gm nostr:${bram.npub} what do you think of #pellory? read ${web.origin}/page\n` +
+          `${pictures.origin}/one.png ${pictures.origin}/two.png ${pictures.origin}/three.png ${web.origin}/four.png\n` +
+          `${noteRef(quoted.id)}`,
+      ),
+      long: sign(keyOf(bram), [], LONG),
+      warned: sign(keyOf(chiara), [["content-warning", "spoiler"]], `the ending: ${web.origin}/ending`),
+      missingQuote: sign(keyOf(bram), [], `have you seen this?\n${noteRef("ab".repeat(32))}\nstill here`),
+      hostile: sign(
+        keyOf(chiara),
+        [],
+        `<script>window.__pwned = 1</script> <img src=x onerror="window.__pwned = 2"> ` +
+          `javascript:window.__pwned=3 "><svg onload="window.__pwned = 4"> <iframe src="javascript:alert(1)"></iframe>`,
+      ),
+      onHint: sign(keyOf(bram), [], "only the hint relay has this one"),
+      onSeed: sign(keyOf(bram), [], "the hint relay lost this one"),
+    });
+    Object.assign(events, {
+      repostHint: sign(keyOf(chiara), [["e", events.onHint.id, hintRelay.url]], "", 6),
+      repostFallback: sign(keyOf(chiara), [["e", events.onSeed.id, emptyRelay.url]], "", 6),
+      repostBare: sign(keyOf(chiara), [["p", bram.publicKey]], "", 6),
+    });
+    await publishTo(relay.url, demo.events);
+    await publishTo(relay.url, [events.rich, events.long, events.warned, events.onSeed]);
+    await publishTo(hintRelay.url, [events.onHint]);
+
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 3,
+      ignoreHTTPSErrors: true,
+    });
+    page = await context.newPage();
+    errors = collectConsoleErrors(page);
+    await page.goto(`${lab.url}/tests/e2e/pages/notes.html?relays=${encodeURIComponent(relay.url)}`);
+    await page.waitForFunction(() => window.notesLab !== undefined);
+  });
+  afterAll(async () => {
+    await Promise.all([
+      browser?.close(),
+      lab?.stop(),
+      relay?.stop(),
+      hintRelay?.stop(),
+      emptyRelay?.stop(),
+      pictures?.stop(),
+      web?.stop(),
+    ]);
+  });
+
+  async function show(...items: (Nip01Event | LabItem)[]): Promise<void> {
+    const labItems = items.map((item) => ("event" in item ? item : { event: eventToJson(item) }));
+    await page.evaluate((list) => window.notesLab?.show(list), labItems);
+  }
+  const card = (event: Nip01Event): Locator => page.locator(`[data-note-id="${event.id}"]`);
+  const route = () => page.getByTestId("route");
+
+  async function shoot(name: string): Promise<void> {
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  }
+
+  it("shows mention, hashtag, link, three https tiles, the http picture as a link and the quoted note", async () => {
+    await show(events.rich);
+    const rich = card(events.rich);
+    await rich.getByRole("link", { name: "@Bram Okafor" }).waitFor();
+    expect(await rich.getByRole("link", { name: "#pellory" }).getAttribute("href")).toBe(
+      "/nostr/search?query=%23pellory",
+    );
+    expect(await rich.getByRole("link", { name: `${web.origin}/four.png` }).count()).toBe(1);
+    const tiles = rich.locator(".note-image-gallery-tile");
+    expect(await tiles.count()).toBe(3);
+    await expect
+      .poll(() =>
+        rich
+          .locator(".note-image-gallery-tile img")
+          .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true]);
+    for (const name of ["one", "two", "three"]) {
+      expect(await rich.getByText(`${pictures.origin}/${name}.png`).count()).toBe(0);
+    }
+    await rich
+      .locator(".quoted-note-box")
+      .getByText("Good morning from the harbour.", { exact: false })
+      .waitFor();
+    await shoot("rich-note");
+  });
+
+  it("opens the profile from a mention and the search from a hashtag", async () => {
+    await show(events.rich);
+    await card(events.rich).getByRole("link", { name: "@Bram Okafor" }).click();
+    await expect.poll(() => route().textContent()).toBe(`/nostr/profile?pubkey=${bram.publicKey}`);
+    await page.goBack();
+    await card(events.rich).getByRole("link", { name: "#pellory" }).click();
+    await expect.poll(() => route().textContent()).toBe("/nostr/search?query=%23pellory");
+    await page.goBack();
+    await card(events.rich).waitFor();
+  });
+
+  it("opens a link in a new window that has no handle on the app", async () => {
+    await show(events.rich);
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      card(events.rich)
+        .getByRole("link", { name: `${web.origin}/page` })
+        .click(),
+    ]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(`${web.origin}/page`);
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await popup.close();
+    expect(await route().count()).toBe(0);
+  });
+
+  it("folds a long text behind Show More and folds it again with Show Less", async () => {
+    await show(events.long);
+    const long = card(events.long);
+    const fold = long.locator(".note-content-fold");
+    await long.getByRole("button", { name: "Show More" }).waitFor();
+    expect((await fold.boundingBox())?.height).toBeLessThanOrEqual(250);
+    await shoot("long-folded");
+    await long.getByRole("button", { name: "Show More" }).click();
+    await long.getByRole("button", { name: "Show Less" }).waitFor();
+    expect((await fold.boundingBox())?.height).toBeGreaterThan(250);
+    await long.getByRole("button", { name: "Show Less" }).click();
+    await long.getByRole("button", { name: "Show More" }).waitFor();
+    expect((await fold.boundingBox())?.height).toBeLessThanOrEqual(250);
+  });
+
+  it("keeps content under a warning inert until show", async () => {
+    await show(events.warned);
+    const warned = card(events.warned);
+    await warned.getByText("spoiler").waitFor();
+    expect(await warned.getByRole("link").count()).toBe(0);
+    expect(await warned.locator("[inert] a").count()).toBe(1);
+    await shoot("content-warning");
+    await warned.getByRole("button", { name: "show" }).click();
+    await warned.getByRole("link", { name: `${web.origin}/ending` }).waitFor();
+    expect(await warned.getByText("spoiler").count()).toBe(0);
+  });
+
+  it("shows Note not found for a quoted note nobody has, and the rest of the text", async () => {
+    await show(events.missingQuote);
+    const missing = card(events.missingQuote);
+    await missing.getByText("Note not found").waitFor({ timeout: 20_000 });
+    await missing.getByText("still here").waitFor();
+  });
+
+  it("shows a repost's note from its hint relay and, when the hint relay lacks it, from the others", async () => {
+    await show(events.repostHint, events.repostFallback, events.repostBare);
+    await page.getByText("only the hint relay has this one").waitFor();
+    await page.getByText("the hint relay lost this one").waitFor();
+    await page.getByText("Repost has no information where to fetch the post").waitFor();
+    expect(await page.getByText("Chiara", { exact: false }).count()).toBeGreaterThan(0);
+    expect(await page.getByText("loading might fail").count()).toBe(0);
+    await shoot("reposts");
+  });
+
+  it("runs nothing from hostile content and adds no element beyond text, links and pictures", async () => {
+    await show(events.hostile);
+    const hostile = card(events.hostile);
+    await hostile.getByText("<script>window.__pwned = 1</script>", { exact: false }).waitFor();
+    const found = await hostile.locator(".note-content").evaluate((root) => ({
+      tags: [...new Set([...root.querySelectorAll("*")].map((element) => element.tagName.toLowerCase()))],
+      handlers: [...root.querySelectorAll("*")].flatMap((element) =>
+        [...element.attributes].map((attribute) => attribute.name).filter((name) => name.startsWith("on")),
+      ),
+    }));
+    expect(found.tags.every((tag) => ["div", "span", "a", "img"].includes(tag))).toBe(true);
+    expect(found.handlers).toEqual([]);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await shoot("hostile");
+  });
+
+  it("warns of a failed signature only, not of one never checked", async () => {
+    await show(
+      { event: eventToJson(events.onSeed), validSig: false },
+      { event: eventToJson(events.long), validSig: null },
+    );
+    await card(events.onSeed).getByText("Invalid signature!").waitFor();
+    expect(await card(events.long).getByText("Invalid signature!").count()).toBe(0);
+  });
+
+  it("shows a demo reply with its reply line and logs no errors", async () => {
+    const reply = [...demo.notes.values()].find((note) => note.tags.some((tag) => tag[0] === "e"));
+    if (!reply) throw new Error("the demo network has no reply");
+    await show(reply, events.rich, events.long);
+    await card(reply).locator(".note-reply-to").getByText("reply to", { exact: false }).waitFor();
+    await card(reply).locator(".note-reply-to .note-link").first().waitFor();
+    await shoot("list");
+    // the relay manager asks each ws relay for its NIP-11 document over https, which local relays do not serve
+    const relayInfo = [relay, hintRelay, emptyRelay].map((r) => `(${r.url.replace("ws://", "https://")}/)`);
+    expect(errors.filter((error) => !relayInfo.some((url) => error.endsWith(url)))).toEqual([]);
+  });
+});
