@@ -1,0 +1,191 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { LogLevel, NostrCacheDatabase, resetLogger, writeStoredKeyPair } from "../../nostr/index.ts";
+import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { publishTo } from "../../tests/support/engine-harness.ts";
+import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import type { RunningRelay } from "../../tools/relay/server.ts";
+import { keyPairOf } from "../account/key-storage.ts";
+import {
+  cacheDatabaseProvider,
+  nostrClientProvider,
+  signerProvider,
+  userRelayListServiceProvider,
+} from "../container/app-providers.ts";
+import { INITIAL_ROUTE_KEY } from "../db/settings-store.ts";
+import { firstHomeRoute, type StartOptions, startApp } from "./start-app.ts";
+import { runStartup, type StartupPhase } from "./startup-runner.ts";
+
+const alice = testKey(51);
+let relay: RunningRelay;
+let app: TestAppContainer;
+let logged: string[];
+
+beforeAll(async () => {
+  relay = await startTestRelay();
+  await publishTo(relay.url, [
+    signedEvent(alice, { kind: 10002, tags: [["r", relay.url]], content: "", createdAt: 1_700_000_000 }),
+  ]);
+});
+afterAll(async () => {
+  await relay.stop();
+});
+afterEach(async () => {
+  await app?.close();
+  resetLogger();
+});
+
+function newApp(options: Parameters<typeof testAppContainer>[0] = {}): TestAppContainer {
+  logged = [];
+  resetLogger(LogLevel.warning, (_level, message, error) => {
+    logged.push(error instanceof Error ? `${message}${error.message}` : message);
+  });
+  app = testAppContainer({ relays: [relay.url], ...options });
+  return app;
+}
+
+function start(extra: StartOptions = {}) {
+  return startApp({
+    container: app.container,
+    openCache: () => new NostrCacheDatabase({ deps: app.indexedDb, storage: null }),
+    ...extra,
+  });
+}
+
+async function storeAlice(): Promise<void> {
+  await writeStoredKeyPair(app.storage, keyPairOf(alice.privateKey));
+}
+
+const never = () => new Promise<void>(() => {});
+
+describe("startApp", () => {
+  it("without a stored sign-in opens onboarding, logs nobody in and never reads the start route", async () => {
+    newApp();
+    await app.appDatabase.putKeyValue(INITIAL_ROUTE_KEY, "/search");
+    const result = await start();
+    expect(result).toMatchObject({ initialRoute: "/onboarding", publicKey: "" });
+    expect(app.container.read(nostrClientProvider).accounts.isLoggedIn()).toBe(false);
+    expect(app.container.read(signerProvider)).toBeNull();
+  });
+
+  it("with a stored key and start route opens that route, logged in, and refreshes the relay list", async () => {
+    newApp();
+    await storeAlice();
+    await app.appDatabase.putKeyValue(INITIAL_ROUTE_KEY, "/notifications");
+    const result = await start();
+    expect(result).toMatchObject({ initialRoute: "/notifications", publicKey: alice.publicKey });
+    expect(app.container.read(nostrClientProvider).accounts.getLoggedInAccountPubkey()).toBe(alice.publicKey);
+    expect(app.container.read(signerProvider)?.publicKey).toBe(alice.publicKey);
+    const cache = app.container.read(cacheDatabaseProvider)!;
+    await expect
+      .poll(async () => (await cache.loadUserRelayList(alice.publicKey))?.createdAt)
+      .toBe(1_700_000_000);
+  });
+
+  it.each([
+    [null, "/"],
+    ["/posts-and-replies", "/posts-and-replies"],
+    ["/search", "/search"],
+    ["/settings/inital-route", "/"],
+    ["/onboarding", "/"],
+    ["", "/"],
+  ])("takes a stored start route %j as %j", (stored, route) => {
+    expect(firstHomeRoute(stored)).toBe(route);
+  });
+
+  it('opens "/" for a stored start route outside the home routes', async () => {
+    newApp();
+    await storeAlice();
+    await app.appDatabase.putKeyValue(INITIAL_ROUTE_KEY, "/nostr/blockedUsers");
+    expect((await start()).initialRoute).toBe("/");
+  });
+
+  it("logs a failed relay list refresh and starts all the same", async () => {
+    newApp({
+      overrides: [
+        userRelayListServiceProvider.overrideWith(() => ({
+          loadUserRelayList: () => Promise.reject(new Error("relays unreachable")),
+        })),
+      ],
+    });
+    await storeAlice();
+    expect((await start()).initialRoute).toBe("/");
+    await expect.poll(() => logged).toContain("Refreshing the relay list failed: relays unreachable");
+  });
+
+  it("rejects with the error of a store that cannot open", async () => {
+    newApp();
+    const broken = freshIndexedDb();
+    broken.indexedDB.open = () => {
+      throw new DOMException("storage is switched off", "InvalidStateError");
+    };
+    await expect(
+      start({ openCache: () => new NostrCacheDatabase({ deps: broken, storage: null }) }),
+    ).rejects.toThrow("storage is switched off");
+  });
+});
+
+describe("start slots", () => {
+  it("start without waiting longer than the push time-out for a push set-up that never ends", async () => {
+    newApp();
+    await storeAlice();
+    const result = await start({ slots: { setUpPushMessaging: never }, pushTimeoutMs: 20 });
+    expect(result.initialRoute).toBe("/");
+    expect(logged.some((line) => line.startsWith("Push set-up did not finish within 20 ms"))).toBe(true);
+  });
+
+  it("log a failing push set-up and start", async () => {
+    newApp();
+    const result = await start({
+      slots: { setUpPushMessaging: () => Promise.reject(new Error("no push service")) },
+    });
+    expect(result.initialRoute).toBe("/onboarding");
+    expect(logged).toContain("Push set-up failedno push service");
+  });
+
+  it("never wait for the launch notification and content filter tasks, and log their failures", async () => {
+    newApp();
+    const started: string[] = [];
+    const result = await start({
+      slots: {
+        handleLaunchNotification: async () => {
+          started.push("launch notification");
+          throw new Error("no notification API");
+        },
+        loadContentFilterSetting: () => {
+          started.push("content filter");
+          return never();
+        },
+      },
+    });
+    expect(result.initialRoute).toBe("/onboarding");
+    expect(started).toEqual(["launch notification", "content filter"]);
+    await expect.poll(() => logged).toContain("Error checking pending notifications: no notification API");
+  });
+});
+
+describe("runStartup", () => {
+  it("shows a failed start with its error, and a retry that starts again", async () => {
+    const phases: StartupPhase[] = [];
+    let attempts = 0;
+    const done = new Promise<void>((resolve) => {
+      runStartup(
+        async () => {
+          attempts++;
+          if (attempts === 1) throw new Error("App database pellory-obx-default could not be opened");
+          return { container: undefined as never, initialRoute: "/", publicKey: "" };
+        },
+        (phase) => {
+          phases.push(phase);
+          if (phase.kind === "failed") phase.retry();
+          if (phase.kind === "ready") resolve();
+        },
+      );
+    });
+    await done;
+    expect(phases.map((phase) => phase.kind)).toEqual(["starting", "failed", "starting", "ready"]);
+    const failed = phases[1] as Extract<StartupPhase, { kind: "failed" }>;
+    expect((failed.error as Error).message).toContain("could not be opened");
+  });
+});

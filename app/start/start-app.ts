@@ -1,0 +1,127 @@
+import { logError, logWarning, NostrCacheDatabase } from "../../nostr/index.ts";
+import { readStartupState, secureStorageProvider, signerBridgeProvider } from "../account/key-storage.ts";
+import {
+  cacheDatabaseProvider,
+  eventVerifierProvider,
+  nostrClientProvider,
+  signerProvider,
+  userRelayListServiceProvider,
+} from "../container/app-providers.ts";
+import { ProviderContainer, setStateAndNotifyListeners } from "../container/index.ts";
+import { INITIAL_ROUTE_CHOICES, settingsStoreProvider } from "../db/settings-store.ts";
+import { defaultStartSlots, type StartSlots } from "./start-slots.ts";
+
+/** How long start-up waits for push set-up before it shows the app anyway. */
+export const PUSH_SETUP_TIMEOUT_MS = 5000;
+
+/** What a finished start hands to the root view. */
+export interface StartupResult {
+  /** The container that owns every long-lived object from now on. */
+  container: ProviderContainer;
+  /** The first route: "/onboarding" without a signer, else the stored home route or "/". */
+  initialRoute: string;
+  /** The restored account's public key (hex), or "" without one. */
+  publicKey: string;
+}
+
+/** How to start; every field has the app's default. */
+export interface StartOptions {
+  /** A container to start in (tests); a new one by default. */
+  container?: ProviderContainer;
+  /** Makes the Nostr cache; the browser's "qel-obx-default" by default. */
+  openCache?: () => NostrCacheDatabase;
+  slots?: StartSlots;
+  pushTimeoutMs?: number;
+}
+
+/** The stored start route when it names a home route, else "/". */
+export function firstHomeRoute(stored: string | null | undefined): string {
+  return INITIAL_ROUTE_CHOICES.includes(stored as (typeof INITIAL_ROUTE_CHOICES)[number]) ? stored! : "/";
+}
+
+/** Settles with true when `task` ends within `ms`, false when the time ran out first; failures are logged. */
+async function awaitWithTimeout(name: string, task: Promise<void>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    const finished = await Promise.race([task.then(() => true as const), timeout]);
+    if (!finished) logWarning(`${name} did not finish within ${ms} ms; starting without waiting for it`);
+    return finished;
+  } catch (error) {
+    logError(`${name} failed`, error);
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function startInBackground(name: string, task: (() => Promise<void>) | undefined): void {
+  if (!task) return;
+  let running: Promise<void>;
+  try {
+    running = task();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  running.catch((error: unknown) => logError(`Error ${name}: `, error));
+}
+
+/**
+ * Starts the app: restores the sign-in, opens the Nostr cache, logs the account in and refreshes its
+ * relay list, picks the first route, then runs the start slots. Rejects with the error of a failed
+ * step (the container it made is disposed), so the caller can show it and start again.
+ */
+export async function startApp(options: StartOptions = {}): Promise<StartupResult> {
+  const container = options.container ?? new ProviderContainer();
+  try {
+    return await runSteps(container, options);
+  } catch (error) {
+    if (!options.container) {
+      // a new attempt opens everything again, so this one lets go of what it opened
+      container.read(cacheDatabaseProvider)?.close();
+      container.dispose();
+    }
+    throw error;
+  }
+}
+
+async function runSteps(container: ProviderContainer, options: StartOptions): Promise<StartupResult> {
+  const state = await readStartupState({
+    storage: container.read(secureStorageProvider),
+    bridge: container.read(signerBridgeProvider),
+    verifier: container.read(eventVerifierProvider),
+  });
+
+  const cache = options.openCache?.() ?? new NostrCacheDatabase();
+  await cache.ready;
+  setStateAndNotifyListeners(container, cacheDatabaseProvider, cache);
+
+  const signer = state.signer;
+  if (signer !== null) {
+    container.read(nostrClientProvider).accounts.loginWithSigner(signer);
+    setStateAndNotifyListeners(container, signerProvider, signer);
+    container
+      .read(userRelayListServiceProvider)
+      .loadUserRelayList(signer.publicKey, true)
+      .catch((error: unknown) => logWarning("Refreshing the relay list failed: ", error));
+  }
+
+  const initialRoute =
+    state.forcedRoute ?? firstHomeRoute(await container.read(settingsStoreProvider).readInitialRoute());
+
+  const slots = options.slots ?? defaultStartSlots;
+  if (slots.setUpPushMessaging) {
+    await awaitWithTimeout(
+      "Push set-up",
+      Promise.resolve().then(() => slots.setUpPushMessaging!(container)),
+      options.pushTimeoutMs ?? PUSH_SETUP_TIMEOUT_MS,
+    );
+  }
+  const { handleLaunchNotification, loadContentFilterSetting } = slots;
+  startInBackground("checking pending notifications", handleLaunchNotification?.bind(slots, container));
+  startInBackground("loading the content filter setting", loadContentFilterSetting?.bind(slots, container));
+
+  return { container, initialRoute, publicKey: signer?.publicKey ?? "" };
+}

@@ -1,0 +1,14 @@
+import type { ProviderContainer } from "../container/index.ts";
+
+/** Start steps other parts of the app plug in; none of them holds up the root view. */
+export interface StartSlots {
+  /** Push set-up; awaited, but only up to the push time-out. */
+  setUpPushMessaging?(container: ProviderContainer): Promise<void>;
+  /** Opens the note of a notification that launched the app; not awaited. */
+  handleLaunchNotification?(container: ProviderContainer): Promise<void>;
+  /** Reads the content-filter switch and fetches the moderation filters; not awaited. */
+  loadContentFilterSetting?(container: ProviderContainer): Promise<void>;
+}
+
+/** The slots the app starts with; push and content filtering add theirs here. */
+export const defaultStartSlots: StartSlots = {};
