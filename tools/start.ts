@@ -1,9 +1,11 @@
 import { join } from "node:path";
 import { DEMO_LOGIN } from "../tests/fixtures/demo-accounts.ts";
 import { buildApp, projectRoot, serveApp, serverUrl, viteEnvOf } from "./app-build.ts";
+import { backendOptionsFromEnv, startBackend } from "./backend/server.ts";
 import { startLocalNetwork } from "./local-network.ts";
 import { mediaOptionsFromEnv } from "./media/server.ts";
 import { relayOptionsFromEnv } from "./relay/server.ts";
+import { writeDemoBackendState } from "./seed/backend-state.ts";
 
 // `npm start`: the local relay and media server, seeded with the demo network on first run, beside a
 // production build of the app pointed at them. The servers take the settings of `npm run relay` and
@@ -19,7 +21,14 @@ const network = await startLocalNetwork({
 const stops: (() => Promise<void>)[] = [network.stop];
 try {
   const env = { ...network.env };
-  // The backend stand-in: start it here and add its URL to `env`.
+  // The backend stand-in (BACKEND_PORT, BACKEND_STATE), its state written from the demo network once.
+  const backendOptions = backendOptionsFromEnv(process.env);
+  if (await writeDemoBackendState(network.relay.url, backendOptions.stateFile)) {
+    console.log(`seed: wrote the backend stand-in's state to ${backendOptions.stateFile}`);
+  }
+  const backend = await startBackend(backendOptions);
+  stops.unshift(() => backend.stop());
+  env.VITE_BACKEND_BASE_URL = `${backend.url}/`;
   Object.assign(env, viteEnvOf(process.env));
 
   const outDir = join(projectRoot, "dist");
@@ -28,6 +37,7 @@ try {
   stops.unshift(() => server.close());
   console.log(`relay: ${network.relay.url} (data: ${network.relay.dataFile})`);
   console.log(`media: ${network.media.url}`);
+  console.log(`backend: ${backend.url} (state: ${backendOptions.stateFile})`);
   console.log(`app:   ${serverUrl(server)}`);
   console.log(`demo sign-in: ${DEMO_LOGIN.name}, with the demo nsec from the README`);
   console.log("Ctrl-C stops all.");
