@@ -1,6 +1,7 @@
 import "./list-items.css";
 import { ArrowsClockwise, ChatCircle, Heart, Lightning, ShareNetwork } from "@phosphor-icons/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { NoteActionRow } from "../note/NoteActionRow.tsx";
 import { LoadMoreLoop, skeletonWidth, threadIndent, threadLineOpacity } from "./list-items.ts";
 import { MaterialIcon } from "./MaterialIcon.tsx";
 
@@ -31,14 +32,22 @@ export function ThreadNoteItem(props: { depth: number; highlighted: boolean; chi
   );
 }
 
+const nothing = () => undefined;
+
 function ActionRowPlaceholder() {
+  // The row only shows where the actions will be: inert, so its buttons take no taps nor focus.
   return (
-    <div className="feed-load-more-actions" aria-hidden={true}>
-      <ChatCircle size={20} />
-      <ArrowsClockwise size={20} />
-      <Heart size={20} />
-      <Lightning size={20} />
-      <ShareNetwork size={20} />
+    <div className="feed-load-more-actions" inert={true} aria-hidden={true}>
+      <NoteActionRow
+        onReply={nothing}
+        onRepost={nothing}
+        onLike={nothing}
+        onShare={nothing}
+        onMore={nothing}
+        liked={false}
+        reposted={false}
+        repostInProgress={false}
+      />
     </div>
   );
 }
