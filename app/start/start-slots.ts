@@ -1,4 +1,5 @@
 import type { ProviderContainer } from "../container/index.ts";
+import { loadContentFilterSettingIn } from "../moderation/content-filter-start.ts";
 
 /** Start steps other parts of the app plug in; none of them holds up the root view. */
 export interface StartSlots {
@@ -11,4 +12,6 @@ export interface StartSlots {
 }
 
 /** The slots the app starts with; push and content filtering add theirs here. */
-export const defaultStartSlots: StartSlots = {};
+export const defaultStartSlots: StartSlots = {
+  loadContentFilterSetting: loadContentFilterSettingIn,
+};
