@@ -1,10 +1,10 @@
 import {
   backgroundClientConfig,
-  closeConnectivity,
   DEFAULT_BOOTSTRAP_RELAYS,
   type EventSigner,
   type EventVerifier,
   foregroundClientConfig,
+  logWarning,
   NativeEventVerifier,
   type NostrCacheDatabase,
   NostrClient,
@@ -59,13 +59,6 @@ function requireCache(ref: ProviderRef): NostrCacheDatabase {
   return cache;
 }
 
-function closeOwnRelays(client: NostrClient, platform: NostrClientPlatform): void {
-  // the process-wide registry is shared with other clients, so only a registry of our own is closed
-  if (!platform.globalState) return;
-  for (const connectivity of client.globalState.relayConnectivities.values())
-    void closeConnectivity(connectivity);
-}
-
 /** The foreground Nostr client; built once, after the cache is set. */
 export const nostrClientProvider = provider<NostrClient>("nostrClient", (ref) => {
   const platform = ref.read(nostrPlatformProvider);
@@ -80,7 +73,9 @@ export const nostrClientProvider = provider<NostrClient>("nostrClient", (ref) =>
     },
     platform,
   );
-  ref.onDispose(() => closeOwnRelays(client, platform));
+  ref.onDispose(() => void client.close());
+  // building connects nothing; the foreground client connects its bootstrap relays right away
+  client.start().catch((error: unknown) => logWarning("Connecting the bootstrap relays failed", error));
   return client;
 });
 
@@ -91,7 +86,7 @@ export const backgroundNostrClientProvider = provider<NostrClient>("backgroundNo
     backgroundClientConfig({ cache: requireCache(ref), eventVerifier: ref.read(eventVerifierProvider) }),
     platform,
   );
-  ref.onDispose(() => closeOwnRelays(client, platform));
+  ref.onDispose(() => void client.close());
   return client;
 });
 
@@ -123,3 +118,8 @@ export const reactionsRepositoryProvider = provider<ReactionsRepository>("reacti
   ref.watch(signerProvider);
   return ref.read(nostrClientProvider).reactionsRepository();
 });
+
+/** Resolves NIP-05 names for the link router. */
+export const nip05NameResolverProvider = provider("nip05NameResolver", (ref) =>
+  ref.watch(nip05ServiceProvider),
+);

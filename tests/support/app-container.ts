@@ -14,7 +14,6 @@ import {
 import { AppDatabase } from "../../app/db/app-database.ts";
 import { type AppSettings, readSettings } from "../../app/settings.ts";
 import {
-  GlobalState,
   type IndexedDbDeps,
   JsEventVerifier,
   MemorySecureStorage,
@@ -33,7 +32,6 @@ export interface TestAppContainer {
   indexedDb: IndexedDbDeps;
   storage: SecureStorage;
   appDatabase: AppDatabase;
-  globalState: GlobalState;
   /** Opens the Nostr cache and puts it into the container, as start-up does. */
   openCache(): Promise<NostrCacheDatabase>;
   /** Disposes the container and closes the stores and relay sockets. */
@@ -58,7 +56,6 @@ export function testAppContainer(options: TestAppOptions = {}): TestAppContainer
   const indexedDb = options.indexedDb ?? freshIndexedDb();
   const storage = options.storage ?? new MemorySecureStorage();
   const appDatabase = new AppDatabase({ deps: indexedDb });
-  const globalState = new GlobalState();
   const settings: AppSettings = {
     ...readSettings({}),
     bootstrapRelays: options.relays ?? [],
@@ -72,7 +69,6 @@ export function testAppContainer(options: TestAppOptions = {}): TestAppContainer
       signerBridgeProvider.overrideWith(() => options.bridge ?? new Nip07Bridge(() => undefined)),
       eventVerifierProvider.overrideWith(() => new JsEventVerifier()),
       nostrPlatformProvider.overrideWith(() => ({
-        globalState,
         transportFactory: transportFactory({ webSocket: nodeWebSocket }),
       })),
       ...(options.overrides ?? []),
@@ -84,7 +80,6 @@ export function testAppContainer(options: TestAppOptions = {}): TestAppContainer
     indexedDb,
     storage,
     appDatabase,
-    globalState,
     async openCache() {
       cache = new NostrCacheDatabase({ deps: indexedDb, storage: null });
       await cache.ready;
