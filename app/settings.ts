@@ -1,4 +1,10 @@
-import { DEFAULT_MEDIA_SERVERS, DEFAULT_RELAY_LIST, logWarning, ReadWriteMarker } from "../nostr/index.ts";
+import {
+  DEFAULT_BOOTSTRAP_RELAYS,
+  DEFAULT_MEDIA_SERVERS,
+  DEFAULT_RELAY_LIST,
+  logWarning,
+  ReadWriteMarker,
+} from "../nostr/index.ts";
 
 /** Build-time settings of the app: read once from Vite's env; nothing secret belongs here. */
 export interface AppSettings {
@@ -24,6 +30,10 @@ export interface AppSettings {
   backendBaseUrl: string | undefined;
   /** The installed build number as decimal text (the build refuses others); the update check compares it. */
   buildNumber: string;
+  /** The client tag's handler address ("31990:" + handler key + ":pellory"); undefined writes the name only. */
+  clientTagHandlerAddress: string | undefined;
+  /** The relay the client tag names beside the handler address. */
+  clientTagRelayUrl: string;
 }
 
 /** The web host the app's own links use unless the build names another. */
@@ -97,6 +107,15 @@ export function parseBaseUrlWithSlash(value: string | undefined): string | undef
   return trimmed.endsWith("/") ? trimmed : `${trimmed}/`;
 }
 
+/** The client tag's handler address for the key that publishes the app's handler event; bad or blank: undefined. */
+export function parseHandlerAddress(value: string | undefined): string | undefined {
+  const key = (value ?? "").trim().toLowerCase();
+  if (key === "") return undefined;
+  if (HEX_KEY.test(key)) return `31990:${key}:pellory`;
+  logWarning(`client handler setting: "${value}" is not a hex public key`);
+  return undefined;
+}
+
 /** Reads the settings from a build-time env map (Vite's `import.meta.env` by default). */
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   return {
@@ -111,6 +130,10 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
     analyticsSiteId: (env.VITE_ANALYTICS_SITE_ID ?? "").trim() || "1",
     backendBaseUrl: parseBaseUrlWithSlash(env.VITE_BACKEND_BASE_URL),
     buildNumber: (env.VITE_BUILD_NUMBER ?? "").trim() || "1",
+    clientTagHandlerAddress: parseHandlerAddress(env.VITE_CLIENT_HANDLER_PUBKEY),
+    clientTagRelayUrl:
+      (env.VITE_CLIENT_TAG_RELAY ?? "").trim() ||
+      (parseList(env.VITE_BOOTSTRAP_RELAYS) ?? DEFAULT_BOOTSTRAP_RELAYS)[0],
   };
 }
 
