@@ -4,6 +4,7 @@ import {
   type KeyPair,
   LocalKeySigner,
   MemorySecureStorage,
+  Nip07Bridge,
   NOSTR_KEYS_ENTRY,
   readStoredKeyPair,
   writeStoredKeyPair,
@@ -15,6 +16,7 @@ import { setStateAndNotifyListeners } from "../container/index.ts";
 import { type AppNavigator, type AppRouteTarget, navigatorKey } from "../navigation/app-navigator.ts";
 import { keyPairOf } from "./key-storage.ts";
 import {
+  completeExternalSignerLogin,
   completeKeyLogin,
   completeSignUp,
   type KeyLoginScreen,
@@ -146,6 +148,35 @@ describe("completeKeyLogin", () => {
     expect(await completeKeyLogin(app.container, screen)).toBe(true);
     expect(app.container.read(signerProvider)).not.toBe(first);
     expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
+  });
+});
+
+describe("completeExternalSignerLogin", () => {
+  it("asks the signer extension for the key, records the method, logs in and opens home", async () => {
+    log = [];
+    storage = new LoggingStorage(log);
+    const extension = {
+      getPublicKey: async () => bob.publicKey,
+      signEvent: async () => ({ sig: "" }),
+    };
+    app = testAppContainer({ storage, bridge: new Nip07Bridge(() => extension) });
+    await app.openCache();
+    app.container.read(navigatorKey).attach(recordingNavigator(log));
+    const { screen } = keyLoginScreen();
+    expect(await completeExternalSignerLogin(app.container, screen)).toBe(true);
+    expect(await storage.read(AMBER_ENTRY)).toBe(bob.publicKey);
+    expect(await storage.read(NOSTR_KEYS_ENTRY)).toBeNull();
+    expect(app.container.read(signerProvider)?.publicKey).toBe(bob.publicKey);
+    expect(log).toEqual([`write ${AMBER_ENTRY}`, "replace /"]);
+  });
+
+  it('fails with "Amber is not installed" without a signer extension, signing nobody in', async () => {
+    await startApp();
+    const { screen } = keyLoginScreen();
+    await expect(completeExternalSignerLogin(app.container, screen)).rejects.toThrow(
+      "Amber is not installed",
+    );
+    expect(accounts().isLoggedIn()).toBe(false);
   });
 });
 

@@ -114,6 +114,39 @@ describe("startApp", () => {
     await expect.poll(() => logged).toContain("Refreshing the relay list failed: relays unreachable");
   });
 
+  it("builds nothing of the Nostr client and picks no route until the cache is open", async () => {
+    newApp();
+    await storeAlice();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    let finished = false;
+    let cacheMade!: () => void;
+    const made = new Promise<void>((resolve) => {
+      cacheMade = resolve;
+    });
+    const starting = start({
+      openCache: () => {
+        cacheMade();
+        const cache = new NostrCacheDatabase({ deps: app.indexedDb, storage: null });
+        const opened = cache.ready;
+        Object.defineProperty(cache, "ready", { value: gate.then(() => opened) });
+        return cache;
+      },
+    }).then((result) => {
+      finished = true;
+      return result;
+    });
+    await made;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(finished).toBe(false);
+    expect(app.container.read(cacheDatabaseProvider)).toBeNull();
+    expect(() => app.container.read(nostrClientProvider)).toThrow("cacheDatabaseProvider is null");
+    open();
+    expect((await starting).publicKey).toBe(alice.publicKey);
+  });
+
   it("rejects with the error of a store that cannot open", async () => {
     newApp();
     const broken = freshIndexedDb();
