@@ -33,10 +33,8 @@ interface Lifecycle {
 /** A facade client in the foreground configuration over local relays, with its own cache. */
 export interface BenchClient {
   readonly client: NostrClient;
-  /** True when the facade has a `close()` of its own. */
-  readonly hasClose: boolean;
-  /** Closes the client (its `close()` when it has one) and its cache; answers how long `close()` took, or null. */
-  close(): Promise<number | null>;
+  /** Closes the client (its `close()` when it has one) and its cache; `took` is null without a `close()`. */
+  close(): Promise<{ took: number | null; failure?: unknown }>;
 }
 
 /** Builds and starts a foreground client whose bootstrap relays are `relays`, and waits for them. */
@@ -58,18 +56,24 @@ export async function foregroundClient(
   await client.relayManager.seedConnected;
   return {
     client,
-    hasClose: typeof lifecycle.close === "function",
     async close() {
-      let took: number | null = null;
+      const closeSockets = () =>
+        Promise.all([...client.globalState.relayConnectivities.values()].map(closeConnectivity));
+      let outcome: { took: number | null; failure?: unknown } = { took: null };
       if (typeof lifecycle.close === "function") {
         const started = performance.now();
-        await lifecycle.close();
-        took = performance.now() - started;
+        try {
+          await lifecycle.close();
+          outcome = { took: performance.now() - started };
+        } catch (failure) {
+          outcome = { took: performance.now() - started, failure };
+          await closeSockets();
+        }
       } else {
-        await Promise.all([...client.globalState.relayConnectivities.values()].map(closeConnectivity));
+        await closeSockets();
       }
       cache.close();
-      return took;
+      return outcome;
     },
   };
 }

@@ -4,7 +4,14 @@ import { SimplePool, useWebSocketImplementation as setPoolWebSocket } from "nost
 import { setNostrWasm, verifyEvent as wasmVerifyEvent } from "nostr-tools/wasm";
 import { initNostrWasm } from "nostr-wasm";
 import WebSocket from "ws";
-import { collectStream, Filter, ParallelEventVerifier, spawnNodeVerifyWorker } from "../nostr/index.ts";
+import {
+  collectStream,
+  type EventVerifier,
+  Filter,
+  NativeEventVerifier,
+  ParallelEventVerifier,
+  spawnNodeVerifyWorker,
+} from "../nostr/index.ts";
 import type { Bench } from "./bench.ts";
 import { foregroundClient } from "./bench-client.ts";
 import { startRelayProcess } from "./relay-process.ts";
@@ -41,21 +48,19 @@ const PARALLEL = "ours, parallel verifier";
 /** Reads the notes once; answers how many it read and the milliseconds it took once connected. */
 type Contestant = (relays: string[], filters: Filter[]) => Promise<{ count: number; time: number }>;
 
-async function ours(relays: string[], filters: Filter[], parallel: boolean) {
-  const verifier = parallel
-    ? new ParallelEventVerifier(spawnNodeVerifyWorker, Math.min(4, availableParallelism()))
-    : undefined;
-  const bench = await foregroundClient(relays, verifier);
-  try {
-    // No cache reads or writes: both sides fetch, verify and de-duplicate, nothing more.
-    const started = performance.now();
-    const response = bench.client.startQuery(filters, { cacheRead: false, cacheWrite: false });
-    const count = (await collectStream(response.stream)).length;
-    return { count, time: performance.now() - started };
-  } finally {
-    await bench.close();
-    verifier?.close();
-  }
+function ours(verifier: EventVerifier): Contestant {
+  return async (relays, filters) => {
+    const bench = await foregroundClient(relays, verifier);
+    try {
+      // No cache reads or writes: both sides fetch, verify and de-duplicate, nothing more.
+      const started = performance.now();
+      const response = bench.client.startQuery(filters, { cacheRead: false, cacheWrite: false });
+      const count = (await collectStream(response.stream)).length;
+      return { count, time: performance.now() - started };
+    } finally {
+      await bench.close();
+    }
+  };
 }
 
 function theirs(makePool: () => AbstractSimplePool): Contestant {
@@ -107,6 +112,7 @@ export const compareBench: Bench = {
     for (let i = 0; i < authors.length; i += authorsPerFilter) {
       filters.push(new Filter({ kinds: [1], authors: authors.slice(i, i + authorsPerFilter), limit: 1000 }));
     }
+    const parallel = new ParallelEventVerifier(spawnNodeVerifyWorker, Math.min(4, availableParallelism()));
     setPoolWebSocket(WebSocket);
     setNostrWasm(await initNostrWasm());
     const contestants: [string, Contestant][] = [
@@ -122,8 +128,9 @@ export const compareBench: Bench = {
             }),
         ),
       ],
-      [ONE_THREAD, (relays, f) => ours(relays, f, false)],
-      [PARALLEL, (relays, f) => ours(relays, f, true)],
+      [ONE_THREAD, ours(new NativeEventVerifier())],
+      // One verifier for the whole run, as the app keeps one for its lifetime; the warm-up starts its workers.
+      [PARALLEL, ours(parallel)],
     ];
     const relays = await Promise.all([startRelayProcess(), startRelayProcess(), startRelayProcess()]);
     // The relay manager prints each connect on the debug console; a hundred of those say nothing here.
@@ -131,6 +138,10 @@ export const compareBench: Bench = {
     console.debug = () => {};
     try {
       await Promise.all(relays.map((relay) => publish(relay.url, events)));
+      console.log(
+        "ours: the facade in its foreground configuration, queries without cache reads or writes; " +
+          `one thread: NativeEventVerifier; parallel: ParallelEventVerifier on ${Math.min(4, availableParallelism())} worker threads`,
+      );
       for (const relayCount of [1, 3]) {
         const urls = relays.slice(0, relayCount).map((relay) => relay.url);
         const label = `${relayCount} relay${relayCount > 1 ? "s" : ""} holding the same ${events.length} notes`;
@@ -157,6 +168,7 @@ export const compareBench: Bench = {
       }
     } finally {
       console.debug = debug;
+      parallel.close();
       await Promise.all(relays.map((relay) => relay.stop()));
     }
   },

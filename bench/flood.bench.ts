@@ -81,6 +81,7 @@ export const floodBench: Bench = {
     const { client } = bench;
     const tally = new DeliveryTally(fixture, honestPubkey);
     let closed = false;
+    let settled = true;
     try {
       say(
         `verifier: ${client.config.eventVerifier.constructor.name}; hostile relay sends ${FLOOD.valid} valid, ` +
@@ -167,17 +168,32 @@ export const floodBench: Bench = {
         .startSubscription([new Filter({ kinds: [1] })], "flood-close")
         .stream.listen((e) => tally.add(e));
       await sleep(1000);
-      const closeTime = await bench.close();
+      const { took, failure } = await bench.close();
       closed = true;
+      const closeFigure =
+        took === null
+          ? "n/a (the facade has no close())"
+          : `${ms(took)} (target under 100 ms: ${verdict(took < 100 && !failure)})` +
+            (failure ? `, and it failed: ${failure instanceof Error ? failure.message : failure}` : "");
+      // Work the close left behind shows up as lines written after it.
+      const atClose = warnings.total;
+      let lastCount = atClose;
+      let lastChange = Date.now();
+      const quiet = await waitUntil(() => {
+        if (warnings.total !== lastCount) [lastCount, lastChange] = [warnings.total, Date.now()];
+        return Date.now() - lastChange >= 500;
+      }, 5000);
+      settled = quiet;
       say(
-        `close() one second into a second flood: ${closeTime === null ? "n/a (the facade has no close())" : `${ms(closeTime)} (target under 100 ms: ${verdict(closeTime < 100)})`}`,
+        `close() one second into a second flood: ${closeFigure}`,
+        `  warning lines after close(): ${warnings.total - atClose}${quiet ? "" : " and still coming after 5 s (later ones are swallowed)"}`,
         `forged delivered in all: ${tally.forged}, unknown-subscription: ${tally.unknown}, other: ${tally.other}`,
         `warning lines written: ${warnings.total}; most frequent:`,
         ...warnings.top(4).map(([shape, count]) => `  ${String(count).padStart(6)} × ${shape}`),
       );
     } finally {
       if (!closed) await bench.close();
-      warnings.restore();
+      if (settled) warnings.restore();
       if (verifier instanceof ParallelEventVerifier) verifier.close();
       await Promise.all([honest.stop(), hostile.stop()]);
     }
