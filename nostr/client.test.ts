@@ -3,15 +3,19 @@ import { freshIndexedDb } from "../tests/support/fake-indexed-db.ts";
 import { type LocalHttpHost, mappedHttpClient, sendJson, startHttpHost } from "../tests/support/http-host.ts";
 import { startTestRelay } from "../tests/support/relay.ts";
 import { nodeWebSocket } from "../tests/support/relay-harness.ts";
+import { startScriptedRelay } from "../tests/support/scripted-relay.ts";
 import { testKey } from "../tests/support/sign.ts";
 import type { RunningRelay } from "../tools/relay/server.ts";
 import { NostrCacheDatabase } from "./cache/nostr-cache-database.ts";
-import { backgroundClientConfig, foregroundClientConfig, NostrClient } from "./client.ts";
-import { setHttpClientOverride } from "./http.ts";
+import {
+  backgroundClientConfig,
+  foregroundClientConfig,
+  NostrClient,
+  type NostrClientConfig,
+} from "./client.ts";
+import { getLogger, LogLevel } from "./logger.ts";
 import { Nip01Event } from "./model/event.ts";
 import { Filter } from "./model/filter.ts";
-import { GlobalState } from "./relay/global-state.ts";
-import { closeConnectivity } from "./relay/relay-connectivity.ts";
 import { DEFAULT_BOOTSTRAP_RELAYS } from "./relay/relay-defaults.ts";
 import { transportFactory } from "./relay/relay-transport.ts";
 import { QelEngine } from "./request/engines/qel-engine.ts";
@@ -33,20 +37,17 @@ const nodeTransports = transportFactory({ webSocket: nodeWebSocket });
 let relayA: RunningRelay;
 let relayB: RunningRelay;
 let caches: NostrCacheDatabase[] = [];
-let registries: GlobalState[] = [];
+let clients: NostrClient[] = [];
 
 beforeAll(async () => {
   [relayA, relayB] = await Promise.all([startTestRelay(), startTestRelay()]);
 });
 afterAll(() => Promise.all([relayA.stop(), relayB.stop()]));
 afterEach(async () => {
-  for (const registry of registries) {
-    await Promise.all([...registry.relayConnectivities.values()].map(closeConnectivity));
-  }
+  await Promise.all(clients.map((client) => client.close()));
   for (const cache of caches) cache.close();
-  registries = [];
+  clients = [];
   caches = [];
-  setHttpClientOverride(undefined);
 });
 
 function newCache(): NostrCacheDatabase {
@@ -55,38 +56,20 @@ function newCache(): NostrCacheDatabase {
   return cache;
 }
 
-function newRegistry(): GlobalState {
-  const registry = new GlobalState();
-  registries.push(registry);
-  return registry;
+function newClient(config: NostrClientConfig): NostrClient {
+  const client = new NostrClient(config, { transportFactory: nodeTransports });
+  clients.push(client);
+  return client;
 }
-
-describe("the two app configurations", () => {
-  it.each([
-    ["foreground", foregroundClientConfig({ cache: newCache(), moderationFilter, eventVerifier })],
-    ["background", backgroundClientConfig({ cache: newCache(), eventVerifier })],
-  ])("%s", (name, config) => {
-    const foreground = name === "foreground";
-    expect(config).toMatchObject({
-      engine: foreground ? QelEngine.JIT : QelEngine.RELAY_SETS,
-      bootstrapRelays: foreground ? DEFAULT_BOOTSTRAP_RELAYS : [],
-      eventFilters: foreground ? [moderationFilter] : [],
-      defaultQueryTimeout: foreground ? 10_000 : 5_000,
-      broadcastDoneRatio: foreground ? 0.2 : 1.0,
-    });
-  });
-});
 
 describe("NostrClient", () => {
   it("connects its bootstrap relays once each, publishes, reads back and deletes", async () => {
-    const globalState = newRegistry();
-    const config = {
+    const client = newClient({
       ...foregroundClientConfig({ cache: newCache(), moderationFilter, eventVerifier }),
       bootstrapRelays: [relayA.url, relayB.url, relayA.url],
-    };
-    const client = new NostrClient(config, { globalState, transportFactory: nodeTransports });
-    await client.relayManager.seedConnected;
-    expect([...globalState.relayConnectivities.keys()]).toEqual([relayA.url, relayB.url]);
+    });
+    await client.start();
+    expect([...client.globalState.relayConnectivities.keys()]).toEqual([relayA.url, relayB.url]);
 
     client.accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
     const event = Nip01Event.create({
@@ -106,42 +89,37 @@ describe("NostrClient", () => {
     expect(await deletion.accepted).toBe(true);
   });
 
-  it("in the background configuration connects nothing and shares its registry with a second facade", async () => {
-    const globalState = newRegistry();
+  it("in the background configuration connects nothing, and two clients share no registry", async () => {
     const cache = newCache();
-    const platform = { globalState, transportFactory: nodeTransports };
-    const first = new NostrClient(backgroundClientConfig({ cache, eventVerifier }), platform);
-    const second = new NostrClient(backgroundClientConfig({ cache, eventVerifier }), platform);
-    await first.relayManager.seedConnected;
-    expect(globalState.relayConnectivities.size).toBe(0);
+    const first = newClient(backgroundClientConfig({ cache, eventVerifier }));
+    const second = newClient(backgroundClientConfig({ cache, eventVerifier }));
+    await first.start();
+    expect(first.globalState.relayConnectivities.size).toBe(0);
 
-    first.startSubscription([new Filter({ kinds: [1], authors: [alice.publicKey] })], "shared-sub");
+    first.startSubscription([new Filter({ kinds: [1], authors: [alice.publicKey] })], "own-sub");
     await Promise.resolve();
-    expect(second.globalState.inFlightRequests.has("shared-sub")).toBe(true);
-    await second.closeSubscription("shared-sub");
-    expect(first.globalState.inFlightRequests.has("shared-sub")).toBe(false);
+    expect(first.globalState.inFlightRequests.has("own-sub")).toBe(true);
+    expect(second.globalState.inFlightRequests.has("own-sub")).toBe(false);
+    await first.closeSubscription("own-sub");
+    expect(first.globalState.inFlightRequests.has("own-sub")).toBe(false);
   });
 
   it("refuses deletions and gift wraps with nobody logged in", async () => {
-    const client = new NostrClient(backgroundClientConfig({ cache: newCache(), eventVerifier }), {
-      globalState: newRegistry(),
-      transportFactory: nodeTransports,
-    });
+    const client = newClient(backgroundClientConfig({ cache: newCache(), eventVerifier }));
     expect(() => client.deleteEvent("d".repeat(64))).toThrow("cannot broadcast without a signer!");
     const wrap = Nip01Event.create({ pubKey: alice.publicKey, kind: 1059, tags: [], content: "x" });
     await expect(client.unwrapGiftWrap(wrap)).rejects.toThrow("Cannot decrypt without account");
   });
 
-  it("checks NIP-05 through the context's HTTP client and keeps the result in the cache", async () => {
+  it("checks NIP-05 through the configured HTTP client and keeps the result in the cache", async () => {
     const host: LocalHttpHost = await startHttpHost((_request, response) =>
       sendJson(response, { names: { alice: alice.publicKey } }),
     );
     try {
-      setHttpClientOverride(mappedHttpClient({ "alice.example": host }));
       const cache = newCache();
-      const client = new NostrClient(backgroundClientConfig({ cache, eventVerifier }), {
-        globalState: newRegistry(),
-        transportFactory: nodeTransports,
+      const client = newClient({
+        ...backgroundClientConfig({ cache, eventVerifier }),
+        httpClient: mappedHttpClient({ "alice.example": host }),
       });
       const result = await client.nip05.checkNip05("alice@alice.example", alice.publicKey);
       expect(result.valid).toBe(true);
@@ -152,6 +130,78 @@ describe("NostrClient", () => {
       expect(host.requests).toHaveLength(1);
     } finally {
       await host.stop();
+    }
+  });
+});
+
+describe("NostrClient lifecycle", () => {
+  const config = (): NostrClientConfig => ({
+    ...foregroundClientConfig({ cache: newCache(), moderationFilter, eventVerifier }),
+    bootstrapRelays: [relayA.url, relayB.url],
+    defaultQueryTimeout: 2000,
+  });
+
+  it("connects nothing until start, and close leaves no socket open on the relays", async () => {
+    const client = newClient(config());
+    await Promise.resolve();
+    expect(relayA.connectionCount()).toBe(0);
+    await client.start();
+    await expect.poll(() => relayA.connectionCount() + relayB.connectionCount()).toBe(2);
+
+    client.startSubscription([new Filter({ kinds: [1], authors: [alice.publicKey] })], "open-sub");
+    const query = client.startQuery([new Filter({ kinds: [1], authors: [alice.publicKey] })]);
+    await client.close();
+    expect(await query.ended).toBe("cancelled");
+    expect(client.globalState.inFlightRequests.size).toBe(0);
+    expect(client.globalState.relayConnectivities.size).toBe(0);
+    await expect.poll(() => relayA.connectionCount() + relayB.connectionCount()).toBe(0);
+
+    const late = client.startQuery([new Filter({ kinds: [1] })]);
+    expect(await late.ended).toBe("cancelled");
+    await expect(client.start()).rejects.toThrow("client is closed");
+  });
+
+  it("made, closed and made again (as a strict-mode mount does) keeps one set of sockets", async () => {
+    const first = newClient(config());
+    void first.start();
+    await first.close();
+    const second = newClient(config());
+    await second.start();
+    await expect.poll(() => relayA.connectionCount() + relayB.connectionCount()).toBe(2);
+    expect(relayA.connectionCount()).toBe(1);
+  });
+
+  it("applies its log level at start and puts the previous one back on close", async () => {
+    const logger = getLogger();
+    const before = logger.level;
+    const client = newClient({ ...config(), logLevel: LogLevel.error });
+    expect(logger.level).toBe(before);
+    await client.start();
+    expect(logger.level).toBe(LogLevel.error);
+    await client.close();
+    expect(logger.level).toBe(before);
+  });
+
+  it("tells how a query ended: every relay's EOSE, a relay's CLOSED, or the time-out", async () => {
+    // Relay sets honour explicit relays, so each query reaches only the relay it names.
+    const client = newClient({ ...config(), engine: QelEngine.RELAY_SETS });
+    await client.start();
+    const answered = client.startQuery([new Filter({ kinds: [1], authors: [alice.publicKey] })]);
+    expect(await answered.ended).toBe("eose");
+    const silent = await startScriptedRelay();
+    const refusing = await startScriptedRelay((frame, socket) => {
+      if (frame[0] === "REQ") socket.send(JSON.stringify(["CLOSED", frame[1], "auth-required: sign in"]));
+    });
+    try {
+      const closed = client.startQuery([new Filter({ kinds: [1] })], { explicitRelays: [refusing.url] });
+      expect(await closed.ended).toBe("closed");
+      const timedOut = client.startQuery([new Filter({ kinds: [1] })], {
+        explicitRelays: [silent.url],
+        timeout: 300,
+      });
+      expect(await timedOut.ended).toBe("timeout");
+    } finally {
+      await Promise.all([silent.stop(), refusing.stop()]);
     }
   });
 });

@@ -4,8 +4,8 @@ import {
   BroadcastService,
 } from "./broadcast/broadcast-service.ts";
 import { BROADCAST_TIMEOUT_MS } from "./broadcast/broadcast-state.ts";
-import { createHttpClient, type HttpClient } from "./http.ts";
-import { getLogger, LogLevel, resetLogger } from "./logger.ts";
+import { FetchHttpClient, type HttpClient } from "./http.ts";
+import { getLogger, LogLevel } from "./logger.ts";
 import { FileDownloadService } from "./media/blob-download.ts";
 import { BlossomService } from "./media/blossom.ts";
 import { FilesService } from "./media/files.ts";
@@ -16,9 +16,10 @@ import type { NostrRequest } from "./model/nostr-request.ts";
 import type { NostrNote } from "./model/note.ts";
 import type { QueryOptions, RequestResponse } from "./model/request-state.ts";
 import { type Nip05Cache, Nip05Service } from "./nips/nip05.ts";
-import { type GlobalState, globalState as sharedGlobalState } from "./relay/global-state.ts";
+import { GlobalState } from "./relay/global-state.ts";
 import type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts";
 import { DEFAULT_BOOTSTRAP_RELAYS } from "./relay/relay-defaults.ts";
+import { fetchRelayInfo } from "./relay/relay-info.ts";
 import { RelayManager } from "./relay/relay-manager.ts";
 import { type TransportFactory, transportFactory } from "./relay/relay-transport.ts";
 import { browserWakeSignal } from "./relay/web-socket.ts";
@@ -62,6 +63,10 @@ export interface NostrClientConfig {
   /** Share of answered relays that ends a broadcast. */
   readonly broadcastDoneRatio: number;
   readonly logLevel: LogLevel;
+  /** HTTP for NIP-05, NIP-11 and media; a fetch client by default. */
+  readonly httpClient?: HttpClient;
+  /** Milliseconds a broadcast waits for answers; 10 s by default. */
+  readonly broadcastTimeout?: number;
 }
 
 const NO_IGNORED: readonly string[] = Object.freeze([]);
@@ -107,15 +112,16 @@ export function backgroundClientConfig(options: {
 
 /** What the running context provides; every field has a default. */
 export interface NostrClientPlatform {
-  /** The context's shared registry; the process-wide one by default. */
-  globalState?: GlobalState;
   /** Relay sockets; the platform's WebSocket by default. */
   transportFactory?: TransportFactory;
-  /** HTTP for NIP-05 and media; the context's override, else a new fetch client. */
-  httpClient?: HttpClient;
+  /** The platform's own debug log; the console by default. */
+  platformDebugLog?: (line: string) => void;
 }
 
-/** The Nostr library's facade: builds every component from one configuration and keeps them. */
+/**
+ * The Nostr library's facade: builds every component from one configuration and keeps them.
+ * Building touches nothing outside memory; `start()` connects, `close()` releases all it made.
+ */
 export class NostrClient {
   readonly config: NostrClientConfig;
   readonly globalState: GlobalState;
@@ -140,11 +146,15 @@ export class NostrClient {
   readonly files: FilesService;
   /** Downloads of images and blobs by URL. */
   readonly fileDownload: FileDownloadService;
+  private started = false;
+  private closing: Promise<void> | null = null;
+  private levelBeforeStart: LogLevel | null = null;
 
   constructor(config: NostrClientConfig, platform: NostrClientPlatform = {}) {
-    this.httpClient = platform.httpClient ?? createHttpClient();
+    this.httpClient = config.httpClient ?? new FetchHttpClient();
     this.transportFactory = platform.transportFactory ?? transportFactory({ wake: browserWakeSignal() });
-    this.globalState = platform.globalState ?? sharedGlobalState();
+    // Each client keeps its own registry, so two clients in one context never see each other's relays.
+    this.globalState = new GlobalState();
     this.config = config;
     this.accounts = new Accounts(config.eventVerifier);
 
@@ -155,6 +165,8 @@ export class NostrClient {
       globalState: this.globalState,
       transportFactory: this.transportFactory,
       jitEngine: jit,
+      relayInfoFetcher: (url) => fetchRelayInfo(url, this.httpClient),
+      platformDebugLog: platform.platformDebugLog,
     });
     const pool = relayManagerPool(this.relayManager);
     this.engine = jit
@@ -177,13 +189,12 @@ export class NostrClient {
       cache: config.cache,
       globalState: this.globalState,
       doneRatio: config.broadcastDoneRatio,
-      timeoutMs: BROADCAST_TIMEOUT_MS,
+      timeoutMs: config.broadcastTimeout ?? BROADCAST_TIMEOUT_MS,
     });
     this.userRelayLists = new UserRelayLists(this.requests, config.cache);
     this.follows = new FollowsUseCase({
       cache: config.cache,
       requests: this.requests,
-      globalState: this.globalState,
       broadcast: this.broadcast,
       accounts: this.accounts,
     });
@@ -195,9 +206,42 @@ export class NostrClient {
     this.blossom = new BlossomService(this.accounts, this.serverLists, this.httpClient);
     this.files = new FilesService(this.blossom, this.serverLists);
     this.fileDownload = new FileDownloadService(this.blossom);
+  }
 
-    // Each facade starts a fresh library logger; where lines go stays as the app set it.
-    resetLogger(config.logLevel, getLogger().sink);
+  /**
+   * Applies the configured log level and connects the bootstrap relays; completes when each
+   * has connected or failed. Requests made before it start the relays themselves.
+   */
+  async start(): Promise<void> {
+    if (this.closing) throw new Error("client is closed");
+    if (!this.started) {
+      this.started = true;
+      const logger = getLogger();
+      this.levelBeforeStart = logger.level;
+      logger.level = this.config.logLevel;
+    }
+    await this.relayManager.start();
+  }
+
+  /** True once `close()` was called. */
+  get isClosed(): boolean {
+    return this.closing !== null;
+  }
+
+  /**
+   * Ends every request, subscription and broadcast, closes every socket, and puts the log level
+   * back as `start()` found it. The verifier stays its owner's to close. Later calls wait for the first.
+   */
+  close(): Promise<void> {
+    if (!this.closing) this.closing = this.closeNow();
+    return this.closing;
+  }
+
+  private async closeNow(): Promise<void> {
+    await this.requests.closeAll();
+    this.broadcast.closeAll();
+    await this.relayManager.close();
+    if (this.levelBeforeStart !== null) getLogger().level = this.levelBeforeStart;
   }
 
   /** A one-shot query: cache first, then relays; ends after every relay's EOSE or the time-out. */

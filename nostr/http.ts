@@ -42,15 +42,3 @@ export class FetchHttpClient implements HttpClient {
     };
   }
 }
-
-let override: HttpClient | undefined;
-
-/** Sets (or, with undefined, clears) the client this context provides in place of the default. */
-export function setHttpClientOverride(client: HttpClient | undefined): void {
-  override = client;
-}
-
-/** The context's override when one is set, else a new default client. */
-export function createHttpClient(): HttpClient {
-  return override ?? new FetchHttpClient();
-}

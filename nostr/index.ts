@@ -13,11 +13,16 @@ export {
   type NostrClientPlatform,
 } from "./client.ts";
 export {
+  CannotSignError,
+  NoRelayAcceptedError,
+  NotLoggedInError,
+  RelayRefusedError,
+} from "./errors.ts";
+export {
   FetchHttpClient,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-  setHttpClientOverride,
 } from "./http.ts";
 export {
   getLogger,
@@ -31,7 +36,12 @@ export {
   resetLogger,
 } from "./logger.ts";
 export { type BlobUrlSource, blobHashOfUrl, FileDownloadService } from "./media/blob-download.ts";
-export { type BlobResponse, BlossomService } from "./media/blossom.ts";
+export {
+  type BlobDescriptor,
+  type BlobResponse,
+  type BlobUploadResult,
+  BlossomService,
+} from "./media/blossom.ts";
 export { sha256Hex } from "./media/blossom-auth.ts";
 export { HttpStatusError, httpGet } from "./media/blossom-http.ts";
 export { DEFAULT_MEDIA_SERVERS, FilesService, firstUploadedUrl } from "./media/files.ts";

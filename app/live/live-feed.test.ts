@@ -25,7 +25,7 @@ function fakeRequests() {
     startSubscription(filters, id) {
       const results = new ReplayStream<Nip01Event>(2000);
       open.set(id, { filters, results });
-      return { stream: results.stream };
+      return { stream: results.stream, ended: Promise.resolve("eose" as const) };
     },
     async closeSubscription(id) {
       closed.push(id);

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  closeConnectivity,
   firstUploadedUrl,
   foregroundClientConfig,
-  GlobalState,
   JsEventVerifier,
   LocalKeySigner,
   Nip01Event,
@@ -31,7 +29,6 @@ describe("media through the client facade", () => {
   let good: TestBlossomServer;
   let mirror: TestBlossomServer;
   let cache: NostrCacheDatabase;
-  let globalState: GlobalState;
   let client: NostrClient;
 
   beforeAll(async () => {
@@ -42,7 +39,6 @@ describe("media through the client facade", () => {
       startBlossomServer(),
     ]);
     cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-    globalState = new GlobalState();
     const config = {
       ...foregroundClientConfig({
         cache,
@@ -52,14 +48,13 @@ describe("media through the client facade", () => {
       bootstrapRelays: [relay.url],
     };
     client = new NostrClient(config, {
-      globalState,
       transportFactory: transportFactory({ webSocket: nodeWebSocket }),
     });
     await client.relayManager.seedConnected;
     client.accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
   });
   afterAll(async () => {
-    await Promise.all([...globalState.relayConnectivities.values()].map(closeConnectivity));
+    await client.close();
     cache.close();
     await Promise.all([relay.stop(), failing.stop(), good.stop(), mirror.stop()]);
   });

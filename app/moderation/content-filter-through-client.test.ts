@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  closeConnectivity,
   collectStream,
   Filter,
   foregroundClientConfig,
-  GlobalState,
   JsEventVerifier,
   NostrCacheDatabase,
   NostrClient,
@@ -48,7 +46,6 @@ describe("the content filter in the Nostr client", () => {
   it("keeps a blocked author's notes out while on, and lets them through on the next request once off", async () => {
     const container = new ProviderContainer();
     const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-    const globalState = new GlobalState();
     const values = new Map<string, string>();
     const keyValues: KeyValueStore = {
       getKeyValue: async (key) => values.get(key),
@@ -68,7 +65,7 @@ describe("the content filter in the Nostr client", () => {
         }),
         bootstrapRelays: [relay.url],
       },
-      { globalState, transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
+      { transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
     );
     try {
       await loadContentFilterSetting(context);
@@ -85,7 +82,7 @@ describe("the content filter in the Nostr client", () => {
       );
       expect(await query()).toEqual(["alice speaks", "blocked speaks"]);
     } finally {
-      await Promise.all([...globalState.relayConnectivities.values()].map(closeConnectivity));
+      await client.close();
       cache.close();
       container.dispose();
     }

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  closeConnectivity,
   collectStream,
   foregroundClientConfig,
-  GlobalState,
   JsEventVerifier,
   NostrCacheDatabase,
   NostrClient,
@@ -37,7 +35,6 @@ describe("screen queries through the client facade", () => {
   let hintRelay: RunningRelay;
   let nip05Host: LocalHttpHost;
   let cache: NostrCacheDatabase;
-  let globalState: GlobalState;
   let client: NostrClient;
   let notes: NotesService;
 
@@ -75,7 +72,6 @@ describe("screen queries through the client facade", () => {
     await publishTo(seedRelay.url, [root, reply, ...profiles]);
     await publishTo(hintRelay.url, [onlyOnHint]);
     cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-    globalState = new GlobalState();
     client = new NostrClient(
       {
         ...foregroundClientConfig({
@@ -84,18 +80,15 @@ describe("screen queries through the client facade", () => {
           eventVerifier: new JsEventVerifier(),
         }),
         bootstrapRelays: [seedRelay.url],
-      },
-      {
-        globalState,
-        transportFactory: transportFactory({ webSocket: nodeWebSocket }),
         httpClient: mappedHttpClient({ "id.test": nip05Host }),
       },
+      { transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
     );
     await client.relayManager.seedConnected;
     notes = new NotesService(client);
   });
   afterAll(async () => {
-    await Promise.all([...globalState.relayConnectivities.values()].map(closeConnectivity));
+    await client.close();
     cache.close();
     await Promise.all([seedRelay.stop(), hintRelay.stop(), nip05Host.stop()]);
   });

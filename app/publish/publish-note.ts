@@ -1,4 +1,10 @@
-import { isAcceptedByAny, logError, type NostrNote, type RelayBroadcastResponse } from "../../nostr/index.ts";
+import {
+  isAcceptedByAny,
+  logError,
+  NoRelayAcceptedError,
+  type NostrNote,
+  type RelayBroadcastResponse,
+} from "../../nostr/index.ts";
 
 /** Converts a note to an event, signs it and broadcasts it; gives the relays' answers. */
 export type SignAndBroadcastNote = (note: NostrNote) => Promise<readonly RelayBroadcastResponse[]>;
@@ -11,7 +17,7 @@ export async function publishNote(
   try {
     const answers = await signAndBroadcastNote(note);
     // A note that every relay refused or ignored is not published, whatever the broadcast says.
-    if (!isAcceptedByAny(answers)) throw new Error("no relay accepted the note");
+    if (!isAcceptedByAny(answers)) throw new NoRelayAcceptedError("no relay accepted the note", answers);
   } catch (error) {
     if (error === null || error === undefined) {
       logError("Error broadcasting note");

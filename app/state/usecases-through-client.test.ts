@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  closeConnectivity,
   foregroundClientConfig,
-  GlobalState,
   JsEventVerifier,
   LocalKeySigner,
   Nip65,
@@ -37,7 +35,6 @@ afterEach(async () => {
 
 async function startClient(relayUrl: string, httpClient?: ReturnType<typeof mappedHttpClient>) {
   const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-  const globalState = new GlobalState();
   const config = {
     ...foregroundClientConfig({
       cache,
@@ -45,14 +42,13 @@ async function startClient(relayUrl: string, httpClient?: ReturnType<typeof mapp
       moderationFilter: { enabled: false, profileBloomFilter: emptyBloom, eventBloomFilter: emptyBloom },
     }),
     bootstrapRelays: [relayUrl],
+    httpClient,
   };
   const client = new NostrClient(config, {
-    globalState,
     transportFactory: transportFactory({ webSocket: nodeWebSocket }),
-    httpClient,
   });
   stops.push(async () => {
-    await Promise.all([...globalState.relayConnectivities.values()].map(closeConnectivity));
+    await client.close();
     cache.close();
   });
   client.accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));

@@ -114,11 +114,14 @@ const accepted = (relayUrl: string): RelayBroadcastResponse => ({
   relayUrl,
   okReceived: true,
   broadcastSuccessful: true,
+  message: "",
 });
+// The scripted refuser's own reason travels with its answer.
 const refused = (relayUrl: string): RelayBroadcastResponse => ({
   relayUrl,
   okReceived: true,
   broadcastSuccessful: false,
+  message: "blocked: not on the list",
 });
 
 describe.each([QelEngine.JIT, QelEngine.RELAY_SETS])("broadcast with the %s engine", (engine) => {

@@ -91,6 +91,14 @@ export class BroadcastService {
     return response;
   }
 
+  /** Ends every running broadcast now with the answers it has (the client is closing). */
+  closeAll(): void {
+    for (const state of [...this.options.globalState.inFlightBroadcasts.values()]) {
+      if (state instanceof BroadcastState) state.finishNow();
+    }
+    this.options.globalState.inFlightBroadcasts.clear();
+  }
+
   /** The given signer, else the logged-in account's; throws "cannot broadcast without a signer!" with neither. */
   getBroadcastSigner(signer?: EventSigner | null): EventSigner {
     if (signer) return signer;

@@ -90,6 +90,13 @@ export class BroadcastState implements BroadcastAnswerSink {
     return isAcceptedByAny(answers) || (answered === answers.length && !this.sending);
   }
 
+  /** Ends the state now with the answers so far, as its time-out would. */
+  finishNow(): void {
+    if (this.finished) return;
+    this.emit();
+    this.finish();
+  }
+
   /** Ends the state with the error of the signing or sending step. */
   fail(error: unknown): void {
     if (this.finished) return;

@@ -1,3 +1,4 @@
+import { CannotSignError } from "../errors.ts";
 import { logError, logWarning } from "../logger.ts";
 import type { Nip01Event } from "../model/event.ts";
 import { ClientMessage } from "../relay/client-message.ts";
@@ -30,7 +31,7 @@ async function signIfNeeded(event: Nip01Event, signer: EventSigner | null): Prom
   if (!signer) return;
   await signer.sign(event);
   // A signer without a usable key leaves the event as it was; relays would only refuse it.
-  if (event.sig === "") throw new Error("Cannot sign");
+  if (event.sig === "") throw new CannotSignError();
 }
 
 /** Registers the relay with the state and sends "EVENT" to it without waiting. */

@@ -262,7 +262,7 @@ describe("user server lists", () => {
         const results = new ReplayStream<Nip01Event>(100);
         for (const event of events) results.add(event);
         void results.close();
-        return { stream: results.stream };
+        return { stream: results.stream, ended: Promise.resolve("eose" as const) };
       },
     };
     const publisher = {

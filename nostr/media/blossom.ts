@@ -1,3 +1,4 @@
+import { NotLoggedInError } from "../errors.ts";
 import type { HttpClient } from "../http.ts";
 import { logDebug } from "../logger.ts";
 import type { Nip01Event } from "../model/event.ts";
@@ -75,9 +76,9 @@ export class BlossomService {
   async uploadBlob(mediaType: string | null | undefined, bytes: Uint8Array): Promise<BlobUploadResult[]> {
     const now = nowSeconds();
     const hash = sha256Hex(bytes);
-    if (!this.accounts.canLoggedInAccountSign()) throw new Error("Not logged in");
+    if (!this.accounts.canLoggedInAccountSign()) throw new NotLoggedInError();
     const pubKey = this.accounts.getLoggedInAccountPubkey();
-    if (pubKey === null) throw new Error("Not logged in");
+    if (pubKey === null) throw new NotLoggedInError();
     const auth = buildUploadAuthorization(pubKey, hash, now);
     await this.accounts.signWithLoggedInAccount(auth);
 

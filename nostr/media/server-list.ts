@@ -1,3 +1,4 @@
+import { NotLoggedInError } from "../errors.ts";
 import { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import type { QueryStarter } from "../model/request-state.ts";
@@ -50,7 +51,7 @@ export class UserServerListService {
   async publishUserServerList(serverUrlsOrdered: string[]): Promise<RelayBroadcastResponse[]> {
     if (serverUrlsOrdered.length === 0) throw new Error("serverUrlsOrdered is empty");
     const pubKey = this.accounts.getLoggedInAccountPubkey();
-    if (pubKey === null) throw new Error("Not logged in");
+    if (pubKey === null) throw new NotLoggedInError();
     const event = Nip01Event.create({
       pubKey,
       kind: USER_SERVER_LIST_KIND,

@@ -6,9 +6,18 @@ import type { NostrRequest, RelayRequestState } from "./nostr-request.ts";
 /** How many emitted events a late listener of a request's results still receives. */
 const RESULTS_REPLAY_SIZE = 2000;
 
-/** What a query or subscription hands back: the merged event stream. */
+/**
+ * How a request ended: every asked relay sent "EOSE"; at least one relay ended its part with
+ * "CLOSED"; no relay was asked or one dropped before its "EOSE"; the time-out fired; or its
+ * owner closed it. Only "eose" is a complete answer.
+ */
+export type RequestEnd = "eose" | "closed" | "incomplete" | "timeout" | "cancelled";
+
+/** What a query or subscription hands back: the merged event stream, and how it ended. */
 export interface RequestResponse {
   readonly stream: EventStream<Nip01Event>;
+  /** Settles when the stream ends; never fails. */
+  readonly ended: Promise<RequestEnd>;
 }
 
 /** Options of a one-shot query. */
@@ -41,25 +50,49 @@ export class RequestState {
   readonly timeout: number | null;
   onTimeout: ((state: RequestState) => void) | null = null;
   readonly resultsListener: Subscription;
+  /** Settles with the end reason once the results end. */
+  readonly ended: Promise<RequestEnd>;
+  private reason: RequestEnd | null = null;
 
   constructor(readonly request: NostrRequest) {
     this.filters = request.filters;
     this.timeout = request.timeout;
     if (this.timeout !== null) {
       this.timeoutTimer = setTimeout(() => {
+        this.markEnded("timeout");
         this.onTimeout?.(this);
         void closeRequestState(this);
       }, this.timeout);
     }
-    let listener: Subscription | null = null;
-    listener = this.results.listen(() => {}, {
-      onDone: () => {
-        if (this.timeoutTimer !== null) clearTimeout(this.timeoutTimer);
-        this.timeoutTimer = null;
-        listener?.cancel();
-      },
+    let settle: (end: RequestEnd) => void = () => {};
+    this.ended = new Promise((resolve) => {
+      settle = resolve;
     });
+    let listener: Subscription | null = null;
+    const onEnd = () => {
+      if (this.timeoutTimer !== null) clearTimeout(this.timeoutTimer);
+      this.timeoutTimer = null;
+      listener?.cancel();
+      settle(this.endReason);
+    };
+    listener = this.results.listen(() => {}, { onDone: onEnd, onError: onEnd });
     this.resultsListener = listener;
+  }
+
+  /** Records why the request ends; the first reason given wins. */
+  markEnded(reason: RequestEnd): void {
+    if (this.reason === null) this.reason = reason;
+  }
+
+  /** The recorded reason, else what the relays' answers say. */
+  get endReason(): RequestEnd {
+    if (this.reason !== null) return this.reason;
+    const relayStates = [...this.relayStates.values()];
+    if (relayStates.some((relayState) => relayState.closedByRelay)) return "closed";
+    if (relayStates.length === 0 || relayStates.some((relayState) => !relayState.receivedEose)) {
+      return "incomplete";
+    }
+    return "eose";
   }
 }
 
@@ -70,7 +103,7 @@ export function createRequestState(request: NostrRequest): RequestState {
 
 /** The response over a state's results. */
 export function requestResponseOf(state: RequestState): RequestResponse {
-  return { stream: state.results.stream };
+  return { stream: state.results.stream, ended: state.ended };
 }
 
 /** Closes network events, then cache events, then results. */

@@ -94,7 +94,7 @@ describe("loadMissingRelayLists with two copies of one time", () => {
         const results = new ReplayStream<Nip01Event>(10);
         for (const event of events) results.add(event);
         void results.close();
-        return { stream: results.stream };
+        return { stream: results.stream, ended: Promise.resolve("eose" as const) };
       },
     };
     await new UserRelayLists(requests, cache).loadMissingRelayLists([dave.publicKey]);

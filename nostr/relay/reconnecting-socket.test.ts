@@ -66,7 +66,25 @@ describe("ExponentialBackoff", () => {
   });
 });
 
+/** A transport that was asked to connect, as the relay manager does after listening. */
+function startedTransport(...args: Parameters<typeof createRelayTransport>) {
+  const transport = createRelayTransport(...args);
+  transport.connect();
+  return transport;
+}
+
 describe("relay transport", () => {
+  it("opens no socket until asked to connect", async () => {
+    const transport = createRelayTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(FakeSocket.made).toHaveLength(0);
+    transport.connect();
+    transport.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSocket.made).toHaveLength(1);
+    await transport.close();
+  });
+
   it("rejects URLs that fail the check", () => {
     expect(() =>
       createRelayTransport("https://relay.example.com", () => {}, { webSocket: fakeWebSocket }),
@@ -75,7 +93,7 @@ describe("relay transport", () => {
 
   it("retries a refusing relay at once, then after 1, 2, 4, 8 s, capped at 512 s", async () => {
     FakeSocket.behaviour = "refuse";
-    const transport = createRelayTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket });
+    const transport = startedTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket });
     await vi.advanceTimersByTimeAsync(15_000);
     expect(attemptsAtSeconds()).toEqual([0, 0, 1, 3, 7, 15]);
     expect(transport.socket.state.kind).toBe("Reconnecting");
@@ -92,7 +110,7 @@ describe("relay transport", () => {
 
   it("completes ready on the first connect and calls onReconnect only after Reconnected", async () => {
     let reconnects = 0;
-    const transport = createRelayTransport("ws://relay.test", () => reconnects++, {
+    const transport = startedTransport("ws://relay.test", () => reconnects++, {
       webSocket: fakeWebSocket,
     });
     let ready = false;
@@ -114,7 +132,7 @@ describe("relay transport", () => {
 
   it("a drop gives Disconnected with the close code, retries at once and resets the back-off", async () => {
     let reconnects = 0;
-    const transport = createRelayTransport("ws://relay.test", () => reconnects++, {
+    const transport = startedTransport("ws://relay.test", () => reconnects++, {
       webSocket: fakeWebSocket,
     });
     const states: string[] = [];
@@ -139,7 +157,7 @@ describe("relay transport", () => {
   });
 
   it("an error on an open socket followed by its close never leaves it connected", async () => {
-    const transport = createRelayTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket });
+    const transport = startedTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket });
     FakeSocket.made[0].open();
     await vi.advanceTimersByTimeAsync(0);
     FakeSocket.made[0].fail();
@@ -149,7 +167,7 @@ describe("relay transport", () => {
   });
 
   it("cuts a hanging attempt at 60 s", async () => {
-    createRelayTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket });
+    startedTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket });
     await vi.advanceTimersByTimeAsync(59_999);
     expect(FakeSocket.made).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -157,7 +175,7 @@ describe("relay transport", () => {
   });
 
   it("drops frames sent while no socket is open and frames that arrive after close", async () => {
-    const transport = createRelayTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket });
+    const transport = startedTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket });
     expect(transport.send("early")).toBe(false);
     FakeSocket.made[0].open();
     await vi.advanceTimersByTimeAsync(0);
@@ -185,7 +203,7 @@ describe("relay transport", () => {
         return () => listeners.splice(listeners.indexOf(listener), 1);
       },
     };
-    const transport = createRelayTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket, wake });
+    const transport = startedTransport("ws://relay.test", () => {}, { webSocket: fakeWebSocket, wake });
     await vi.advanceTimersByTimeAsync(3_500);
     expect(FakeSocket.made).toHaveLength(4);
     for (const listener of listeners) listener();

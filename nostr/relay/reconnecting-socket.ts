@@ -90,15 +90,23 @@ export class ReconnectingSocket {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private attempt: Promise<void> | null = null;
   private closed = false;
-  private readonly stopWaking: () => void;
+  private started = false;
+  private stopWaking: () => void = () => {};
 
+  /** Builds the socket without touching the network; `connect()` starts it. */
   constructor(
     readonly uri: string,
     private readonly options: ReconnectingSocketOptions,
   ) {
     this.backoff = new ExponentialBackoff(options.backoffInitial ?? 1000, 10);
     this.connectTimeout = options.connectTimeout ?? DEFAULT_CONNECT_TIMEOUT;
-    this.stopWaking = options.wake?.subscribe(() => this.retryNow()) ?? (() => {});
+  }
+
+  /** Starts connecting, and reconnecting after each drop, until `close()`; later calls do nothing. */
+  connect(): void {
+    if (this.started || this.closed) return;
+    this.started = true;
+    this.stopWaking = this.options.wake?.subscribe(() => this.retryNow()) ?? (() => {});
     void this.connectSocket();
   }
 

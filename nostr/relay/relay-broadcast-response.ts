@@ -3,6 +3,8 @@ export interface RelayBroadcastResponse {
   readonly relayUrl: string;
   readonly okReceived: boolean;
   readonly broadcastSuccessful: boolean;
+  /** The relay's OK message ("" when it gave none); absent until the relay answered. */
+  readonly message?: string;
 }
 
 /** The part of a running broadcast that relay answers are handed to. */

@@ -1,14 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { type FetchLike, fetchRelayInfo, relayInfoFromJson } from "./relay-info.ts";
+import type { HttpClient } from "../http.ts";
+import { fetchRelayInfo, relayInfoFromJson } from "./relay-info.ts";
+
+function answering(bytes: () => Promise<Uint8Array>): HttpClient {
+  return {
+    request: async () => ({ status: 200, header: () => null, text: async () => "", bytes }),
+  };
+}
 
 function fetchReturning(
   body: string,
   seen: { url?: string; headers?: Record<string, string> } = {},
-): FetchLike {
-  return async (url, init) => {
-    seen.url = url;
-    seen.headers = init.headers;
-    return { arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer };
+): HttpClient {
+  return {
+    async request(url, init) {
+      seen.url = url;
+      seen.headers = init?.headers;
+      return answering(async () => new TextEncoder().encode(body)).request(url, init);
+    },
   };
 }
 
@@ -70,12 +79,12 @@ describe("fetchRelayInfo", () => {
   });
 
   it("gives nothing for invalid UTF-8 or a network failure", async () => {
-    const badUtf8: FetchLike = async () => ({
-      arrayBuffer: async () => new Uint8Array([0x7b, 0xff, 0x7d]).buffer,
-    });
+    const badUtf8 = answering(async () => new Uint8Array([0x7b, 0xff, 0x7d]));
     expect(await fetchRelayInfo("wss://relay.example.com", badUtf8)).toBeUndefined();
-    const offline: FetchLike = async () => {
-      throw new TypeError("Failed to fetch");
+    const offline: HttpClient = {
+      request: async () => {
+        throw new TypeError("Failed to fetch");
+      },
     };
     expect(await fetchRelayInfo("wss://relay.example.com", offline)).toBeUndefined();
   });

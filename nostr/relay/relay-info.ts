@@ -1,3 +1,4 @@
+import { FetchHttpClient, type HttpClient } from "../http.ts";
 import { logDebug } from "../logger.ts";
 import { isPlainObject, optionalTextField } from "../util/json.ts";
 
@@ -12,14 +13,6 @@ export interface RelayInfo {
   readonly software: string;
   readonly version: string;
 }
-
-/** The HTTP GET that NIP-11 needs; `fetch` in both the browser and Node. */
-export type FetchLike = (
-  url: string,
-  init: { headers: Record<string, string> },
-) => Promise<{
-  arrayBuffer(): Promise<ArrayBuffer>;
-}>;
 
 /** Reads a relay information document; throws when a present value has the wrong type. */
 export function relayInfoFromJson(json: Record<string, unknown>, documentUrl: string): RelayInfo {
@@ -49,12 +42,12 @@ function relayInfoUrl(relayUrl: string): string {
 /** Fetches a relay's NIP-11 document; any failure is logged at debug level and gives undefined. */
 export async function fetchRelayInfo(
   relayUrl: string,
-  fetcher: FetchLike = globalThis.fetch as unknown as FetchLike,
+  http: HttpClient = new FetchHttpClient(),
 ): Promise<RelayInfo | undefined> {
   try {
     const documentUrl = relayInfoUrl(relayUrl);
-    const response = await fetcher(documentUrl, { headers: { Accept: "application/nostr+json" } });
-    const body = new TextDecoder("utf-8", { fatal: true }).decode(await response.arrayBuffer());
+    const response = await http.request(documentUrl, { headers: { Accept: "application/nostr+json" } });
+    const body = new TextDecoder("utf-8", { fatal: true }).decode(await response.bytes());
     const json: unknown = JSON.parse(body);
     if (!isPlainObject(json)) {
       throw new TypeError("relay info is not a JSON object");

@@ -88,6 +88,7 @@ describe("relay manager with the local relay", () => {
       relayUrl: relay.url,
       okReceived: true,
       broadcastSuccessful: true,
+      message: "",
     });
     const invalid = note("two", 1700000002);
     invalid.sig = "0".repeat(128);

@@ -52,8 +52,8 @@ export class RelayManager {
   readonly accounts: LoggedInAccountAccess;
   readonly globalState: GlobalState;
   readonly bootstrapRelays: readonly string[];
-  /** Completes once every seed connect has finished; never fails. */
-  readonly seedConnected: Promise<void>;
+  private started: Promise<void> | null = null;
+  private closed = false;
   private readonly transportFactory: TransportFactory;
   private readonly jitEngine: boolean;
   private readonly relayInfoFetcher: (url: string) => Promise<RelayInfo | undefined>;
@@ -72,17 +72,51 @@ export class RelayManager {
     this.platformDebugLog = options.platformDebugLog ?? ((line) => console.debug(line));
     this.now = options.now ?? Date.now;
     this.connectReadyTimeout = options.connectReadyTimeout ?? CONNECT_READY_TIMEOUT_MS;
-    this.seedConnected = this.connectSeedRelays();
   }
 
-  private async connectSeedRelays(): Promise<void> {
-    await Promise.all(this.bootstrapRelays.map((url) => this.connectRelay(url, ConnectionSource.seed)));
+  /** Connects the seed relays once; later calls give the same promise. Never fails. */
+  start(): Promise<void> {
+    if (!this.started) {
+      this.started = this.closed
+        ? Promise.resolve()
+        : Promise.all(this.bootstrapRelays.map((url) => this.connectRelay(url, ConnectionSource.seed))).then(
+            () => {},
+          );
+    }
+    return this.started;
+  }
+
+  /** Completes once every seed connect has finished; asking for it starts the manager. */
+  get seedConnected(): Promise<void> {
+    return this.start();
+  }
+
+  /** True once `close()` was called: nothing connects any more. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Closes every relay socket for good and empties the pool; connects after this are refused. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    // Connects under way finish first, so no socket they open outlives the close.
+    await Promise.allSettled([...this.pendingConnects.values()]);
+    const pool = this.globalState.relayConnectivities;
+    const connectivities = [...pool.values()];
+    pool.clear();
+    await Promise.all(
+      connectivities.map(async (connectivity) => {
+        await closeConnectivity(connectivity);
+        connectivity.transport = null;
+      }),
+    );
   }
 
   /** Connects a relay; true when it is connected or counted as connected. One connect at a time per URL. */
   async connectRelay(url: string, source: ConnectionSource): Promise<boolean> {
     const clean = cleanRelayUrl(url);
-    if (clean === undefined) return false;
+    if (clean === undefined || this.closed) return false;
     if (this.globalState.excludedRelayUrls.has(clean)) return false;
     if (this.isRelayConnected(clean)) {
       logTrace(`relay already connected: ${clean}`);
@@ -115,6 +149,7 @@ export class RelayManager {
       connectivity.transport = transport;
       // Listen before the socket opens: a relay may speak first (an AUTH challenge on connect).
       this.listenToRelay(connectivity, transport);
+      transport.connect();
       if (!(await settlesWithin(transport.ready, this.connectReadyTimeout))) {
         logWarning(`timed out connecting to relay ${url}`);
       }
@@ -171,7 +206,10 @@ export class RelayManager {
   private async onRelayMessagesError(connectivity: RelayConnectivity, error: unknown): Promise<void> {
     await closeConnectivity(connectivity);
     connectivity.stats.connectionErrors += 1;
-    logError(`onError ${connectivity.url} on listen ${error}`, new Error("Error in socket"));
+    logError(
+      `onError ${connectivity.url} on listen ${error}`,
+      new Error("Error in socket", { cause: error }),
+    );
   }
 
   /** Connects again when needed (at most once a minute through this path); true when connected after. */

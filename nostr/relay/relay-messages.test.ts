@@ -171,7 +171,9 @@ describe("relay message dispatcher", () => {
     await vi.waitFor(() =>
       expect(logged(LogLevel.warning, `NOTICE from ${relays[0].url}: slow down`)).toBe(true),
     );
-    expect(answers).toEqual([{ relayUrl: relays[0].url, okReceived: true, broadcastSuccessful: false }]);
+    expect(answers).toEqual([
+      { relayUrl: relays[0].url, okReceived: true, broadcastSuccessful: false, message: "blocked: spam" },
+    ]);
     expect(logged(LogLevel.error, `NOT OK from ${relays[0].url}: [OK, e1, false, blocked: spam]`)).toBe(true);
     expect(logged(LogLevel.debug, "------------ IN FLIGHT REQUESTS: 0 || {}")).toBe(true);
   });

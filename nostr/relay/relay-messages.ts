@@ -96,8 +96,13 @@ function handleOk(manager: RelayManager, message: unknown[], connectivity: Relay
   const broadcast = manager.globalState.inFlightBroadcasts.get(String(message[1]));
   if (!broadcast) return;
   if (message.length < 3 || typeof message[2] !== "boolean") throw new TypeError("OK flag is not a bool");
-  if (message.length > 3) requireText(message[3], "OK message");
-  broadcast.addResponse({ relayUrl: connectivity.url, okReceived: true, broadcastSuccessful: message[2] });
+  const reason = message.length > 3 ? requireText(message[3], "OK message") : "";
+  broadcast.addResponse({
+    relayUrl: connectivity.url,
+    okReceived: true,
+    broadcastSuccessful: message[2],
+    message: reason,
+  });
 }
 
 /**

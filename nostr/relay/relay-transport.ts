@@ -106,6 +106,11 @@ export class RelayTransport {
     return this.socket.messages.listen(onData, { onDone, onError });
   }
 
+  /** Starts the socket's connecting; listeners attached before see every frame. */
+  connect(): void {
+    if (!this.closing) this.socket.connect();
+  }
+
   /** Connected or Reconnected. */
   get isConnected(): boolean {
     return isOpenState(this.socket.state);
@@ -140,7 +145,7 @@ export function browserTransportFactory(): TransportFactory {
   return transportFactory({ wake: browserWakeSignal() });
 }
 
-/** Builds the transport of one relay and starts connecting at once. */
+/** Builds the transport of one relay; nothing connects until `connect()`. */
 export function createRelayTransport(
   url: string,
   onReconnect: () => void,

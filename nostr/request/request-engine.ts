@@ -57,6 +57,7 @@ export class RequestEngineFront {
   readonly defaultQueryTimeout: number;
   /** The filter-hash key a cache-reading request was shared under. */
   private readonly shareKeys = new WeakMap<RequestState, string>();
+  private closed = false;
 
   constructor(options: RequestEngineFrontOptions) {
     this.globalState = options.globalState;
@@ -89,6 +90,11 @@ export class RequestEngineFront {
   /** Starts a request and answers its response at once. */
   runRequest(request: NostrRequest): RequestResponse {
     const state = createRequestState(request);
+    if (this.closed) {
+      state.markEnded("cancelled");
+      void closeRequestState(state);
+      return requestResponseOf(state);
+    }
     state.onTimeout = (timedOut) => {
       void this.closeRequest(timedOut);
     };
@@ -101,6 +107,13 @@ export class RequestEngineFront {
     });
     this.launchRequest(state).catch((error) => logError(`⛔ ${error} `, error));
     return requestResponseOf(state);
+  }
+
+  /** Closes every running request and refuses new ones (the client is closing). */
+  async closeAll(): Promise<void> {
+    this.closed = true;
+    const states = new Set(this.globalState.inFlightRequests.values());
+    await Promise.all([...states].map((state) => this.closeRequest(state)));
   }
 
   /** Sends "CLOSE" to the request's relays, ends its stream and unregisters it. */
@@ -119,6 +132,7 @@ export class RequestEngineFront {
    */
   private async closeRequest(state: RequestState): Promise<void> {
     const id = state.request.id;
+    state.markEnded("cancelled");
     const registry = this.globalState.inFlightRequests;
     if (registry.get(id) === state) {
       for (const connectivity of this.relayManager.connectedRelays) {
@@ -165,8 +179,13 @@ export class RequestEngineFront {
         (event) => {
           if (!state.results.isClosed) state.results.add(event);
         },
-        // Nothing more can come once the running request is done.
-        { onDone: () => void closeRequestState(state) },
+        // Nothing more can come once the running request is done; it ended as that one did.
+        {
+          onDone: () => {
+            state.markEnded(running.endReason);
+            void closeRequestState(state);
+          },
+        },
       );
       state.results.listen(() => {}, { onDone: () => feed.cancel() });
       return true;

@@ -1,9 +1,10 @@
 import type { Nip01Event } from "../model/event.ts";
+import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
 
-/** The broadcast service as the use cases use it: they need to know whether any relay accepted. */
+/** The broadcast service as the use cases use it: they need to know whether any relay accepted, and the answers when none did. */
 export interface EventBroadcaster {
   broadcastEvent(
     event: Nip01Event,
     options?: { relays?: readonly string[] | null },
-  ): { accepted: Promise<boolean> };
+  ): { accepted: Promise<boolean>; publishDone: Promise<RelayBroadcastResponse[]> };
 }

@@ -52,7 +52,6 @@ async function setUp(relays: string[], login = alice) {
   const follows = new FollowsUseCase({
     cache: stack.cache,
     requests: stack.front,
-    globalState: stack.globalState,
     broadcast: stack.broadcast,
     accounts: stack.accounts,
     queryTimeoutMs: 1500,

@@ -1,15 +1,15 @@
+import { NoRelayAcceptedError } from "../errors.ts";
 import { logError } from "../logger.ts";
 import { Filter } from "../model/filter.ts";
+import type { QueryStarter } from "../model/request-state.ts";
 import {
   CONTACT_LIST_KIND,
   ContactList,
   contactListFromEvent,
   contactListToEvent,
 } from "../nips/contact-list.ts";
-import type { GlobalState } from "../relay/global-state.ts";
 import { nowSeconds } from "../util/time.ts";
 import type { EventBroadcaster } from "./broadcaster.ts";
-import { type RequestRunner, startTrackedQuery } from "./tracked-query.ts";
 
 const CONTACT_LIST_QUERY_TIMEOUT_MS = 10_000;
 /** A cached contact list loaded within this many seconds is used without asking the relays. */
@@ -30,8 +30,7 @@ export interface FollowsAccounts {
 /** What the follows use case is built from. */
 export interface FollowsUseCaseOptions {
   cache: ContactListCache;
-  requests: RequestRunner;
-  globalState: GlobalState;
+  requests: QueryStarter;
   broadcast: EventBroadcaster;
   accounts: FollowsAccounts;
   /** Milliseconds a contact list query waits for the relays; 10 s by default. */
@@ -127,7 +126,9 @@ export class FollowsUseCase {
     // Relays keep the lower id of two lists with one created_at; a later change must be later.
     list.createdAt = Math.max(now, previousCreatedAt + 1);
     const response = this.options.broadcast.broadcastEvent(contactListToEvent(list));
-    if (!(await response.accepted)) throw new Error("no relay accepted the contact list");
+    if (!(await response.accepted)) {
+      throw new NoRelayAcceptedError("no relay accepted the contact list", await response.publishDone);
+    }
     await this.options.cache.saveContactList(list);
     return list;
   }
@@ -145,16 +146,14 @@ export class FollowsUseCase {
   ): Promise<LoadedContactList> {
     const stored = known !== undefined ? known : await this.options.cache.loadContactList(pubKey);
     if (stored && !forceRefresh) return { list: stored, complete: true };
-    const query = startTrackedQuery(
-      this.options.requests,
-      this.options.globalState,
+    const response = this.options.requests.startQuery(
       [new Filter({ authors: [pubKey], kinds: [CONTACT_LIST_KIND], limit: 1 })],
       { timeout: this.options.queryTimeoutMs ?? CONTACT_LIST_QUERY_TIMEOUT_MS },
     );
     let candidate: ContactList | null = null;
     let failed = false;
     try {
-      for await (const event of query.response.stream) {
+      for await (const event of response.stream) {
         if (candidate && event.createdAt <= candidate.createdAt) continue;
         candidate = contactListFromEvent(event);
       }
@@ -162,7 +161,8 @@ export class FollowsUseCase {
       failed = true;
       logError(`could not load the contact list of ${pubKey}: ${error}`, error);
     }
-    const complete = !failed && query.everyRelayFinished();
+    // A time-out, a drop or a relay's CLOSED leaves the answer incomplete.
+    const complete = !failed && (await response.ended) === "eose";
     if (candidate && (!stored || stored.createdAt < candidate.createdAt)) {
       candidate.loadedTimestamp = nowSeconds();
       await this.options.cache.saveContactList(candidate);

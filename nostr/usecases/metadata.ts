@@ -1,4 +1,5 @@
 import { metadataFromEvent } from "../cache/conversions.ts";
+import { NotLoggedInError } from "../errors.ts";
 import { logDebug } from "../logger.ts";
 import { computeEventId, Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
@@ -41,7 +42,7 @@ export function metadataToEvent(metadata: Metadata): Nip01Event {
 
 /** Fails with "Not logged in" unless the logged-in account can sign. */
 export function requireLoggedIn(accounts: SigningAccounts): void {
-  if (!accounts.canLoggedInAccountSign()) throw new Error("Not logged in");
+  if (!accounts.canLoggedInAccountSign()) throw new NotLoggedInError();
 }
 
 /** Profiles, cache first and then the relays, with the cache kept newest-wins. */

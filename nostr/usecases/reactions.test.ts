@@ -128,7 +128,7 @@ describe("finding the own reaction and repost", () => {
         const results = new ReplayStream<Nip01Event>(10);
         results.add(stray);
         void results.close();
-        return { stream: results.stream };
+        return { stream: results.stream, ended: Promise.resolve("eose" as const) };
       },
     };
     const repository = new ReactionsRepository(requests, alice.publicKey, async () => {});

@@ -1,3 +1,4 @@
+import { NoRelayAcceptedError } from "../errors.ts";
 import { Nip65, nip65ToEvent, RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
 import { nowSeconds } from "../util/time.ts";
 import type { EventBroadcaster } from "./broadcaster.ts";
@@ -35,7 +36,9 @@ export class UserRelayListUseCase {
     list.createdAt = now;
     const event = nip65ToEvent(new Nip65(list.pubKey, list.relays, now));
     const response = this.broadcast.broadcastEvent(event, { relays: [...list.relays.keys()] });
-    if (!(await response.accepted)) throw new Error("no relay accepted the relay list");
+    if (!(await response.accepted)) {
+      throw new NoRelayAcceptedError("no relay accepted the relay list", await response.publishDone);
+    }
     await this.cache.saveUserRelayList(list);
     return list;
   }

@@ -1,74 +1,91 @@
 import WebSocket from "ws";
 import { NostrCacheDatabase } from "../../nostr/cache/nostr-cache-database.ts";
+import { foregroundClientConfig, type NostrCache, NostrClient } from "../../nostr/client.ts";
 import { eventToJson, type Nip01Event } from "../../nostr/model/event.ts";
-import { GlobalState } from "../../nostr/relay/global-state.ts";
+import type { GlobalState } from "../../nostr/relay/global-state.ts";
 import type { RelayManager } from "../../nostr/relay/relay-manager.ts";
-import { JitEngine } from "../../nostr/request/engines/jit-engine.ts";
+import { transportFactory } from "../../nostr/relay/relay-transport.ts";
 import { QelEngine, type RequestEngine } from "../../nostr/request/engines/qel-engine.ts";
-import { relayManagerPool } from "../../nostr/request/engines/relay-manager-pool.ts";
-import { RelaySetsEngine } from "../../nostr/request/engines/relay-sets-engine.ts";
 import type { ModerationFilter } from "../../nostr/request/moderation-filter.ts";
-import { type RequestCache, RequestEngineFront } from "../../nostr/request/request-engine.ts";
+import type { RequestCache, RequestEngineFront } from "../../nostr/request/request-engine.ts";
 import { type EventVerifier, JsEventVerifier } from "../../nostr/signer/verification/event-verifier.ts";
 import { collectStream, type EventStream } from "../../nostr/stream/streams.ts";
 import { freshIndexedDb } from "./fake-indexed-db.ts";
-import { testRelayManager } from "./relay-harness.ts";
+import { nodeWebSocket } from "./relay-harness.ts";
 
-/** A request engine front over a real relay manager, a fresh in-memory cache and the chosen engine. */
+/** A facade over real relays with a fresh in-memory cache, and handles on the parts tests look at. */
 export interface EngineHarness {
+  client: NostrClient;
   front: RequestEngineFront;
   manager: RelayManager;
   globalState: GlobalState;
   cache: NostrCacheDatabase;
   engine: RequestEngine;
-  /** Closes every relay socket and the cache. */
+  /** Closes the client (every socket, request and timer) and the cache. */
   stop(): Promise<void>;
 }
 
-/** Builds the front the way the facade does, with test defaults (JS verifier, 3 s query time-out). */
-export async function startEngine(
-  options: {
-    engine?: QelEngine;
-    bootstrapRelays?: string[];
-    verifier?: EventVerifier;
-    eventFilters?: ModerationFilter[];
-    defaultQueryTimeout?: number;
-    cache?: RequestCache;
-  } = {},
-): Promise<EngineHarness> {
-  const globalState = new GlobalState();
-  const bootstrapRelays = options.bootstrapRelays ?? [];
-  const jit = (options.engine ?? QelEngine.RELAY_SETS) === QelEngine.JIT;
-  const manager = testRelayManager({ bootstrapRelays, globalState, jitEngine: jit });
+/** Options of a harness; every field has a test default. */
+export interface EngineHarnessOptions {
+  engine?: QelEngine;
+  bootstrapRelays?: string[];
+  verifier?: EventVerifier;
+  eventFilters?: ModerationFilter[];
+  /** Milliseconds; 3 s by default. */
+  defaultQueryTimeout?: number;
+  /** Milliseconds a broadcast waits for answers; 3 s by default. */
+  broadcastTimeout?: number;
+  /** Replaces the request cache's operations (reads, writes) over the fresh cache. */
+  cache?: RequestCache;
+}
+
+/** Builds and starts a `NostrClient` with test defaults (relay sets, JS verifier, 3 s queries, no NIP-11). */
+export async function startEngine(options: EngineHarnessOptions = {}): Promise<EngineHarness> {
   const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
   await cache.ready;
-  const pool = relayManagerPool(manager);
-  const engine = jit
-    ? new JitEngine(globalState, pool, cache)
-    : new RelaySetsEngine(globalState, pool, bootstrapRelays);
-  const front = new RequestEngineFront({
-    globalState,
-    cache: options.cache ?? cache,
-    engine,
-    relayManager: manager,
-    eventVerifier: options.verifier ?? new JsEventVerifier(),
-    eventFilters: options.eventFilters,
-    defaultQueryTimeout: options.defaultQueryTimeout ?? 3000,
-  });
-  await manager.seedConnected;
+  const requestCache: NostrCache = options.cache ? overlay(cache, options.cache) : cache;
+  const client = new NostrClient(
+    {
+      ...foregroundClientConfig({
+        cache: requestCache,
+        moderationFilter: { enabled: false, profileBloomFilter: NO_BLOOM, eventBloomFilter: NO_BLOOM },
+        eventVerifier: options.verifier ?? new JsEventVerifier(),
+      }),
+      engine: options.engine ?? QelEngine.RELAY_SETS,
+      bootstrapRelays: options.bootstrapRelays ?? [],
+      eventFilters: options.eventFilters ?? [],
+      defaultQueryTimeout: options.defaultQueryTimeout ?? 3000,
+      broadcastTimeout: options.broadcastTimeout ?? 3000,
+      httpClient: NO_HTTP,
+    },
+    { transportFactory: transportFactory({ webSocket: nodeWebSocket }), platformDebugLog: () => {} },
+  );
+  await client.start();
   return {
-    front,
-    manager,
-    globalState,
+    client,
+    front: client.requests,
+    manager: client.relayManager,
+    globalState: client.globalState,
     cache,
-    engine,
+    engine: client.engine,
     async stop() {
-      for (const connectivity of globalState.relayConnectivities.values()) {
-        await connectivity.transport?.close();
-      }
+      await client.close();
       cache.close();
     },
   };
+}
+
+const NO_BLOOM = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
+
+// Local relays have no NIP-11 documents; asking for one would only add noise.
+const NO_HTTP = {
+  request: () => Promise.reject(new Error("no HTTP in the engine harness")),
+};
+
+/** The cache with some of its operations replaced; the rest stay the cache's own. */
+function overlay(cache: NostrCacheDatabase, replaced: RequestCache): NostrCache {
+  const merged = Object.create(cache) as NostrCacheDatabase;
+  return Object.assign(merged, replaced);
 }
 
 /** Publishes events to a relay over a plain socket and waits for every "OK". */

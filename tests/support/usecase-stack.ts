@@ -1,11 +1,11 @@
-import { BroadcastService } from "../../nostr/broadcast/broadcast-service.ts";
+import type { BroadcastService } from "../../nostr/broadcast/broadcast-service.ts";
 import { QelEngine } from "../../nostr/request/engines/qel-engine.ts";
-import { Accounts } from "../../nostr/signer/signing/accounts.ts";
+import type { Accounts } from "../../nostr/signer/signing/accounts.ts";
 import { LocalKeySigner } from "../../nostr/signer/signing/local-key-signer.ts";
 import { type EngineHarness, startEngine } from "./engine-harness.ts";
 import type { TestKey } from "./sign.ts";
 
-/** The engine, cache, accounts and broadcast service wired as the facade wires them, over test relays. */
+/** The facade's engine, cache, accounts and broadcast service over test relays. */
 export interface UseCaseStack extends EngineHarness {
   accounts: Accounts;
   broadcast: BroadcastService;
@@ -17,19 +17,13 @@ export async function startUseCaseStack(
     relays: [],
   },
 ): Promise<UseCaseStack> {
-  const engine = options.engine ?? QelEngine.JIT;
-  const harness = await startEngine({ engine, bootstrapRelays: options.relays });
-  const accounts = new Accounts();
+  const harness = await startEngine({
+    engine: options.engine ?? QelEngine.JIT,
+    bootstrapRelays: options.relays,
+    broadcastTimeout: options.broadcastTimeoutMs,
+  });
+  const { accounts, broadcast } = harness.client;
   if (options.login)
     accounts.loginWithSigner(new LocalKeySigner(options.login.privateKey, options.login.publicKey));
-  const broadcast = new BroadcastService({
-    engine,
-    relays: harness.manager,
-    accounts,
-    cache: harness.cache,
-    globalState: harness.globalState,
-    doneRatio: 0.2,
-    timeoutMs: options.broadcastTimeoutMs ?? 3000,
-  });
   return { ...harness, accounts, broadcast };
 }

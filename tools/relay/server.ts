@@ -32,6 +32,8 @@ export interface RunningRelay {
   url: string;
   port: number;
   dataFile: string;
+  /** WebSocket clients connected now. */
+  connectionCount(): number;
   stop(): Promise<void>;
 }
 
@@ -157,5 +159,11 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
     })();
     return stopping;
   };
-  return { url: `ws://127.0.0.1:${port}`, port, dataFile, stop };
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    port,
+    dataFile,
+    connectionCount: () => server.clients.size,
+    stop,
+  };
 }

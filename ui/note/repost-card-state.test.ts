@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NotesService } from "../../app/notes/notes-service.ts";
 import {
-  closeConnectivity,
   foregroundClientConfig,
-  GlobalState,
   JsEventVerifier,
   NostrCacheDatabase,
   NostrClient,
@@ -54,7 +52,7 @@ describe("fetching a reposted note on local relays", () => {
   let hint: RunningRelay;
   let empty: RunningRelay;
   let cache: NostrCacheDatabase;
-  let globalState: GlobalState;
+  let client: NostrClient;
   let notes: NotesService;
   const onSeed = signedEvent(author, { kind: 1, tags: [], content: "on the seed relay" });
   const onHint = signedEvent(author, { kind: 1, tags: [], content: "on the hint relay" });
@@ -63,9 +61,8 @@ describe("fetching a reposted note on local relays", () => {
     [seed, hint, empty] = await Promise.all([startTestRelay(), startTestRelay(), startTestRelay()]);
     await Promise.all([publishTo(seed.url, [onSeed]), publishTo(hint.url, [onHint])]);
     cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-    globalState = new GlobalState();
     // relay sets ask only the named relays, so a hint that lacks the note leaves the fallback to find it
-    const client = new NostrClient(
+    client = new NostrClient(
       {
         ...foregroundClientConfig({
           cache,
@@ -75,13 +72,13 @@ describe("fetching a reposted note on local relays", () => {
         engine: QelEngine.RELAY_SETS,
         bootstrapRelays: [seed.url],
       },
-      { globalState, transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
+      { transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
     );
     await client.relayManager.seedConnected;
     notes = new NotesService(client);
   });
   afterAll(async () => {
-    await Promise.all([...globalState.relayConnectivities.values()].map(closeConnectivity));
+    await client.close();
     cache.close();
     await Promise.all([seed.stop(), hint.stop(), empty.stop()]);
   });

@@ -14,7 +14,10 @@ const SOURCES: Record<EngineConnectionSource, ConnectionSource> = {
 export function relayManagerPool(manager: RelayManager): EnginePool {
   const connectivities = manager.globalState.relayConnectivities;
   return {
-    seedConnected: manager.seedConnected,
+    // Read when a request needs it, so building the pool connects nothing.
+    get seedConnected() {
+      return manager.seedConnected;
+    },
     connectedRelays: () => manager.connectedRelays,
     relayOf: (url) => connectivities.get(url),
     isExcluded: (url) => manager.globalState.excludedRelayUrls.has(url),

@@ -1,3 +1,4 @@
+import { CannotSignError } from "../../errors.ts";
 import type { Nip01Event } from "../../model/event.ts";
 import { type EventVerifier, JsEventVerifier } from "../verification/event-verifier.ts";
 import type { EventSigner } from "./event-signer.ts";
@@ -58,7 +59,7 @@ export class Accounts {
   /** Signs with the logged-in account's signer; throws "Cannot sign" when there is none that can. */
   async signWithLoggedInAccount(event: Nip01Event): Promise<void> {
     const account = this.getLoggedInAccount();
-    if (account === null || !account.signer.canSign()) throw new Error("Cannot sign");
+    if (account === null || !account.signer.canSign()) throw new CannotSignError();
     await account.signer.sign(event);
   }
 

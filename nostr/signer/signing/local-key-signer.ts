@@ -1,5 +1,6 @@
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
+import { CannotSignError } from "../../errors.ts";
 import type { Nip01Event } from "../../model/event.ts";
 import { generateRandomKeyHex } from "../../model/keys.ts";
 import { nip04Decrypt } from "../../nips/nip04.ts";
@@ -25,7 +26,7 @@ export class LocalKeySigner implements EventSigner {
   async sign(event: Nip01Event): Promise<void> {
     const key = this.usableKey();
     // an unsigned event would otherwise travel on to the relays as if signed
-    if (key === null) throw new Error("Cannot sign");
+    if (key === null) throw new CannotSignError();
     const auxRandom = hexToBytes(generateRandomKeyHex());
     event.sig = bytesToHex(schnorr.sign(hexToBytes(event.id), hexToBytes(key), auxRandom));
   }

@@ -8,6 +8,8 @@ import { isHex64, isHex128 } from "../../util/text.ts";
 /** Checks that an event's id is the hash of its fields and its signature is the author's. */
 export interface EventVerifier {
   verify(event: Nip01Event): Promise<boolean>;
+  /** Releases what the verifier holds (workers); the client that owns it calls this on close. */
+  close?(): void;
 }
 
 interface WasmVerifier {
