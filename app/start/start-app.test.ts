@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { LogLevel, NostrCacheDatabase, resetLogger, writeStoredKeyPair } from "../../nostr/index.ts";
+import {
+  LogLevel,
+  NostrCacheDatabase,
+  resetLogger,
+  WebSecureStorage,
+  writeStoredKeyPair,
+} from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
@@ -7,13 +13,15 @@ import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { keyPairOf } from "../account/key-storage.ts";
+import { completeKeyLogin, logout } from "../account/sign-in.ts";
 import {
   cacheDatabaseProvider,
   nostrClientProvider,
   signerProvider,
   userRelayListServiceProvider,
 } from "../container/app-providers.ts";
-import { INITIAL_ROUTE_KEY } from "../db/settings-store.ts";
+import { INITIAL_ROUTE_KEY, settingsStoreProvider } from "../db/settings-store.ts";
+import { navigatorKey } from "../navigation/app-navigator.ts";
 import { firstHomeRoute, type StartOptions, startApp } from "./start-app.ts";
 import { runStartup, type StartupPhase } from "./startup-runner.ts";
 
@@ -220,5 +228,53 @@ describe("runStartup", () => {
     expect(phases.map((phase) => phase.kind)).toEqual(["starting", "failed", "starting", "ready"]);
     const failed = phases[1] as Extract<StartupPhase, { kind: "failed" }>;
     expect((failed.error as Error).message).toContain("could not be opened");
+  });
+});
+
+describe("a sign-in across restarts", () => {
+  it("survives a restart after key login, and a logout survives the next one", async () => {
+    const indexedDb = freshIndexedDb();
+    const storage = new WebSecureStorage({ indexedDB: indexedDb.indexedDB });
+    const navigations: string[] = [];
+    const navigator = {
+      currentRoute: () => "/onboarding",
+      push: async () => {},
+      replace: async (target: { name: string }) => {
+        navigations.push(`replace ${target.name}`);
+      },
+      pop: async () => {},
+      pushRemovingAboveFirst: async () => {},
+      pushRemovingAll: async (target: { name: string }) => {
+        navigations.push(`pushRemovingAll ${target.name}`);
+      },
+    };
+    const run = async () => {
+      await app?.close();
+      newApp({ indexedDb, storage });
+      const result = await start();
+      app.container.read(navigatorKey).attach(navigator);
+      return result;
+    };
+
+    expect((await run()).initialRoute).toBe("/onboarding");
+    await completeKeyLogin(app.container, {
+      termsAccepted: true,
+      words: [],
+      keyPair: keyPairOf(alice.privateKey),
+      setKeyPair: () => {},
+      deriveKeyPair: () => {
+        throw new Error("no words entered");
+      },
+      showSnackBar: () => {},
+      isShown: () => true,
+    });
+    await app.container.read(settingsStoreProvider).writeInitialRoute("/search");
+
+    expect(await run()).toMatchObject({ initialRoute: "/search", publicKey: alice.publicKey });
+    await logout(app.container);
+
+    expect(await run()).toMatchObject({ initialRoute: "/onboarding", publicKey: "" });
+    expect(navigations).toEqual(["replace /", "pushRemovingAll /onboarding"]);
+    await storage.close();
   });
 });
