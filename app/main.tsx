@@ -1,12 +1,8 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { App } from "../ui/shell/App.tsx";
+import "../ui/controls/fonts.ts";
 import "../ui/shell/theme.css";
+import { mountApp } from "../ui/shell/mount-app.tsx";
+import { startApp } from "./start/start-app.ts";
 
 const root = document.getElementById("root");
 if (!root) throw new Error("missing #root element");
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+mountApp(root, () => startApp());

@@ -1,38 +1,365 @@
-import type { Browser } from "playwright-core";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { bech32 } from "@scure/base";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  collectConsoleErrors,
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  startApp,
-} from "./harness.ts";
+import { encodeNpub } from "../../nostr/index.ts";
+import { DEMO_ACCOUNTS, DEMO_LOGIN, type DemoNetwork } from "../fixtures/demo-network.ts";
+import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
+
+// SHELL_SCREENSHOTS=<dir> keeps a picture of each screen the tests pass through.
+const screenshotDir = process.env.SHELL_SCREENSHOTS;
+async function snap(page: Page, name: string): Promise<void> {
+  if (!screenshotDir) return;
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+const WEB_ORIGIN = "https://pellory.app";
+const bram = DEMO_ACCOUNTS[1];
+
+function noteEntity(id: string): string {
+  const bytes = Uint8Array.from(id.match(/../g)!.map((pair) => Number.parseInt(pair, 16)));
+  return bech32.encode("note", bech32.toWords(bytes), 5000);
+}
+
+function pathOf(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((expected) => location.pathname + location.search === expected, path);
+}
+
+/** Two painted frames: what a link routed right after the first render has had time to do. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Writes the stored start route straight into the app database (the setting's screen is not built yet). */
+async function storeInitialRoute(page: Page, value: string): Promise<void> {
+  await page.evaluate(
+    (route) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("pellory-obx-default");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("DbKeyValue", "readwrite");
+          const store = tx.objectStore("DbKeyValue");
+          const found = store.index("key").get("initalRoute");
+          found.onsuccess = () => {
+            store.put(
+              found.result ? { ...found.result, value: route } : { key: "initalRoute", value: route },
+            );
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    value,
+  );
+}
+
+const homeLayer = (page: Page) => page.locator(".page-layer:not([hidden]) .home-shell");
+const selectedTab = (page: Page) => page.locator('.bottom-bar-item[aria-current="page"] .bottom-bar-label');
+const writeButton = (page: Page) => page.getByRole("button", { name: "write a note" });
+
+async function signIn(page: Page, nsec: string): Promise<void> {
+  await page.getByPlaceholder("nsec1...").fill(nsec);
+  await page.getByLabel("I accept the terms and conditions").check();
+  await page.getByRole("button", { name: "login" }).click();
+}
 
 describe("app shell", () => {
   let browser: Browser;
-  let app: RunningServer;
+  let demo: Awaited<ReturnType<typeof startDemoApp>>;
+  let network: DemoNetwork;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
   beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.stop()]);
+    [browser, demo] = await Promise.all([launchBrowser(), startDemoApp()]);
+    network = demo.network.demo!;
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    errors = collectConsoleErrors(page);
   });
 
-  it("loads at the phone viewport, shows the app's name and logs no errors", async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors = collectConsoleErrors(page);
-    await page.goto(app.url);
-    await expect.poll(() => page.locator("h1").textContent()).toBe("pellory");
-    expect(
-      await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio, navigator.maxTouchPoints > 0]),
-    ).toEqual([390, 844, 3, true]);
-    const manifest = await page.evaluate(async () => {
-      const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href;
-      return href ? (await fetch(href)).json() : null;
+  /** Console errors, less the library's NIP-11 probe of the local ws:// relay over https, which no local server answers. */
+  function appErrors(list: string[] = errors): string[] {
+    const probe = `(${demo.network.relay.url.replace(/^ws:/, "https:")}/)`;
+    return list.filter((line) => !(line.includes("ERR_SSL_PROTOCOL_ERROR") && line.endsWith(probe)));
+  }
+  afterAll(async () => {
+    await Promise.all([browser?.close(), demo?.stop()]);
+  });
+
+  it("opens onboarding on a fresh start and signs a demo account in to the home shell with its name and picture", async () => {
+    await page.goto(demo.app.url);
+    await waitForPath(page, "/onboarding");
+    await page.getByRole("heading", { name: "login" }).waitFor();
+    await snap(page, "onboarding");
+
+    await page.getByRole("button", { name: "login" }).click();
+    await expect
+      .poll(() => page.getByTestId("snack-bar").textContent())
+      .toBe("Please read and accept the terms and conditions first");
+
+    await signIn(page, DEMO_LOGIN.nsec);
+    await waitForPath(page, "/");
+    await expect.poll(() => page.getByTestId("account-name").textContent()).toBe(DEMO_LOGIN.name);
+    const picture = page.locator(".home-account img");
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await picture.getAttribute("src")).toBe(network.pictureUrl(DEMO_LOGIN.picture));
+    expect(await selectedTab(page).textContent()).toBe("home");
+    await snap(page, "home");
+    expect(appErrors()).toEqual([]);
+  });
+
+  it("switches tabs from the bar, shows the write button only on home, and keeps account and tab over a reload", async () => {
+    await page.getByRole("button", { name: "search", exact: true }).click();
+    await waitForPath(page, "/search");
+    expect(await selectedTab(page).textContent()).toBe("search");
+    expect(await writeButton(page).count()).toBe(0);
+    await snap(page, "search-tab");
+
+    await page.getByRole("button", { name: "notifications", exact: true }).click();
+    await waitForPath(page, "/notifications");
+    expect(await writeButton(page).count()).toBe(0);
+    // the home page stays mounted behind the selected one
+    expect(await page.getByTestId("account-name").textContent()).toBe(DEMO_LOGIN.name);
+
+    await page.reload();
+    await homeLayer(page).waitFor();
+    expect(pathOf(page)).toBe("/notifications");
+    await expect.poll(() => selectedTab(page).textContent()).toBe("notifications");
+    await expect.poll(() => page.getByTestId("account-name").textContent()).toBe(DEMO_LOGIN.name);
+
+    await page.getByRole("button", { name: "home", exact: true }).click();
+    await waitForPath(page, "/");
+    await writeButton(page).waitFor();
+    expect(await page.getByRole("button", { name: "home", exact: true }).getAttribute("title")).toBe(
+      "scroll to top",
+    );
+    await writeButton(page).click();
+    await page.getByTestId("compose-placeholder").waitFor();
+    await snap(page, "write-sheet");
+    await page.goBack();
+    await page.getByTestId("compose-placeholder").waitFor({ state: "detached" });
+    expect(pathOf(page)).toBe("/");
+    expect(appErrors()).toEqual([]);
+  });
+
+  it("opens on a stored start route of the home shell, and on / for any other stored value", async () => {
+    await storeInitialRoute(page, "/notifications");
+    const fresh = await context.newPage();
+    const freshErrors = collectConsoleErrors(fresh);
+    await fresh.goto(demo.app.url);
+    await waitForPath(fresh, "/notifications");
+    await expect.poll(() => selectedTab(fresh).textContent()).toBe("notifications");
+
+    await storeInitialRoute(fresh, "/settings/moderation");
+    const bogus = await context.newPage();
+    await bogus.goto(demo.app.url);
+    await homeLayer(bogus).waitFor();
+    expect(pathOf(bogus)).toBe("/");
+    await storeInitialRoute(bogus, "/");
+    await Promise.all([fresh.close(), bogus.close()]);
+    expect(appErrors(freshErrors)).toEqual([]);
+  });
+
+  const id = "e".repeat(64);
+  it.each([
+    ["/", "home"],
+    ["/posts-and-replies", "home"],
+    ["/search", "search"],
+    ["/notifications", "notifications"],
+  ])("%s opens the home shell on its tab", async (path, tab) => {
+    await page.goto(demo.app.url + path);
+    await homeLayer(page).waitFor();
+    await expect.poll(() => selectedTab(page).textContent()).toBe(tab);
+    expect(pathOf(page)).toBe(path);
+  });
+
+  it.each([
+    ["/settings", "/settings"],
+    ["/settings/file-servers", "/settings/file-servers"],
+    ["/settings/inital-route", "/settings/inital-route"],
+    ["/settings/locale", "/settings/locale"],
+    ["/settings/moderation", "/settings/moderation"],
+    [`/nostr/event?root=${id}&scrollIntoView=${"f".repeat(64)}`, "/nostr/event"],
+    [`/nostr/profile?pubkey=${bram.publicKey}`, "/nostr/profile"],
+    [`/nostr/profile/edit?pubkey=${DEMO_LOGIN.publicKey}`, "/nostr/profile/edit"],
+    ["/nostr/search?query=%23nostr", "/nostr/search"],
+    ["/nostr/blockedUsers", "/nostr/blockedUsers"],
+  ])("%s opens its page", async (path, route) => {
+    await page.goto(demo.app.url + path);
+    if (route === "/settings/moderation") await snap(page, "moderation-early");
+    await page.locator(`.page-layer[data-route="${route}"]`).waitFor();
+    expect(pathOf(page)).toBe(path);
+    if (route === "/settings") {
+      expect(await page.locator(".settings-row").allTextContents()).toEqual([
+        "Language Settings",
+        "Inital route",
+        "Moderation",
+        "File servers",
+        "Logout",
+      ]);
+    } else {
+      const placeholder = page.getByTestId("route-placeholder");
+      expect(await placeholder.getAttribute("data-route")).toBe(route);
+      for (const value of new URL(path, demo.app.url).searchParams.values()) {
+        expect(await placeholder.textContent()).toContain(value);
+      }
+    }
+    await snap(page, `route${route.replaceAll("/", "-")}`);
+  });
+
+  it("sends a signed-in account from /onboarding to /, and shows unknown paths and bad arguments for what they are", async () => {
+    await page.goto(`${demo.app.url}/onboarding`);
+    await waitForPath(page, "/");
+    await homeLayer(page).waitFor();
+
+    await page.goto(`${demo.app.url}/settings/initial-route`);
+    await page.getByTestId("not-found").waitFor();
+    await snap(page, "not-found");
+    await page.getByRole("button", { name: "Go to home" }).click();
+    await waitForPath(page, "/");
+    await homeLayer(page).waitFor();
+
+    await page.goto(`${demo.app.url}/nostr/event?root=nope`);
+    await expect
+      .poll(() => page.getByTestId("route-placeholder").textContent())
+      .toContain("/nostr/event: root is not a 64-digit hex id");
+    expect(appErrors()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a protocol-handler nostr link",
+      () => `/?link=${encodeURIComponent(`web+nostr:${encodeNpub(bram.publicKey)}`)}`,
+      () => `/nostr/profile?pubkey=${bram.publicKey}`,
+    ],
+    [
+      "a protocol-handler app link",
+      () =>
+        `/?link=${encodeURIComponent(`web+pellory://${noteEntity(network.notes.get("bram-relay")!.id)}`)}`,
+      () => `/nostr/event?root=${network.notes.get("bram-relay")!.id}`,
+    ],
+    [
+      "a web profile link as the link parameter",
+      () => `/?link=${encodeURIComponent(`${WEB_ORIGIN}/user/${encodeNpub(bram.publicKey)}`)}`,
+      () => `/nostr/profile?pubkey=${bram.publicKey}`,
+    ],
+    [
+      "a launch at a web profile path",
+      () => `/user/${encodeNpub(bram.publicKey)}`,
+      () => `/nostr/profile?pubkey=${bram.publicKey}`,
+    ],
+    [
+      "a launch at a web note path",
+      () => `/user/${bram.publicKey}/status/${network.notes.get("bram-relay")!.id}`,
+      () => `/nostr/event?root=${network.notes.get("bram-relay")!.id}`,
+    ],
+  ])("%s opens its page above the first route", async (_, launch, opened) => {
+    await page.goto(demo.app.url + launch());
+    await waitForPath(page, opened());
+    await page.locator(`.page-layer[data-route="${opened().split("?")[0]}"]`).waitFor();
+    await page.goBack();
+    await waitForPath(page, "/");
+    await homeLayer(page).waitFor();
+    expect(appErrors()).toEqual([]);
+  });
+
+  it.each([
+    ["a look-alike host", `https://pellory.app.evil.example/user/${encodeNpub(bram.publicKey)}`],
+    [
+      "another host with the origin in its path",
+      `https://evil.example/${WEB_ORIGIN}/user/${encodeNpub(bram.publicKey)}`,
+    ],
+    ["user info before another host", `https://pellory.app@evil.example/user/${encodeNpub(bram.publicKey)}`],
+  ])("a link of %s opens nothing", async (_, link) => {
+    await page.goto(`${demo.app.url}/?link=${encodeURIComponent(link)}`);
+    await homeLayer(page).waitFor();
+    await settle(page);
+    expect(pathOf(page)).toBe("/");
+    expect(appErrors()).toEqual([]);
+  });
+
+  it("logs out to /onboarding, which stays after a reload and after Back", async () => {
+    await page.goto(demo.app.url);
+    await homeLayer(page).waitFor();
+    await page.getByRole("button", { name: "Settings" }).click();
+    await waitForPath(page, "/settings");
+    await snap(page, "settings");
+    await page.getByRole("button", { name: "Logout" }).click();
+    await waitForPath(page, "/onboarding");
+    await page.getByRole("heading", { name: "login" }).waitFor();
+    expect(await page.locator(".home-shell").count()).toBe(0);
+
+    await page.reload();
+    await page.getByRole("heading", { name: "login" }).waitFor();
+    expect(pathOf(page)).toBe("/onboarding");
+
+    await page.goBack();
+    await page.getByRole("heading", { name: "login" }).waitFor();
+    await settle(page);
+    expect(pathOf(page)).toBe("/onboarding");
+    expect(await page.locator(".home-shell").count()).toBe(0);
+    expect(appErrors()).toEqual([]);
+  });
+
+  describe("a start that cannot open its stores", () => {
+    it("shows the app's name while the stores do not answer", async () => {
+      const stalled = await newPhoneContext(browser);
+      await stalled.addInitScript(() => {
+        IDBFactory.prototype.open = function open() {
+          return {} as IDBOpenDBRequest;
+        };
+      });
+      const stalledPage = await stalled.newPage();
+      await stalledPage.goto(demo.app.url);
+      await stalledPage.getByTestId("boot-splash").waitFor();
+      expect(await stalledPage.getByTestId("boot-splash").textContent()).toBe("pellory");
+      await stalled.close();
     });
-    expect(manifest).toMatchObject({ name: "pellory", display: "standalone" });
-    expect(errors).toEqual([]);
-    await context.close();
+
+    it("shows the error and Try again instead of a blank page", async () => {
+      const broken = await newPhoneContext(browser);
+      await broken.addInitScript(() => {
+        const w = window as unknown as { openCalls: number };
+        w.openCalls = 0;
+        IDBFactory.prototype.open = function open() {
+          w.openCalls++;
+          throw new DOMException("IndexedDB is broken in this test", "UnknownError");
+        };
+      });
+      const brokenPage = await broken.newPage();
+      await brokenPage.goto(demo.app.url);
+      const screen = brokenPage.getByTestId("start-error");
+      await screen.waitFor();
+      expect(await screen.textContent()).toContain("The app could not start.");
+      expect((await brokenPage.locator(".start-error-detail").textContent())?.trim()).not.toBe("");
+      await snap(brokenPage, "start-error");
+      const calls = await brokenPage.evaluate(() => (window as unknown as { openCalls: number }).openCalls);
+      await brokenPage.getByRole("button", { name: "Try again" }).click();
+      // the start runs again from the beginning and fails the same way
+      await brokenPage.waitForFunction(
+        (before) => (window as unknown as { openCalls: number }).openCalls > before,
+        calls,
+      );
+      await screen.waitFor();
+      await broken.close();
+    });
   });
 });

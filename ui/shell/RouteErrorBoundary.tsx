@@ -1,12 +1,11 @@
 import { Component, type ReactNode } from "react";
-import { logError } from "../../nostr/index.ts";
 import { RouteArgumentError } from "./routes.ts";
 
 interface State {
   error: unknown;
 }
 
-/** Catches a page that fails while it is built (bad route arguments, a screen fault) and shows what failed. */
+/** Catches a page that fails while it is built (bad route arguments, a screen fault) and shows what failed; the root logs faults. */
 export class RouteErrorBoundary extends Component<
   { route: string; fallback: (message: string) => ReactNode; children?: ReactNode },
   State
@@ -15,11 +14,6 @@ export class RouteErrorBoundary extends Component<
 
   static getDerivedStateFromError(error: unknown): State {
     return { error };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    // Bad arguments come from outside (a typed or stale URL); anything else is a fault of ours.
-    if (!(error instanceof RouteArgumentError)) logError(`page ${this.props.route} failed`, error);
   }
 
   override render(): ReactNode {

@@ -1,43 +1,59 @@
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { createBrowserRouter } from "react-router";
 import { appSettingsProvider, signerProvider } from "../../app/container/app-providers.ts";
-import type { ProviderContainer } from "../../app/container/index.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
+import type { StartupResult } from "../../app/start/start-app.ts";
+import { runStartup } from "../../app/start/startup-runner.ts";
 import { logError } from "../../nostr/index.ts";
 import { deepLinkContextOf } from "./deep-link-context.ts";
 import { routeDeepLink } from "./deep-links.ts";
 import { planLaunch } from "./launch.ts";
 import { RootApp, shellRoutes } from "./RootApp.tsx";
 import { RouterNavigator, type StackEntryState } from "./router-navigator.ts";
+import { RouteArgumentError } from "./routes.ts";
 import { StartErrorScreen } from "./StartErrorScreen.tsx";
 
-/** What a finished start hands the root view: the container and the first route. */
-export interface StartedApp {
-  container: ProviderContainer;
-  firstRoute: string;
+/** The app's name on black, as index.html shows it while the start runs (again on "Try again"). */
+function BootSplash() {
+  return (
+    <div className="boot-splash" data-testid="boot-splash">
+      pellory
+    </div>
+  );
 }
 
 /**
  * Runs the start and then the root view in `element`; until the start is done the page keeps what
- * index.html shows, and a failed start shows the error with "Try again" (a fresh start).
+ * index.html shows, and a failed start shows the error with "Try again", which starts again.
  */
-export async function mountApp(element: HTMLElement, start: () => Promise<StartedApp>): Promise<void> {
-  const root = createRoot(element);
-  let started: StartedApp;
-  try {
-    started = await start();
-  } catch (error) {
-    logError("start-up failed", error);
-    root.render(<StartErrorScreen error={error} onRetry={() => window.location.reload()} />);
-    return;
-  }
-  const { container, firstRoute } = started;
+export function mountApp(element: HTMLElement, start: () => Promise<StartupResult>): void {
+  const root = createRoot(element, {
+    // Bad route arguments come from a typed or stale URL and are shown on the page; the rest is a fault.
+    onCaughtError: (error) => {
+      if (!(error instanceof RouteArgumentError)) logError("a page failed", error);
+    },
+  });
+  let shown = false;
+  runStartup(start, (phase) => {
+    if (phase.kind === "starting") {
+      if (shown) root.render(<BootSplash />);
+    } else if (phase.kind === "failed") {
+      root.render(<StartErrorScreen error={phase.error} onRetry={phase.retry} />);
+    } else {
+      void showApp(root, phase.result);
+    }
+    shown = true;
+  });
+}
+
+async function showApp(root: Root, result: StartupResult): Promise<void> {
+  const { container, initialRoute } = result;
   const router = createBrowserRouter(shellRoutes);
   const plan = planLaunch({
     url: new URL(window.location.href),
     historyState: router.state.location.state,
-    firstRoute,
+    firstRoute: initialRoute,
     signedIn: container.read(signerProvider) !== null,
     webOrigin: container.read(appSettingsProvider).webHostOrigin,
   });
