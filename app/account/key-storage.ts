@@ -13,7 +13,7 @@ import {
   type SignerBridge,
   WebSecureStorage,
 } from "../../nostr/index.ts";
-import { provider } from "../container/index.ts";
+import { provider } from "../container/container.ts";
 
 /** Where the key pair and the signer-app marker are kept: encrypted IndexedDB entries. */
 export const secureStorageProvider = provider<SecureStorage>("secureStorage", () => new WebSecureStorage());

@@ -11,7 +11,7 @@ import {
   writeStoredKeyPair,
 } from "../../nostr/index.ts";
 import { eventVerifierProvider, nostrClientProvider, signerProvider } from "../container/app-providers.ts";
-import { type ProviderContainer, setStateAndNotifyListeners } from "../container/index.ts";
+import { type ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 import { navigatorKey } from "../navigation/app-navigator.ts";
 import { keyPairOf, secureStorageProvider, signerBridgeProvider } from "./key-storage.ts";
 

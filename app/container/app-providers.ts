@@ -16,7 +16,7 @@ import {
 import { AppDatabase } from "../db/app-database.ts";
 import { contentFilterProvider } from "../moderation/content-filter.ts";
 import { type AppSettings, settings } from "../settings.ts";
-import { type ProviderRef, provider, stateProvider } from "./index.ts";
+import { type ProviderRef, provider, stateProvider } from "./container.ts";
 
 /** The reactions repository a Nostr client makes for its logged-in account. */
 export type ReactionsRepository = ReturnType<NostrClient["reactionsRepository"]>;

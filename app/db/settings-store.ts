@@ -5,7 +5,7 @@ import {
   provider,
   setStateAndNotifyListeners,
   stateProvider,
-} from "../container/index.ts";
+} from "../container/container.ts";
 
 /** Key of the start route (spelled so in stored data). */
 export const INITIAL_ROUTE_KEY = "initalRoute";

@@ -1,4 +1,4 @@
-import { provider } from "../container/index.ts";
+import { provider } from "../container/container.ts";
 
 /** A route name and its arguments, as the route table takes them. */
 export interface AppRouteTarget {

@@ -1,4 +1,4 @@
-import { provider } from "../container/index.ts";
+import { provider } from "../container/container.ts";
 
 /** A stream of connectivity reports, each a list of connection kinds ("none" alone means offline). */
 export interface ConnectivitySource {

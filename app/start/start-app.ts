@@ -7,7 +7,7 @@ import {
   signerProvider,
   userRelayListServiceProvider,
 } from "../container/app-providers.ts";
-import { ProviderContainer, setStateAndNotifyListeners } from "../container/index.ts";
+import { ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 import { INITIAL_ROUTE_CHOICES, settingsStoreProvider } from "../db/settings-store.ts";
 import { defaultStartSlots, type StartSlots } from "./start-slots.ts";
 

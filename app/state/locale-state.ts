@@ -1,5 +1,5 @@
 import { logWarning } from "../../nostr/index.ts";
-import { Notifier, notifierProvider, provider } from "../container/index.ts";
+import { Notifier, notifierProvider, provider } from "../container/container.ts";
 import {
   type AppLocale,
   canonicalLocale,
