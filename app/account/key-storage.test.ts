@@ -6,6 +6,7 @@ import {
   LocalKeySigner,
   MemorySecureStorage,
   Nip07Bridge,
+  NOSTR_KEYS_ENTRY,
   WebSecureStorage,
   writeStoredKeyPair,
 } from "../../nostr/index.ts";
@@ -78,6 +79,14 @@ describe("restoreAppSigner", () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(await restoring).toBeNull();
     expect(await storage.read(AMBER_ENTRY)).toBe(signerUser.publicKey);
+  });
+
+  it("starts signed out, keeping the entry, when the stored key pair is unreadable", async () => {
+    const storage = new MemorySecureStorage();
+    await storage.write(NOSTR_KEYS_ENTRY, "{not json");
+    const state = await readStartupState({ storage, bridge: lateExtension(null).bridge, verifier });
+    expect(state.forcedRoute).toBe("/onboarding");
+    expect(await storage.read(NOSTR_KEYS_ENTRY)).toBe("{not json");
   });
 
   it("does not wait without a stored marker", async () => {

@@ -55,8 +55,13 @@ export async function waitForSignerApp(bridge: SignerBridge, waitMs: number): Pr
  */
 export async function restoreAppSigner(context: RestoreContext): Promise<EventSigner | null> {
   const { storage, bridge } = context;
-  const keysStored = (await storage.read(NOSTR_KEYS_ENTRY)) !== null;
-  if (!keysStored && (await storage.read(AMBER_ENTRY)) !== null) {
+  // only decides whether to wait; restoreSigner reads both entries again and reports their faults
+  const present = (key: string) =>
+    storage.read(key).then(
+      (value) => value !== null,
+      () => false,
+    );
+  if (!(await present(NOSTR_KEYS_ENTRY)) && (await present(AMBER_ENTRY))) {
     await waitForSignerApp(bridge, context.signerAppWaitMs ?? SIGNER_APP_WAIT_MS);
   }
   return restoreSigner({ storage, bridge, verifier: context.verifier });
