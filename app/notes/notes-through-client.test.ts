@@ -104,6 +104,13 @@ describe("screen queries through the client facade", () => {
     ]);
   });
 
+  it("fetches the same note again, once it sits in the cache", async () => {
+    for (const round of [1, 2, 3]) {
+      const found = await collectStream(notes.fetchTextNote(root.id));
+      expect([round, found.map((note) => note.content)]).toEqual([round, ["root"]]);
+    }
+  });
+
   it("fetches a note from the relays it is told, and ends empty for a note nobody has", async () => {
     expect(await collectStream(notes.fetchTextNote(onlyOnHint.id))).toEqual([]);
     const hinted = await collectStream(notes.fetchTextNote(onlyOnHint.id, [hintRelay.url]));

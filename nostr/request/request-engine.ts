@@ -167,6 +167,8 @@ export class RequestEngineFront {
     else await state.cacheEvents.close();
 
     if (state.filters.length > 0) await this.engine.handleRequest(state);
+    // the cache answered every filter: no relay is asked, so the network side ends here
+    else if (request.closeOnEose) await state.networkEvents.close();
   }
 
   /** Joins a running cache-reading request with the same filters; true when one was found. */
