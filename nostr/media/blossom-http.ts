@@ -26,8 +26,9 @@ export async function strictPut(
   url: string,
   headers: Record<string, string>,
   body: Uint8Array | string,
+  onUploadProgress?: (sent: number, total: number) => void,
 ): Promise<HttpResponse> {
-  const response = await http.request(url, { method: "PUT", headers, body });
+  const response = await http.request(url, { method: "PUT", headers, body, onUploadProgress });
   if (response.status !== 200 && response.status !== 201) throw new HttpStatusError(response.status, url);
   return response;
 }

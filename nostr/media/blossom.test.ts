@@ -128,6 +128,19 @@ describe("uploadBlob against local Blossom servers", () => {
     expect(uploadPut?.headers["content-length"]).toBe(String(PNG.length));
   });
 
+  it("reports upload progress of each /upload PUT, not of mirrors", async () => {
+    const { service } = serviceWith([failing.url, good.url, mirror.url]);
+    const progress: [number, number][] = [];
+    await service.uploadBlob("image/png", PNG, {
+      onUploadProgress: (sent, total) => progress.push([sent, total]),
+    });
+    // Node has no XMLHttpRequest: each upload attempt reports its body once, whole.
+    expect(progress).toEqual([
+      [PNG.length, PNG.length],
+      [PNG.length, PNG.length],
+    ]);
+  });
+
   it("asks every later server to mirror when the first succeeds", async () => {
     const { service } = serviceWith([good.url, failing.url, mirror.url]);
     const results = await service.uploadBlob("image/png", PNG);

@@ -26,6 +26,11 @@ export interface BlobUploadResult {
   descriptor?: BlobDescriptor;
 }
 
+/** Options of an upload: the bytes sent to the server being tried, as they go. */
+export interface UploadOptions {
+  onUploadProgress?: (sent: number, total: number) => void;
+}
+
 /** The bytes of a downloaded blob. */
 export interface BlobResponse {
   data: Uint8Array;
@@ -73,7 +78,11 @@ export class BlossomService {
   ) {}
 
   /** Uploads to the user's first accepting server and mirrors to the later ones. */
-  async uploadBlob(mediaType: string | null | undefined, bytes: Uint8Array): Promise<BlobUploadResult[]> {
+  async uploadBlob(
+    mediaType: string | null | undefined,
+    bytes: Uint8Array,
+    options: UploadOptions = {},
+  ): Promise<BlobUploadResult[]> {
     const now = nowSeconds();
     const hash = sha256Hex(bytes);
     if (!this.accounts.canLoggedInAccountSign()) throw new NotLoggedInError();
@@ -84,7 +93,7 @@ export class BlossomService {
 
     const servers = await this.serverLists.getUserServerList([pubKey]);
     if (servers === null) throw new Error("User has no server list");
-    return this.uploadMirrorAfterSuccess(auth, mediaTypeFor(mediaType, bytes), bytes, servers);
+    return this.uploadMirrorAfterSuccess(auth, mediaTypeFor(mediaType, bytes), bytes, servers, options);
   }
 
   /** Tries servers in order until one stores the blob, then asks every later one to mirror it. */
@@ -93,11 +102,12 @@ export class BlossomService {
     mediaType: string,
     bytes: Uint8Array,
     servers: string[],
+    options: UploadOptions = {},
   ): Promise<BlobUploadResult[]> {
     const results: BlobUploadResult[] = [];
     let successAt = -1;
     for (let i = 0; i < servers.length; i++) {
-      const result = await this.uploadToServer(servers[i], auth, mediaType, bytes);
+      const result = await this.uploadToServer(servers[i], auth, mediaType, bytes, options.onUploadProgress);
       results.push(result);
       if (result.success) {
         successAt = i;
@@ -117,10 +127,12 @@ export class BlossomService {
     auth: Nip01Event,
     mediaType: string,
     bytes: Uint8Array,
+    onUploadProgress?: (sent: number, total: number) => void,
   ): Promise<BlobUploadResult> {
     // No "Content-Length" here: the HTTP client sets it from the body (browsers refuse it from scripts).
     const headers = { "Content-Type": mediaType, Authorization: authorizationHeaderValue(auth) };
-    return this.putForDescriptor(serverUrl, serverEndpoint(serverUrl, "/upload"), headers, bytes);
+    const url = serverEndpoint(serverUrl, "/upload");
+    return this.putForDescriptor(serverUrl, url, headers, bytes, onUploadProgress);
   }
 
   /** PUT /mirror on one server, with the upload's own authorization. */
@@ -135,9 +147,10 @@ export class BlossomService {
     url: string,
     headers: Record<string, string>,
     body: Uint8Array | string,
+    onUploadProgress?: (sent: number, total: number) => void,
   ): Promise<BlobUploadResult> {
     try {
-      const response = await strictPut(this.http, url, headers, body);
+      const response = await strictPut(this.http, url, headers, body, onUploadProgress);
       const descriptor = readBlobDescriptor(JSON.parse(await response.text()));
       return { serverUrl, success: true, descriptor };
     } catch (error) {

@@ -13,11 +13,17 @@ export const DEFAULT_MEDIA_SERVERS: readonly string[] = [
 export interface UploadRequest {
   bytes: Uint8Array;
   mediaType?: string | null;
+  /** Bytes sent to the server being tried, as they go. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** The Blossom operations the files use case stands on. */
 export interface BlobUploader {
-  uploadBlob(mediaType: string | null | undefined, bytes: Uint8Array): Promise<BlobUploadResult[]>;
+  uploadBlob(
+    mediaType: string | null | undefined,
+    bytes: Uint8Array,
+    options?: { onUploadProgress?: (sent: number, total: number) => void },
+  ): Promise<BlobUploadResult[]>;
 }
 
 /** The server list operation the files use case stands on. */
@@ -34,7 +40,9 @@ export class FilesService {
 
   /** Uploads a file to the user's servers; one result per server asked. */
   upload(request: UploadRequest): Promise<BlobUploadResult[]> {
-    return this.blossom.uploadBlob(request.mediaType, request.bytes);
+    return this.blossom.uploadBlob(request.mediaType, request.bytes, {
+      onUploadProgress: request.onUploadProgress,
+    });
   }
 
   /** Publishes the user's ordered media server list. */
