@@ -274,7 +274,13 @@ describe("app shell", () => {
   ])("%s opens its page above the first route", async (_, launch, opened) => {
     await page.goto(demo.app.url + launch());
     await waitForPath(page, opened());
-    await page.locator(`.page-layer[data-route="${opened().split("?")[0]}"]`).waitFor();
+    const route = opened().split("?")[0];
+    const layer = page.locator(`.page-layer[data-route="${route}"]`);
+    await layer.waitFor();
+    // pushed from outside: the profile slides in, the thread (a shell route) fades in
+    expect(await layer.getAttribute("class")).toContain(
+      route === "/nostr/profile" ? "page-layer-slide" : "page-layer-fade",
+    );
     await page.goBack();
     await waitForPath(page, "/");
     await homeLayer(page).waitFor();

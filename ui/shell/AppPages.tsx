@@ -11,20 +11,12 @@ import {
   HOME_ROUTE_TABS,
   type HomeRouteName,
   isHomeRoute,
+  pageTransition,
   type RouteName,
-  routeKind,
 } from "./routes.ts";
 
 /** Builds the page of a route that is not a home name, reading its arguments from the search params. */
 export type PageBuilder = (name: Exclude<RouteName, HomeRouteName>, search: URLSearchParams) => ReactNode;
-
-function transitionClass(name: RouteName, pushed: boolean): string {
-  if (!pushed) return "";
-  const kind = routeKind(name);
-  if (kind === "standard") return " page-layer-slide";
-  if (kind === "shell") return " page-layer-fade";
-  return "";
-}
 
 /**
  * The pages of the current URL: the home shell (kept mounted under pushed pages once shown, so tabs and
@@ -63,7 +55,7 @@ export function AppPages(props: {
     const route = name as Exclude<RouteName, HomeRouteName>;
     top = (
       <div
-        className={`page-layer${transitionClass(route, navigationType === "PUSH")}`}
+        className={`page-layer page-layer-${pageTransition(route, navigationType === "PUSH")}`}
         key={location.key}
         data-route={route}
       >

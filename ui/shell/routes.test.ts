@@ -3,6 +3,7 @@ import {
   findRoute,
   gateRedirect,
   isHomeRoute,
+  pageTransition,
   ROUTE_NAMES,
   RouteArgumentError,
   type RouteTarget,
@@ -99,5 +100,17 @@ describe("routes that depend on the sign-in", () => {
     [undefined, false, undefined],
   ] as const)("%s signed in %s goes to %s", (name, signedIn, target) => {
     expect(gateRedirect(name, signedIn)).toBe(target);
+  });
+});
+
+describe("page transitions", () => {
+  it.each([
+    ["/nostr/profile", true, "slide"],
+    ["/settings", true, "slide"],
+    ["/nostr/event", true, "fade"],
+    ["/nostr/search", true, "none"],
+    ["/nostr/profile", false, "none"],
+  ] as const)("%s pushed %s: %s", (name, pushed, transition) => {
+    expect(pageTransition(name, pushed)).toBe(transition);
   });
 });

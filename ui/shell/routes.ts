@@ -167,3 +167,11 @@ export function checkedRouteTarget(target: { name: string; args?: unknown }): Ro
   }
   return { name };
 }
+
+/** How a page comes on screen: pushed standard pages slide in, the event view fades in, instant ones and Back just appear. */
+export function pageTransition(name: RouteName, pushed: boolean): "slide" | "fade" | "none" {
+  if (!pushed) return "none";
+  const kind = routeKind(name);
+  if (kind === "standard") return "slide";
+  return kind === "shell" ? "fade" : "none";
+}
