@@ -167,6 +167,49 @@ describe("shared controls in the browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("keeps the compose sheet on a barrier tap; Back closes it", async () => {
+    const { page, errors } = await openView("sheet");
+    await page.getByRole("button", { name: "write" }).tap();
+    await page.getByRole("textbox", { name: "compose" }).waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await page.locator(".app-sheet-handle").count()).toBe(0);
+    expect(
+      await page.evaluate(
+        () => getComputedStyle(document.querySelector("dialog")!, "::backdrop").backdropFilter,
+      ),
+    ).toBe("blur(5px)");
+    await page.screenshot({ path: "/tmp/pellory-controls-compose-sheet.png" });
+    await page.touchscreen.tap(195, 60);
+    await page.keyboard.press("Escape");
+    expect(await page.getByRole("textbox", { name: "compose" }).inputValue()).toBe("a draft");
+    expect(await page.getByTestId("sheet-result").textContent()).toBe("open");
+    await page.goBack({ waitUntil: "commit" });
+    await page.locator("dialog").waitFor({ state: "detached" });
+    expect(await page.getByTestId("sheet-result").textContent()).toBe("closed without value");
+    expect(errors).toEqual([]);
+  });
+
+  it("shows no counter for a single picture, and leaves fullscreen when closed with the bar hidden", async () => {
+    const { page, errors } = await openView("gallery");
+    await page.locator('[data-testid="gallery-one"] .network-image[data-status="loaded"]').waitFor();
+    await page.locator('[data-testid="gallery-one"] .note-image-gallery-tile').tap();
+    await page.getByTestId("image-viewer").waitFor();
+    await page.waitForFunction(() => document.documentElement.dataset.heroFlight === undefined);
+    expect(await page.getByTestId("image-viewer-counter").count()).toBe(0);
+    await page.touchscreen.tap(195, 420);
+    await page.locator(".image-viewer-controls.hidden").waitFor();
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await page.touchscreen.tap(195, 420);
+    await page.locator(".image-viewer-controls:not(.hidden)").waitFor();
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    await page.touchscreen.tap(195, 420);
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await page.goBack({ waitUntil: "commit" });
+    await page.getByTestId("image-viewer").waitFor({ state: "detached" });
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    expect(errors).toEqual([]);
+  });
+
   it("scrolls an item to the top of the list, and a touch during the animation stops it there", async () => {
     const { page, errors, cdp } = await openView("list");
     await page.getByTestId("item-0").waitFor();
@@ -200,10 +243,82 @@ describe("shared controls in the browser", () => {
     expect(errors).toEqual([]);
   });
 
+  async function topOf(page: Page, testId: string): Promise<number> {
+    return (await page.getByTestId(testId).boundingBox())!.y;
+  }
+
+  async function jumpTo(page: Page, index: number): Promise<void> {
+    await page.getByTestId("item-0").waitFor();
+    await page.evaluate((i) => window.controlsLab!.jumpToItem(i), index);
+    await page.waitForFunction((id) => {
+      const top = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().top;
+      return top !== undefined && Math.abs(top) < 1;
+    }, `item-${index}`);
+  }
+
+  it.each([
+    ["on", true],
+    ["off", false],
+  ])(
+    "with the anchor %s, notes inserted above keep the first visible one in place: %j",
+    async (anchor, kept) => {
+      const context = await newPhoneContext(browser);
+      const page = await context.newPage();
+      const errors = collectConsoleErrors(page);
+      await page.goto(`${lab.url}/tests/e2e/pages/controls.html?view=thread&anchor=${anchor}`);
+      await jumpTo(page, 30);
+      const before = await topOf(page, "item-30");
+      await page.evaluate(() => window.controlsLab!.insertAtTop(3));
+      await page.waitForFunction(
+        ([expectKept, top]) => {
+          const now = document.querySelector('[data-testid="item-30"]')?.getBoundingClientRect().top;
+          // Without the anchor the list keeps its offset, so the item moves down by the inserted heights.
+          return expectKept
+            ? now !== undefined && Math.abs(now - top) < 1
+            : now === undefined || now > top + 100;
+        },
+        [kept, before] as const,
+      );
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("comes back to the same place from a snapshot", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await page.goto(`${lab.url}/tests/e2e/pages/controls.html?view=thread`);
+    await jumpTo(page, 40);
+    await page.evaluate(() => {
+      const list = document.querySelector(".custom-sliver-list")!;
+      list.scrollTop += 37;
+    });
+    await page.waitForFunction(() => {
+      const top = document.querySelector('[data-testid="item-40"]')?.getBoundingClientRect().top;
+      return top !== undefined && Math.abs(top + 37) < 1;
+    });
+    const marker = await page.getByTestId("item-40").elementHandle();
+    await page.evaluate(() => window.controlsLab!.remountFromSnapshot());
+    await page.waitForFunction((old) => !old?.isConnected, marker);
+    await page.waitForFunction(() => {
+      const top = document.querySelector('[data-testid="item-40"]')?.getBoundingClientRect().top;
+      return top !== undefined && Math.abs(top + 37) < 1;
+    });
+    expect(errors).toEqual([]);
+  });
+
   it("dismisses the banner on a sideways swipe past the threshold", async () => {
     const { page, errors, cdp } = await openView("list");
     const banner = page.getByTestId("banner");
     await banner.waitFor();
+    // 3 px is below 0.01 of the width: the banner snaps back.
+    await touchDrag(cdp, [150, 20], [153, 20], 3);
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLElement>('[data-testid="swipe-dismiss"]')?.style.transform ===
+        "translateX(0px)",
+    );
+    expect(await page.evaluate(() => document.body.dataset.dismissed)).toBeUndefined();
     await touchDrag(cdp, [150, 20], [260, 22]);
     await page.waitForFunction(() => document.body.dataset.dismissed === "yes");
     expect(errors).toEqual([]);

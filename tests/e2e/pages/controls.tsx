@@ -6,7 +6,7 @@ import { CustomSliverList } from "../../../ui/controls/CustomSliverList.tsx";
 import { Curves } from "../../../ui/controls/curves.ts";
 import { ImageSettingsProvider } from "../../../ui/controls/ImageSettings.tsx";
 import { FeedEndMessage, FeedLoadMoreTrigger, TrendingRowSkeleton } from "../../../ui/controls/ListItems.tsx";
-import { CustomListController } from "../../../ui/controls/list-controller.ts";
+import { CustomListController, type ListSnapshot } from "../../../ui/controls/list-controller.ts";
 import { NoteImageGallery } from "../../../ui/controls/NoteImageGallery.tsx";
 import { OverlayHost } from "../../../ui/controls/OverlayHost.tsx";
 import { RoundedButton } from "../../../ui/controls/RoundedButton.tsx";
@@ -17,6 +17,9 @@ import { UserHandleText } from "../../../ui/controls/UserHandleText.tsx";
 /** What the controls lab offers the test through `window`. */
 export interface ControlsLab {
   scrollToItem(index: number, durationMs: number): Promise<void>;
+  jumpToItem(index: number): void;
+  insertAtTop(count: number): void;
+  remountFromSnapshot(): void;
   listScrollTop(): number;
   loadMoreCalls(): number;
 }
@@ -95,9 +98,26 @@ function SheetView() {
     );
     setResult(value === undefined ? "closed without value" : `closed with ${value}`);
   };
+  const compose = async () => {
+    setResult("open");
+    const value = await show<string>(
+      (close) => (
+        <div style={{ padding: 16, height: 600 }}>
+          <textarea aria-label="compose" defaultValue="a draft" />
+          <button type="button" onClick={() => close("posted")}>
+            post
+          </button>
+        </div>
+      ),
+      "#000000",
+      { elevation: 10, fullHeight: true, dismissible: false, blurBackdrop: true },
+    );
+    setResult(value === undefined ? "closed without value" : `closed with ${value}`);
+  };
   return (
     <div style={{ padding: 16 }}>
       <RoundedButton label="more" onPress={() => void open()} />
+      <RoundedButton label="write" onPress={() => void compose()} />
       <p data-testid="sheet-result">{result}</p>
       <p style={{ color: "#AAB8C2" }}>page content under the sheet</p>
     </div>
@@ -146,6 +166,44 @@ function ListView() {
   );
 }
 
+const threadActions = {
+  insertAtTop: (_count: number) => undefined as void,
+  remount: () => undefined as void,
+};
+
+function ThreadView() {
+  const [items, setItems] = useState(() =>
+    Array.from({ length: 80 }, (_, i) => ({ key: `item-${i}`, height: 60 + ((i * 53) % 140) })),
+  );
+  const [mount, setMount] = useState({ generation: 0, snapshot: undefined as ListSnapshot | undefined });
+  let inserted = 0;
+  threadActions.insertAtTop = (count) =>
+    setItems((current) => [
+      ...Array.from({ length: count }, () => ({ key: `new-${++inserted}-${current.length}`, height: 90 })),
+      ...current,
+    ]);
+  threadActions.remount = () =>
+    setMount((current) => ({ generation: current.generation + 1, snapshot: controller.takeSnapshot() }));
+  return (
+    <CustomSliverList
+      key={mount.generation}
+      initialSnapshot={mount.snapshot}
+      anchorOnChange={params.get("anchor") === "on"}
+      count={items.length}
+      getItemKey={(i) => items[i].key}
+      controller={controller}
+      renderItem={(i) => (
+        <div
+          data-testid={items[i].key}
+          style={{ height: items[i].height, borderBottom: "1px solid #1a1a1a", padding: 6 }}
+        >
+          {items[i].key}
+        </div>
+      )}
+    />
+  );
+}
+
 function SkeletonView() {
   return (
     <div>
@@ -168,6 +226,7 @@ function Lab() {
         {view === "sheet" && <SheetView />}
         {view === "list" && <ListView />}
         {view === "skeleton" && <SkeletonView />}
+        {view === "thread" && <ThreadView />}
       </OverlayHost>
     </ImageSettingsProvider>
   );
@@ -175,6 +234,9 @@ function Lab() {
 
 window.controlsLab = {
   scrollToItem: (index, durationMs) => controller.scrollToItem(index, Curves.easeInOut, durationMs),
+  jumpToItem: (index) => controller.jumpToItem(index),
+  insertAtTop: (count) => threadActions.insertAtTop(count),
+  remountFromSnapshot: () => threadActions.remount(),
   listScrollTop: () => document.querySelector(".custom-sliver-list")?.scrollTop ?? -1,
   loadMoreCalls: () => loadMoreCalls,
 };
