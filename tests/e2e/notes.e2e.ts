@@ -80,6 +80,13 @@ describe("note cards on the lab page with the real container and local relays", 
       onHint: sign(keyOf(bram), [], "only the hint relay has this one"),
       onSeed: sign(keyOf(bram), [], "the hint relay lost this one"),
     });
+    // a chain of quotes one deeper than the card shows: the last reference stays a link
+    const chain = [sign(keyOf(bram), [], "quote level 4")];
+    for (const level of [3, 2, 1])
+      chain.unshift(sign(keyOf(bram), [], `quote level ${level}\n${noteRef(chain[0].id)}`));
+    Object.assign(events, { chained: sign(keyOf(ada), [], `the chain\n${noteRef(chain[0].id)}`) });
+    await publishTo(relay.url, chain);
+    events.level4 = chain[3];
     Object.assign(events, {
       repostHint: sign(keyOf(chiara), [["e", events.onHint.id, hintRelay.url]], "", 6),
       repostFallback: sign(keyOf(chiara), [["e", events.onSeed.id, emptyRelay.url]], "", 6),
@@ -235,6 +242,58 @@ describe("note cards on the lab page with the real container and local relays", 
     expect(found.handlers).toEqual([]);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await shoot("hostile");
+  });
+
+  it("nests quoted notes three deep and links the fourth to its thread", async () => {
+    await show(events.chained);
+    const chained = card(events.chained);
+    await chained.getByText("quote level 3").waitFor();
+    expect(await chained.locator(".quoted-note-box").count()).toBe(3);
+    expect(await chained.getByText("quote level 4").count()).toBe(0);
+    const deep = chained.locator(
+      `a[href="/nostr/event?root=${events.level4.id}&scrollIntoView=${events.level4.id}"]`,
+    );
+    expect(await deep.count()).toBe(1);
+    await deep.click();
+    await expect
+      .poll(() => route().textContent())
+      .toBe(`/nostr/event?root=${events.level4.id}&scrollIntoView=${events.level4.id}`);
+    await page.goBack();
+    await card(events.chained).waitFor();
+  });
+
+  it("opens threads: a root note as its own root, a reply at its root, a quoted note at itself", async () => {
+    const reply = [...demo.notes.values()].find((note) => note.tags.some((tag) => tag[3] === "root"));
+    if (!reply) throw new Error("the demo network has no reply");
+    const root = reply.tags.find((tag) => tag[3] === "root")?.[1];
+    const quoted = demo.notes.get("ada-morning") as Nip01Event;
+    await show(reply, events.long, events.rich);
+    await card(reply).locator(".note-text").click();
+    await expect
+      .poll(() => route().textContent())
+      .toBe(`/nostr/event?root=${root}&scrollIntoView=${reply.id}`);
+    await page.goBack();
+    await card(events.long).locator(".note-name-row").click();
+    await expect.poll(() => route().textContent()).toBe(`/nostr/event?root=${events.long.id}`);
+    await page.goBack();
+    await card(events.rich).locator(".quoted-note-box .note-name-row").click();
+    await expect
+      .poll(() => route().textContent())
+      .toBe(`/nostr/event?root=${quoted.id}&scrollIntoView=${quoted.id}`);
+    await page.goBack();
+    await card(events.rich).waitFor();
+  });
+
+  it("opens the note menu as a sheet that a barrier tap closes, without opening the thread", async () => {
+    await show(events.long);
+    await card(events.long).getByRole("button", { name: "more", exact: true }).click();
+    const sheet = page.getByTestId("app-sheet");
+    await sheet.getByText("block/report").waitFor();
+    await shoot("note-menu");
+    await page.mouse.click(195, 100);
+    await sheet.waitFor({ state: "detached" });
+    expect(await route().count()).toBe(0);
+    await card(events.long).waitFor();
   });
 
   it("warns of a failed signature only, not of one never checked", async () => {
