@@ -67,7 +67,8 @@ export class FileCache {
 
   /** Downloads `url` and stores a status-200 answer under `key`; any other status fails. */
   async downloadFile(url: string, key: string, headers: Record<string, string> = {}): Promise<CachedFile> {
-    const answer = await this.fetcher(url, { headers });
+    // This cache decides how long an answer lives; the browser's HTTP cache must not answer in its place.
+    const answer = await this.fetcher(url, { headers, cache: "no-store" });
     if (answer.status !== 200) throw new Error(`Invalid statusCode: ${answer.status} for ${url}`);
     const validTill = this.now() + lifetimeOf(answer);
     const stored = new Headers(answer.headers);
