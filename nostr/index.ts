@@ -102,7 +102,7 @@ export {
 } from "./nips/nip51.ts";
 export { decodeNostrNoteLink, type Nip19LinkTarget, openNip19Link } from "./nips/nostr-links.ts";
 export { ConnectionSource } from "./relay/connection-source.ts";
-export { GlobalState, globalState } from "./relay/global-state.ts";
+export { GlobalState } from "./relay/global-state.ts";
 export type { RelayBroadcastResponse } from "./relay/relay-broadcast-response.ts";
 export { closeConnectivity } from "./relay/relay-connectivity.ts";
 export { DEFAULT_BOOTSTRAP_RELAYS, DEFAULT_RELAY_LIST } from "./relay/relay-defaults.ts";

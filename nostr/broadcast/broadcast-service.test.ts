@@ -10,7 +10,6 @@ import type { NostrNote } from "../model/note.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
 import { GlobalState } from "../relay/global-state.ts";
 import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
-import { closeConnectivity } from "../relay/relay-connectivity.ts";
 import type { RelayManager } from "../relay/relay-manager.ts";
 import type { RelayListReader } from "../relay-list/relay-list.ts";
 import { RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
@@ -65,7 +64,7 @@ let warnings: string[] = [];
 
 afterEach(async () => {
   for (const manager of managers) {
-    await Promise.all([...manager.globalState.relayConnectivities.values()].map(closeConnectivity));
+    await manager.close();
   }
   managers = [];
   resetLogger();

@@ -1,7 +1,6 @@
 import { CannotSignError } from "../errors.ts";
 import { logError, logWarning } from "../logger.ts";
 import type { Nip01Event } from "../model/event.ts";
-import { ClientMessage } from "../relay/client-message.ts";
 import { ConnectionSource } from "../relay/connection-source.ts";
 import type { RelayConnectivity } from "../relay/relay-connectivity.ts";
 import type { RelayManager } from "../relay/relay-manager.ts";
@@ -37,7 +36,7 @@ async function signIfNeeded(event: Nip01Event, signer: EventSigner | null): Prom
 /** Registers the relay with the state and sends "EVENT" to it without waiting. */
 function sendEvent(context: BroadcastTaskContext, connectivity: RelayConnectivity, event: Nip01Event): void {
   context.state.register(connectivity.url);
-  sendToRelay(context.relays, connectivity, new ClientMessage("EVENT", { event })).catch((error: unknown) =>
+  sendToRelay(context.relays, connectivity, { type: "EVENT", event }).catch((error: unknown) =>
     logError(`could not send event ${event.id} to ${connectivity.url}: ${error}`, error),
   );
 }

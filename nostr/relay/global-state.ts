@@ -2,7 +2,7 @@ import type { RequestState } from "../model/request-state.ts";
 import type { BroadcastAnswerSink } from "./relay-broadcast-response.ts";
 import type { RelayConnectivity } from "./relay-connectivity.ts";
 
-/** The registry shared by the request engines, the relay manager and the broadcast service. */
+/** One client's registry, shared by its request engines, relay manager and broadcast service. */
 export class GlobalState {
   /** Running requests by subscription id (cache-reading ones also by filter hash). */
   readonly inFlightRequests = new Map<string, RequestState>();
@@ -12,12 +12,4 @@ export class GlobalState {
   readonly relayConnectivities = new Map<string, RelayConnectivity>();
   /** URLs that connectRelay refuses. */
   readonly excludedRelayUrls = new Set<string>();
-}
-
-let shared: GlobalState | undefined;
-
-/** The registry of this execution context, created on first use. */
-export function globalState(): GlobalState {
-  if (!shared) shared = new GlobalState();
-  return shared;
 }

@@ -13,7 +13,6 @@ import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { collectStream } from "../stream/streams.ts";
 import { nowSeconds } from "../util/time.ts";
-import { ClientMessage } from "./client-message.ts";
 import { ConnectionSource } from "./connection-source.ts";
 import type { RelayBroadcastResponse } from "./relay-broadcast-response.ts";
 import type { RelayManager } from "./relay-manager.ts";
@@ -34,9 +33,7 @@ afterEach(async () => {
 });
 
 function closeAll(manager: RelayManager) {
-  cleanups.push(async () => {
-    for (const c of manager.globalState.relayConnectivities.values()) await c.transport?.close();
-  });
+  cleanups.push(() => manager.close());
   return manager;
 }
 
@@ -58,11 +55,7 @@ async function publish(
   const answer = new Promise<RelayBroadcastResponse>((resolve) => {
     manager.globalState.inFlightBroadcasts.set(event.id, { addResponse: resolve });
   });
-  await sendToRelay(
-    manager,
-    manager.globalState.relayConnectivities.get(url)!,
-    new ClientMessage("EVENT", { event }),
-  );
+  await sendToRelay(manager, manager.globalState.relayConnectivities.get(url)!, { type: "EVENT", event });
   return answer;
 }
 
@@ -181,6 +174,20 @@ describe("relay pool", () => {
     );
   });
 
+  it("connects its seeds only on start, and after close holds no socket and connects nothing", async () => {
+    const relay = await scripted();
+    const manager = closeAll(testRelayManager({ bootstrapRelays: [relay.url] }));
+    await Promise.resolve();
+    expect(manager.globalState.relayConnectivities.size).toBe(0);
+    await manager.start();
+    await relay.waitForConnections(1);
+    await manager.close();
+    expect(manager.globalState.relayConnectivities.size).toBe(0);
+    await vi.waitFor(() => expect(relay.clients.filter((c) => c.readyState === c.OPEN)).toHaveLength(0));
+    expect(await manager.connectRelay(relay.url, ConnectionSource.explicit)).toBe(false);
+    expect(manager.isClosed).toBe(true);
+  });
+
   it("does not connect a connected relay again", async () => {
     const relay = await scripted();
     const manager = closeAll(testRelayManager());
@@ -209,7 +216,7 @@ describe("relay pool", () => {
     expect(await manager.connectRelay(`ws://127.0.0.1:${port}`, ConnectionSource.explicit)).toBe(true);
     expect(lines.some((l) => l.text === `timed out connecting to relay ws://127.0.0.1:${port}`)).toBe(true);
     const connectivity = manager.globalState.relayConnectivities.get(`ws://127.0.0.1:${port}`)!;
-    const sent = sendToRelay(manager, connectivity, new ClientMessage("CLOSE", { id: "late" }));
+    const sent = sendToRelay(manager, connectivity, { type: "CLOSE", id: "late" });
     const back = await scripted(port);
     await sent;
     await back.waitFor((f) => f[0] === "CLOSE" && f[1] === "late");
@@ -299,7 +306,7 @@ describe("relay pool", () => {
     await relay.waitFor((f) => f[0] === "REQ" && f[1] === "feed");
     // Frames on one socket keep their order: a resent one-shot query would arrive before this probe.
     const connectivity = manager.globalState.relayConnectivities.get(relay.url)!;
-    await sendToRelay(manager, connectivity, new ClientMessage("CLOSE", { id: "probe" }));
+    await sendToRelay(manager, connectivity, { type: "CLOSE", id: "probe" });
     await relay.waitFor((f) => f[0] === "CLOSE" && f[1] === "probe");
     expect(relay.received.filter((f) => f[0] === "REQ").map((f) => f[1])).toEqual(["feed"]);
     expect(relay.clients).toHaveLength(1);

@@ -22,9 +22,7 @@ beforeEach(() => {
   resetLogger(LogLevel.all, (level, text) => lines.push({ level, text }));
 });
 afterEach(async () => {
-  for (const connectivity of manager?.globalState.relayConnectivities.values() ?? []) {
-    await connectivity.transport?.close();
-  }
+  await manager?.close();
   for (const relay of relays) await relay.stop();
   relays = [];
   manager = undefined;

@@ -3,7 +3,7 @@ import { Nip01Event, nip01EventFromProtocolJson } from "../model/event.ts";
 import { matchFilters } from "../model/filter-match.ts";
 import type { RequestState } from "../model/request-state.ts";
 import { listText } from "../util/text.ts";
-import { ClientMessage, clientMessageJson } from "./client-message.ts";
+import { type ClientMessage, clientMessageJson } from "./client-message.ts";
 import type { RelayConnectivity } from "./relay-connectivity.ts";
 import type { RelayManager } from "./relay-manager.ts";
 
@@ -17,7 +17,6 @@ export async function sendToRelay(
   const transport = connectivity.transport;
   if (!transport) throw new Error("relay not connected");
   const text = clientMessageJson(message);
-  if (text === undefined) return;
   await transport.sendWhenReady(text);
   logDebug(`send message to ${connectivity.url}: ${text}`);
 }
@@ -29,7 +28,7 @@ export function closeSubscriptionOnRelay(
   id: string,
 ): void {
   try {
-    const message = new ClientMessage("CLOSE", { id });
+    const message: ClientMessage = { type: "CLOSE", id };
     sendToRelay(manager, connectivity, message).catch((error) =>
       logError(`could not send CLOSE ${id} to ${connectivity.url}: ${error}`),
     );
@@ -232,7 +231,7 @@ export async function answerAuthChallenge(
     return;
   }
   try {
-    await sendToRelay(manager, connectivity, new ClientMessage("AUTH", { event }));
+    await sendToRelay(manager, connectivity, { type: "AUTH", event });
   } catch (error) {
     logWarning(`could not send AUTH to ${url}: ${error instanceof Error ? error.message : error}`);
   }

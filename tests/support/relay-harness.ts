@@ -7,7 +7,7 @@ import {
   RelayRequestState,
 } from "../../nostr/model/nostr-request.ts";
 import { createRequestState, type RequestState } from "../../nostr/model/request-state.ts";
-import { ClientMessage } from "../../nostr/relay/client-message.ts";
+import { reqMessage } from "../../nostr/relay/client-message.ts";
 import { GlobalState } from "../../nostr/relay/global-state.ts";
 import type { LoggedInAccountAccess } from "../../nostr/relay/logged-in-account.ts";
 import { RelayManager, type RelayManagerOptions } from "../../nostr/relay/relay-manager.ts";
@@ -74,11 +74,7 @@ export async function openRequest(
     const connectivity = manager.globalState.relayConnectivities.get(url);
     if (!connectivity) continue;
     connectivity.stats.activeRequests += 1;
-    await sendToRelay(
-      manager,
-      connectivity,
-      new ClientMessage("REQ", { id: request.id, filters: state.filters }),
-    );
+    await sendToRelay(manager, connectivity, reqMessage(request.id, state.filters));
   }
   return state;
 }

@@ -1,5 +1,5 @@
 import type { Filter } from "../../model/filter.ts";
-import { ClientMessage } from "../../relay/client-message.ts";
+import { reqMessage } from "../../relay/client-message.ts";
 import { ConnectionSource } from "../../relay/connection-source.ts";
 import type { RelayManager } from "../../relay/relay-manager.ts";
 import { completeRequestIfNetworkDone, sendToRelay } from "../../relay/relay-messages.ts";
@@ -29,7 +29,7 @@ export function relayManagerPool(manager: RelayManager): EnginePool {
     sendRequest: (relay: EngineRelay, requestId: string, filters: Filter[]) => {
       const connectivity = connectivities.get(relay.url);
       if (!connectivity) return Promise.reject(new Error("relay not connected"));
-      const message = new ClientMessage("REQ", { id: requestId, filters });
+      const message = reqMessage(requestId, filters);
       connectivity.stats.activeRequests += 1;
       return sendToRelay(manager, connectivity, message);
     },
