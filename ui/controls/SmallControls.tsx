@@ -1,12 +1,12 @@
 import "./controls.css";
 import type { ReactNode } from "react";
-import { useNavigate } from "react-router";
+import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
 import { MaterialIcon } from "./MaterialIcon.tsx";
 
-/** A press action that pops the topmost route (Back). */
+/** A press action that pops the topmost route of the app's navigator; the first route stays. */
 export function usePopCurrentRoute(): () => void {
-  const navigate = useNavigate();
-  return () => navigate(-1);
+  const navigator = useAppNavigator();
+  return () => void navigator.pop();
 }
 
 /** The round back button of collapsing headers. */
