@@ -212,6 +212,16 @@ describe("completeSignUp", () => {
     expect((await readStoredKeyPair(storage))?.privateKeyHr).toMatch(/^nsec1/);
   });
 
+  it("can be retried after a failed publish: the logged-in key is replaced, not refused", async () => {
+    await startApp();
+    await expect(
+      completeSignUp(app.container, signUpScreen(() => Promise.reject(new Error("timed out"))).screen),
+    ).rejects.toThrow("timed out");
+    expect(await completeSignUp(app.container, signUpScreen(async () => {}).screen)).toBe(true);
+    expect(accounts().getLoggedInAccountPubkey()).toBe(bob.publicKey);
+    expect(log.at(-1)).toBe("replace /");
+  });
+
   it("keeps the stored key and the sign-in when publishing fails, without opening home", async () => {
     await startApp();
     const { screen, loading } = signUpScreen(() => Promise.reject(new Error("no relay accepted")));
