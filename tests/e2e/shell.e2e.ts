@@ -127,6 +127,8 @@ describe("app shell", () => {
   });
 
   it("switches tabs from the bar, shows the write button only on home, and keeps account and tab over a reload", async () => {
+    // one home shell serves every home route: a mark on its element survives the tab switches
+    await page.locator(".home-shell").evaluate((element) => element.setAttribute("data-mark", "same"));
     await page.getByRole("button", { name: "search", exact: true }).click();
     await waitForPath(page, "/search");
     expect(await selectedTab(page).textContent()).toBe("search");
@@ -136,6 +138,7 @@ describe("app shell", () => {
     await page.getByRole("button", { name: "notifications", exact: true }).click();
     await waitForPath(page, "/notifications");
     expect(await writeButton(page).count()).toBe(0);
+    expect(await page.locator(".home-shell").getAttribute("data-mark")).toBe("same");
     // the home page stays mounted behind the selected one
     expect(await page.getByTestId("account-name").textContent()).toBe(DEMO_LOGIN.name);
 
@@ -322,6 +325,10 @@ describe("app shell", () => {
     await settle(page);
     expect(pathOf(page)).toBe("/onboarding");
     expect(await page.locator(".home-shell").count()).toBe(0);
+
+    await page.goto(`${demo.app.url}/notifications`);
+    await waitForPath(page, "/onboarding");
+    await page.getByRole("heading", { name: "login" }).waitFor();
     expect(appErrors()).toEqual([]);
   });
 
