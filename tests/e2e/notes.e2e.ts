@@ -289,6 +289,7 @@ describe("note cards on the lab page with the real container and local relays", 
     await card(events.long).getByRole("button", { name: "more", exact: true }).click();
     const sheet = page.getByTestId("app-sheet");
     await sheet.getByText("block/report").waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     await shoot("note-menu");
     await page.mouse.click(195, 100);
     await sheet.waitFor({ state: "detached" });
