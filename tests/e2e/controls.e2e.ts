@@ -307,6 +307,24 @@ describe("shared controls in the browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("shows the slashed connection icon until a relay connects", async () => {
+    const { page, errors } = await openView("misc");
+    const idle = page.getByTestId("icon-idle").getByRole("button");
+    const live = page.getByTestId("icon-live").getByRole("button");
+    await live.waitFor();
+    expect(await idle.getAttribute("aria-label")).toBe("not connected");
+    expect(await live.getAttribute("aria-label")).toBe("not connected");
+    await page.evaluate(() => window.controlsLab!.connect?.());
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="icon-live"] button')?.getAttribute("aria-label") ===
+        "connected",
+    );
+    expect(await idle.getAttribute("aria-label")).toBe("not connected");
+    await page.screenshot({ path: "/tmp/pellory-controls-misc.png" });
+    expect(errors).toEqual([]);
+  });
+
   it("dismisses the banner on a sideways swipe past the threshold", async () => {
     const { page, errors, cdp } = await openView("list");
     const banner = page.getByTestId("banner");

@@ -40,3 +40,9 @@ export const Curves = {
   /** Slow start and end, fast middle: the thread's scroll to a reply. */
   expoInOutLike: cubicBezier(1, 0, 0, 1),
 };
+
+/** How the thread view scrolls to its root note. */
+export const THREAD_ROOT_SCROLL = { curve: Curves.easeInOut, durationMs: 200 };
+
+/** How the thread view scrolls to a reply. */
+export const THREAD_REPLY_SCROLL = { curve: Curves.expoInOutLike, durationMs: 300 };

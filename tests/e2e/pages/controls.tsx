@@ -1,7 +1,10 @@
 import { StrictMode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { StreamController } from "../../../nostr/index.ts";
 import { useAppBottomSheet } from "../../../ui/controls/AppBottomSheet.tsx";
 import { CharacterCountRing } from "../../../ui/controls/CharacterCountRing.tsx";
+import { CenteredSpinner } from "../../../ui/controls/CircularProgress.tsx";
+import { ConnectionStatusIcon } from "../../../ui/controls/ConnectionStatusIcon.tsx";
 import { CustomSliverList } from "../../../ui/controls/CustomSliverList.tsx";
 import { Curves } from "../../../ui/controls/curves.ts";
 import { ImageSettingsProvider } from "../../../ui/controls/ImageSettings.tsx";
@@ -10,6 +13,12 @@ import { CustomListController, type ListSnapshot } from "../../../ui/controls/li
 import { NoteImageGallery } from "../../../ui/controls/NoteImageGallery.tsx";
 import { OverlayHost } from "../../../ui/controls/OverlayHost.tsx";
 import { RoundedButton } from "../../../ui/controls/RoundedButton.tsx";
+import {
+  AppNameTitle,
+  OverlappingAvatarRow,
+  ProfilePicturePlaceholder,
+  UnreadBadgeDot,
+} from "../../../ui/controls/SmallControls.tsx";
 import { SwipeDismissWrapper } from "../../../ui/controls/SwipeDismissWrapper.tsx";
 import { UserAvatar } from "../../../ui/controls/UserAvatar.tsx";
 import { UserHandleText } from "../../../ui/controls/UserHandleText.tsx";
@@ -20,6 +29,7 @@ export interface ControlsLab {
   jumpToItem(index: number): void;
   insertAtTop(count: number): void;
   remountFromSnapshot(): void;
+  connect?: () => void;
   listScrollTop(): number;
   loadMoreCalls(): number;
 }
@@ -204,6 +214,42 @@ function ThreadView() {
   );
 }
 
+function MiscView() {
+  const [stream] = useState(() => new StreamController<readonly string[]>());
+  window.controlsLab!.connect = () => stream.add(["wss://relay.example"]);
+  return (
+    <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 16 }}>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <AppNameTitle />
+        <span style={{ flex: 1 }} />
+        <span data-testid="icon-idle">
+          <ConnectionStatusIcon onTap={() => undefined} />
+        </span>
+        <span data-testid="icon-live">
+          <ConnectionStatusIcon onTap={() => undefined} connectedRelays={stream} />
+        </span>
+      </div>
+      <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+        <ProfilePicturePlaceholder size={100} />
+        <OverlappingAvatarRow
+          pictures={[0, 1, 2, 3].map((i) => (
+            <UserAvatar
+              key={i}
+              pictureUrl={`${images}/${["ada", "bram", "chiara", "esme"][i]}.png`}
+              publicKey={key}
+              size={35}
+            />
+          ))}
+        />
+        <span style={{ position: "relative", width: 28, height: 28, background: "#333" }}>
+          <UnreadBadgeDot />
+        </span>
+      </div>
+      <CenteredSpinner />
+    </div>
+  );
+}
+
 function SkeletonView() {
   return (
     <div>
@@ -227,6 +273,7 @@ function Lab() {
         {view === "list" && <ListView />}
         {view === "skeleton" && <SkeletonView />}
         {view === "thread" && <ThreadView />}
+        {view === "misc" && <MiscView />}
       </OverlayHost>
     </ImageSettingsProvider>
   );
