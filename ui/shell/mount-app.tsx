@@ -61,7 +61,10 @@ async function showApp(root: Root, result: StartupResult): Promise<void> {
     const state: StackEntryState = { depth: 0 };
     await router.navigate(plan.replaceWith, { replace: true, state });
   }
-  const navigator = new RouterNavigator(router);
+  const navigator = new RouterNavigator(router, () => {
+    const state = window.history.state as { overlay?: unknown } | null;
+    return typeof state?.overlay === "string";
+  });
   container.read(navigatorKey).attach(navigator);
   root.render(
     <StrictMode>

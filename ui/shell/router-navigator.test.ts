@@ -96,3 +96,18 @@ describe("targets from code outside the screens", () => {
     expect(router.state.location.search).toBe(`?root=${eventId}`);
   });
 });
+
+describe("with overlays open", () => {
+  it("steps over their history entries when removing routes above the first", async () => {
+    const router = createMemoryRouter([{ path: "*", element: null }], { initialEntries: ["/"] });
+    const navigator = new RouterNavigator(
+      router,
+      () => (router.state.location.state as { overlay?: string } | null)?.overlay !== undefined,
+    );
+    await navigator.push({ name: "/settings" });
+    // a sheet over the settings page adds an entry with the same depth, as the overlay host does
+    await router.navigate("/settings", { state: { depth: 1, overlay: "sheet-1" } });
+    await navigator.pushRemovingAboveFirst({ name: "/nostr/profile", args: profileKey });
+    expect(await stackFromTop(router)).toEqual([`/nostr/profile?pubkey=${profileKey}`, "/"]);
+  });
+});

@@ -31,7 +31,11 @@ export class RouterNavigator implements AppNavigator {
   // Operations run one after another: a removal goes back through history and must finish before the next push.
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly router: DataRouter) {}
+  /** `isOverlayEntry` tells whether the current history entry belongs to an open sheet or overlay page. */
+  constructor(
+    private readonly router: DataRouter,
+    private readonly isOverlayEntry: () => boolean = () => false,
+  ) {}
 
   /** The path of the route on top. */
   currentRoute(): string {
@@ -82,9 +86,12 @@ export class RouterNavigator implements AppNavigator {
   }
 
   private async backToFirst(): Promise<void> {
-    const depth = this.depth();
     // Going back and then pushing drops the forward entries, which is how history removes routes.
+    // Open overlays add entries of their own (Back closes them), so they are stepped over one by one.
+    while (this.isOverlayEntry()) await this.router.navigate(-1);
+    const depth = this.depth();
     if (depth > 0) await this.router.navigate(-depth);
+    while (this.isOverlayEntry()) await this.router.navigate(-1);
   }
 
   private async go(href: string, depth: number, replace: boolean): Promise<void> {
