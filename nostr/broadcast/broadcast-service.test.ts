@@ -125,7 +125,7 @@ const refused = (relayUrl: string): RelayBroadcastResponse => ({
 
 describe.each([QelEngine.JIT, QelEngine.RELAY_SETS])("broadcast with the %s engine", (engine) => {
   it("collects every relay's answer at ratio 1.0: accepted, refused and silent", async () => {
-    const { service, cache, globalState } = setUp({ engine, ratio: 1.0, timeoutMs: 2500 });
+    const { service, cache, globalState } = setUp({ engine, ratio: 1.0, timeoutMs: 800 });
     const rw = ReadWriteMarker.readWrite;
     cache.set(alice.publicKey, [
       [realA.url, rw],
@@ -148,7 +148,7 @@ describe.each([QelEngine.JIT, QelEngine.RELAY_SETS])("broadcast with the %s engi
   });
 
   it("does not finish on a refusal at ratio 0.2 and reports that nobody accepted", async () => {
-    const { service, cache } = setUp({ engine, ratio: 0.2, timeoutMs: 2500 });
+    const { service, cache } = setUp({ engine, ratio: 0.2, timeoutMs: 800 });
     cache.set(alice.publicKey, [
       [rejecting.url, ReadWriteMarker.readWrite],
       [silent.url, ReadWriteMarker.readWrite],
@@ -215,7 +215,7 @@ describe("broadcast relay choice", () => {
   });
 
   it("adds the read relays of mentioned users, but not of list members", async () => {
-    const { service, cache } = setUp({ ratio: 1.0, timeoutMs: 2500 });
+    const { service, cache } = setUp({ ratio: 1.0, timeoutMs: 800 });
     cache.set(alice.publicKey, [[realA.url, ReadWriteMarker.readWrite]]);
     cache.set(bob.publicKey, [
       [realB.url, ReadWriteMarker.readOnly],

@@ -113,12 +113,11 @@ describe("relay manager with the local relay", () => {
     const accounts = fakeAccounts(loggedIn ? alice : null);
     const manager = closeAll(testRelayManager({ accounts }));
     await manager.connectRelay(relay.url, ConnectionSource.explicit);
+    // Signed in, the signed challenge answer is the state to wait on; signed out, only the warning says so.
     await vi.waitFor(() =>
-      expect(
-        lines.some((l) =>
-          l.text.startsWith(loggedIn ? `send message to ${relay.url}: ["AUTH"` : "cannot answer AUTH"),
-        ),
-      ).toBe(true),
+      loggedIn
+        ? expect(accounts.signed.map((e) => e.kind)).toEqual([22242])
+        : expect(lines.some((l) => l.text.startsWith("cannot answer AUTH"))).toBe(true),
     );
     const state = await openRequest(
       manager,

@@ -54,7 +54,7 @@ async function setUp(relays: string[], login = alice) {
     requests: stack.front,
     broadcast: stack.broadcast,
     accounts: stack.accounts,
-    queryTimeoutMs: 1500,
+    queryTimeoutMs: 500,
   });
   return { stack, follows };
 }
