@@ -13,9 +13,10 @@ import { NoteActionRow } from "./NoteActionRow.tsx";
 import { NoteContentView } from "./NoteContentView.tsx";
 import { noteDateText } from "./note-date.ts";
 import { isOwnTap } from "./own-tap.ts";
+import { replyNameText, replyToPeople } from "./reply-to.ts";
 import { useRoutePush } from "./route-push.ts";
 import { useShareNote } from "./share-note.ts";
-import { isHexId, shortNpubText } from "./short-npub.ts";
+import { shortNpubText } from "./short-npub.ts";
 
 /** The author's name over their handle, and the note's date; both short forms are fixed when the row is made. */
 export function NoteNameRow(props: { profile: UserProfile | null; pubkey: string; createdAt: number }) {
@@ -35,7 +36,6 @@ export function NoteNameRow(props: { profile: UserProfile | null; pubkey: string
 
 function ReplyName(props: { pubkey: string; onOpen: (pubkey: string) => void }) {
   const { profile } = useUserMetadata(props.pubkey);
-  const name = profile?.name || shortNpubText(props.pubkey, 4, 5, ":");
   return (
     <a
       className="note-link"
@@ -46,24 +46,24 @@ function ReplyName(props: { pubkey: string; onOpen: (pubkey: string) => void }) 
         props.onOpen(props.pubkey);
       }}
     >
-      {`@${name} `}
+      {replyNameText(props.pubkey, profile?.name)}
     </a>
   );
 }
 
 /** "reply to" the first two people the note tags, and how many more; nothing without "p" tags. */
 export function ReplyToLine(props: { note: NostrNote; onOpenProfile: (pubkey: string) => void }) {
-  // only real keys can be named and opened
-  const keys = props.note.tags
-    .filter((tag) => tag.type === "p" && tag.marker !== "root" && isHexId(tag.value))
-    .map((tag) => tag.value);
-  if (keys.length === 0) return null;
+  const { named, more } = replyToPeople(props.note);
+  if (named.length === 0) return null;
   return (
     <div className="note-reply-to">
       <span>reply to </span>
-      <ReplyName pubkey={keys[0]} onOpen={props.onOpenProfile} />
-      {keys.length > 1 && <ReplyName pubkey={keys[1]} onOpen={props.onOpenProfile} />}
-      {keys.length > 2 && <span>{` and ${keys.length - 2} more`}</span>}
+      {named.map((pubkey, index) => (
+        // the same person may be tagged twice
+        // biome-ignore lint/suspicious/noArrayIndexKey: at most two names, in tag order
+        <ReplyName key={index} pubkey={pubkey} onOpen={props.onOpenProfile} />
+      ))}
+      {more > 0 && <span>{` and ${more} more`}</span>}
     </div>
   );
 }
