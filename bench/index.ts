@@ -4,10 +4,11 @@ import { cacheBench } from "./cache.bench.ts";
 import { compareBench } from "./compare.bench.ts";
 import { engineBench } from "./engine.bench.ts";
 import { floodBench } from "./flood.bench.ts";
+import { startupBench } from "./startup.bench.ts";
 import { verifyBench } from "./verify.bench.ts";
 
 // Add new benches here; they run in this order, one after another (`npm run bench -- <name>` runs one).
-const benches: Bench[] = [verifyBench, cacheBench, engineBench, compareBench, floodBench, bloomBench];
+const benches: Bench[] = [verifyBench, cacheBench, engineBench, compareBench, floodBench, bloomBench, startupBench];
 
 const only = process.argv[2];
 for (const bench of benches) {
