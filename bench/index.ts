@@ -8,7 +8,15 @@ import { startupBench } from "./startup.bench.ts";
 import { verifyBench } from "./verify.bench.ts";
 
 // Add new benches here; they run in this order, one after another (`npm run bench -- <name>` runs one).
-const benches: Bench[] = [verifyBench, cacheBench, engineBench, compareBench, floodBench, bloomBench, startupBench];
+const benches: Bench[] = [
+  verifyBench,
+  cacheBench,
+  engineBench,
+  compareBench,
+  floodBench,
+  bloomBench,
+  startupBench,
+];
 
 const only = process.argv[2];
 for (const bench of benches) {
