@@ -23,6 +23,11 @@ function noteEntity(id: string): string {
   return bech32.encode("note", bech32.toWords(bytes), 5000);
 }
 
+function nprofileEntity(pubkey: string): string {
+  const bytes = Uint8Array.from([0, 32, ...pubkey.match(/../g)!.map((pair) => Number.parseInt(pair, 16))]);
+  return bech32.encode("nprofile", bech32.toWords(bytes), 5000);
+}
+
 function pathOf(page: Page): string {
   const url = new URL(page.url());
   return url.pathname + url.search;
@@ -297,6 +302,7 @@ describe("app shell", () => {
       `https://evil.example/${WEB_ORIGIN}/user/${encodeNpub(bram.publicKey)}`,
     ],
     ["user info before another host", `https://pellory.app@evil.example/user/${encodeNpub(bram.publicKey)}`],
+    ["an invite while signed in", `${WEB_ORIGIN}/i/${nprofileEntity(bram.publicKey)}/demo-pack`],
   ])("a link of %s opens nothing", async (_, link) => {
     await page.goto(`${demo.app.url}/?link=${encodeURIComponent(link)}`);
     await homeLayer(page).waitFor();
@@ -329,6 +335,12 @@ describe("app shell", () => {
     await page.goto(`${demo.app.url}/notifications`);
     await waitForPath(page, "/onboarding");
     await page.getByRole("heading", { name: "login" }).waitFor();
+
+    // an invite for a newcomer keeps onboarding on top, once
+    await page.goto(`${demo.app.url}/i/${nprofileEntity(bram.publicKey)}/demo-pack`);
+    await waitForPath(page, "/onboarding");
+    await settle(page);
+    expect(await page.evaluate(() => (history.state as { usr?: { depth?: number } }).usr?.depth)).toBe(0);
     expect(appErrors()).toEqual([]);
   });
 
