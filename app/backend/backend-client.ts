@@ -142,15 +142,7 @@ export class BackendClient {
   }
 
   private failure(status: number, body: string): Error {
-    if (body !== "") {
-      // The protocol defines no error records; a class-named body that decodes to one would be thrown as is.
-      try {
-        const decoded = this.protocol.decodeByClassName(JSON.parse(body));
-        if (decoded instanceof Error) return decoded;
-      } catch {
-        // Not a class-named error: the status decides.
-      }
-    }
+    // An error record named in the body would be thrown as is; the protocol defines none, so the status decides.
     return new BackendCallException(statusMessage(status, body), status);
   }
 }

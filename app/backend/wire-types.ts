@@ -73,7 +73,7 @@ export function listOf<T>(type: WireType<T>): WireType<T[]> {
     read: (value, where) =>
       Array.isArray(value)
         ? value.map((item, index) => type.read(item, `${where}[${index}]`))
-        : fail(where, type.name === "String" ? "list of String" : `list of ${type.name}`, value),
+        : fail(where, `list of ${type.name}`, value),
     write: (value) => value.map((item) => type.write(item)),
   };
 }
