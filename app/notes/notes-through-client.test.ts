@@ -84,7 +84,7 @@ describe("screen queries through the client facade", () => {
       },
       { transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
     );
-    await client.relayManager.seedConnected;
+    await client.start();
     notes = new NotesService(client);
   });
   afterAll(async () => {

@@ -74,7 +74,7 @@ describe("fetching a reposted note on local relays", () => {
       },
       { transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
     );
-    await client.relayManager.seedConnected;
+    await client.start();
     notes = new NotesService(client);
   });
   afterAll(async () => {
