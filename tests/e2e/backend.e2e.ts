@@ -185,6 +185,17 @@ describe("the update check in the built app", () => {
     await context.close();
   });
 
+  it("Cancel closes the dialog and opens nothing", async () => {
+    const { context, page, errors } = await homeAfter15s(INSTALLED_BUILD + 1);
+    const dialog = page.getByRole("dialog", { name: update.title });
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(context.pages()).toHaveLength(1);
+    expect(withoutRelayInfoLoads(errors, demo.network.relay.url)).toEqual([]);
+    await context.close();
+  });
+
   it("with an equal version shows nothing", async () => {
     const { context, page, errors } = await homeAfter15s(INSTALLED_BUILD);
     await page.evaluate(

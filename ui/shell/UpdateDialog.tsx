@@ -5,10 +5,11 @@ import { type AppUpdateInfo, openUpdateUrl } from "../../app/update/app-update.t
 /** Offers a newer version over the home shell: the backend's title and body as text, "Cancel" and "Update". */
 export function UpdateDialog(props: { info: AppUpdateInfo; onClose: () => void }) {
   const dialog = useRef<HTMLDialogElement>(null);
+  // No close on unmount: leaving the page takes the dialog out of the top layer, and closing here would
+  // end the dialog in a development remount.
   useEffect(() => {
     const element = dialog.current;
     if (element && !element.open) element.showModal();
-    return () => element?.close();
   }, []);
   const close = () => dialog.current?.close();
   return (
