@@ -32,6 +32,7 @@ import type { ModerationFilter } from "./request/moderation-filter.ts";
 import { type RequestCache, RequestEngineFront } from "./request/request-engine.ts";
 import { Accounts } from "./signer/signing/accounts.ts";
 import { type EventVerifier, NativeEventVerifier } from "./signer/verification/event-verifier.ts";
+import { platformEventVerifier } from "./signer/verification/platform-verifier.ts";
 import { type ContactListCache, FollowsUseCase } from "./usecases/follows.ts";
 import { type ListEventCache, ListsUseCase } from "./usecases/lists.ts";
 import { type MetadataCache, MetadataUseCase } from "./usecases/metadata.ts";
@@ -67,6 +68,8 @@ export interface NostrClientConfig {
   readonly httpClient?: HttpClient;
   /** Milliseconds a broadcast waits for answers; 10 s by default. */
   readonly broadcastTimeout?: number;
+  /** Events of one relay that may wait for verification per request; past it they are dropped. 5,000 by default. */
+  readonly maxQueuedEventsPerRelay?: number;
 }
 
 const NO_IGNORED: readonly string[] = Object.freeze([]);
@@ -78,7 +81,8 @@ export function foregroundClientConfig(options: {
   eventVerifier?: EventVerifier;
 }): NostrClientConfig {
   return {
-    eventVerifier: options.eventVerifier ?? new NativeEventVerifier(),
+    // off the main thread where workers can start; whoever asked for this config closes it
+    eventVerifier: options.eventVerifier ?? platformEventVerifier(),
     cache: options.cache,
     engine: QelEngine.JIT,
     ignoreList: NO_IGNORED,
@@ -181,6 +185,7 @@ export class NostrClient {
       eventVerifier: config.eventVerifier,
       eventFilters: config.eventFilters,
       defaultQueryTimeout: config.defaultQueryTimeout,
+      maxQueuedEventsPerRelay: config.maxQueuedEventsPerRelay,
     });
     this.broadcast = new BroadcastService({
       engine: config.engine,

@@ -1,5 +1,6 @@
 import { type EventStream, ReplayStream, StreamController, type Subscription } from "../stream/streams.ts";
 import type { Nip01Event } from "./event.ts";
+import { EventInstances } from "./event-instances.ts";
 import type { Filter } from "./filter.ts";
 import type { NostrRequest, RelayRequestState } from "./nostr-request.ts";
 
@@ -41,6 +42,8 @@ export class RequestState {
   readonly networkEvents = new StreamController<Nip01Event>();
   readonly cacheEvents = new StreamController<Nip01Event>();
   readonly seenIds = new Set<string>();
+  /** One verified instance per event id, which later copies from any relay join. */
+  readonly instances = new EventInstances();
   timeoutTimer: ReturnType<typeof setTimeout> | null = null;
   /** Relays asked, by URL, in the order they were asked. */
   readonly relayStates = new Map<string, RelayRequestState>();

@@ -23,6 +23,8 @@ class RelayStats {
   engineCounterB = 0;
   readonly eventsReceivedByKind = new Map<number, number>();
   readonly charsReceivedByKind = new Map<number, number>();
+  /** Events dropped because too many of this relay's events were waiting for verification. */
+  droppedEvents = 0;
 }
 
 /** The pool's entry for one relay. */
@@ -30,6 +32,8 @@ export class RelayConnectivity {
   readonly stats = new RelayStats();
   transport: RelayTransport | null = null;
   messageSubscription: Subscription | null = null;
+  /** Set once the relay sent more events than may wait for verification. */
+  flooding = false;
 
   constructor(
     readonly relay: Relay,

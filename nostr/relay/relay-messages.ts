@@ -1,7 +1,8 @@
-import { logDebug, logError, logTrace, logWarning } from "../logger.ts";
+import { logDebug, logError, logTrace, logWarning, logWarningFolded } from "../logger.ts";
 import { Nip01Event, nip01EventFromProtocolJson } from "../model/event.ts";
 import { matchFilters } from "../model/filter-match.ts";
 import type { RequestState } from "../model/request-state.ts";
+import { isPlainObject } from "../util/json.ts";
 import { listText } from "../util/text.ts";
 import { type ClientMessage, clientMessageJson } from "./client-message.ts";
 import type { RelayConnectivity } from "./relay-connectivity.ts";
@@ -38,6 +39,38 @@ export function closeSubscriptionOnRelay(
   }
 }
 
+/** A frame a relay sends, read into its parts; each type carries exactly what it needs. */
+export type RelayMessage =
+  | { readonly type: "OK"; readonly eventId: string; readonly accepted: unknown; readonly reason: unknown }
+  | { readonly type: "NOTICE"; readonly notice: unknown }
+  | { readonly type: "EVENT"; readonly subscriptionId: unknown; readonly event: unknown }
+  | { readonly type: "EOSE"; readonly subscriptionId: unknown }
+  | { readonly type: "CLOSED"; readonly subscriptionId: unknown; readonly reason: string }
+  | { readonly type: "AUTH"; readonly challenge: string };
+
+/**
+ * Reads a decoded frame as a relay message, or null for a type the client does not handle. Throws
+ * for an AUTH without a text challenge; the other types' parts are checked where they are used.
+ */
+export function readRelayMessage(list: readonly unknown[]): RelayMessage | null {
+  switch (list[0]) {
+    case "OK":
+      return { type: "OK", eventId: String(list[1]), accepted: list[2], reason: list[3] };
+    case "NOTICE":
+      return { type: "NOTICE", notice: list[1] };
+    case "EVENT":
+      return { type: "EVENT", subscriptionId: list[1], event: list[2] };
+    case "EOSE":
+      return { type: "EOSE", subscriptionId: list[1] };
+    case "CLOSED":
+      return { type: "CLOSED", subscriptionId: list[1], reason: list.length >= 3 ? String(list[2]) : "" };
+    case "AUTH":
+      return { type: "AUTH", challenge: requireText(list[1], "challenge") };
+    default:
+      return null;
+  }
+}
+
 /** Handles one text frame from a relay; a malformed frame is dropped and the connection stays open. */
 export function handleRelayMessage(
   manager: RelayManager,
@@ -45,41 +78,58 @@ export function handleRelayMessage(
   connectivity: RelayConnectivity,
 ): void {
   const url = connectivity.url;
-  let message: unknown;
+  let list: unknown;
   try {
-    message = JSON.parse(frame);
+    list = JSON.parse(frame);
   } catch {
     logDebug(`dropped a frame from ${url} that is not JSON`);
     return;
   }
-  if (!Array.isArray(message)) {
+  if (!Array.isArray(list)) {
     logDebug(`dropped a frame from ${url} that is not a list`);
     return;
   }
   try {
-    dispatch(manager, message, frame, connectivity);
+    const message = readRelayMessage(list);
+    if (message) dispatch(manager, message, list, frame, connectivity);
   } catch (error) {
-    logDebug(`dropped a ${String(message[0])} frame from ${url}: ${error}`);
+    logDebug(`dropped a ${String(list[0])} frame from ${url}: ${error}`);
   }
 }
 
 function dispatch(
   manager: RelayManager,
-  message: unknown[],
+  message: RelayMessage,
+  list: readonly unknown[],
   frame: string,
   connectivity: RelayConnectivity,
 ): void {
-  const type = message[0];
-  if (type === "OK") handleOk(manager, message, connectivity);
-  else if (type === "NOTICE") {
-    logWarning(`NOTICE from ${connectivity.url}: ${message[1]}`);
-    logInFlightRequests(manager);
-  } else if (type === "EVENT") handleEventMessage(manager, message, frame.length, connectivity);
-  else if (type === "EOSE") handleEose(manager, message, connectivity);
-  else if (type === "CLOSED") handleClosed(manager, message, connectivity);
-  if (type === "AUTH") {
-    const challenge = requireText(message[1], "challenge");
-    void answerAuthChallenge(manager, challenge, connectivity);
+  switch (message.type) {
+    case "OK":
+      handleOk(manager, message, list, connectivity);
+      break;
+    case "NOTICE":
+      logWarningFolded(
+        `notice ${connectivity.url}`,
+        () => `NOTICE from ${connectivity.url}: ${message.notice}`,
+      );
+      logInFlightRequests(manager);
+      break;
+    case "EVENT":
+      handleEventMessage(manager, message, frame, connectivity);
+      break;
+    case "EOSE":
+      handleEose(manager, message, connectivity);
+      break;
+    case "CLOSED":
+      handleClosed(manager, message, connectivity);
+      break;
+    case "AUTH":
+      void answerAuthChallenge(manager, message.challenge, connectivity);
+      break;
+    default:
+      // a type added to RelayMessage without its case here does not compile
+      message satisfies never;
   }
 }
 
@@ -88,18 +138,21 @@ function requireText(value: unknown, what: string): string {
   return value;
 }
 
-function handleOk(manager: RelayManager, message: unknown[], connectivity: RelayConnectivity): void {
-  if (message.length >= 2 && message[2] === false) {
-    logError(`NOT OK from ${connectivity.url}: ${listText(message)}`);
-  }
-  const broadcast = manager.globalState.inFlightBroadcasts.get(String(message[1]));
+function handleOk(
+  manager: RelayManager,
+  message: Extract<RelayMessage, { type: "OK" }>,
+  list: readonly unknown[],
+  connectivity: RelayConnectivity,
+): void {
+  if (message.accepted === false) logError(`NOT OK from ${connectivity.url}: ${listText(list)}`);
+  const broadcast = manager.globalState.inFlightBroadcasts.get(message.eventId);
   if (!broadcast) return;
-  if (message.length < 3 || typeof message[2] !== "boolean") throw new TypeError("OK flag is not a bool");
-  const reason = message.length > 3 ? requireText(message[3], "OK message") : "";
+  if (typeof message.accepted !== "boolean") throw new TypeError("OK flag is not a bool");
+  const reason = list.length > 3 ? requireText(message.reason, "OK message") : "";
   broadcast.addResponse({
     relayUrl: connectivity.url,
     okReceived: true,
-    broadcastSuccessful: message[2],
+    broadcastSuccessful: message.accepted,
     message: reason,
   });
 }
@@ -114,26 +167,36 @@ function requestFor(manager: RelayManager, subscriptionId: unknown): RequestStat
   return state && state.request.id === subscriptionId ? state : undefined;
 }
 
+function countReceived(connectivity: RelayConnectivity, kind: number, frameLength: number): void {
+  const stats = connectivity.stats;
+  stats.eventsReceivedByKind.set(kind, (stats.eventsReceivedByKind.get(kind) ?? 0) + 1);
+  stats.charsReceivedByKind.set(kind, (stats.charsReceivedByKind.get(kind) ?? 0) + frameLength);
+}
+
 function handleEventMessage(
   manager: RelayManager,
-  message: unknown[],
-  frameLength: number,
+  message: Extract<RelayMessage, { type: "EVENT" }>,
+  frame: string,
   connectivity: RelayConnectivity,
 ): void {
   const url = connectivity.url;
-  const id = message[1];
-  if (!requestFor(manager, id)) {
-    logWarning(`RECEIVED EVENT from ${url} for id ${id}, not in globalState inFlightRequests`);
+  const id = message.subscriptionId;
+  const state = requestFor(manager, id);
+  if (!state) {
+    logWarningFolded(
+      `unknown subscription ${url}`,
+      () => `RECEIVED EVENT from ${url} for id ${id}, not in globalState inFlightRequests`,
+    );
     return;
   }
-  const event = nip01EventFromProtocolJson(message[2]);
-  const stats = connectivity.stats;
-  stats.eventsReceivedByKind.set(event.kind, (stats.eventsReceivedByKind.get(event.kind) ?? 0) + 1);
-  stats.charsReceivedByKind.set(event.kind, (stats.charsReceivedByKind.get(event.kind) ?? 0) + frameLength);
-  const state = requestFor(manager, id);
-  const relayState = state?.relayStates.get(url);
-  if (!state || !relayState) {
-    logWarning(`No RelayRequestState found for id ${id}`);
+  if (!isPlainObject(message.event)) throw new TypeError("event is not a JSON object");
+  // A copy of an event this request already verified needs no parse and no verifier call.
+  const known = state.instances.matchWire(message.event);
+  const event = known ? copyOfInstance(known) : nip01EventFromProtocolJson(message.event);
+  countReceived(connectivity, event.kind, frame.length);
+  const relayState = state.relayStates.get(url);
+  if (!relayState) {
+    logWarningFolded(`no relay state ${url}`, () => `No RelayRequestState found for id ${id}`);
     return;
   }
   // Only what this relay was asked for may enter the request (and so the cache).
@@ -143,17 +206,28 @@ function handleEventMessage(
   }
   event.sources.push(url);
   if (state.networkEvents.isClosed) {
-    logTrace(`tried to add event to an already closed STREAM ${state.request.id} ${listText(state.filters)}`);
+    logTrace(
+      () => `tried to add event to an already closed STREAM ${state.request.id} ${listText(state.filters)}`,
+    );
   } else {
     state.networkEvents.add(event);
   }
-  logTrace(`EVENT from ${url}: ${listText(message)}`);
+  logTrace(() => `EVENT from ${url}: ${frame}`);
 }
 
-function handleEose(manager: RelayManager, message: unknown[], connectivity: RelayConnectivity): void {
+/** A fresh copy object over a verified instance's fields, carrying only its own relay. */
+function copyOfInstance(instance: Nip01Event): Nip01Event {
+  return new Nip01Event(instance);
+}
+
+function handleEose(
+  manager: RelayManager,
+  message: Extract<RelayMessage, { type: "EOSE" }>,
+  connectivity: RelayConnectivity,
+): void {
   const url = connectivity.url;
-  logDebug(`EOSE from ${url}: ${message[1]}`);
-  const state = requestFor(manager, message[1]);
+  logDebug(`EOSE from ${url}: ${message.subscriptionId}`);
+  const state = requestFor(manager, message.subscriptionId);
   if (!state?.request.closeOnEose) return;
   const relayState = state.relayStates.get(url);
   // A relay that was never sent this request, or already ended it, changes nothing.
@@ -161,27 +235,32 @@ function handleEose(manager: RelayManager, message: unknown[], connectivity: Rel
     logDebug(`ignored EOSE from ${url} for ${state.request.id}: not pending there`);
     return;
   }
-  const firstKinds = state.relayStates.values().next().value?.filters[0]?.kinds ?? null;
-  logTrace(
-    `⛁ received EOSE from ${url} for REQ id ${state.request.id}, remaining requests from :` +
-      `${listText([...state.relayStates.keys()])} kind:${firstKinds === null ? "null" : listText(firstKinds)}`,
-  );
+  logTrace(() => {
+    const firstKinds = state.relayStates.values().next().value?.filters[0]?.kinds ?? null;
+    return (
+      `⛁ received EOSE from ${url} for REQ id ${state.request.id}, remaining requests from :` +
+      `${listText([...state.relayStates.keys()])} kind:${firstKinds === null ? "null" : listText(firstKinds)}`
+    );
+  });
   relayState.receivedEose = true;
   closeSubscriptionOnRelay(manager, connectivity, state.request.id);
   completeRequestIfNetworkDone(manager, state);
   logInFlightRequests(manager);
 }
 
-function handleClosed(manager: RelayManager, message: unknown[], connectivity: RelayConnectivity): void {
+function handleClosed(
+  manager: RelayManager,
+  message: Extract<RelayMessage, { type: "CLOSED" }>,
+  connectivity: RelayConnectivity,
+): void {
   const url = connectivity.url;
-  const state = requestFor(manager, message[1]);
+  const state = requestFor(manager, message.subscriptionId);
   const relayState = state?.relayStates.get(url);
   if (!state || !relayState) {
-    logDebug(`ignored CLOSED from ${url} for ${message[1]}: not sent there`);
+    logDebug(`ignored CLOSED from ${url} for ${message.subscriptionId}: not sent there`);
     return;
   }
-  const reason = message.length >= 3 ? String(message[2]) : "";
-  logWarning(` CLOSED subscription url: ${url} id: ${state.request.id} msg: ${reason}`);
+  logWarning(` CLOSED subscription url: ${url} id: ${state.request.id} msg: ${message.reason}`);
   if (relayState.receivedEose) return;
   // The relay ended its part itself: no CLOSE goes back, the other relays go on.
   relayState.receivedEose = true;
@@ -239,10 +318,12 @@ export async function answerAuthChallenge(
 
 /** Logs how many requests are in flight, counted by name. */
 export function logInFlightRequests(manager: RelayManager): void {
-  const inFlight = manager.globalState.inFlightRequests;
-  const byName = new Map<string, number>();
-  for (const state of inFlight.values())
-    byName.set(state.request.name, (byName.get(state.request.name) ?? 0) + 1);
-  const counts = [...byName].map(([name, count]) => `${name}: ${count}`).join(", ");
-  logDebug(`------------ IN FLIGHT REQUESTS: ${inFlight.size} || {${counts}}`);
+  logDebug(() => {
+    const inFlight = manager.globalState.inFlightRequests;
+    const byName = new Map<string, number>();
+    for (const state of inFlight.values())
+      byName.set(state.request.name, (byName.get(state.request.name) ?? 0) + 1);
+    const counts = [...byName].map(([name, count]) => `${name}: ${count}`).join(", ");
+    return `------------ IN FLIGHT REQUESTS: ${inFlight.size} || {${counts}}`;
+  });
 }

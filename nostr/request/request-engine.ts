@@ -1,4 +1,4 @@
-import { logError, logTrace, logWarning } from "../logger.ts";
+import { logError, logTrace, logWarning, logWarningFolded } from "../logger.ts";
 import type { Nip01Event } from "../model/event.ts";
 import type { Filter } from "../model/filter.ts";
 import {
@@ -23,6 +23,7 @@ import { type EventStream, StreamController } from "../stream/streams.ts";
 import { hasAuthors } from "./engines/filter-split.ts";
 import type { RequestEngine } from "./engines/qel-engine.ts";
 import { isBlockedByModeration, type ModerationFilter } from "./moderation-filter.ts";
+import { VerificationQueue } from "./verification-queue.ts";
 
 /** The cache operations a request reads and writes. */
 export interface RequestCache {
@@ -44,7 +45,12 @@ export interface RequestEngineFrontOptions {
   eventFilters?: readonly ModerationFilter[];
   /** Milliseconds a query without its own time-out runs at most. */
   defaultQueryTimeout: number;
+  /** Events of one relay that may wait for verification per request; 5,000 by default. */
+  maxQueuedEventsPerRelay?: number;
 }
+
+/** Events of one relay that may wait for verification per request, unless configured. */
+export const DEFAULT_MAX_QUEUED_EVENTS_PER_RELAY = 5000;
 
 /** Runs queries and subscriptions: cache first, then the engine's relays, merged and de-duplicated. */
 export class RequestEngineFront {
@@ -55,6 +61,9 @@ export class RequestEngineFront {
   private readonly verifier: EventVerifier;
   private readonly eventFilters: readonly ModerationFilter[];
   readonly defaultQueryTimeout: number;
+  private readonly maxQueuedEventsPerRelay: number;
+  /** The verification queues of running requests. */
+  private readonly queues = new Set<VerificationQueue>();
   /** The filter-hash key a cache-reading request was shared under. */
   private readonly shareKeys = new WeakMap<RequestState, string>();
   private closed = false;
@@ -67,6 +76,7 @@ export class RequestEngineFront {
     this.verifier = options.eventVerifier;
     this.eventFilters = options.eventFilters ?? [];
     this.defaultQueryTimeout = options.defaultQueryTimeout;
+    this.maxQueuedEventsPerRelay = options.maxQueuedEventsPerRelay ?? DEFAULT_MAX_QUEUED_EVENTS_PER_RELAY;
   }
 
   /** A one-shot query over copies of the filters; ends when every relay is done or at its time-out. */
@@ -114,6 +124,8 @@ export class RequestEngineFront {
     this.closed = true;
     const states = new Set(this.globalState.inFlightRequests.values());
     await Promise.all([...states].map((state) => this.closeRequest(state)));
+    // a request that joined a running one holds no registry entry but may still hold a queue
+    this.dispose();
   }
 
   /** Sends "CLOSE" to the request's relays, ends its stream and unregisters it. */
@@ -218,7 +230,7 @@ export class RequestEngineFront {
         }
       }
       for (const event of found) {
-        logTrace(`found event in cache ${event} `);
+        logTrace(() => `found event in cache ${event} `);
         if (!state.cacheEvents.isClosed) state.cacheEvents.add(event);
       }
     }
@@ -226,42 +238,65 @@ export class RequestEngineFront {
   }
 
   /**
-   * Network events after signature checks, in arrival order. Checks start as events arrive (a
-   * verifier may run them in parallel) while results are passed on strictly in order.
+   * Network events after signature checks, each relay's in its arrival order. Checks start as
+   * events arrive, a bounded number per relay, so one relay's backlog never delays another's.
    */
   private verifiedNetworkStream(state: RequestState): EventStream<Nip01Event> {
     const verified = new StreamController<Nip01Event>();
-    let chain: Promise<void> = Promise.resolve();
-    const verify = (event: Nip01Event): Promise<boolean> =>
-      this.verifier.verify(event).catch((error) => {
-        logError(`⛔ ${error} `, error);
-        return false;
-      });
-    state.networkEvents.listen(
-      (event) => {
-        const answer = verify(event);
-        chain = chain.then(async () => {
-          const valid = await answer;
-          event.validSig = valid;
-          if (!valid) {
-            logWarning(`WARNING: Event with id ${event.id} has invalid signature`);
-            return;
-          }
-          if (!verified.isClosed) verified.add(event);
-        });
+    const queue = new VerificationQueue({
+      verifier: this.verifier,
+      instances: state.instances,
+      bound: this.maxQueuedEventsPerRelay,
+      onVerified: (event) => {
+        if (!verified.isClosed) verified.add(event);
       },
-      {
-        onError: (error) => {
-          chain = chain.then(() => {
-            if (!verified.isClosed) verified.addError(error);
-          });
-        },
-        onDone: () => {
-          chain = chain.then(() => verified.close());
-        },
+      onInvalid: (copy, url) =>
+        logWarningFolded(
+          `invalid signature ${url}`,
+          () => `WARNING: Event with id ${copy.id} has invalid signature`,
+        ),
+      onDropped: (url, first) => this.dropped(state, url, first),
+      onEnd: () => {
+        this.queues.delete(queue);
+        void verified.close();
       },
-    );
+    });
+    this.queues.add(queue);
+    // A network copy carries exactly the relay it came from.
+    state.networkEvents.listen((copy) => queue.push(copy.sources[0] ?? "", copy), {
+      onError: (error) => {
+        if (!verified.isClosed) verified.addError(error);
+      },
+      onDone: () => queue.end(),
+    });
+    // A request that ended (time-out, close) leaves nothing to verify behind it.
+    state.results.listen(() => {}, { onDone: () => queue.cancel() });
     return verified.stream;
+  }
+
+  private dropped(state: RequestState, url: string, first: boolean): void {
+    const connectivity = this.globalState.relayConnectivities.get(url);
+    if (connectivity) {
+      connectivity.stats.droppedEvents += 1;
+      connectivity.flooding = true;
+    }
+    if (first)
+      logWarning(
+        `${url} sent more than ${this.maxQueuedEventsPerRelay} events waiting for verification ` +
+          `for ${state.request.id}: its further events for it are dropped`,
+      );
+  }
+
+  /** Events waiting for verification over every running request. */
+  get queuedVerifications(): number {
+    let total = 0;
+    for (const queue of this.queues) total += queue.size;
+    return total;
+  }
+
+  /** Discards every request's queued verification instead of running it; for closing the client. */
+  dispose(): void {
+    for (const queue of [...this.queues]) queue.cancel();
   }
 
   private listenForCacheWrite(state: RequestState, verified: EventStream<Nip01Event>): void {
@@ -281,7 +316,7 @@ export class RequestEngineFront {
     };
     verified.listen(
       (event) => {
-        logTrace(`⛁ got event from network ${event} `);
+        logTrace(() => `⛁ got event from network ${event} `);
         if (!cacheWrite) return;
         // Events of one burst go to the cache in one write.
         pending.push(event);
@@ -310,6 +345,6 @@ export class RequestEngineFront {
     state.seenIds.add(event.id);
     if (isBlockedByModeration(this.eventFilters, event)) return;
     state.results.add(event);
-    logTrace(`added event ${event.content}`);
+    logTrace(() => `added event ${event.content}`);
   }
 }

@@ -7,7 +7,8 @@ import { isHex64, isHex128 } from "../../util/text.ts";
 
 /** Checks that an event's id is the hash of its fields and its signature is the author's. */
 export interface EventVerifier {
-  verify(event: Nip01Event): Promise<boolean>;
+  /** True for a valid event; false, unchecked, once `signal` has aborted. */
+  verify(event: Nip01Event, signal?: AbortSignal): Promise<boolean>;
   /** Releases what the verifier holds (workers); the client that owns it calls this on close. */
   close?(): void;
 }
@@ -93,13 +94,108 @@ function sharedBackend(): Promise<Backend> {
   return backendPromise;
 }
 
-/** The verifier the app configures: WASM secp256k1, with a JS path if WASM cannot load. */
-export class NativeEventVerifier implements EventVerifier {
+/** Milliseconds of checks one slice runs before it gives the event loop back. */
+const SLICE_MS = 4;
+
+/** Runs the next slice after whatever else waits on the event loop (sockets, timers, rendering). */
+function afterOtherTasks(run: () => void): void {
+  const global = globalThis as { setImmediate?: (run: () => void) => unknown };
+  if (typeof global.setImmediate === "function") {
+    global.setImmediate(run);
+  } else if (typeof MessageChannel === "function") {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
+interface Job {
+  event: Nip01Event;
+  signal: AbortSignal | undefined;
+  resolve: (valid: boolean) => void;
+}
+
+/**
+ * A verifier that checks in this thread, a few milliseconds at a time: calls queue up and are
+ * answered in slices with the event loop given back between them, so no burst of frames holds it.
+ */
+abstract class SlicedVerifier implements EventVerifier {
+  private jobs: Job[] = [];
+  private head = 0;
+  private scheduled = false;
+
+  /** Events waiting in this thread for their check. */
+  get queued(): number {
+    return this.jobs.length - this.head;
+  }
+
+  verify(event: Nip01Event, signal?: AbortSignal): Promise<boolean> {
+    if (signal?.aborted) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      this.jobs.push({ event, signal, resolve });
+      this.schedule();
+    });
+  }
+
+  /** Answers what is still queued false, unchecked; later calls are verified as before. */
+  close(): void {
+    this.discardQueued();
+  }
+
+  /** Answers every queued call false without checking it. */
+  discardQueued(): void {
+    const jobs = this.jobs.slice(this.head);
+    this.jobs = [];
+    this.head = 0;
+    for (const job of jobs) job.resolve(false);
+  }
+
+  /** The check itself; ready to run. */
+  protected abstract check(event: Nip01Event): boolean;
+
+  /** Completes when `check` can run. */
+  protected abstract whenReady(): Promise<unknown>;
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    void this.whenReady().then(() => afterOtherTasks(() => this.runSlice()));
+  }
+
+  private runSlice(): void {
+    this.scheduled = false;
+    const until = performance.now() + SLICE_MS;
+    while (this.head < this.jobs.length) {
+      const job = this.jobs[this.head++];
+      job.resolve(job.signal?.aborted ? false : this.check(job.event));
+      if (performance.now() >= until) break;
+    }
+    if (this.head >= this.jobs.length) {
+      this.jobs = [];
+      this.head = 0;
+    } else {
+      if (this.head > 1024) {
+        this.jobs = this.jobs.slice(this.head);
+        this.head = 0;
+      }
+      this.schedule();
+    }
+  }
+}
+
+/** The verifier the app configures in a single thread: WASM secp256k1, with a JS path if WASM cannot load. */
+export class NativeEventVerifier extends SlicedVerifier {
   /** Completes with true once the shared verifier is initialised. */
   readonly ready: Promise<boolean>;
   private backend: Backend | undefined;
 
   constructor() {
+    super();
     this.ready = sharedBackend().then((backend) => {
       this.backend = backend;
       return true;
@@ -111,16 +207,25 @@ export class NativeEventVerifier implements EventVerifier {
     return this.backend ? this.backend.kind : "pending";
   }
 
-  async verify(event: Nip01Event): Promise<boolean> {
-    if (!this.backend) await this.ready;
+  protected whenReady(): Promise<unknown> {
+    return this.ready;
+  }
+
+  protected check(event: Nip01Event): boolean {
     const backend = this.backend as Backend;
     return backend.kind === "wasm" ? verifyWithWasm(backend.wasm, event) : verifyEventJs(event);
   }
 }
 
+const NOW = Promise.resolve();
+
 /** A verifier on the pure-JS path only. */
-export class JsEventVerifier implements EventVerifier {
-  async verify(event: Nip01Event): Promise<boolean> {
+export class JsEventVerifier extends SlicedVerifier {
+  protected whenReady(): Promise<unknown> {
+    return NOW;
+  }
+
+  protected check(event: Nip01Event): boolean {
     return verifyEventJs(event);
   }
 }

@@ -1,5 +1,5 @@
 import { logWarning } from "../../logger.ts";
-import type { EventJson, Nip01Event } from "../../model/event.ts";
+import { type EventJson, eventToJson, type Nip01Event } from "../../model/event.ts";
 import { type EventVerifier, isWellFormed, NativeEventVerifier } from "./event-verifier.ts";
 
 /** A batch sent to a worker and its answer, one truth value per event. */
@@ -22,10 +22,15 @@ export interface VerifyWorker {
 
 interface Pending {
   events: Nip01Event[];
+  signals: (AbortSignal | undefined)[];
   resolvers: ((valid: boolean) => void)[];
 }
 
 const MAX_BATCH = 256;
+/** A flush is spread over the workers in parts of at least this many events. */
+const MIN_PART = 16;
+
+const emptyPending = (): Pending => ({ events: [], signals: [], resolvers: [] });
 
 /**
  * Spreads verification over worker threads. Answers are per event, so a caller that awaits them
@@ -35,7 +40,7 @@ export class ParallelEventVerifier implements EventVerifier {
   private readonly workers: VerifyWorker[] = [];
   private readonly inFlight = new Map<number, { worker: VerifyWorker; pending: Pending }>();
   private readonly fallback = new NativeEventVerifier();
-  private queue: Pending = { events: [], resolvers: [] };
+  private queue: Pending = emptyPending();
   private flushScheduled = false;
   private nextBatchId = 1;
   private nextWorker = 0;
@@ -50,11 +55,24 @@ export class ParallelEventVerifier implements EventVerifier {
     }
   }
 
-  verify(event: Nip01Event): Promise<boolean> {
-    if (!isWellFormed(event)) return Promise.resolve(false);
-    if (this.workers.length === 0) return this.fallback.verify(event);
+  /** How many workers verify; 0 when every call is verified in this thread. */
+  get size(): number {
+    return this.workers.length;
+  }
+
+  /** Events handed to this verifier whose answer is still to come. */
+  get pending(): number {
+    let total = this.queue.events.length + this.fallback.queued;
+    for (const { pending } of this.inFlight.values()) total += pending.events.length;
+    return total;
+  }
+
+  verify(event: Nip01Event, signal?: AbortSignal): Promise<boolean> {
+    if (!isWellFormed(event) || signal?.aborted) return Promise.resolve(false);
+    if (this.workers.length === 0) return this.fallback.verify(event, signal);
     return new Promise<boolean>((resolve) => {
       this.queue.events.push(event);
+      this.queue.signals.push(signal);
       this.queue.resolvers.push(resolve);
       if (this.queue.events.length >= MAX_BATCH) this.flush();
       else if (!this.flushScheduled) {
@@ -65,13 +83,17 @@ export class ParallelEventVerifier implements EventVerifier {
     });
   }
 
-  /** Stops every worker; later calls verify in this thread. */
+  /**
+   * Stops every worker and answers what is still waiting false without checking it, so closing
+   * after a flood returns at once; later calls verify in this thread.
+   */
   close(): void {
     for (const worker of this.workers.splice(0)) worker.terminate();
-    for (const [id, { pending }] of this.inFlight) {
-      this.inFlight.delete(id);
-      this.verifyHere(pending);
-    }
+    const waiting = [this.queue, ...[...this.inFlight.values()].map((entry) => entry.pending)];
+    this.queue = emptyPending();
+    this.inFlight.clear();
+    for (const pending of waiting) for (const resolve of pending.resolvers) resolve(false);
+    this.fallback.discardQueued();
   }
 
   private addWorker(worker: VerifyWorker): void {
@@ -102,33 +124,51 @@ export class ParallelEventVerifier implements EventVerifier {
 
   private verifyHere(pending: Pending): void {
     pending.events.forEach((event, i) => {
-      void this.fallback.verify(event).then(pending.resolvers[i]);
+      void this.fallback.verify(event, pending.signals[i]).then(pending.resolvers[i]);
     });
   }
 
   private flush(): void {
     this.flushScheduled = false;
-    const pending = this.queue;
+    const queued = this.queue;
+    this.queue = emptyPending();
+    // work whose caller gave up is answered here, never sent
+    const pending = emptyPending();
+    queued.events.forEach((event, i) => {
+      if (queued.signals[i]?.aborted) queued.resolvers[i](false);
+      else {
+        pending.events.push(event);
+        pending.signals.push(queued.signals[i]);
+        pending.resolvers.push(queued.resolvers[i]);
+      }
+    });
     if (pending.events.length === 0) return;
-    this.queue = { events: [], resolvers: [] };
     if (this.workers.length === 0) {
       this.verifyHere(pending);
       return;
     }
+    const parts = Math.max(1, Math.min(this.workers.length, Math.floor(pending.events.length / MIN_PART)));
+    const partSize = Math.ceil(pending.events.length / parts);
+    for (let start = 0; start < pending.events.length; start += partSize) {
+      const end = start + partSize;
+      this.post({
+        events: pending.events.slice(start, end),
+        signals: pending.signals.slice(start, end),
+        resolvers: pending.resolvers.slice(start, end),
+      });
+    }
+  }
+
+  private post(pending: Pending): void {
     const worker = this.workers[this.nextWorker++ % this.workers.length];
+    if (!worker) {
+      this.verifyHere(pending);
+      return;
+    }
     const id = this.nextBatchId++;
     this.inFlight.set(id, { worker, pending });
-    const events = pending.events.map((e) => ({
-      id: e.id,
-      pubkey: e.pubKey,
-      created_at: e.createdAt,
-      kind: e.kind,
-      tags: e.tags,
-      content: e.content,
-      sig: e.sig,
-    }));
     try {
-      worker.post({ id, events });
+      worker.post({ id, events: pending.events.map(eventToJson) });
     } catch (error) {
       this.dropWorker(worker, error);
     }
