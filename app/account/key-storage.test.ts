@@ -119,6 +119,11 @@ describe("keyPairOf", () => {
     expect(pair.privateKeyHr).toMatch(/^nsec1/);
     expect(pair.publicKeyHr).toMatch(/^npub1/);
   });
+
+  it("refuses a public key that is not the private key's own", () => {
+    expect(() => keyPairOf(alice.privateKey, signerUser.publicKey)).toThrow("does not belong");
+    expect(keyPairOf(alice.privateKey, alice.publicKey.toUpperCase()).publicKey).toBe(alice.publicKey);
+  });
 });
 
 describe("ensureVisitorId", () => {

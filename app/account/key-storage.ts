@@ -77,10 +77,14 @@ export async function readStartupState(context: RestoreContext): Promise<Startup
   return signer === null ? { forcedRoute: "/onboarding", signer: null } : { forcedRoute: null, signer };
 }
 
-/** A key pair with its nsec and npub forms, from a hex private key (and its public key when known). */
+/** A key pair with its nsec and npub forms, from a hex private key; a public key given must be its own. */
 export function keyPairOf(privateKeyHex: string, publicKeyHex?: string): KeyPair {
   const privateKey = privateKeyHex.toLowerCase();
-  const publicKey = (publicKeyHex ?? derivePublicKeyHex(privateKey)).toLowerCase();
+  const publicKey = derivePublicKeyHex(privateKey);
+  // a pair that does not match would sign events no relay accepts
+  if (publicKeyHex !== undefined && publicKeyHex.toLowerCase() !== publicKey) {
+    throw new Error("The public key does not belong to the private key");
+  }
   return {
     privateKey,
     publicKey,
