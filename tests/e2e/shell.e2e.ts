@@ -12,6 +12,15 @@ const screenshotDir = process.env.SHELL_SCREENSHOTS;
 async function snap(page: Page, name: string): Promise<void> {
   if (!screenshotDir) return;
   mkdirSync(screenshotDir, { recursive: true });
+  await page.waitForFunction(() =>
+    // transitions end; spinners run forever and do not count
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
@@ -72,7 +81,7 @@ async function storeInitialRoute(page: Page, value: string): Promise<void> {
   );
 }
 
-const homeLayer = (page: Page) => page.locator(".page-layer:not([hidden]) .home-shell");
+const homeLayer = (page: Page) => page.locator(".page-layer:not([data-covered]) .home-shell");
 const selectedTab = (page: Page) => page.locator('.bottom-bar-item[aria-current="page"] .bottom-bar-label');
 const writeButton = (page: Page) => page.getByRole("button", { name: "write a note" });
 

@@ -74,7 +74,13 @@ export function AppPages(props: {
   return (
     <>
       {props.pubkey !== null && shellRoute !== null && (
-        <div className="page-layer" hidden={home === null} inert={home === null} data-route={shellRoute}>
+        // Covered by a page, the shell stays painted below it (seen while the page slides in) but takes no input.
+        <div
+          className="page-layer"
+          data-covered={home === null ? "" : undefined}
+          inert={home === null}
+          data-route={shellRoute}
+        >
           <HomeShell
             key={props.pubkey}
             pubkey={props.pubkey}
