@@ -169,10 +169,10 @@ describe("app shell", () => {
       "scroll to top",
     );
     await writeButton(page).click();
-    await page.getByTestId("compose-placeholder").waitFor();
+    await page.getByTestId("compose-view").waitFor();
     await snap(page, "write-sheet");
     await page.goBack();
-    await page.getByTestId("compose-placeholder").waitFor({ state: "detached" });
+    await page.getByTestId("compose-view").waitFor({ state: "detached" });
     expect(pathOf(page)).toBe("/");
     expect(appErrors()).toEqual([]);
   });

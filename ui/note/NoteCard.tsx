@@ -5,6 +5,7 @@ import { threadTargetOf } from "../../app/notes/note-thread.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import type { UserProfile } from "../../app/profile/user-profile.ts";
 import { getReplyMarkedTag, getRootMarkedTag, type NostrNote } from "../../nostr/index.ts";
+import { useOpenCompose } from "../compose/open-compose.tsx";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
@@ -92,6 +93,7 @@ export function NoteBody(props: NoteBodyProps) {
   const { note } = props;
   const push = useRoutePush();
   const showSheet = useAppBottomSheet();
+  const openCompose = useOpenCompose();
   const share = useShareNote();
   const openProfile = (pubkey: string) => push({ name: "/nostr/profile", args: pubkey });
   const openHashtag = (hashtag: string) => push({ name: "/nostr/search", args: hashtag });
@@ -137,8 +139,8 @@ export function NoteBody(props: NoteBodyProps) {
         // biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside take the keys
         <div className="note-actions-wrap" onClick={(event) => event.stopPropagation()}>
           <NoteActionRow
-            // reply, like and repost act once compose and their state holders are in place
-            onReply={() => {}}
+            // like and repost act once their state holders are in place
+            onReply={() => openCompose(note)}
             onRepost={() => {}}
             onLike={() => {}}
             onShare={() => void share(note)}

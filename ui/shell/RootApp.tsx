@@ -3,8 +3,8 @@ import type { DataRouter } from "react-router";
 import { RouterProvider } from "react-router";
 import { signerProvider } from "../../app/container/app-providers.ts";
 import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/container/index.ts";
-import { showAppBottomSheet } from "../controls/AppBottomSheet.tsx";
-import { OverlayHost, useOverlay } from "../controls/OverlayHost.tsx";
+import { useOpenCompose } from "../compose/open-compose.tsx";
+import { OverlayHost } from "../controls/OverlayHost.tsx";
 import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
 import { AppPages } from "./AppPages.tsx";
 import { placeholderHomePages } from "./HomeTabPlaceholders.tsx";
@@ -15,27 +15,14 @@ import { SnackBarHost } from "./SnackBarHost.tsx";
 /** Everything below the router: the pages of the current URL, overlays and the snack bar host. */
 export function ShellRoot() {
   const signer = useWatch(signerProvider);
-  const overlay = useOverlay();
-  const openCompose = () => {
-    void showAppBottomSheet(
-      overlay,
-      () => (
-        <div className="compose-placeholder" data-testid="compose-placeholder">
-          <p>New note</p>
-          <p className="muted">Writing notes is on its way.</p>
-        </div>
-      ),
-      "#000000",
-      { fullHeight: true, blurBackdrop: true, dismissible: true },
-    );
-  };
+  const openCompose = useOpenCompose();
   return (
     <div className="app-frame">
       <AppPages
         pubkey={signer?.publicKey ?? null}
         buildPage={buildRoutePage}
         homePages={placeholderHomePages}
-        onWrite={openCompose}
+        onWrite={() => openCompose()}
       />
       <SnackBarHost />
     </div>
