@@ -18,11 +18,9 @@ export function contentFilterContextOf(container: ProviderContainer): ContentFil
   };
 }
 
-/** Start-up's content-filter step: applies the stored switch and fetches the filters; never throws. */
+/** Start-up's content-filter step: applies the stored switch and fetches the filters (backend failures are swallowed). */
 export function loadContentFilterSettingIn(container: ProviderContainer): Promise<void> {
-  return loadContentFilterSetting(contentFilterContextOf(container)).catch(() => {
-    // the app database failing is start-up's concern; the filter keeps its placeholders
-  });
+  return loadContentFilterSetting(contentFilterContextOf(container));
 }
 
 /** The moderation screen's switch handler over a container. */
