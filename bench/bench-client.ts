@@ -2,10 +2,8 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import WebSocket from "ws";
 import {
-  closeConnectivity,
   type EventVerifier,
   foregroundClientConfig,
-  GlobalState,
   type ModerationFilter,
   NostrCacheDatabase,
   NostrClient,
@@ -24,56 +22,58 @@ const moderation: ModerationFilter = {
   eventBloomFilter: noBlocks,
 };
 
-// Lifecycle methods the facade may not have yet; used when it has them.
-interface Lifecycle {
-  start?: () => unknown;
-  close?: () => unknown;
-}
-
 /** A facade client in the foreground configuration over local relays, with its own cache. */
 export interface BenchClient {
   readonly client: NostrClient;
-  /** Closes the client (its `close()` when it has one) and its cache; `took` is null without a `close()`. */
-  close(): Promise<{ took: number | null; failure?: unknown }>;
+  /** Closes the client and its cache; answers how long the client's `close()` took and how it failed, if it did. */
+  close(): Promise<{ took: number; failure?: unknown }>;
 }
 
-/** Builds and starts a foreground client whose bootstrap relays are `relays`, and waits for them. */
+/** The cache, except that events written to it are dropped. */
+function forgetfulCache(cache: NostrCacheDatabase): NostrCacheDatabase {
+  return new Proxy(cache, {
+    get(target, key) {
+      if (key === "saveEvent" || key === "saveEvents") return async () => {};
+      const value = Reflect.get(target, key, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
+}
+
+/**
+ * Builds and starts a foreground client whose bootstrap relays are `relays`, and waits for them.
+ * With `keepEvents: false` its cache drops events: the in-memory IndexedDB stand-in would otherwise
+ * hold every event on the heap, which a browser's IndexedDB keeps on disk.
+ */
 export async function foregroundClient(
   relays: readonly string[],
   eventVerifier?: EventVerifier,
+  options: { keepEvents?: boolean } = {},
 ): Promise<BenchClient> {
   const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
   await cache.ready;
   const config = {
-    ...foregroundClientConfig({ cache, moderationFilter: moderation, eventVerifier }),
+    ...foregroundClientConfig({
+      cache: options.keepEvents === false ? forgetfulCache(cache) : cache,
+      moderationFilter: moderation,
+      eventVerifier,
+    }),
     bootstrapRelays: relays,
   };
-  // A registry of its own, while the platform still offers one (a plain object, so it compiles either way).
-  const platform = { transportFactory: nodeTransports, globalState: new GlobalState() };
-  const client = new NostrClient(config, platform);
-  const lifecycle = client as unknown as Lifecycle;
-  await lifecycle.start?.();
-  await client.relayManager.seedConnected;
+  // The relay manager's connect lines say nothing here.
+  const client = new NostrClient(config, { transportFactory: nodeTransports, platformDebugLog: () => {} });
+  await client.start();
   return {
     client,
     async close() {
-      const closeSockets = () =>
-        Promise.all([...client.globalState.relayConnectivities.values()].map(closeConnectivity));
-      let outcome: { took: number | null; failure?: unknown } = { took: null };
-      if (typeof lifecycle.close === "function") {
-        const started = performance.now();
-        try {
-          await lifecycle.close();
-          outcome = { took: performance.now() - started };
-        } catch (failure) {
-          outcome = { took: performance.now() - started, failure };
-          await closeSockets();
-        }
-      } else {
-        await closeSockets();
-      }
+      const started = performance.now();
+      let failure: unknown;
+      await client.close().catch((error: unknown) => {
+        failure = error;
+      });
+      const took = performance.now() - started;
       cache.close();
-      return outcome;
+      return { took, failure };
     },
   };
 }

@@ -133,9 +133,6 @@ export const compareBench: Bench = {
       [PARALLEL, ours(parallel)],
     ];
     const relays = await Promise.all([startRelayProcess(), startRelayProcess(), startRelayProcess()]);
-    // The relay manager prints each connect on the debug console; a hundred of those say nothing here.
-    const debug = console.debug;
-    console.debug = () => {};
     try {
       await Promise.all(relays.map((relay) => publish(relay.url, events)));
       console.log(
@@ -167,7 +164,6 @@ export const compareBench: Bench = {
         console.log(`  ours, parallel / SimplePool:                    ${ratio(PLAIN, PARALLEL)}`);
       }
     } finally {
-      console.debug = debug;
       parallel.close();
       await Promise.all(relays.map((relay) => relay.stop()));
     }

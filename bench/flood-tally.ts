@@ -53,7 +53,7 @@ export class DeliveryTally {
 export class WarningCounter {
   total = 0;
   private readonly shapes = new Map<string, number>();
-  private readonly saved = { warn: console.warn, error: console.error, debug: console.debug };
+  private readonly saved = { warn: console.warn, error: console.error };
 
   install(): void {
     const count = (...args: unknown[]) => {
@@ -67,8 +67,6 @@ export class WarningCounter {
     };
     console.warn = count;
     console.error = count;
-    // connect lines on the debug console are not warnings
-    console.debug = () => {};
   }
 
   restore(): void {

@@ -77,7 +77,7 @@ export const floodBench: Bench = {
         ? new ParallelEventVerifier(spawnNodeVerifyWorker, Math.min(4, availableParallelism()))
         : undefined;
     warnings.install();
-    const bench = await foregroundClient([honest.url, hostile.url], verifier);
+    const bench = await foregroundClient([honest.url, hostile.url], verifier, { keepEvents: false });
     const { client } = bench;
     const tally = new DeliveryTally(fixture, honestPubkey);
     let closed = false;
@@ -86,7 +86,8 @@ export const floodBench: Bench = {
       say(
         `verifier: ${client.config.eventVerifier.constructor.name}; hostile relay sends ${FLOOD.valid} valid, ` +
           `${FLOOD.forged} forged, ${FLOOD.unknownSubscription} unknown-subscription and ` +
-          `${FLOOD.garbageFrames} garbage frames of 2 MB; honest relay one note every 100 ms`,
+          `${FLOOD.garbageFrames} garbage frames of 2 MB; honest relay one note every 100 ms; ` +
+          "the cache drops events (its in-memory stand-in would keep the flood on the heap)",
       );
       gc?.();
       const heapBefore = heapMb();
@@ -171,10 +172,8 @@ export const floodBench: Bench = {
       const { took, failure } = await bench.close();
       closed = true;
       const closeFigure =
-        took === null
-          ? "n/a (the facade has no close())"
-          : `${ms(took)} (target under 100 ms: ${verdict(took < 100 && !failure)})` +
-            (failure ? `, and it failed: ${failure instanceof Error ? failure.message : failure}` : "");
+        `${ms(took)} (target under 100 ms: ${verdict(took < 100 && !failure)})` +
+        (failure ? `, and it failed: ${failure instanceof Error ? failure.message : failure}` : "");
       // Work the close left behind shows up as lines written after it.
       const atClose = warnings.total;
       let lastCount = atClose;
