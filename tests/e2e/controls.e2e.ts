@@ -164,6 +164,27 @@ describe("shared controls in the browser", () => {
     await page.getByRole("button", { name: "block/report" }).tap();
     await page.locator("dialog").waitFor({ state: "detached" });
     expect(await page.getByTestId("sheet-result").textContent()).toBe("closed with block/report");
+    // The sheet's history entry is gone by the time its value arrives, so a route pushed next stays.
+    expect(
+      await page.evaluate(() => (history.state as { overlay?: string } | null)?.overlay),
+    ).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+
+  it("closes the note menu when its handle is dragged down, and keeps it after a short drag", async () => {
+    const { page, errors, cdp } = await openView("sheet");
+    await page.getByRole("button", { name: "more" }).tap();
+    await page.getByRole("button", { name: "block/report" }).waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const handle = (await page.locator(".app-sheet-handle").boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await touchDrag(cdp, [x, y], [x, y + 10], 10);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await page.locator("dialog").count()).toBe(1);
+    await touchDrag(cdp, [x, y], [x, y + 300], 4);
+    await page.locator("dialog").waitFor({ state: "detached" });
+    expect(await page.getByTestId("sheet-result").textContent()).toBe("closed without value");
     expect(errors).toEqual([]);
   });
 
@@ -304,6 +325,27 @@ describe("shared controls in the browser", () => {
       const top = document.querySelector('[data-testid="item-40"]')?.getBoundingClientRect().top;
       return top !== undefined && Math.abs(top + 37) < 1;
     });
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the pull chip growing more opaque and loads nothing on release", async () => {
+    const { page, errors, cdp } = await openView("list");
+    await page.getByTestId("item-0").waitFor();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 200, y: 200 }] });
+    const opacities: number[] = [];
+    for (const y of [230, 260, 300, 400]) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 200, y }] });
+      const chip = page.getByText("no need 😉");
+      await chip.waitFor();
+      opacities.push(Number(await chip.evaluate((element) => getComputedStyle(element).opacity)));
+    }
+    expect([...opacities].sort((a, b) => a - b)).toEqual(opacities);
+    expect(opacities[0]).toBeLessThan(1);
+    expect(opacities[3]).toBe(1);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.getByText("no need 😉").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => window.controlsLab!.refreshCalls())).toBe(1);
+    expect(await page.evaluate(() => window.controlsLab!.listScrollTop())).toBe(0);
     expect(errors).toEqual([]);
   });
 

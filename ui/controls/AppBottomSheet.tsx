@@ -36,8 +36,12 @@ export function showAppBottomSheet<T = unknown>(
     const finish = (value: T | undefined, viaBack: boolean) => {
       if (done) return;
       done = true;
-      if (!viaBack) void overlay.close(id);
-      resolve(value);
+      if (viaBack) {
+        resolve(value);
+        return;
+      }
+      // Resolve once the sheet's history entry is gone, so a route pushed next is not popped by it.
+      void overlay.close(id).then(() => resolve(value));
     };
     const close: CloseSheet<T> = (value) => finish(value, false);
     id = overlay.open(

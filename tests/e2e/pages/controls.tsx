@@ -10,6 +10,7 @@ import { Curves } from "../../../ui/controls/curves.ts";
 import { ImageSettingsProvider } from "../../../ui/controls/ImageSettings.tsx";
 import { FeedEndMessage, FeedLoadMoreTrigger, TrendingRowSkeleton } from "../../../ui/controls/ListItems.tsx";
 import { CustomListController, type ListSnapshot } from "../../../ui/controls/list-controller.ts";
+import { NoNeedRefreshIndicator } from "../../../ui/controls/NoNeedRefreshIndicator.tsx";
 import { NoteImageGallery } from "../../../ui/controls/NoteImageGallery.tsx";
 import { OverlayHost } from "../../../ui/controls/OverlayHost.tsx";
 import { RoundedButton } from "../../../ui/controls/RoundedButton.tsx";
@@ -32,6 +33,7 @@ export interface ControlsLab {
   connect?: () => void;
   listScrollTop(): number;
   loadMoreCalls(): number;
+  refreshCalls(): number;
 }
 
 declare global {
@@ -47,6 +49,7 @@ const avatars = params.get("avatars") ?? undefined;
 const key = "17162c921dc4d2518f9a101db33695df1afb56ab82f5ff3e5da6eec3ca5cd917";
 const controller = new CustomListController();
 let loadMoreCalls = 0;
+let refreshCalls = 0;
 
 function GalleryView() {
   const urls = ["harbour.png", "peaks.png", "ada-banner.png"].map((name) => `${images}/${name}`);
@@ -150,27 +153,33 @@ function ListView() {
         </div>
       </SwipeDismissWrapper>
       <div style={{ flex: 1, minHeight: 0 }}>
-        <CustomSliverList
-          count={heights.length + 1}
-          getItemKey={(i) => (i < heights.length ? `item-${i}` : "load-more")}
-          controller={controller}
-          renderItem={(i) =>
-            i < heights.length ? (
-              <div
-                data-testid={`item-${i}`}
-                style={{ height: heights[i], borderBottom: "1px solid #1a1a1a", padding: "4px 12px" }}
-              >
-                item {i}
-              </div>
-            ) : (
-              <FeedLoadMoreTrigger
-                onLoadMore={() => {
-                  loadMoreCalls++;
-                }}
-              />
-            )
-          }
-        />
+        <NoNeedRefreshIndicator
+          onRefresh={() => {
+            refreshCalls++;
+          }}
+        >
+          <CustomSliverList
+            count={heights.length + 1}
+            getItemKey={(i) => (i < heights.length ? `item-${i}` : "load-more")}
+            controller={controller}
+            renderItem={(i) =>
+              i < heights.length ? (
+                <div
+                  data-testid={`item-${i}`}
+                  style={{ height: heights[i], borderBottom: "1px solid #1a1a1a", padding: "4px 12px" }}
+                >
+                  item {i}
+                </div>
+              ) : (
+                <FeedLoadMoreTrigger
+                  onLoadMore={() => {
+                    loadMoreCalls++;
+                  }}
+                />
+              )
+            }
+          />
+        </NoNeedRefreshIndicator>
       </div>
     </div>
   );
@@ -286,6 +295,7 @@ window.controlsLab = {
   remountFromSnapshot: () => threadActions.remount(),
   listScrollTop: () => document.querySelector(".custom-sliver-list")?.scrollTop ?? -1,
   loadMoreCalls: () => loadMoreCalls,
+  refreshCalls: () => refreshCalls,
 };
 const root = document.getElementById("root");
 if (root)
