@@ -65,9 +65,11 @@ describe("fetchRelayInfo", () => {
     expect(info?.icon).toBe("https://relay.example.com:4848/nostr/favicon.ico");
   });
 
-  it("gives the https URL plus favicon.ico as icon for a relay without a path", async () => {
-    const info = await fetchRelayInfo("ws://relay.example.com", fetchReturning("{}"));
-    expect(info?.icon).toBe("https://relay.example.com/favicon.ico");
+  it("asks a plain ws relay over http, and gives the document URL plus favicon.ico as icon", async () => {
+    const seen: { url?: string } = {};
+    const info = await fetchRelayInfo("ws://relay.example.com", fetchReturning("{}", seen));
+    expect(seen.url).toBe("http://relay.example.com");
+    expect(info?.icon).toBe("http://relay.example.com/favicon.ico");
   });
 
   it.each([

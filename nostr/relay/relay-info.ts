@@ -32,11 +32,13 @@ export function relayInfoFromJson(json: Record<string, unknown>, documentUrl: st
   return { name, description, pubkey, contact, icon, supportedNips: nips ?? [], software, version };
 }
 
-/** The document URL of a relay: its URL with the scheme replaced by https. */
+/** The document URL of a relay: wss becomes https, and a plain ws relay is asked over plain http. */
 function relayInfoUrl(relayUrl: string): string {
   const url = new URL(relayUrl);
   if (url.protocol !== "ws:" && url.protocol !== "wss:") throw new Error(`not a relay URL: ${relayUrl}`);
-  return `https:${relayUrl.slice(url.protocol.length)}`;
+  // A ws relay serves no TLS, so an https request to it can only fail.
+  const scheme = url.protocol === "wss:" ? "https:" : "http:";
+  return `${scheme}${relayUrl.slice(url.protocol.length)}`;
 }
 
 /** Fetches a relay's NIP-11 document; any failure is logged at debug level and gives undefined. */
