@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { eventToJson } from "../../nostr/model/event.ts";
+import { fetchRelayInfo } from "../../nostr/relay/relay-info.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { type RunningRelay, relayOptionsFromEnv } from "./server.ts";
@@ -68,6 +69,15 @@ describe("local relay", () => {
     expect(await client.next("EVENT")).toEqual(["EVENT", "s1", eventToJson(event)]);
     expect(await client.next("EOSE")).toEqual(["EOSE", "s1"]);
     client.close();
+  });
+
+  it("serves its NIP-11 document over plain HTTP to any origin, through the library's reader", async () => {
+    const relay = await start();
+    const info = await fetchRelayInfo(relay.url);
+    expect(info).toMatchObject({ name: "pellory local relay", supportedNips: [1, 9, 11, 42] });
+    const plain = await fetch(relay.url.replace("ws:", "http:"));
+    expect(plain.status).toBe(404);
+    expect(plain.headers.get("access-control-allow-origin")).toBe("*");
   });
 
   it("answers a malformed message with a NOTICE and keeps the socket open", async () => {

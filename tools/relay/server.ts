@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { createServer, type IncomingMessage as HttpRequest, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname } from "node:path";
 import {
@@ -76,6 +77,28 @@ function relayTagHostname(event: Event): string | undefined {
   }
 }
 
+const RELAY_INFO = JSON.stringify({
+  name: "pellory local relay",
+  description: "A relay on this machine for development and tests.",
+  supported_nips: [1, 9, 11, 42],
+  software: "@nostr-relay/core",
+});
+
+/** NIP-11 for any origin (pages on another port read it), and nothing else over plain HTTP. */
+function answerRelayInfo(request: HttpRequest, response: ServerResponse): void {
+  response.setHeader("Access-Control-Allow-Origin", "*");
+  response.setHeader("Access-Control-Allow-Headers", "Accept");
+  if (request.method === "OPTIONS") {
+    response.writeHead(204).end();
+    return;
+  }
+  if (request.method === "GET" && (request.headers.accept ?? "").includes("application/nostr+json")) {
+    response.writeHead(200, { "Content-Type": "application/nostr+json" }).end(RELAY_INFO);
+    return;
+  }
+  response.writeHead(404, { "Content-Type": "text/plain" }).end("This is a Nostr relay.");
+}
+
 function rawText(data: WebSocket.RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
   return Buffer.from(data as ArrayBuffer).toString("utf8");
@@ -115,11 +138,14 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
   if (hostname) relay.register(new LoopbackAuthPlugin(hostname));
   const validator = new Validator();
 
-  const server = new WebSocketServer({ host, port: options.port ?? 7777 });
+  // Plain HTTP on the same port answers NIP-11, as public relays do; upgrades become WebSockets.
+  const http = createServer(answerRelayInfo);
+  const server = new WebSocketServer({ server: http });
   try {
     await new Promise<void>((resolve, reject) => {
-      server.once("listening", resolve);
-      server.once("error", reject);
+      http.once("listening", resolve);
+      http.once("error", reject);
+      http.listen(options.port ?? 7777, host);
     });
   } catch (error) {
     await repository.destroy();
@@ -147,13 +173,15 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
     ws.on("error", (error) => logger.warn("relay client socket error", error));
   });
 
-  const port = (server.address() as AddressInfo).port;
+  const port = (http.address() as AddressInfo).port;
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
       // Dropping the sockets lets clients see the relay vanish, as a crash or restart would look.
       for (const client of server.clients) client.terminate();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
       await relay.destroy();
       await repository.destroy();
     })();
