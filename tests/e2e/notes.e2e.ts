@@ -2,6 +2,7 @@ import { hexToBytes } from "@noble/hashes/utils.js";
 import { bech32 } from "@scure/base";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { encodeNpub } from "../../nostr/index.ts";
 import { eventToJson, type Nip01Event } from "../../nostr/model/event.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { buildDemoNetwork, type DemoNetwork, demoAccount, demoPictures } from "../fixtures/demo-network.ts";
@@ -9,7 +10,7 @@ import { publishTo } from "../support/engine-harness.ts";
 import { type LocalHttpHost, startHttpHost } from "../support/http-host.ts";
 import { type LocalHttpsHost, startHttpsHost } from "../support/https-host.ts";
 import { startTestRelay } from "../support/relay.ts";
-import { signedEvent, type TestKey } from "../support/sign.ts";
+import { signedEvent, type TestKey, testKey } from "../support/sign.ts";
 import { collectConsoleErrors, launchBrowser, type RunningServer, startLab } from "./harness.ts";
 import type { LabItem } from "./pages/notes.tsx";
 
@@ -17,6 +18,7 @@ const SHOTS = process.env.NOTES_SCREENSHOTS;
 const ada = demoAccount("ada");
 const bram = demoAccount("bram");
 const chiara = demoAccount("chiara");
+const mallory = testKey(77);
 const keyOf = (account: { privateKey: string; publicKey: string }): TestKey => account;
 const noteRef = (id: string) => `nostr:${bech32.encode("note", bech32.toWords(hexToBytes(id)), 1000)}`;
 const LONG = Array.from(
@@ -71,11 +73,21 @@ describe("note cards on the lab page with the real container and local relays", 
       long: sign(keyOf(bram), [], LONG),
       warned: sign(keyOf(chiara), [["content-warning", "spoiler"]], `the ending: ${web.origin}/ending`),
       missingQuote: sign(keyOf(bram), [], `have you seen this?\n${noteRef("ab".repeat(32))}\nstill here`),
+      malloryProfile: sign(
+        mallory,
+        [],
+        JSON.stringify({
+          name: '<img src=x onerror="window.__pwned = 5">',
+          picture: "javascript:window.__pwned=6",
+        }),
+        0,
+      ),
       hostile: sign(
-        keyOf(chiara),
+        mallory,
         [],
         `<script>window.__pwned = 1</script> <img src=x onerror="window.__pwned = 2"> ` +
-          `javascript:window.__pwned=3 "><svg onload="window.__pwned = 4"> <iframe src="javascript:alert(1)"></iframe>`,
+          `javascript:window.__pwned=3 "><svg onload="window.__pwned = 4"> <iframe src="javascript:alert(1)"></iframe> ` +
+          `https://evil.io/"><svg/onload=alert(1)>.png nostr:${encodeNpub(mallory.publicKey)}`,
       ),
       onHint: sign(keyOf(bram), [], "only the hint relay has this one"),
       onSeed: sign(keyOf(bram), [], "the hint relay lost this one"),
@@ -93,7 +105,13 @@ describe("note cards on the lab page with the real container and local relays", 
       repostBare: sign(keyOf(chiara), [["p", bram.publicKey]], "", 6),
     });
     await publishTo(relay.url, demo.events);
-    await publishTo(relay.url, [events.rich, events.long, events.warned, events.onSeed]);
+    await publishTo(relay.url, [
+      events.rich,
+      events.long,
+      events.warned,
+      events.onSeed,
+      events.malloryProfile,
+    ]);
     await publishTo(hintRelay.url, [events.onHint]);
 
     context = await browser.newContext({
@@ -232,14 +250,34 @@ describe("note cards on the lab page with the real container and local relays", 
     await show(events.hostile);
     const hostile = card(events.hostile);
     await hostile.getByText("<script>window.__pwned = 1</script>", { exact: false }).waitFor();
-    const found = await hostile.locator(".note-content").evaluate((root) => ({
-      tags: [...new Set([...root.querySelectorAll("*")].map((element) => element.tagName.toLowerCase()))],
-      handlers: [...root.querySelectorAll("*")].flatMap((element) =>
-        [...element.attributes].map((attribute) => attribute.name).filter((name) => name.startsWith("on")),
-      ),
-    }));
-    expect(found.tags.every((tag) => ["div", "span", "a", "img"].includes(tag))).toBe(true);
+    // the profile's name is shown as text, in the name row and in the mention
+    await hostile.getByText('<img src=x onerror="window.__pwned = 5">', { exact: true }).waitFor();
+    await hostile.getByRole("link", { name: '@<img src=x onerror="window.__pwned = 5">' }).waitFor();
+    const found = await hostile.evaluate((root) => {
+      const all = [...root.querySelectorAll("*")];
+      // the gallery's tiles are buttons around pictures
+      const content = [...root.querySelectorAll(".note-content *")].filter(
+        (element) => !element.closest(".note-image-gallery"),
+      );
+      return {
+        contentTags: [...new Set(content.map((element) => element.tagName.toLowerCase()))],
+        handlers: all.flatMap((element) =>
+          [...element.attributes].map((attribute) => attribute.name).filter((name) => name.startsWith("on")),
+        ),
+        scripts: root.querySelectorAll("script, iframe, object, embed, foreignObject").length,
+        hrefs: all
+          .filter((element) => element.tagName === "A")
+          .map((element) => element.getAttribute("href")),
+        sources: all
+          .filter((element) => element.tagName === "IMG")
+          .map((element) => element.getAttribute("src")),
+      };
+    });
+    expect(found.contentTags.filter((tag) => !["div", "span", "a", "img"].includes(tag))).toEqual([]);
     expect(found.handlers).toEqual([]);
+    expect(found.scripts).toBe(0);
+    expect(found.hrefs).toEqual(["https://evil.io/", `/nostr/profile?pubkey=${mallory.publicKey}`]);
+    expect(found.sources.filter((src) => !src?.startsWith("https:"))).toEqual([]);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await shoot("hostile");
   });
@@ -313,8 +351,12 @@ describe("note cards on the lab page with the real container and local relays", 
     await card(reply).locator(".note-reply-to").getByText("reply to", { exact: false }).waitFor();
     await card(reply).locator(".note-reply-to .note-link").first().waitFor();
     await shoot("list");
-    // the relay manager asks each ws relay for its NIP-11 document over https, which local relays do not serve
-    const relayInfo = [relay, hintRelay, emptyRelay].map((r) => `(${r.url.replace("ws://", "https://")}/)`);
-    expect(errors.filter((error) => !relayInfo.some((url) => error.endsWith(url)))).toEqual([]);
+    // Expected load failures: the relay manager asks each ws relay for its NIP-11 document over https,
+    // which local relays do not serve, and the hostile note's picture host does not exist.
+    const expected = [
+      ...[relay, hintRelay, emptyRelay].map((r) => `(${r.url.replace("ws://", "https://")}/)`),
+      "(https://evil.io/%22%3E%3Csvg/onload=alert(1)%3E.png)",
+    ];
+    expect(errors.filter((error) => !expected.some((url) => error.endsWith(url)))).toEqual([]);
   });
 });
