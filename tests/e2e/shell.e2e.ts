@@ -326,6 +326,15 @@ describe("app shell", () => {
     await page.getByRole("button", { name: "Settings" }).click();
     await waitForPath(page, "/settings");
     await snap(page, "settings");
+    // the home shell under the settings page shows nothing of itself through it
+    const onTop = await page.evaluate(() => {
+      const button = document.querySelector(".write-button");
+      if (!button) return "no write button";
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit?.closest(".write-button") ? "write button" : "page";
+    });
+    expect(onTop).toBe("page");
     await page.getByRole("button", { name: "Logout" }).click();
     await waitForPath(page, "/onboarding");
     await page.getByRole("heading", { name: "login" }).waitFor();
