@@ -228,6 +228,14 @@ describe("shared controls in the browser", () => {
     await page.goBack({ waitUntil: "commit" });
     await page.getByTestId("image-viewer").waitFor({ state: "detached" });
     await page.waitForFunction(() => document.fullscreenElement === null);
+
+    // Esc closes it like Back, and takes its history entry along.
+    await page.locator('[data-testid="gallery-one"] .note-image-gallery-tile').tap();
+    await page.getByTestId("image-viewer").waitFor();
+    await page.waitForFunction(() => document.documentElement.dataset.heroFlight === undefined);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("image-viewer").waitFor({ state: "detached" });
+    await page.waitForFunction(() => (history.state as { overlay?: string } | null)?.overlay === undefined);
     expect(errors).toEqual([]);
   });
 

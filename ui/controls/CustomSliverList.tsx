@@ -28,7 +28,7 @@ export interface CustomSliverListProps {
   onScroll?: (scrollOffset: number) => void;
 }
 
-/** A virtualised vertical list with heights by key, scroll to item and position restore. */
+/** A virtualised vertical list filling its parent's height, with heights by key, scroll to item and restore. */
 export function CustomSliverList(props: CustomSliverListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const anchor = useRef<ListAnchor | undefined>(undefined);

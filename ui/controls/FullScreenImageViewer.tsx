@@ -28,6 +28,7 @@ function setFullscreen(on: boolean): void {
 /** A note's pictures full screen: one per page, pinch zoom, a tap hides the controls and the browser bars. */
 export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
   const pagerRef = useRef<HTMLDivElement>(null);
+  const dialogRef = useRef<HTMLDialogElement>(null);
   const [index, setIndex] = useState(props.initialIndex);
   const [controlsHidden, setControlsHidden] = useState(false);
   const [zoomedPage, setZoomedPage] = useState<number | null>(null);
@@ -35,6 +36,9 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
   const count = props.imageUrls.length;
 
   useLayoutEffect(() => {
+    // Modal: the page behind is inert and Esc closes, as Back does.
+    const dialog = dialogRef.current;
+    if (dialog && !dialog.open) dialog.showModal();
     const pager = pagerRef.current;
     if (pager) pager.scrollLeft = props.initialIndex * pager.clientWidth;
   }, [props.initialIndex]);
@@ -55,7 +59,16 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
   };
   const counter = viewerCounterText(index, count);
   return (
-    <div className="image-viewer" data-testid="image-viewer">
+    <dialog
+      ref={dialogRef}
+      className="image-viewer"
+      data-testid="image-viewer"
+      aria-label="images"
+      onCancel={(event) => {
+        event.preventDefault();
+        props.onClose();
+      }}
+    >
       <div
         ref={pagerRef}
         className={`image-viewer-pager${zoomedPage !== null ? " zoomed" : ""}`}
@@ -93,7 +106,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
           </span>
         )}
       </div>
-    </div>
+    </dialog>
   );
 }
 

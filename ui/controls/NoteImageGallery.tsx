@@ -1,5 +1,6 @@
 import "./controls.css";
 import { useRef } from "react";
+import { logError } from "../../nostr/index.ts";
 import { CircularProgress } from "./CircularProgress.tsx";
 import { galleryLayout, imageHeroTag } from "./gallery-layout.ts";
 import { NetworkImage } from "./NetworkImage.tsx";
@@ -52,7 +53,9 @@ export function NoteImageGallery(props: {
                 if (element) tiles.current.set(index, element);
                 else tiles.current.delete(index);
               }}
-              onClick={() => void open(index)}
+              onClick={() =>
+                open(index).catch((error: unknown) => logError(`image viewer did not open: ${error}`, error))
+              }
             >
               <NetworkImage
                 url={url}
