@@ -14,8 +14,9 @@ import {
 /** Time-out of every screen query, milliseconds. */
 export const NOTES_QUERY_TIMEOUT_MS = 15_000;
 
-/** Batch windows of the screens' queries, milliseconds. */
+/** Batch window of feed pages and the notifications load, milliseconds. */
 export const FEED_PAGE_BATCH_MS = 100;
+/** Batch window of a thread's reply query, milliseconds. */
 export const REPLIES_QUERY_BATCH_MS = 700;
 
 /** The parts of the Nostr client the notes service queries through. */

@@ -7,6 +7,7 @@ import {
   type Subscription,
 } from "../../nostr/index.ts";
 import { Notifier } from "../container/index.ts";
+import { profileStream } from "../media/profile-stream.ts";
 import { metadataToAppProfile, type UserProfile } from "../profile/user-profile.ts";
 
 /** What `watchUserProfile` needs of the metadata service: the cache-first load and the NIP-05 check. */
@@ -32,14 +33,17 @@ export function watchUserProfile(source: ProfileSource, pubKey: string): EventSt
   const out = new StreamController<UserProfile>();
   void (async () => {
     try {
-      const metadata = await source.loadMetadata(pubKey);
-      if (!metadata) return;
-      const profile = metadataToAppProfile(metadata);
-      if (!out.isClosed) out.add({ ...profile, nip05: null });
-      const nip05 = profile.nip05;
-      if (nip05 === null || nip05 === "") return;
-      const check = await source.checkNip05(nip05, pubKey);
-      if (check.valid && !out.isClosed) out.add(profile);
+      for await (const profile of profileStream(
+        pubKey,
+        (key) => source.loadMetadata(key),
+        metadataToAppProfile,
+      )) {
+        if (!out.isClosed) out.add({ ...profile, nip05: null });
+        const nip05 = profile.nip05;
+        if (nip05 === null || nip05 === "") continue;
+        const check = await source.checkNip05(nip05, pubKey);
+        if (check.valid && !out.isClosed) out.add(profile);
+      }
     } catch (error) {
       if (!out.isClosed) out.addError(error);
     } finally {
