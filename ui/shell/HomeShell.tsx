@@ -8,6 +8,7 @@ import { NAVIGATION_TABS, navigationProvider } from "./navigation-state.ts";
 import type { HomeRouteName } from "./routes.ts";
 import { UpdateDialog } from "./UpdateDialog.tsx";
 import { useAppUpdateCheck } from "./use-app-update-check.ts";
+import { useHomeShellStart } from "./use-home-shell-start.ts";
 
 /** The pages of the home shell's body, one per tab, built by the screens that own them. */
 export interface HomePages {
@@ -35,6 +36,7 @@ export function HomeShell(props: {
   const navigator = useAppNavigator();
   const routeTab = NAVIGATION_TABS[props.tab];
   const [updateInfo, closeUpdate] = useAppUpdateCheck();
+  useHomeShellStart();
 
   // The route decides the tab when it changes (a launch, Back, a link); a tap already selected it.
   useEffect(() => {

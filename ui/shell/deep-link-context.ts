@@ -1,6 +1,6 @@
 import {
   appSettingsProvider,
-  nip05ServiceProvider,
+  nip05NameResolverProvider,
   signerProvider,
 } from "../../app/container/app-providers.ts";
 import { type ProviderContainer, provider } from "../../app/container/index.ts";
@@ -31,7 +31,7 @@ export function deepLinkContextOf(container: ProviderContainer): DeepLinkContext
       invite.inviterPubkey = inviterPubkey;
       invite.starterPackId = starterPackId ?? null;
     },
-    resolveNip05Name: (identifier) => container.read(nip05ServiceProvider).resolveNip05Name(identifier),
+    resolveNip05Name: (identifier) => container.read(nip05NameResolverProvider).resolveNip05Name(identifier),
     log: (message, error) => (error === undefined ? logWarning(message) : logError(message, error)),
   };
 }
