@@ -322,6 +322,25 @@ describe("note cards on the lab page with the real container and local relays", 
     await card(events.rich).waitFor();
   });
 
+  it("opens profiles from the avatar and the reply line, and copies a note's web link to share", async () => {
+    const reply = [...demo.notes.values()].find((note) => note.tags.some((tag) => tag[3] === "root"));
+    if (!reply) throw new Error("the demo network has no reply");
+    const named = reply.tags.find((tag) => tag[0] === "p")?.[1];
+    await show(reply);
+    await card(reply).getByRole("button", { name: "open profile" }).click();
+    await expect.poll(() => route().textContent()).toBe(`/nostr/profile?pubkey=${reply.pubKey}`);
+    await page.goBack();
+    await card(reply).locator(".note-reply-to .note-link").first().click();
+    await expect.poll(() => route().textContent()).toBe(`/nostr/profile?pubkey=${named}`);
+    await page.goBack();
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await card(reply).getByRole("button", { name: "share", exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toMatch(new RegExp(`/user/${reply.pubKey}/status/${reply.id}$`));
+    expect(await route().count()).toBe(0);
+  });
+
   it("opens the note menu as a sheet that a barrier tap closes, without opening the thread", async () => {
     await show(events.long);
     await card(events.long).getByRole("button", { name: "more", exact: true }).click();
