@@ -174,6 +174,9 @@ describe("note cards on the lab page with the real container and local relays", 
       .getByText("Good morning from the harbour.", { exact: false })
       .waitFor();
     await shoot("rich-note");
+    await rich.getByRole("button", { name: "Show More" }).click();
+    await rich.locator(".note-image-gallery").scrollIntoViewIfNeeded();
+    await shoot("rich-expanded");
   });
 
   it("opens the profile from a mention and the search from a hashtag", async () => {
