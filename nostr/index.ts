@@ -25,6 +25,7 @@ export {
   type HttpResponse,
 } from "./http.ts";
 export {
+  flushFoldedWarnings,
   getLogger,
   LogLevel,
   type LogSink,
@@ -127,7 +128,7 @@ export {
   type ModerationFilter,
   mightContain,
 } from "./request/moderation-filter.ts";
-export { RequestEngineFront } from "./request/request-engine.ts";
+export { DEFAULT_MAX_QUEUED_EVENTS_PER_RELAY, RequestEngineFront } from "./request/request-engine.ts";
 export { NOSTR_KEYS_ENTRY, readStoredKeyPair, writeStoredKeyPair } from "./signer/keys/key-store.ts";
 export { MemorySecureStorage, type SecureStorage } from "./signer/keys/secure-storage.ts";
 export { WebSecureStorage } from "./signer/keys/web-secure-storage.ts";
@@ -155,6 +156,10 @@ export {
   type VerifyWorker,
 } from "./signer/verification/parallel-verifier.ts";
 export { spawnNodeVerifyWorker } from "./signer/verification/parallel-verifier-node.ts";
+export {
+  DEFAULT_MAX_VERIFY_WORKERS,
+  platformEventVerifier,
+} from "./signer/verification/platform-verifier.ts";
 export { batchStream, firstOfStream, LIVE_BATCH_MS, mapStream } from "./stream/operators.ts";
 export {
   collectStream,

@@ -96,7 +96,7 @@ class Logger {
 
   private writeFold(fold: Fold): void {
     if (fold.repeats === 0) return;
-    this.sink(LogLevel.warning, `${fold.last()} (and ${fold.repeats} more like it within a second)`);
+    this.sink(LogLevel.warning, `${fold.last()} (${fold.repeats} like this within a second)`);
   }
 }
 

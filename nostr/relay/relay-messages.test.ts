@@ -95,6 +95,17 @@ describe("relay message dispatcher", () => {
     expect(logged(LogLevel.warning, `RECEIVED EVENT from ${relays[0].url} for id someone-else`)).toBe(true);
   });
 
+  it("traces an EVENT frame with the event itself", async () => {
+    const { manager, relays } = await setUp(1);
+    const state = await openRequest(manager, [new Filter({ kinds: [1] })], [relays[0].url]);
+    const event = note();
+    relays[0].sendJson(eventFrame(state.request.id, event));
+    await vi.waitFor(() => expect(logged(LogLevel.trace, "EVENT from")).toBe(true));
+    const line = lines.find((l) => l.text.startsWith("EVENT from"))!.text;
+    expect(line).toBe(`EVENT from ${relays[0].url}: ${JSON.stringify(eventFrame(state.request.id, event))}`);
+    expect(line).not.toContain("[object Object]");
+  });
+
   it("on CLOSED from one relay finishes only its part; the other relay's events still flow", async () => {
     const { manager, relays } = await setUp(2);
     const [one, two] = relays;

@@ -5,7 +5,7 @@ import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
-import { eventToJson } from "../model/event.ts";
+import { eventToJson, Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { UserRelayLists } from "../relay-list/relay-list-loader.ts";
 import { nowSeconds } from "../util/time.ts";
@@ -209,6 +209,34 @@ describe("request engine front on a scripted relay", () => {
       await vi.waitFor(async () => expect(await harness.cache.loadEvent(good.id)).not.toBeNull());
       expect(await harness.cache.loadEvent(forged.id)).toBeNull();
     } finally {
+      resetLogger();
+      await harness.stop();
+      await relay.stop();
+    }
+  });
+
+  it.each([
+    [LogLevel.warning, false],
+    [LogLevel.trace, true],
+  ])("at log level %i builds the per-event trace lines: %s", async (level, built) => {
+    const events = [note(alice, "one", 1_700_000_150), note(alice, "two", 1_700_000_151)];
+    const relay = await startScriptedRelay((frame, client) => {
+      if (frame[0] !== "REQ") return;
+      for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
+      client.send(JSON.stringify(["EOSE", frame[1]]));
+    });
+    const harness = await startEngine({ bootstrapRelays: [relay.url] });
+    // the facade sets its own level at start
+    resetLogger(level, () => {});
+    const toText = vi.spyOn(Nip01Event.prototype, "toString");
+    try {
+      const got = await collect(
+        harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
+      );
+      expect(got).toHaveLength(2);
+      expect(toText.mock.calls.length > 0).toBe(built);
+    } finally {
+      toText.mockRestore();
       resetLogger();
       await harness.stop();
       await relay.stop();

@@ -37,6 +37,8 @@ export interface EngineHarnessOptions {
   broadcastTimeout?: number;
   /** Replaces the request cache's operations (reads, writes) over the fresh cache. */
   cache?: RequestCache;
+  /** Events of one relay that may wait for verification per request. */
+  maxQueuedEventsPerRelay?: number;
 }
 
 /** Builds and starts a `NostrClient` with test defaults (relay sets, JS verifier, 3 s queries, no NIP-11). */
@@ -56,6 +58,7 @@ export async function startEngine(options: EngineHarnessOptions = {}): Promise<E
       eventFilters: options.eventFilters ?? [],
       defaultQueryTimeout: options.defaultQueryTimeout ?? 3000,
       broadcastTimeout: options.broadcastTimeout ?? 3000,
+      maxQueuedEventsPerRelay: options.maxQueuedEventsPerRelay,
       httpClient: NO_HTTP,
     },
     { transportFactory: transportFactory({ webSocket: nodeWebSocket }), platformDebugLog: () => {} },

@@ -73,3 +73,31 @@ describe("native verifier start-up", () => {
     expect(await verifier.ready).toBe(true);
   });
 });
+
+describe.each([
+  ["native", () => new NativeEventVerifier()],
+  ["js", () => new JsEventVerifier()],
+])("%s verifier under a burst", (_path, make) => {
+  it("checks in slices: a timer set after a burst of calls runs before the burst is answered", async () => {
+    const verifier = make();
+    const event = sample();
+    const answers = Array.from({ length: 1000 }, () => verifier.verify(event));
+    let settled = 0;
+    for (const answer of answers) void answer.then(() => settled++);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBeLessThan(answers.length);
+    expect(verifier.queued).toBe(answers.length - settled);
+    expect(new Set(await Promise.all(answers))).toEqual(new Set([true]));
+  });
+
+  it("answers calls whose signal aborted false without checking them, and drops them from its queue", async () => {
+    const verifier = make();
+    const abort = new AbortController();
+    const given = Array.from({ length: 200 }, () => verifier.verify(sample(), abort.signal));
+    const other = verifier.verify(sample());
+    abort.abort();
+    expect(verifier.queued).toBe(1);
+    expect(new Set(await Promise.all(given))).toEqual(new Set([false]));
+    expect(await other).toBe(true);
+  });
+});

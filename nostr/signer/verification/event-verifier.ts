@@ -128,6 +128,7 @@ abstract class SlicedVerifier implements EventVerifier {
   private jobs: Job[] = [];
   private head = 0;
   private scheduled = false;
+  private readonly watched = new WeakSet<AbortSignal>();
 
   /** Events waiting in this thread for their check. */
   get queued(): number {
@@ -136,10 +137,26 @@ abstract class SlicedVerifier implements EventVerifier {
 
   verify(event: Nip01Event, signal?: AbortSignal): Promise<boolean> {
     if (signal?.aborted) return Promise.resolve(false);
+    if (signal && !this.watched.has(signal)) {
+      this.watched.add(signal);
+      // work its caller gave up leaves the queue at once instead of waiting for its turn
+      signal.addEventListener("abort", () => this.dropAborted(), { once: true });
+    }
     return new Promise<boolean>((resolve) => {
       this.jobs.push({ event, signal, resolve });
       this.schedule();
     });
+  }
+
+  private dropAborted(): void {
+    const kept: Job[] = [];
+    for (let i = this.head; i < this.jobs.length; i++) {
+      const job = this.jobs[i];
+      if (job.signal?.aborted) job.resolve(false);
+      else kept.push(job);
+    }
+    this.jobs = kept;
+    this.head = 0;
   }
 
   /** Answers what is still queued false, unchecked; later calls are verified as before. */

@@ -1,8 +1,11 @@
+import { availableParallelism } from "node:os";
 import { afterEach, describe, expect, it } from "vitest";
 import { signedEvent, testKey } from "../../../tests/support/sign.ts";
 import { Nip01Event } from "../../model/event.ts";
+import { NativeEventVerifier } from "./event-verifier.ts";
 import { ParallelEventVerifier, type VerifyResultMessage, type VerifyWorker } from "./parallel-verifier.ts";
 import { spawnNodeVerifyWorker } from "./parallel-verifier-node.ts";
+import { platformEventVerifier } from "./platform-verifier.ts";
 
 const key = testKey(9);
 const verifiers: ParallelEventVerifier[] = [];
@@ -63,5 +66,37 @@ describe("parallel verifier", () => {
       throw new Error("no workers here");
     }, 2);
     expect(await Promise.all(list.map((e) => none.verify(e)))).toEqual(expected);
+  });
+
+  it("close() answers what still waits false at once instead of verifying it in this thread", async () => {
+    const verifier = make(spawnNodeVerifyWorker, 2);
+    const { events: list } = events(600);
+    const queued = list.map((e) => verifier.verify(e));
+    // the first batches are at the workers already, the rest still here
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    const more = list.map((e) => verifier.verify(e));
+    // malformed ones are answered at the call
+    expect(verifier.pending).toBe(2 * list.filter((e) => e.sig.length === 128).length);
+    verifier.close();
+    expect(verifier.pending).toBe(0);
+    expect(new Set(await Promise.all([...queued, ...more]))).toEqual(new Set([false]));
+  });
+});
+
+describe("the platform's verifier", () => {
+  it.each([
+    [undefined, Math.min(4, availableParallelism())],
+    [2, Math.min(2, availableParallelism())],
+  ])("with at most %s workers runs %i worker threads here", async (max, size) => {
+    const verifier = platformEventVerifier(max);
+    expect(verifier).toBeInstanceOf(ParallelEventVerifier);
+    verifiers.push(verifier as ParallelEventVerifier);
+    expect((verifier as ParallelEventVerifier).size).toBe(size);
+    const { events: list, expected } = events(40);
+    expect(await Promise.all(list.map((e) => verifier.verify(e)))).toEqual(expected);
+  });
+
+  it("verifies in this thread when no worker is wanted", () => {
+    expect(platformEventVerifier(0)).toBeInstanceOf(NativeEventVerifier);
   });
 });
