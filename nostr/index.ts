@@ -58,6 +58,8 @@ export {
 export { Filter, filterToMap } from "./model/filter.ts";
 export { matchFilter, matchFilters } from "./model/filter-match.ts";
 export {
+  deriveKeyFromEntropy,
+  deriveKeyFromMnemonicEntropy,
   deriveNip06PrivateKey,
   derivePublicKeyHex,
   generateKeyPair,
@@ -80,7 +82,12 @@ export {
   toNostrNote,
 } from "./model/note.ts";
 export { ReadWriteMarker } from "./model/read-write-marker.ts";
-export type { RequestResponse } from "./model/request-state.ts";
+export {
+  CACHE_SOURCE,
+  type RequestEnd,
+  type RequestResponse,
+  type SourceReach,
+} from "./model/request-state.ts";
 export { ContactList, type ContactListView, copyContactListFields } from "./nips/contact-list.ts";
 export { Nip05 } from "./nips/nip05-record.ts";
 export { eTags, getReplyMarkedTag, getRootMarkedTag } from "./nips/nip10.ts";

@@ -1,6 +1,12 @@
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { HDKey } from "@scure/bip32";
+import { mnemonicToEntropy } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { describe, expect, it } from "vitest";
 import { encodeHexAsBech32 } from "../util/bech32.ts";
 import {
+  deriveKeyFromEntropy,
+  deriveKeyFromMnemonicEntropy,
   deriveNip06PrivateKey,
   derivePublicKeyHex,
   generateKeyPair,
@@ -76,5 +82,37 @@ describe("generateRandomKeyHex", () => {
     const a = generateRandomKeyHex();
     expect(a).toMatch(/^[0-9a-f]{64}$/);
     expect(generateRandomKeyHex()).not.toBe(a);
+  });
+});
+
+describe("deriveKeyFromMnemonicEntropy", () => {
+  const twelve = "leader monkey parrot ring guide accident before fence cannon height naive bean";
+  const twentyFour = Array(23).fill("abandon").concat("art").join(" ");
+
+  it.each([
+    ["12 words (16 entropy bytes)", twelve],
+    ["24 words (32 entropy bytes)", twentyFour],
+  ])("keys %s from the entropy along m/44'/1237'/0'/0/0, not from the NIP-06 seed", (_name, words) => {
+    const entropy = mnemonicToEntropy(words, wordlist);
+    const expected = bytesToHex(HDKey.fromMasterSeed(entropy).derive("m/44'/1237'/0'/0/0").privateKey!);
+    const key = deriveKeyFromMnemonicEntropy(words, wordlist);
+    expect(key).toBe(expected);
+    expect(key).not.toBe(deriveNip06PrivateKey(words));
+    expect(deriveKeyFromMnemonicEntropy(words, wordlist)).toBe(key);
+  });
+
+  it.each([
+    ["an unknown word", twelve.replace("leader", "leaderr")],
+    ["a wrong checksum", twelve.replace("bean", "leader")],
+    ["13 words", `${twelve} bean`],
+  ])("fails on %s", (_name, words) => {
+    expect(() => deriveKeyFromMnemonicEntropy(words, wordlist)).toThrow();
+  });
+
+  it.each([
+    [15, "Seed should be at least 128 bits"],
+    [65, "Seed should be at most 512 bits"],
+  ])("refuses %i entropy bytes", (length, message) => {
+    expect(() => deriveKeyFromEntropy(new Uint8Array(length))).toThrow(message);
   });
 });

@@ -1,7 +1,7 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { HDKey } from "@scure/bip32";
-import { mnemonicToSeedSync } from "@scure/bip39";
+import { mnemonicToEntropy, mnemonicToSeedSync } from "@scure/bip39";
 import { encodeHexAsBech32 } from "../util/bech32.ts";
 
 /** A user's key pair: hex keys and their NIP-19 forms; `privateKey` null when only the public key is known. */
@@ -70,4 +70,28 @@ export function deriveNip06PrivateKey(mnemonic: string): string {
   const child = root.derive(NIP06_PATH);
   if (!child.privateKey) throw new Error("derivation gave no private key");
   return bytesToHex(child.privateKey);
+}
+
+/** The account key of BIP-32 entropy bytes: master key from the bytes themselves, then m/44'/1237'/0'/0/0. */
+export function deriveKeyFromEntropy(entropy: Uint8Array): string {
+  if (entropy.length < 16) throw new Error("Seed should be at least 128 bits");
+  if (entropy.length > 64) throw new Error("Seed should be at most 512 bits");
+  const child = HDKey.fromMasterSeed(entropy).derive(NIP06_PATH);
+  if (!child.privateKey) throw new Error("derivation gave no private key");
+  const hex = bytesToHex(child.privateKey);
+  child.wipePrivateData();
+  return hex;
+}
+
+/**
+ * The account key of a BIP-39 mnemonic: the master key is built from the mnemonic's entropy (not its
+ * seed), so it differs from the NIP-06 key of the same words. Fails on unknown words, count or checksum.
+ */
+export function deriveKeyFromMnemonicEntropy(mnemonic: string, wordlist: string[]): string {
+  const entropy = mnemonicToEntropy(mnemonic, wordlist);
+  try {
+    return deriveKeyFromEntropy(entropy);
+  } finally {
+    entropy.fill(0);
+  }
 }
