@@ -14,11 +14,29 @@ const RESULTS_REPLAY_SIZE = 2000;
  */
 export type RequestEnd = "eose" | "closed" | "incomplete" | "timeout" | "cancelled";
 
+/** The source name of the cache in a request's reach. */
+export const CACHE_SOURCE = "cache";
+
+/** What one source of a request delivered: an asked relay (by URL) or the cache (`CACHE_SOURCE`). */
+export interface SourceReach {
+  readonly source: string;
+  /** Events it delivered that passed the signature check, counted before de-duplication. */
+  readonly delivered: number;
+  /** The oldest `created_at` among them; null when it delivered none. */
+  readonly oldestCreatedAt: number | null;
+  /** The relay sent "EOSE" (for the cache: its answer is complete). */
+  readonly eose: boolean;
+  /** The relay ended its part with "CLOSED". */
+  readonly closed: boolean;
+}
+
 /** What a query or subscription hands back: the merged event stream, and how it ended. */
 export interface RequestResponse {
   readonly stream: EventStream<Nip01Event>;
   /** Settles when the stream ends; never fails. */
   readonly ended: Promise<RequestEnd>;
+  /** Settles once the stream ended: per source, how far back it delivered and whether it finished. */
+  readonly reach?: Promise<readonly SourceReach[]>;
 }
 
 /** Options of a one-shot query. */
@@ -56,6 +74,11 @@ export class RequestState {
   /** Settles with the end reason once the results end. */
   readonly ended: Promise<RequestEnd>;
   private reason: RequestEnd | null = null;
+  private readonly deliveredBySource = new Map<string, { count: number; oldest: number }>();
+  /** Set once the cache answer is complete. */
+  cacheDone = false;
+  /** A running request this one joined: its sources are this one's. */
+  joined: RequestState | null = null;
 
   constructor(readonly request: NostrRequest) {
     this.filters = request.filters;
@@ -87,6 +110,31 @@ export class RequestState {
     if (this.reason === null) this.reason = reason;
   }
 
+  /** Records an event a source delivered (after its signature check, before de-duplication). */
+  noteDelivered(source: string, createdAt: number): void {
+    const seen = this.deliveredBySource.get(source);
+    if (seen) {
+      seen.count += 1;
+      if (createdAt < seen.oldest) seen.oldest = createdAt;
+    } else this.deliveredBySource.set(source, { count: 1, oldest: createdAt });
+  }
+
+  /** Per asked relay (and the cache when read), what it delivered so far and whether it finished. */
+  reach(): SourceReach[] {
+    if (this.joined) return this.joined.reach();
+    const of = (source: string, eose: boolean, closed: boolean): SourceReach => {
+      const seen = this.deliveredBySource.get(source);
+      return { source, delivered: seen?.count ?? 0, oldestCreatedAt: seen?.oldest ?? null, eose, closed };
+    };
+    const out: SourceReach[] = [];
+    if (this.request.cacheRead) out.push(of(CACHE_SOURCE, this.cacheDone, false));
+    for (const [url, relayState] of this.relayStates) {
+      const closed = relayState.closedByRelay;
+      out.push(of(url, relayState.receivedEose && !closed, closed));
+    }
+    return out;
+  }
+
   /** The recorded reason, else what the relays' answers say. */
   get endReason(): RequestEnd {
     if (this.reason !== null) return this.reason;
@@ -106,7 +154,7 @@ export function createRequestState(request: NostrRequest): RequestState {
 
 /** The response over a state's results. */
 export function requestResponseOf(state: RequestState): RequestResponse {
-  return { stream: state.results.stream, ended: state.ended };
+  return { stream: state.results.stream, ended: state.ended, reach: state.ended.then(() => state.reach()) };
 }
 
 /** Closes network events, then cache events, then results. */

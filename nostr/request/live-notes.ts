@@ -24,6 +24,8 @@ export interface LiveNoteQuery {
   eTags?: string[] | null;
   pTags?: string[] | null;
   tTags?: string[] | null;
+  /** How many of the stored events since `since` the relays send first (the newest); all when absent. */
+  limit?: number | null;
 }
 
 /** The subscription id of a feed. */
@@ -41,6 +43,7 @@ export function subscribeNotes(requests: LiveNoteRequests, query: LiveNoteQuery)
     eTags: query.eTags,
     pTags: query.pTags,
     tTags: query.tTags,
+    limit: query.limit,
   });
   const response = requests.startSubscription([filter], query.id);
   return mapStream(response.stream, toNostrNote);

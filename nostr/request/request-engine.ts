@@ -9,6 +9,7 @@ import {
 } from "../model/nostr-request.ts";
 import type { QueryOptions } from "../model/request-state.ts";
 import {
+  CACHE_SOURCE,
   closeRequestState,
   createRequestState,
   type RequestResponse,
@@ -189,6 +190,7 @@ export class RequestEngineFront {
     const key = requestFilterHash(state.filters);
     const running = registry.get(key);
     if (running && running !== state) {
+      state.joined = running;
       const feed = running.results.listen(
         (event) => {
           if (!state.results.isClosed) state.results.add(event);
@@ -219,7 +221,8 @@ export class RequestEngineFront {
       } catch (error) {
         // The relays are still asked for everything the cache could not answer.
         logError(`⛔ cache read failed for ${state.request.id}: ${error} `, error);
-        break;
+        await state.cacheEvents.close();
+        return;
       }
       if (hasIds) {
         const foundIds = new Set(found.map((event) => event.id));
@@ -231,9 +234,11 @@ export class RequestEngineFront {
       }
       for (const event of found) {
         logTrace(() => `found event in cache ${event} `);
+        state.noteDelivered(CACHE_SOURCE, event.createdAt);
         if (!state.cacheEvents.isClosed) state.cacheEvents.add(event);
       }
     }
+    state.cacheDone = true;
     await state.cacheEvents.close();
   }
 
@@ -250,6 +255,7 @@ export class RequestEngineFront {
       onVerified: (event) => {
         if (!verified.isClosed) verified.add(event);
       },
+      onValid: (copy, url) => state.noteDelivered(url, copy.createdAt),
       onInvalid: (copy, url) =>
         logWarningFolded(
           `invalid signature ${url}`,

@@ -19,6 +19,8 @@ export interface VerificationQueueOptions {
   bound: number;
   /** A verified event, once per id; each relay's in its arrival order. */
   onVerified(event: Nip01Event): void;
+  /** Each relay's valid copy, before copies of one event are merged. */
+  onValid?(copy: Nip01Event, relayUrl: string): void;
   /** A copy the verifier refused. */
   onInvalid(copy: Nip01Event, relayUrl: string): void;
   /** A copy dropped because its relay's lane was full; `first` once per relay. */
@@ -160,6 +162,7 @@ export class VerificationQueue {
       this.options.onInvalid(copy, url);
       return;
     }
+    this.options.onValid?.(copy, url);
     const instance = this.options.instances.match(copy) ?? copy;
     addSource(instance, url);
     // Whichever relay's lane reaches an event first passes it on; the others only add their relay.

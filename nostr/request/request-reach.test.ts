@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { collect, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { eventToJson } from "../model/event.ts";
+import { Filter } from "../model/filter.ts";
+import { CACHE_SOURCE } from "../model/request-state.ts";
+
+const alice = testKey(1);
+const note = (content: string, createdAt: number) =>
+  signedEvent(alice, { kind: 1, tags: [], content, createdAt });
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+describe("a query's reach per source", () => {
+  it("gives each relay's oldest delivered time and EOSE, counting copies both relays sent", async () => {
+    const [one, two] = [await startTestRelay(), await startTestRelay()];
+    cleanups.push(one.stop, two.stop);
+    const shared = note("shared", 1_700_000_300);
+    await publishTo(one.url, [shared, note("deep", 1_700_000_100)]);
+    await publishTo(two.url, [shared, note("shallow", 1_700_000_250)]);
+    const harness = await startEngine({ bootstrapRelays: [one.url, two.url] });
+    cleanups.push(harness.stop);
+    const response = harness.front.startQuery([new Filter({ kinds: [1], authors: [alice.publicKey] })], {
+      cacheRead: true,
+    });
+    expect(await collect(response.stream)).toHaveLength(3);
+    const reach = await response.reach!;
+    expect([...reach].sort((a, b) => a.source.localeCompare(b.source))).toEqual(
+      [
+        { source: CACHE_SOURCE, delivered: 0, oldestCreatedAt: null, eose: true, closed: false },
+        { source: one.url, delivered: 2, oldestCreatedAt: 1_700_000_100, eose: true, closed: false },
+        { source: two.url, delivered: 2, oldestCreatedAt: 1_700_000_250, eose: true, closed: false },
+      ].sort((a, b) => a.source.localeCompare(b.source)),
+    );
+  });
+
+  it("reports a silent relay without EOSE after the time-out, and skips invalid signatures", async () => {
+    const good = note("good", 1_700_000_400);
+    const forged = { ...eventToJson(note("forged", 1_700_000_001)), content: "changed" };
+    const talking = await startScriptedRelay((frame, client) => {
+      if (frame[0] !== "REQ") return;
+      client.send(JSON.stringify(["EVENT", frame[1], eventToJson(good)]));
+      client.send(JSON.stringify(["EVENT", frame[1], forged]));
+    });
+    const silent = await startScriptedRelay();
+    cleanups.push(talking.stop, silent.stop);
+    const harness = await startEngine({ bootstrapRelays: [talking.url, silent.url] });
+    cleanups.push(harness.stop);
+    const response = harness.front.startQuery([new Filter({ kinds: [1] })], {
+      cacheRead: false,
+      timeout: 500,
+    });
+    await collect(response.stream);
+    expect(await response.ended).toBe("timeout");
+    const bySource = new Map((await response.reach!).map((entry) => [entry.source, entry]));
+    expect(bySource.get(talking.url)).toMatchObject({
+      delivered: 1,
+      oldestCreatedAt: 1_700_000_400,
+      eose: false,
+    });
+    expect(bySource.get(silent.url)).toMatchObject({ delivered: 0, oldestCreatedAt: null, eose: false });
+    expect(bySource.has(CACHE_SOURCE)).toBe(false);
+  });
+});
