@@ -72,3 +72,14 @@ describe("readSettings of the relay, media, sign-up and web host settings", () =
     expect(readSettings({ VITE_WEB_HOST_ORIGIN: value }).webHostOrigin).toBe(expected);
   });
 });
+
+describe("readSettings of the signer install page", () => {
+  it.each([
+    [undefined, "https://github.com/nostr-protocol/nips/blob/master/07.md"],
+    ["https://signer.example/install", "https://signer.example/install"],
+    ["http://signer.example/install", "https://github.com/nostr-protocol/nips/blob/master/07.md"],
+    ["javascript:alert(1)", "https://github.com/nostr-protocol/nips/blob/master/07.md"],
+  ])("VITE_SIGNER_INSTALL_URL %s gives %s", (value, expected) => {
+    expect(readSettings({ VITE_SIGNER_INSTALL_URL: value }).signerInstallUrl).toBe(expected);
+  });
+});

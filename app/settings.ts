@@ -34,7 +34,12 @@ export interface AppSettings {
   clientTagHandlerAddress: string | undefined;
   /** The relay the client tag names beside the handler address. */
   clientTagRelayUrl: string;
+  /** Where "install amber" sends a user without a signer (a NIP-07 extension's install page). */
+  signerInstallUrl: string;
 }
+
+/** The signer install page unless the build names another: what NIP-07 signers are. */
+export const DEFAULT_SIGNER_INSTALL_URL = "https://github.com/nostr-protocol/nips/blob/master/07.md";
 
 /** The web host the app's own links use unless the build names another. */
 export const DEFAULT_WEB_HOST_ORIGIN = "https://pellory.app";
@@ -116,6 +121,19 @@ export function parseHandlerAddress(value: string | undefined): string | undefin
   return undefined;
 }
 
+/** An https URL setting; blank or another scheme gives undefined. */
+export function parseHttpsUrl(value: string | undefined): string | undefined {
+  const trimmed = (value ?? "").trim();
+  if (trimmed === "") return undefined;
+  try {
+    if (new URL(trimmed).protocol === "https:") return trimmed;
+  } catch {
+    // falls through to the warning
+  }
+  logWarning(`URL setting: "${trimmed}" is not an https URL`);
+  return undefined;
+}
+
 /** Reads the settings from a build-time env map (Vite's `import.meta.env` by default). */
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   return {
@@ -134,6 +152,7 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
     clientTagRelayUrl:
       (env.VITE_CLIENT_TAG_RELAY ?? "").trim() ||
       (parseList(env.VITE_BOOTSTRAP_RELAYS) ?? DEFAULT_BOOTSTRAP_RELAYS)[0],
+    signerInstallUrl: parseHttpsUrl(env.VITE_SIGNER_INSTALL_URL) ?? DEFAULT_SIGNER_INSTALL_URL,
   };
 }
 
