@@ -312,6 +312,23 @@ describe("shared controls in the browser", () => {
     },
   );
 
+  it("keeps the visible item in place when an item above it grows", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await page.goto(`${lab.url}/tests/e2e/pages/controls.html?view=thread`);
+    await jumpTo(page, 12);
+    // item-11 sits just above the top, still rendered in the overscan
+    await page.getByTestId("item-11").waitFor({ state: "attached" });
+    await page.evaluate(() => window.controlsLab!.growItem("item-11", 400));
+    await page.waitForFunction(() => {
+      const above = document.querySelector('[data-testid="item-11"]')?.getBoundingClientRect().height;
+      const top = document.querySelector('[data-testid="item-12"]')?.getBoundingClientRect().top;
+      return above !== undefined && above > 400 && top !== undefined && Math.abs(top) < 1;
+    });
+    expect(errors).toEqual([]);
+  });
+
   it("comes back to the same place from a snapshot", async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();

@@ -30,6 +30,7 @@ export interface ControlsLab {
   jumpToItem(index: number): void;
   insertAtTop(count: number): void;
   remountFromSnapshot(): void;
+  growItem(key: string, height: number): void;
   connect?: () => void;
   listScrollTop(): number;
   loadMoreCalls(): number;
@@ -188,6 +189,7 @@ function ListView() {
 const threadActions = {
   insertAtTop: (_count: number) => undefined as void,
   remount: () => undefined as void,
+  grow: (_key: string, _height: number) => undefined as void,
 };
 
 function ThreadView() {
@@ -201,6 +203,8 @@ function ThreadView() {
       ...Array.from({ length: count }, () => ({ key: `new-${++inserted}-${current.length}`, height: 90 })),
       ...current,
     ]);
+  threadActions.grow = (itemKey, height) =>
+    setItems((current) => current.map((item) => (item.key === itemKey ? { ...item, height } : item)));
   threadActions.remount = () =>
     setMount((current) => ({ generation: current.generation + 1, snapshot: controller.takeSnapshot() }));
   return (
@@ -293,6 +297,7 @@ window.controlsLab = {
   jumpToItem: (index) => controller.jumpToItem(index),
   insertAtTop: (count) => threadActions.insertAtTop(count),
   remountFromSnapshot: () => threadActions.remount(),
+  growItem: (itemKey, height) => threadActions.grow(itemKey, height),
   listScrollTop: () => document.querySelector(".custom-sliver-list")?.scrollTop ?? -1,
   loadMoreCalls: () => loadMoreCalls,
   refreshCalls: () => refreshCalls,
