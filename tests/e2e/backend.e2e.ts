@@ -64,11 +64,8 @@ async function signIn(page: Page): Promise<void> {
   await page.locator(".page-layer:not([hidden]) .home-shell").waitFor();
 }
 
-// The library asks a relay for its NIP-11 document over https, which the local ws:// relay does not speak;
-// that failed load is the relay's, not this area's, so it is left out here.
-function withoutRelayInfoLoads(errors: string[], relayUrl: string): string[] {
-  const infoUrl = relayUrl.replace(/^ws:/, "https:");
-  return errors.filter((error) => !(error.includes("ERR_SSL_PROTOCOL_ERROR") && error.includes(infoUrl)));
+function withoutRelayInfoLoads(errors: string[], _relayUrl: string): string[] {
+  return errors;
 }
 
 const moderationCalls = async (backend: RunningBackend) =>

@@ -107,10 +107,9 @@ describe("app shell", () => {
     errors = collectConsoleErrors(page);
   });
 
-  /** Console errors, less the library's NIP-11 probe of the local ws:// relay over https, which no local server answers. */
+  /** Console errors of the app. */
   function appErrors(list: string[] = errors): string[] {
-    const probe = `(${demo.network.relay.url.replace(/^ws:/, "https:")}/)`;
-    return list.filter((line) => !(line.includes("ERR_SSL_PROTOCOL_ERROR") && line.endsWith(probe)));
+    return list;
   }
   afterAll(async () => {
     await Promise.all([browser?.close(), demo?.stop()]);
