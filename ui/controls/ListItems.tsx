@@ -1,5 +1,4 @@
 import "./list-items.css";
-import { ArrowsClockwise, ChatCircle, Heart, Lightning, ShareNetwork } from "@phosphor-icons/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { NoteActionRow } from "../note/NoteActionRow.tsx";
 import { LoadMoreLoop, skeletonWidth, threadIndent, threadLineOpacity } from "./list-items.ts";

@@ -186,11 +186,12 @@ function ListView() {
   );
 }
 
-const threadActions = {
-  insertAtTop: (_count: number) => undefined as void,
-  remount: () => undefined as void,
-  grow: (_key: string, _height: number) => undefined as void,
-};
+// Filled in by the thread view when it renders.
+const threadActions: {
+  insertAtTop(count: number): void;
+  remount(): void;
+  grow(key: string, height: number): void;
+} = { insertAtTop: () => undefined, remount: () => undefined, grow: () => undefined };
 
 function ThreadView() {
   const [items, setItems] = useState(() =>
