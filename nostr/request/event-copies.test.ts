@@ -1,26 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { CountingVerifier } from "../../tests/support/counting-verifier.ts";
 import { collect, type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
-import { type EventJson, eventToJson, type Nip01Event } from "../model/event.ts";
+import { type EventJson, eventToJson } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
-import { JsEventVerifier } from "../signer/verification/event-verifier.ts";
 
 const alice = testKey(1);
 const note = (content: string, createdAt = 1_700_000_000) =>
   signedEvent(alice, { kind: 1, tags: [], content, createdAt });
-
-/** The in-thread JS verifier, counting the checks it really runs. */
-class CountingVerifier extends JsEventVerifier {
-  checks = 0;
-  protected override check(event: Nip01Event): boolean {
-    this.checks += 1;
-    return super.check(event);
-  }
-}
 
 let harness: EngineHarness | undefined;
 afterEach(async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CountingVerifier } from "../../tests/support/counting-verifier.ts";
 import { collect, type EngineHarness, startEngine } from "../../tests/support/engine-harness.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
@@ -30,15 +31,6 @@ const honestNotes = (count: number) =>
   Array.from({ length: count }, (_, i) =>
     signedEvent(honestKey, { kind: 1, tags: [], content: `honest ${i}`, createdAt: 1_800_000_000 + i }),
   );
-
-/** The in-thread JS verifier, counting the checks it really runs (aborted calls are not checked). */
-class CountingVerifier extends JsEventVerifier {
-  checks = 0;
-  protected override check(event: Nip01Event): boolean {
-    this.checks += 1;
-    return super.check(event);
-  }
-}
 
 let harness: EngineHarness | undefined;
 let relays: ScriptedRelay[] = [];
@@ -80,23 +72,35 @@ async function received(h: EngineHarness, relay: ScriptedRelay, count: number): 
 
 const subscription = () => [new Filter({ kinds: [1] })];
 
+/** Subscribes on both relays; the hostile one sends its flood, and once it is all read the honest one its notes. */
+async function floodThenHonest(
+  h: EngineHarness,
+  id: string,
+  flood: readonly Nip01Event[],
+  notes: readonly Nip01Event[],
+  onEvent: (event: Nip01Event) => void,
+): Promise<void> {
+  const [hostile, honest] = relays;
+  h.front.startSubscription(subscription(), id).stream.listen(onEvent);
+  await Promise.all([
+    hostile.waitFor((frame) => frame[0] === "REQ"),
+    honest.waitFor((frame) => frame[0] === "REQ"),
+  ]);
+  sendEvents(hostile, id, flood);
+  await received(h, hostile, flood.length);
+  sendEvents(honest, id, notes);
+}
+
 describe("a relay flooding a subscription", () => {
   it("does not hold up another relay's notes: they arrive in order while the flood is still queued", async () => {
     const verifier = new NativeEventVerifier();
-    const { hostile, honest, harness: h } = await setUp({ verifier, maxQueuedEventsPerRelay: 10_000 });
+    const { honest, harness: h } = await setUp({ verifier, maxQueuedEventsPerRelay: 10_000 });
     const flood = forgedFlood(6000);
     const notes = honestNotes(4);
     const delivered: { id: string; floodStillQueued: boolean }[] = [];
-    h.front.startSubscription(subscription(), "flooded").stream.listen((event) => {
+    await floodThenHonest(h, "flooded", flood, notes, (event) => {
       delivered.push({ id: event.id, floodStillQueued: h.front.queuedVerifications > 0 });
     });
-    const [req] = await Promise.all([
-      hostile.waitFor((frame) => frame[0] === "REQ"),
-      honest.waitFor((frame) => frame[0] === "REQ"),
-    ]);
-    sendEvents(hostile, req[1], flood);
-    await received(h, hostile, flood.length);
-    sendEvents(honest, req[1], notes);
     await vi.waitFor(() => expect(delivered).toHaveLength(notes.length));
     expect(delivered).toEqual(notes.map((note) => ({ id: note.id, floodStillQueued: true })));
     expect(h.globalState.relayConnectivities.get(honest.url)?.flooding).toBe(false);
@@ -110,14 +114,7 @@ describe("a relay flooding a subscription", () => {
     const flood = forgedFlood(1000);
     const notes = honestNotes(2);
     const seen: string[] = [];
-    h.front.startSubscription(subscription(), "bounded").stream.listen((event) => seen.push(event.id));
-    const [req] = await Promise.all([
-      hostile.waitFor((frame) => frame[0] === "REQ"),
-      honest.waitFor((frame) => frame[0] === "REQ"),
-    ]);
-    sendEvents(hostile, req[1], flood);
-    await received(h, hostile, flood.length);
-    sendEvents(honest, req[1], notes);
+    await floodThenHonest(h, "bounded", flood, notes, (event) => seen.push(event.id));
     await vi.waitFor(() => expect(seen).toEqual(notes.map((note) => note.id)));
     await vi.waitFor(() => expect(h.front.queuedVerifications).toBe(0));
     const record = h.globalState.relayConnectivities.get(hostile.url)!;
