@@ -3,11 +3,19 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeMentionNprofile } from "../../app/compose/build-note.ts";
-import { Filter, type Nip01Event, sha256Hex } from "../../nostr/index.ts";
+import { eventToJson, Filter, type Nip01Event, sha256Hex } from "../../nostr/index.ts";
 import { queryEvents } from "../../tools/seed/relay-client.ts";
-import { DEMO_LOGIN } from "../fixtures/demo-network.ts";
+import { DEMO_LOGIN, demoAccount } from "../fixtures/demo-network.ts";
 import { hasExif, jpegSize, withExif } from "./compose-images.ts";
-import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
+import {
+  collectConsoleErrors,
+  launchBrowser,
+  newPhoneContext,
+  type RunningServer,
+  startDemoApp,
+  startDemoNetwork,
+  startLab,
+} from "./harness.ts";
 
 // COMPOSE_SCREENSHOTS=<dir> keeps a picture of each state the tests pass through.
 const screenshotDir = process.env.COMPOSE_SCREENSHOTS;
@@ -223,5 +231,64 @@ describe("compose in the built app", () => {
     await sheet(page).waitFor({ state: "detached" });
     const posted = (await ownNotes()).filter((note) => !before.some((old) => old.id === note.id));
     expect(posted.map((note) => note.content)).toEqual(["just once\n"]);
+  });
+});
+
+// The app has no screen with note cards yet, so the reply starts from a card on a lab page with the real container.
+describe("reply from a note card", () => {
+  let browser: Browser;
+  let network: Awaited<ReturnType<typeof startDemoNetwork>>;
+  let lab: RunningServer;
+
+  beforeAll(async () => {
+    [browser, network, lab] = await Promise.all([launchBrowser(), startDemoNetwork(), startLab()]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), network?.stop(), lab?.stop()]);
+  });
+
+  it("answers a reply with the root, the carried people and the reply tags, titled with the author's name", async () => {
+    const bram = demoAccount("bram");
+    const ada = demoAccount("ada");
+    const replied = network.demo!.notes.get("ada-re-bram")!;
+    const query = new URLSearchParams({
+      relays: network.relay.url,
+      handler: `31990:${HANDLER_KEY}:pellory`,
+      tagRelay: TAG_RELAY,
+    });
+    const page = await (await newPhoneContext(browser)).newPage();
+    const errors = collectConsoleErrors(page);
+    await page.goto(`${lab.url}/tests/e2e/pages/compose.html?${query}`);
+    await page.waitForFunction(() => window.composeLab !== undefined);
+    await page.evaluate((nsec) => window.composeLab!.signIn(nsec), bram.nsec);
+    await page.evaluate((event) => window.composeLab!.show([event]), eventToJson(replied));
+
+    await page.getByRole("button", { name: "reply", exact: true }).click();
+    await editor(page).waitFor();
+    await expect.poll(() => sheet(page).getByRole("heading").textContent()).toBe(`reply to ${ada.name}`);
+    await snap(page, "sheet-reply");
+    await editor(page).fill("see you there");
+    await sheet(page).getByRole("button", { name: "send" }).click();
+    await sheet(page).waitFor({ state: "detached" });
+
+    const answers = await queryEvents(network.relay.url, [
+      new Filter({ kinds: [1], authors: [bram.publicKey], eTags: [replied.id] }),
+    ]);
+    expect(answers).toHaveLength(1);
+    const rootId = replied.tags.find((tag) => tag[0] === "e" && tag[3] === "root")![1];
+    // every "p" of the replied note is carried with its relay, without a root or reply role
+    const carried = replied.tags
+      .filter((tag) => tag[0] === "p")
+      .map((tag) => (tag.length > 2 && tag[2] !== "" ? [tag[0], tag[1], tag[2]] : [tag[0], tag[1]]));
+    expect(answers[0].tags).toEqual([
+      ["e", rootId, "", "root"],
+      ...carried,
+      ["e", replied.id, "", "reply"],
+      ["p", ada.publicKey, "", "reply"],
+      ["client", "pellory", `31990:${HANDLER_KEY}:pellory`, TAG_RELAY],
+    ]);
+    expect(answers[0].content).toBe("see you there\n");
+    const relayOrigin = network.relay.url.replace(/^ws/, "http");
+    expect(errors.filter((error) => !error.includes(relayOrigin))).toEqual([]);
   });
 });
