@@ -5,7 +5,7 @@ import {
 } from "./broadcast/broadcast-service.ts";
 import { BROADCAST_TIMEOUT_MS } from "./broadcast/broadcast-state.ts";
 import { FetchHttpClient, type HttpClient } from "./http.ts";
-import { getLogger, LogLevel } from "./logger.ts";
+import { flushFoldedWarnings, getLogger, LogLevel } from "./logger.ts";
 import { FileDownloadService } from "./media/blob-download.ts";
 import { BlossomService } from "./media/blossom.ts";
 import { FilesService } from "./media/files.ts";
@@ -28,7 +28,7 @@ import { JitEngine } from "./request/engines/jit-engine.ts";
 import { QelEngine, type RequestEngine } from "./request/engines/qel-engine.ts";
 import { relayManagerPool } from "./request/engines/relay-manager-pool.ts";
 import { RelaySetsEngine } from "./request/engines/relay-sets-engine.ts";
-import type { ModerationFilter } from "./request/moderation-filter.ts";
+import type { EventFilter, ModerationFilter } from "./request/moderation-filter.ts";
 import { type RequestCache, RequestEngineFront } from "./request/request-engine.ts";
 import { Accounts } from "./signer/signing/accounts.ts";
 import { type EventVerifier, NativeEventVerifier } from "./signer/verification/event-verifier.ts";
@@ -36,6 +36,7 @@ import { platformEventVerifier } from "./signer/verification/platform-verifier.t
 import { type ContactListCache, FollowsUseCase } from "./usecases/follows.ts";
 import { type ListEventCache, ListsUseCase } from "./usecases/lists.ts";
 import { type MetadataCache, MetadataUseCase } from "./usecases/metadata.ts";
+import { MuteListUseCase } from "./usecases/mute-list.ts";
 import { ReactionsRepository } from "./usecases/reactions.ts";
 import { type UserRelayListCache, UserRelayListUseCase } from "./usecases/user-relay-lists.ts";
 
@@ -57,7 +58,8 @@ export interface NostrClientConfig {
   readonly ignoreList: readonly string[];
   /** Connected at start; the fallback when nothing better is known. */
   readonly bootstrapRelays: readonly string[];
-  readonly eventFilters: readonly ModerationFilter[];
+  /** The app's filters; the client adds its blocked-keys filter after them. */
+  readonly eventFilters: readonly EventFilter[];
   readonly defaultQueryTimeout: number;
   /** Kept for the app; nothing here reads it. */
   readonly secondTimeout: number;
@@ -138,6 +140,8 @@ export class NostrClient {
   readonly broadcast: BroadcastService;
   readonly userRelayLists: UserRelayLists;
   readonly follows: FollowsUseCase;
+  /** The logged-in user's NIP-51 mute list (blocked keys); its filter drops their notes from every request. */
+  readonly muteList: MuteListUseCase;
   /** Publishes the user's own NIP-65 relay list. */
   readonly relayListUseCase: UserRelayListUseCase;
   readonly metadata: MetadataUseCase;
@@ -177,13 +181,16 @@ export class NostrClient {
       ? new JitEngine(this.globalState, pool, config.cache)
       : new RelaySetsEngine(this.globalState, pool, config.bootstrapRelays);
 
+    // The mute list reads through the requests, which drop what its filter names: the filter exists first.
+    let muteList: MuteListUseCase | null = null;
+    const blockedKeys = { drops: (event: Nip01Event) => muteList?.filter.drops(event) ?? false };
     this.requests = new RequestEngineFront({
       globalState: this.globalState,
       cache: config.cache,
       engine: this.engine,
       relayManager: this.relayManager,
       eventVerifier: config.eventVerifier,
-      eventFilters: config.eventFilters,
+      eventFilters: [...config.eventFilters, blockedKeys],
       defaultQueryTimeout: config.defaultQueryTimeout,
       maxQueuedEventsPerRelay: config.maxQueuedEventsPerRelay,
     });
@@ -203,6 +210,13 @@ export class NostrClient {
       broadcast: this.broadcast,
       accounts: this.accounts,
     });
+    muteList = new MuteListUseCase({
+      cache: config.cache,
+      requests: this.requests,
+      broadcast: this.broadcast,
+      accounts: this.accounts,
+    });
+    this.muteList = muteList;
     this.relayListUseCase = new UserRelayListUseCase(config.cache, this.broadcast);
     this.metadata = new MetadataUseCase(config.cache, this.requests);
     this.lists = new ListsUseCase(config.cache, this.requests);
@@ -246,6 +260,8 @@ export class NostrClient {
     await this.requests.closeAll();
     this.broadcast.closeAll();
     await this.relayManager.close();
+    // counts of folded warnings still open are written now, and their timers stopped
+    flushFoldedWarnings();
     if (this.levelBeforeStart !== null) getLogger().level = this.levelBeforeStart;
   }
 
