@@ -4,6 +4,7 @@ import { cacheBench } from "./cache.bench.ts";
 import { compareBench } from "./compare.bench.ts";
 import { engineBench } from "./engine.bench.ts";
 import { floodBench } from "./flood.bench.ts";
+import { memFileBench } from "./mem-file.bench.ts";
 import { startupBench } from "./startup.bench.ts";
 import { verifyBench } from "./verify.bench.ts";
 
@@ -16,6 +17,7 @@ const benches: Bench[] = [
   floodBench,
   bloomBench,
   startupBench,
+  memFileBench,
 ];
 
 const only = process.argv[2];
