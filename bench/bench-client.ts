@@ -72,6 +72,8 @@ export async function foregroundClient(
         failure = error;
       });
       const took = performance.now() - started;
+      // a verifier the configuration made is ours to close; one handed in stays its owner's
+      if (!eventVerifier) (config.eventVerifier as { close?: () => void }).close?.();
       cache.close();
       return { took, failure };
     },

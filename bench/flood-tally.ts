@@ -79,8 +79,7 @@ export class WarningCounter {
   }
 }
 
-/** The first field of a record (or its `stats`) whose name matches, e.g. a flooding mark or a dropped count. */
-export function recordFigure(record: unknown, name: RegExp): string {
+function findField(record: unknown, name: RegExp): [string, unknown] | undefined {
   for (const holder of [record, (record as { stats?: unknown } | undefined)?.stats]) {
     if (typeof holder !== "object" || holder === null) continue;
     const names = new Set([
@@ -90,9 +89,22 @@ export function recordFigure(record: unknown, name: RegExp): string {
     for (const key of names) {
       if (!name.test(key)) continue;
       const value = (holder as Record<string, unknown>)[key];
-      if (typeof value === "function") continue;
-      return `${key} = ${value instanceof Map ? JSON.stringify([...value]) : String(value)}`;
+      if (typeof value !== "function") return [key, value];
     }
   }
-  return "n/a";
+  return undefined;
+}
+
+/** The first field of a record (or its `stats`) whose name matches, e.g. a flooding mark or a dropped count; "n/a" without one. */
+export function recordFigure(record: unknown, name: RegExp): string {
+  const found = findField(record, name);
+  if (!found) return "n/a";
+  const [key, value] = found;
+  return `${key} = ${value instanceof Map ? JSON.stringify([...value]) : String(value)}`;
+}
+
+/** The matching field's value when it is a number, else 0. */
+export function recordNumber(record: unknown, name: RegExp): number {
+  const value = findField(record, name)?.[1];
+  return typeof value === "number" ? value : 0;
 }

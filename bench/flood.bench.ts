@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import {
   type EventVerifier,
   Filter,
+  NativeEventVerifier,
   type NostrClient,
   ParallelEventVerifier,
   spawnNodeVerifyWorker,
@@ -11,7 +12,7 @@ import {
 import type { Bench } from "./bench.ts";
 import { foregroundClient, gcFunction, ms } from "./bench-client.ts";
 import { FLOOD, floodFixture, HONEST_SECRET } from "./flood-fixture.ts";
-import { DeliveryTally, recordFigure, WarningCounter } from "./flood-tally.ts";
+import { DeliveryTally, recordFigure, recordNumber, WarningCounter } from "./flood-tally.ts";
 import { startListeningProcess } from "./relay-process.ts";
 import { publicKeyOf } from "./signed-notes.ts";
 
@@ -42,10 +43,14 @@ function lateness(run: () => Promise<unknown>): Promise<{ worst: number; p99: nu
   });
 }
 
-/** Events the client took in from one relay, so far as its connectivity record counts them. */
-function receivedFrom(client: NostrClient, url: string): number {
-  const record = [...client.globalState.relayConnectivities.values()].find((c) => c.url.startsWith(url));
-  let total = 0;
+function recordOf(client: NostrClient, url: string) {
+  return [...client.globalState.relayConnectivities.values()].find((c) => c.url.startsWith(url));
+}
+
+/** Events the client took in or dropped from one relay, so far as its connectivity record counts them. */
+function handledFrom(client: NostrClient, url: string): number {
+  const record = recordOf(client, url);
+  let total = recordNumber(record, /drop/i);
   for (const count of record?.stats.eventsReceivedByKind.values() ?? []) total += count;
   return total;
 }
@@ -71,11 +76,14 @@ export const floodBench: Bench = {
     hostile.onLine((line) => {
       if (line.startsWith("flood written")) floodsWritten += 1;
     });
-    // `npm run bench -- flood parallel` puts the parallel verifier in place of the configuration's own
+    // `npm run bench -- flood parallel` (or `native`) puts that verifier in place of the configuration's own
+    const choice = process.argv[3];
     const verifier: EventVerifier | undefined =
-      process.argv[3] === "parallel"
+      choice === "parallel"
         ? new ParallelEventVerifier(spawnNodeVerifyWorker, Math.min(4, availableParallelism()))
-        : undefined;
+        : choice === "native"
+          ? new NativeEventVerifier()
+          : undefined;
     warnings.install();
     const bench = await foregroundClient([honest.url, hostile.url], verifier, { keepEvents: false });
     const { client } = bench;
@@ -88,6 +96,7 @@ export const floodBench: Bench = {
           `${FLOOD.forged} forged, ${FLOOD.unknownSubscription} unknown-subscription and ` +
           `${FLOOD.garbageFrames} garbage frames of 2 MB; honest relay one note every 100 ms; ` +
           "the cache drops events (its in-memory stand-in would keep the flood on the heap)",
+        `queue bound per relay: ${recordFigure(client.config, /queue/i).replace(/^n\/a$|undefined/, "the library's default")}`,
       );
       gc?.();
       const heapBefore = heapMb();
@@ -107,7 +116,7 @@ export const floodBench: Bench = {
         let seen = -1;
         let quietSince = Date.now();
         finished = await waitUntil(() => {
-          const activity = receivedFrom(client, hostile.url) + tally.valid + tally.forged;
+          const activity = handledFrom(client, hostile.url) + tally.valid + tally.forged;
           if (activity !== seen) [seen, quietSince] = [activity, Date.now()];
           return floodsWritten >= 1 && Date.now() - quietSince >= QUIET_MS;
         }, FLOOD_CAP_MS);
@@ -118,9 +127,7 @@ export const floodBench: Bench = {
       clearInterval(sampler);
       gc?.();
       const heapAfterFlood = heapMb();
-      const hostileRecord = [...client.globalState.relayConnectivities.values()].find((c) =>
-        c.url.startsWith(hostile.url),
-      );
+      const hostileRecord = recordOf(client, hostile.url);
       const honestNotes = tally.honestFigures(floodStart, floodEnd);
       say(
         `flood: ${((floodEnd - floodStart) / 1000).toFixed(1)} s until quiet${finished ? "" : ` (cut at ${FLOOD_CAP_MS / 1000} s)`}; ` +
