@@ -28,7 +28,7 @@ import { JitEngine } from "./request/engines/jit-engine.ts";
 import { QelEngine, type RequestEngine } from "./request/engines/qel-engine.ts";
 import { relayManagerPool } from "./request/engines/relay-manager-pool.ts";
 import { RelaySetsEngine } from "./request/engines/relay-sets-engine.ts";
-import type { EventFilter, ModerationFilter } from "./request/moderation-filter.ts";
+import type { ModerationFilter } from "./request/moderation-filter.ts";
 import { type RequestCache, RequestEngineFront } from "./request/request-engine.ts";
 import { Accounts } from "./signer/signing/accounts.ts";
 import { type EventVerifier, NativeEventVerifier } from "./signer/verification/event-verifier.ts";
@@ -36,7 +36,7 @@ import { platformEventVerifier } from "./signer/verification/platform-verifier.t
 import { type ContactListCache, FollowsUseCase } from "./usecases/follows.ts";
 import { type ListEventCache, ListsUseCase } from "./usecases/lists.ts";
 import { type MetadataCache, MetadataUseCase } from "./usecases/metadata.ts";
-import { MuteListUseCase } from "./usecases/mute-list.ts";
+import { BlockedKeysFilter, MuteListUseCase } from "./usecases/mute-list.ts";
 import { ReactionsRepository } from "./usecases/reactions.ts";
 import { type UserRelayListCache, UserRelayListUseCase } from "./usecases/user-relay-lists.ts";
 
@@ -58,8 +58,8 @@ export interface NostrClientConfig {
   readonly ignoreList: readonly string[];
   /** Connected at start; the fallback when nothing better is known. */
   readonly bootstrapRelays: readonly string[];
-  /** The app's filters; the client adds its blocked-keys filter after them. */
-  readonly eventFilters: readonly EventFilter[];
+  /** The app's content filters; the client adds its blocked-keys filter after them. */
+  readonly eventFilters: readonly ModerationFilter[];
   readonly defaultQueryTimeout: number;
   /** Kept for the app; nothing here reads it. */
   readonly secondTimeout: number;
@@ -181,9 +181,7 @@ export class NostrClient {
       ? new JitEngine(this.globalState, pool, config.cache)
       : new RelaySetsEngine(this.globalState, pool, config.bootstrapRelays);
 
-    // The mute list reads through the requests, which drop what its filter names: the filter exists first.
-    let muteList: MuteListUseCase | null = null;
-    const blockedKeys = { drops: (event: Nip01Event) => muteList?.filter.drops(event) ?? false };
+    const blockedKeys = new BlockedKeysFilter();
     this.requests = new RequestEngineFront({
       globalState: this.globalState,
       cache: config.cache,
@@ -210,13 +208,13 @@ export class NostrClient {
       broadcast: this.broadcast,
       accounts: this.accounts,
     });
-    muteList = new MuteListUseCase({
+    this.muteList = new MuteListUseCase({
       cache: config.cache,
       requests: this.requests,
       broadcast: this.broadcast,
       accounts: this.accounts,
+      filter: blockedKeys,
     });
-    this.muteList = muteList;
     this.relayListUseCase = new UserRelayListUseCase(config.cache, this.broadcast);
     this.metadata = new MetadataUseCase(config.cache, this.requests);
     this.lists = new ListsUseCase(config.cache, this.requests);

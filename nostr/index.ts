@@ -97,6 +97,7 @@ export {
   decodeNip19ToHex,
   decodeNprofile,
   decodeNprofileOrNpub,
+  encodeNprofile,
   encodeNpub,
   type Nip19Event,
   type Nip19Profile,
@@ -131,6 +132,8 @@ export {
 export {
   type BloomFilter,
   bloomFilterIndexes,
+  type EventDropFilter,
+  type EventFilter,
   isBlockedByModeration,
   type ModerationFilter,
   mightContain,
@@ -175,5 +178,12 @@ export {
   StreamController,
   type Subscription,
 } from "./stream/streams.ts";
+export {
+  BlockedKeysFilter,
+  MUTE_LIST_KIND,
+  type MuteList,
+  MuteListUseCase,
+  mutedPubkeys,
+} from "./usecases/mute-list.ts";
 export { convertBits, encodeHexAsBech32 } from "./util/bech32.ts";
 export { nowSeconds } from "./util/time.ts";

@@ -127,3 +127,16 @@ export function decodeNevent(text: string): Nip19Event {
 export function encodeNpub(publicKeyHex: string): string {
   return bech32.encode("npub", convertBits(hexToBytes(publicKeyHex), 8, 5, true), BECH32_LIMIT);
 }
+
+/** The nprofile text of a hex public key and relay URLs (NIP-19 TLV: the key, then one record per relay). */
+export function encodeNprofile(publicKeyHex: string, relays: readonly string[] = []): string {
+  if (!/^[0-9a-f]{64}$/.test(publicKeyHex)) throw new Error("Invalid pubkey");
+  const bytes: number[] = [TLV_SPECIAL, 32, ...hexToBytes(publicKeyHex)];
+  for (const relay of relays) {
+    const encoded = new TextEncoder().encode(relay);
+    // A TLV length is one byte; a longer relay URL cannot be carried.
+    if (encoded.length > 255) continue;
+    bytes.push(TLV_RELAY, encoded.length, ...encoded);
+  }
+  return bech32.encode("nprofile", convertBits(Uint8Array.from(bytes), 8, 5, true), bytes.length * 2 + 100);
+}

@@ -1,5 +1,13 @@
 import type { Nip01Event } from "../model/event.ts";
 
+/** A filter of the client's own that decides per event, such as the user's blocked keys. */
+export interface EventDropFilter {
+  drops(event: Nip01Event): boolean;
+}
+
+/** One entry of the client's event filter list. */
+export type EventFilter = ModerationFilter | EventDropFilter;
+
 /** A bloom filter over 64-hex-digit keys, as the moderation backend publishes it. */
 export interface BloomFilter {
   /** Size in bits. */
@@ -87,11 +95,15 @@ export function mightContain(bloom: BloomFilter, key: string): boolean {
 }
 
 /**
- * True when an enabled filter blocks the event's author or id. A key or id that is not 64 hex
+ * True when a drop filter drops the event or an enabled content filter blocks its author or id. A key or id that is not 64 hex
  * digits cannot be checked, so the event is blocked rather than let through.
  */
-export function isBlockedByModeration(filters: readonly ModerationFilter[], event: Nip01Event): boolean {
+export function isBlockedByModeration(filters: readonly EventFilter[], event: Nip01Event): boolean {
   for (const filter of filters) {
+    if ("drops" in filter) {
+      if (filter.drops(event)) return true;
+      continue;
+    }
     if (!filter.enabled) continue;
     try {
       if (mightContain(filter.profileBloomFilter, event.pubKey)) return true;

@@ -23,7 +23,7 @@ import type { EventVerifier } from "../signer/verification/event-verifier.ts";
 import { type EventStream, StreamController } from "../stream/streams.ts";
 import { hasAuthors } from "./engines/filter-split.ts";
 import type { RequestEngine } from "./engines/qel-engine.ts";
-import { isBlockedByModeration, type ModerationFilter } from "./moderation-filter.ts";
+import { type EventFilter, isBlockedByModeration } from "./moderation-filter.ts";
 import { VerificationQueue } from "./verification-queue.ts";
 
 /** The cache operations a request reads and writes. */
@@ -43,7 +43,7 @@ export interface RequestEngineFrontOptions {
   relayManager: RelayManager;
   eventVerifier: EventVerifier;
   /** The app's content filters, applied to cache and network events alike. */
-  eventFilters?: readonly ModerationFilter[];
+  eventFilters?: readonly EventFilter[];
   /** Milliseconds a query without its own time-out runs at most. */
   defaultQueryTimeout: number;
   /** Events of one relay that may wait for verification per request; 5,000 by default. */
@@ -60,7 +60,7 @@ export class RequestEngineFront {
   private readonly engine: RequestEngine;
   private readonly relayManager: RelayManager;
   private readonly verifier: EventVerifier;
-  private readonly eventFilters: readonly ModerationFilter[];
+  private readonly eventFilters: readonly EventFilter[];
   readonly defaultQueryTimeout: number;
   private readonly maxQueuedEventsPerRelay: number;
   /** The verification queues of running requests. */
