@@ -185,6 +185,19 @@ describe("compose in the built app", () => {
     expect(bottom).toBeLessThan(60);
   });
 
+  it("writes a picked GIF again as a GIF", async () => {
+    const dot = Buffer.from("R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==", "base64");
+    await openSheet(page);
+    await editor(page).fill("a dot");
+    await attach(page, [{ name: "dot.gif", mimeType: "image/gif", bytes: new Uint8Array(dot) }]);
+    await sheet(page).getByTestId("image-preview").waitFor();
+    await sheet(page).getByRole("button", { name: "send" }).click();
+    await sheet(page).waitFor({ state: "detached" });
+    const note = (await ownNotes()).find((event) => event.content.startsWith("a dot\n"))!;
+    const stored = await blob(note.content.match(/https?:\/\/\S+/)![0]);
+    expect(new TextDecoder().decode(stored.subarray(0, 4))).toBe("GIF8");
+  });
+
   it("with the media server failing shows the error and keeps everything; after it recovers one retry posts once", async () => {
     const before = await ownNotes();
     demo.network.media.knobs.failPutWith = 503;
