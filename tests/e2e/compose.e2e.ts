@@ -198,6 +198,31 @@ describe("compose in the built app", () => {
     expect(new TextDecoder().decode(stored.subarray(0, 4))).toBe("GIF8");
   });
 
+  it("carries the post settings' custom warning, leaves the client tag out, and starts the next post from the defaults", async () => {
+    await openSheet(page);
+    await sheet(page).getByRole("button", { name: "post settings" }).click();
+    const dialog = page.getByRole("dialog", { name: "Post Settings" });
+    await dialog.getByLabel("Enable Content Warning").check();
+    await dialog.getByLabel("Warning Type:").selectOption("Other");
+    await dialog.getByPlaceholder("Specify content warning").fill("spoilers");
+    await dialog.getByLabel("Enable Client Tag").uncheck();
+    await snap(page, "post-settings");
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await editor(page).fill("the ending");
+    await sheet(page).getByRole("button", { name: "send" }).click();
+    await sheet(page).waitFor({ state: "detached" });
+    const note = (await ownNotes()).find((event) => event.content === "the ending\n")!;
+    expect(note.tags).toEqual([["content-warning", "spoilers"]]);
+
+    await openSheet(page);
+    await sheet(page).getByRole("button", { name: "post settings" }).click();
+    expect(await dialog.getByLabel("Enable Content Warning").isChecked()).toBe(false);
+    expect(await dialog.getByLabel("Enable Client Tag").isChecked()).toBe(true);
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await sheet(page).getByRole("button", { name: "close" }).click();
+    await sheet(page).waitFor({ state: "detached" });
+  });
+
   it("with the media server failing shows the error and keeps everything; after it recovers one retry posts once", async () => {
     const before = await ownNotes();
     demo.network.media.knobs.failPutWith = 503;
