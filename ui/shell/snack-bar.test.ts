@@ -40,4 +40,19 @@ describe("snack bars", () => {
     snackBars.dismiss();
     expect(shown()).toBeUndefined();
   });
+
+  it("shows a snack bar of its own duration with a close icon, and the close icon hides it", () => {
+    const { snackBars, shown } = setUp();
+    snackBars.show("you entered a public key", "failure", { durationMs: 20_000, closable: true });
+    snackBars.showConfirmation("next");
+    vi.advanceTimersByTime(19_999);
+    expect(shown()).toBe("you entered a public key");
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe("next");
+    snackBars.show("closable", "failure", { durationMs: 20_000, closable: true });
+    vi.advanceTimersByTime(2000);
+    expect(shown()).toBe("closable");
+    snackBars.dismiss();
+    expect(shown()).toBeUndefined();
+  });
 });

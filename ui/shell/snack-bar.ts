@@ -11,6 +11,16 @@ export interface SnackBar {
   readonly id: number;
   readonly text: string;
   readonly kind: SnackBarKind;
+  /** Shown this long instead of the kind's duration. */
+  readonly durationMs?: number;
+  /** Whether it carries a close icon. */
+  readonly closable?: boolean;
+}
+
+/** A snack bar's own duration and close icon. */
+export interface SnackBarOptions {
+  durationMs?: number;
+  closable?: boolean;
 }
 
 /** Shows snack bars one at a time, each for its duration, in the order they were asked for. */
@@ -34,8 +44,8 @@ export class SnackBarNotifier extends Notifier<SnackBar | null> {
   }
 
   /** Queues a snack bar; it shows once those before it are gone. */
-  show(text: string, kind: SnackBarKind): void {
-    this.waiting.push({ id: this.nextId++, text, kind });
+  show(text: string, kind: SnackBarKind, options: SnackBarOptions = {}): void {
+    this.waiting.push({ id: this.nextId++, text, kind, ...options });
     if (this.state === null) this.showNext();
   }
 
@@ -53,7 +63,8 @@ export class SnackBarNotifier extends Notifier<SnackBar | null> {
   private showNext(): void {
     const next = this.waiting.shift() ?? null;
     this.setState(next);
-    if (next) this.timer = setTimeout(() => this.showNext(), SNACK_BAR_DURATION_MS[next.kind]);
+    if (next)
+      this.timer = setTimeout(() => this.showNext(), next.durationMs ?? SNACK_BAR_DURATION_MS[next.kind]);
   }
 }
 
