@@ -10,7 +10,7 @@ import {
   spawnNodeVerifyWorker,
 } from "../nostr/index.ts";
 import type { Bench } from "./bench.ts";
-import { foregroundClient, gcFunction, ms } from "./bench-client.ts";
+import { type BenchClient, foregroundClient, gcFunction, ms } from "./bench-client.ts";
 import { FLOOD, floodFixture, HONEST_SECRET } from "./flood-fixture.ts";
 import { DeliveryTally, recordFigure, recordNumber, WarningCounter } from "./flood-tally.ts";
 import { startListeningProcess } from "./relay-process.ts";
@@ -29,6 +29,17 @@ async function waitUntil(done: () => boolean, cap: number): Promise<boolean> {
     await sleep(50);
   }
   return true;
+}
+
+/** Waits until `activity` has not changed for `quiet` ms (false at the cap); `ready` must hold first. */
+function waitForQuiet(activity: () => number, quiet: number, cap: number, ready = () => true) {
+  let seen = Number.NaN;
+  let since = Date.now();
+  return waitUntil(() => {
+    const now = activity();
+    if (now !== seen) [seen, since] = [now, Date.now()];
+    return ready() && Date.now() - since >= quiet;
+  }, cap);
 }
 
 /** Worst and p99 lateness of the event loop over one phase, in ms. */
@@ -61,14 +72,109 @@ const say = (...lines: string[]) => {
 const heapMb = () => process.memoryUsage().heapUsed / 1_048_576;
 const verdict = (met: boolean) => (met ? "met" : "NOT MET");
 
+/** What every phase works with. */
+interface Scene {
+  client: NostrClient;
+  hostileUrl: string;
+  tally: DeliveryTally;
+  warnings: WarningCounter;
+  gc: (() => void) | undefined;
+  floodsWritten: () => number;
+}
+
+/** The flood, on one live subscription to both relays. */
+async function floodPhase({ client, hostileUrl, tally, warnings, gc, floodsWritten }: Scene): Promise<void> {
+  gc?.();
+  const heapBefore = heapMb();
+  let heapPeak = heapBefore;
+  const sampler = setInterval(() => {
+    heapPeak = Math.max(heapPeak, heapMb());
+  }, 100);
+  const floodStart = Date.now();
+  let finished = false;
+  const loop = await lateness(async () => {
+    client.startSubscription([new Filter({ kinds: [1] })], "flood-live").stream.listen((e) => tally.add(e));
+    const activity = () => handledFrom(client, hostileUrl) + tally.valid + tally.forged;
+    finished = await waitForQuiet(activity, QUIET_MS, FLOOD_CAP_MS, () => floodsWritten() >= 1);
+  });
+  const floodEnd = Date.now() - (finished ? QUIET_MS : 0);
+  // Notes sent before the end may still be on their way; one sent after it arrives behind them.
+  await waitUntil(() => tally.honest.some((note) => note.sentAt > floodEnd), 10_000);
+  clearInterval(sampler);
+  gc?.();
+  const heapAfter = heapMb();
+  const record = recordOf(client, hostileUrl);
+  const honest = tally.honestFigures(floodStart, floodEnd);
+  say(
+    `flood: ${((floodEnd - floodStart) / 1000).toFixed(1)} s until quiet${finished ? "" : ` (cut at ${FLOOD_CAP_MS / 1000} s)`}; ` +
+      `delivered ${tally.valid} valid of ${FLOOD.valid}`,
+    `  event loop lateness: worst ${ms(loop.worst)}, p99 ${ms(loop.p99)} ` +
+      `(target worst under 100 ms: ${verdict(loop.worst < 100)})`,
+    `  honest notes: ${honest.sent} sent during the flood, worst delivery ${ms(honest.worst)} ` +
+      `(target under 500 ms: ${verdict(honest.worst < 500)}); ` +
+      `in order: ${honest.inOrder ? "yes" : "no"}, missing: ${honest.missing}`,
+    `  forged delivered: ${tally.forged}, unknown-subscription delivered: ${tally.unknown} ` +
+      `(target 0: ${verdict(tally.forged + tally.unknown === 0)})`,
+    `  heap${gc ? " after GC" : " (no GC)"}: ${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after ` +
+      `(growth ${(heapAfter - heapBefore).toFixed(1)} MB; target bounded by the queue bound), ` +
+      `peak ${heapPeak.toFixed(1)} MB`,
+    `  hostile relay's record: flooding mark ${recordFigure(record, /flood/i)}; dropped ${recordFigure(record, /drop/i)}`,
+    `  warning lines so far: ${warnings.total}`,
+  );
+}
+
+/** A `limit: 10` query the hostile relay answers with 20,000 events and no EOSE. */
+async function queryPhase({ client, hostileUrl, tally, gc }: Scene): Promise<void> {
+  let kept = 0;
+  const started = Date.now();
+  const loop = await lateness(async () => {
+    const response = client.startQuery([new Filter({ kinds: [1], limit: 10 })]);
+    await new Promise<void>((resolve) => {
+      response.stream.listen(
+        (event) => {
+          kept += 1;
+          tally.add(event);
+        },
+        { onDone: resolve, onError: () => resolve() },
+      );
+    });
+  });
+  gc?.();
+  say(
+    `limit-10 query answered with ${FLOOD.answer} events, no EOSE: ended after ${ms(Date.now() - started)} ` +
+      `(its time-out: ${ms(client.config.defaultQueryTimeout)}), kept ${kept}`,
+    `  event loop lateness: worst ${ms(loop.worst)}, p99 ${ms(loop.p99)} ` +
+      `(target worst under 100 ms: ${verdict(loop.worst < 100)})`,
+    `  heap after GC: ${heapMb().toFixed(1)} MB; dropped ${recordFigure(recordOf(client, hostileUrl), /drop/i)}`,
+  );
+}
+
+/** close() one second into a second flood; answers whether the warnings went quiet after it. */
+async function closePhase({ client, tally, warnings }: Scene, bench: BenchClient): Promise<boolean> {
+  client.startSubscription([new Filter({ kinds: [1] })], "flood-close").stream.listen((e) => tally.add(e));
+  await sleep(1000);
+  const { took, failure } = await bench.close();
+  // Work the close left behind shows up as lines written after it.
+  const atClose = warnings.total;
+  const quiet = await waitForQuiet(() => warnings.total, 500, 5000);
+  say(
+    `close() one second into a second flood: ${ms(took)} (target under 100 ms: ${verdict(took < 100 && !failure)})` +
+      (failure ? `, and it failed: ${failure instanceof Error ? failure.message : failure}` : ""),
+    `  warning lines after close(): ${warnings.total - atClose}${quiet ? "" : " and still coming after 5 s (later ones are swallowed)"}`,
+    `forged delivered in all: ${tally.forged}, unknown-subscription: ${tally.unknown}, other: ${tally.other}`,
+    `warning lines written: ${warnings.total}; most frequent:`,
+    ...warnings.top(4).map(([shape, count]) => `  ${String(count).padStart(6)} × ${shape}`),
+  );
+  return quiet;
+}
+
 /** One honest and one hostile scripted relay against the facade in its foreground configuration. */
 export const floodBench: Bench = {
   name: "flood",
   onlyWhenNamed: true,
   async run() {
     const fixture = await floodFixture();
-    const honestPubkey = await publicKeyOf(HONEST_SECRET);
-    const gc = gcFunction();
+    const tally = new DeliveryTally(fixture, await publicKeyOf(HONEST_SECRET));
     const warnings = new WarningCounter();
     const honest = await startListeningProcess(relayMain, ["honest"]);
     const hostile = await startListeningProcess(relayMain, ["hostile"]);
@@ -87,9 +193,15 @@ export const floodBench: Bench = {
     warnings.install();
     const bench = await foregroundClient([honest.url, hostile.url], verifier, { keepEvents: false });
     const { client } = bench;
-    const tally = new DeliveryTally(fixture, honestPubkey);
-    let closed = false;
-    let settled = true;
+    const scene: Scene = {
+      client,
+      hostileUrl: hostile.url,
+      tally,
+      warnings,
+      gc: gcFunction(),
+      floodsWritten: () => floodsWritten,
+    };
+    let quiet = true;
     try {
       say(
         `verifier: ${client.config.eventVerifier.constructor.name}; hostile relay sends ${FLOOD.valid} valid, ` +
@@ -98,108 +210,13 @@ export const floodBench: Bench = {
           "the cache drops events (its in-memory stand-in would keep the flood on the heap)",
         `queue bound per relay: ${recordFigure(client.config, /queue/i).replace(/^n\/a$|undefined/, "the library's default")}`,
       );
-      gc?.();
-      const heapBefore = heapMb();
-      let heapPeak = heapBefore;
-      const sampler = setInterval(() => {
-        heapPeak = Math.max(heapPeak, heapMb());
-      }, 100);
-
-      // The flood, on one live subscription to both relays.
-      const floodStart = Date.now();
-      let floodEnd = 0;
-      let finished = false;
-      const floodLoop = await lateness(async () => {
-        client
-          .startSubscription([new Filter({ kinds: [1] })], "flood-live")
-          .stream.listen((e) => tally.add(e));
-        let seen = -1;
-        let quietSince = Date.now();
-        finished = await waitUntil(() => {
-          const activity = handledFrom(client, hostile.url) + tally.valid + tally.forged;
-          if (activity !== seen) [seen, quietSince] = [activity, Date.now()];
-          return floodsWritten >= 1 && Date.now() - quietSince >= QUIET_MS;
-        }, FLOOD_CAP_MS);
-        floodEnd = Date.now() - (finished ? QUIET_MS : 0);
-      });
-      // Notes sent before the end may still be on their way; one sent after it arrives behind them.
-      await waitUntil(() => tally.honest.some((note) => note.sentAt > floodEnd), 10_000);
-      clearInterval(sampler);
-      gc?.();
-      const heapAfterFlood = heapMb();
-      const hostileRecord = recordOf(client, hostile.url);
-      const honestNotes = tally.honestFigures(floodStart, floodEnd);
-      say(
-        `flood: ${((floodEnd - floodStart) / 1000).toFixed(1)} s until quiet${finished ? "" : ` (cut at ${FLOOD_CAP_MS / 1000} s)`}; ` +
-          `delivered ${tally.valid} valid of ${FLOOD.valid}`,
-        `  event loop lateness: worst ${ms(floodLoop.worst)}, p99 ${ms(floodLoop.p99)} ` +
-          `(target worst under 100 ms: ${verdict(floodLoop.worst < 100)})`,
-        `  honest notes: ${honestNotes.sent} sent during the flood, worst delivery ${ms(honestNotes.worst)} ` +
-          `(target under 500 ms: ${verdict(honestNotes.worst < 500)}); ` +
-          `in order: ${honestNotes.inOrder ? "yes" : "no"}, missing: ${honestNotes.missing}`,
-        `  forged delivered: ${tally.forged}, unknown-subscription delivered: ${tally.unknown} ` +
-          `(target 0: ${verdict(tally.forged + tally.unknown === 0)})`,
-        `  heap${gc ? " after GC" : " (no GC)"}: ${heapBefore.toFixed(1)} MB before, ${heapAfterFlood.toFixed(1)} MB after ` +
-          `(growth ${(heapAfterFlood - heapBefore).toFixed(1)} MB; target bounded by the queue bound), ` +
-          `peak ${heapPeak.toFixed(1)} MB`,
-        `  hostile relay's record: flooding mark ${recordFigure(hostileRecord, /flood/i)}; ` +
-          `dropped ${recordFigure(hostileRecord, /drop/i)}`,
-        `  warning lines so far: ${warnings.total}`,
-      );
-
-      // A `limit: 10` query the hostile relay answers with 20,000 events and no EOSE.
-      let kept = 0;
-      const queryStart = Date.now();
-      const queryLoop = await lateness(async () => {
-        const response = client.startQuery([new Filter({ kinds: [1], limit: 10 })]);
-        await new Promise<void>((resolve) => {
-          response.stream.listen(
-            (event) => {
-              kept += 1;
-              tally.add(event);
-            },
-            { onDone: resolve, onError: () => resolve() },
-          );
-        });
-      });
-      gc?.();
-      say(
-        `limit-10 query answered with ${FLOOD.answer} events, no EOSE: ended after ${ms(Date.now() - queryStart)} ` +
-          `(its time-out: ${ms(client.config.defaultQueryTimeout)}), kept ${kept}`,
-        `  event loop lateness: worst ${ms(queryLoop.worst)}, p99 ${ms(queryLoop.p99)} ` +
-          `(target worst under 100 ms: ${verdict(queryLoop.worst < 100)})`,
-        `  heap after GC: ${heapMb().toFixed(1)} MB; dropped ${recordFigure(hostileRecord, /drop/i)}`,
-      );
-
-      // close() while a second flood is under way.
-      client
-        .startSubscription([new Filter({ kinds: [1] })], "flood-close")
-        .stream.listen((e) => tally.add(e));
-      await sleep(1000);
-      const { took, failure } = await bench.close();
-      closed = true;
-      const closeFigure =
-        `${ms(took)} (target under 100 ms: ${verdict(took < 100 && !failure)})` +
-        (failure ? `, and it failed: ${failure instanceof Error ? failure.message : failure}` : "");
-      // Work the close left behind shows up as lines written after it.
-      const atClose = warnings.total;
-      let lastCount = atClose;
-      let lastChange = Date.now();
-      const quiet = await waitUntil(() => {
-        if (warnings.total !== lastCount) [lastCount, lastChange] = [warnings.total, Date.now()];
-        return Date.now() - lastChange >= 500;
-      }, 5000);
-      settled = quiet;
-      say(
-        `close() one second into a second flood: ${closeFigure}`,
-        `  warning lines after close(): ${warnings.total - atClose}${quiet ? "" : " and still coming after 5 s (later ones are swallowed)"}`,
-        `forged delivered in all: ${tally.forged}, unknown-subscription: ${tally.unknown}, other: ${tally.other}`,
-        `warning lines written: ${warnings.total}; most frequent:`,
-        ...warnings.top(4).map(([shape, count]) => `  ${String(count).padStart(6)} × ${shape}`),
-      );
+      await floodPhase(scene);
+      await queryPhase(scene);
+      quiet = await closePhase(scene, bench);
     } finally {
-      if (!closed) await bench.close();
-      if (settled) warnings.restore();
+      // closing again only waits for the first close
+      await bench.close();
+      if (quiet) warnings.restore();
       if (verifier instanceof ParallelEventVerifier) verifier.close();
       await Promise.all([honest.stop(), hostile.stop()]);
     }
