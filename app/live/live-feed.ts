@@ -88,24 +88,39 @@ export interface LiveFeedOptions {
   /** The time stored for the feed in seconds, else now. */
   readFeedStoredTime: (feedName: string) => number | Promise<number>;
   isRootNote: (note: NostrNote) => boolean;
+  /** The subscription id of a feed name; "sub-" + name by default. */
+  subscriptionId?: (feedName: string) => string;
+  /** The newest this many stored notes since the stored time come first; all by default. */
+  limit?: number | null;
 }
 
 /** A feed's live subscription: new notes wait behind the feed's banner. */
 export class LiveFeed {
   private batches: Subscription | null = null;
-  private feedName: string | null = null;
+  private subscriptionId: string | null = null;
+  // an unsubscribe while the stored time is read must keep that subscription from opening
+  private generation = 0;
 
   constructor(private readonly options: LiveFeedOptions) {}
 
+  /** The id of the open subscription, or null. */
+  get openSubscriptionId(): string | null {
+    return this.subscriptionId;
+  }
+
   /** Subscribes to the feed's new notes since its stored time. */
   async subscribeFeed(query: LiveFeedQuery): Promise<void> {
+    const generation = ++this.generation;
     const since = await this.options.readFeedStoredTime(query.name);
+    if (generation !== this.generation) return;
     this.batches?.cancel();
-    this.feedName = query.name;
+    const id = (this.options.subscriptionId ?? feedSubscriptionId)(query.name);
+    this.subscriptionId = id;
     const notes = subscribeNotes(this.options.requests, {
       kinds: query.kinds,
       since,
-      id: feedSubscriptionId(query.name),
+      id,
+      limit: this.options.limit,
       authors: query.authors,
       search: query.search,
       tTags: query.hashtags,
@@ -120,11 +135,12 @@ export class LiveFeed {
 
   /** Closes the feed's subscription, then clears the feed. */
   async unsubscribeFeed(): Promise<void> {
+    this.generation += 1;
     this.batches?.cancel();
     this.batches = null;
-    if (this.feedName !== null) {
-      await closeLiveSubscription(this.options.requests, feedSubscriptionId(this.feedName));
-    }
+    const id = this.subscriptionId;
+    this.subscriptionId = null;
+    if (id !== null) await closeLiveSubscription(this.options.requests, id);
     this.options.holder.reset();
   }
 }

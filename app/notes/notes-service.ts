@@ -1,13 +1,17 @@
 import {
   ConnectionSource,
   cleanRelayUrl,
+  closeLiveSubscription,
   type EventStream,
   Filter,
   logDebug,
   mapStream,
   type NostrNote,
+  type RequestEnd,
   type RequestResponse,
+  type SourceReach,
   StreamController,
+  subscribeNotes,
   toNostrNote,
 } from "../../nostr/index.ts";
 
@@ -32,6 +36,32 @@ export interface NoteQueryStarter {
       cacheWrite?: boolean;
     },
   ): RequestResponse;
+  startSubscription(filters: readonly Filter[], id: string): RequestResponse;
+  closeSubscription(id: string): Promise<void>;
+}
+
+/** A live subscription's filter fields; absent ones stay out of the filter. */
+export interface LiveNotesQuery {
+  kinds: number[];
+  /** Seconds. */
+  since: number;
+  /** The request id, used as it is. */
+  id: string;
+  authors?: string[] | null;
+  eTags?: string[] | null;
+  pTags?: string[] | null;
+  tTags?: string[] | null;
+  search?: string | null;
+  /** The newest this many stored notes first; all when absent. */
+  limit?: number | null;
+}
+
+/** A screen query's notes with how the query ended and how far each source reached. */
+export interface NoteQueryResponse {
+  readonly stream: EventStream<NostrNote>;
+  readonly ended: Promise<RequestEnd>;
+  /** Empty when the engine does not tell. */
+  readonly reach: Promise<readonly SourceReach[]>;
 }
 
 /** Arguments of a generic screen query; an absent one leaves its filter field unset. */
@@ -54,6 +84,11 @@ export class NotesService {
 
   /** One filter query, cache first and cached, ending on every relay's EOSE or after 15 s. */
   queryEventsWithFilter(query: NoteQuery): EventStream<NostrNote> {
+    return this.queryNotes(query).stream;
+  }
+
+  /** `queryEventsWithFilter` with the query's end and reach, for paging. */
+  queryNotes(query: NoteQuery, timeoutMs = NOTES_QUERY_TIMEOUT_MS): NoteQueryResponse {
     const filter = new Filter({
       kinds: query.kinds,
       authors: query.authors,
@@ -66,11 +101,35 @@ export class NotesService {
     });
     const response = this.client.startQuery([filter], {
       name: query.name,
-      timeout: NOTES_QUERY_TIMEOUT_MS,
+      timeout: timeoutMs,
       cacheRead: true,
       cacheWrite: true,
     });
-    return mapStream(response.stream, toNostrNote);
+    return {
+      stream: mapStream(response.stream, toNostrNote),
+      ended: response.ended,
+      reach: response.reach ?? response.ended.then(() => []),
+    };
+  }
+
+  /** A subscription under exactly this id: no cache read, cache write, open after EOSE, no time-out. */
+  subscribeEventsSince(query: LiveNotesQuery): EventStream<NostrNote> {
+    return subscribeNotes(this.client, {
+      kinds: query.kinds,
+      since: query.since,
+      id: query.id,
+      authors: query.authors,
+      search: query.search,
+      eTags: query.eTags,
+      pTags: query.pTags,
+      tTags: query.tTags,
+      limit: query.limit,
+    });
+  }
+
+  /** Sends "CLOSE" for a live subscription and ends it; an unknown id is only logged. */
+  closeLiveSubscription(id: string): Promise<void> {
+    return closeLiveSubscription(this.client, id);
   }
 
   /**

@@ -1,0 +1,257 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { eventToJson, type Nip01Event } from "../../nostr/index.ts";
+import { type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { NotesService } from "../notes/notes-service.ts";
+import { FeedNotifier, type FeedSources } from "./feed-notifier.ts";
+import { type FeedSpec, feedSpecForQuery, homeFeedSpec, MAX_WIRE_ID_BYTES } from "./feed-spec.ts";
+import { readFeedStoredTime, writeFeedStoredTime } from "./feed-stored-time.ts";
+
+const alice = testKey(1);
+const bob = testKey(2);
+const BASE = 1_700_000_000;
+const rootNote = (content: string, createdAt: number, key = alice) =>
+  signedEvent(key, { kind: 1, tags: [], content, createdAt });
+const replyNote = (content: string, createdAt: number) =>
+  signedEvent(alice, { kind: 1, tags: [["e", "f".repeat(64), "", "root"]], content, createdAt });
+
+class MemoryStore {
+  readonly entries = new Map<string, string>();
+  async getKeyValue(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async putKeyValue(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+}
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function relays(count: number) {
+  const started = await Promise.all(Array.from({ length: count }, () => startTestRelay()));
+  for (const relay of started) cleanups.push(relay.stop);
+  return started;
+}
+
+async function engine(urls: string[]): Promise<EngineHarness> {
+  const harness = await startEngine({ bootstrapRelays: urls });
+  cleanups.push(harness.stop);
+  return harness;
+}
+
+/** A feed notifier in its own container over a real client; `timeoutMs` shortens the page queries. */
+function feedOf(
+  harness: EngineHarness,
+  spec: FeedSpec,
+  options: { store?: MemoryStore; pubkey?: string | null; timeoutMs?: number } = {},
+) {
+  const store = options.store ?? new MemoryStore();
+  const pubkey = options.pubkey === undefined ? alice.publicKey : options.pubkey;
+  const notes = new NotesService(harness.client);
+  const sources: FeedSources = {
+    queryNotes: (query) => notes.queryNotes(query, options.timeoutMs),
+    live: harness.client,
+    readStoredTime: (name) => readFeedStoredTime(store, name, pubkey),
+    writeStoredTime: (name) => writeFeedStoredTime(store, name, pubkey),
+  };
+  const container = new ProviderContainer();
+  cleanups.push(() => container.dispose());
+  const feed = container.read(
+    notifierProvider("feed-under-test", () => new FeedNotifier(spec, sources)).notifier,
+  );
+  return { feed, store, container };
+}
+
+async function pageToEnd(feed: FeedNotifier, maxPages = 30): Promise<number> {
+  let pages = 0;
+  while (!feed.state.endOfFeed && pages < maxPages) {
+    await feed.loadMoreFeedNotes();
+    pages += 1;
+  }
+  return pages;
+}
+
+const ids = (notes: readonly { id: string }[]) => notes.map((note) => note.id);
+const newestFirst = (events: Nip01Event[]) =>
+  [...events].sort((a, b) => b.createdAt - a.createdAt || a.id.localeCompare(b.id));
+
+describe("feed paging", () => {
+  it("shows every note of two overlapping relays once, in order, with several notes per second", async () => {
+    const [one, two] = await relays(2);
+    // 51 notes, three per second; each relay lacks some the other has
+    const all = Array.from({ length: 51 }, (_, i) => rootNote(`note ${i}`, BASE + Math.floor(i / 3)));
+    await publishTo(
+      one.url,
+      all.filter((_, i) => i % 4 !== 1),
+    );
+    await publishTo(
+      two.url,
+      all.filter((_, i) => i % 4 !== 0 || i > 40),
+    );
+    const harness = await engine([one.url, two.url]);
+    const { feed } = feedOf(harness, homeFeedSpec(alice.publicKey, null));
+    const pages = await pageToEnd(feed);
+    expect(pages).toBeGreaterThan(2);
+    const shown = feed.state.notesAndReplies;
+    expect(new Set(ids(shown)).size).toBe(shown.length);
+    expect(new Set(ids(shown))).toEqual(new Set(ids(all)));
+    expect(shown.map((note) => note.created_at)).toEqual(newestFirst(all).map((event) => event.createdAt));
+    expect(ids(feed.state.rootNotes)).toEqual(ids(shown));
+  });
+
+  it("keeps paging past a page of replies and ends both timelines only on an empty answered page", async () => {
+    const [relay] = await relays(1);
+    const replies = Array.from({ length: 20 }, (_, i) => replyNote(`reply ${i}`, BASE + 100 + i));
+    const roots = [rootNote("old root", BASE + 10), rootNote("older root", BASE + 5)];
+    await publishTo(relay.url, [...replies, ...roots]);
+    const harness = await engine([relay.url]);
+    const { feed } = feedOf(harness, homeFeedSpec(alice.publicKey, null));
+    await feed.loadMoreFeedNotes();
+    expect(feed.state.rootNotes).toHaveLength(0);
+    expect(feed.state.notesAndReplies).toHaveLength(20);
+    expect(feed.state.endOfFeed).toBe(false);
+    await pageToEnd(feed);
+    expect(ids(feed.state.rootNotes)).toEqual(ids(roots));
+    expect(feed.state.notesAndReplies).toHaveLength(22);
+    expect(feed.state.endOfFeed).toBe(true);
+    // after the end neither timeline asks again
+    const requests = harness.globalState.inFlightRequests.size;
+    await feed.loadMoreFeedNotes();
+    expect(harness.globalState.inFlightRequests.size).toBe(requests);
+  });
+
+  it("ends a page on a silent relay at its time-out with what came, and that is no end of the feed", async () => {
+    const silent = await startScriptedRelay();
+    cleanups.push(silent.stop);
+    const harness = await engine([silent.url]);
+    const { feed } = feedOf(harness, feedSpecForQuery("#quiet"), { timeoutMs: 300 });
+    await feed.loadMoreFeedNotes();
+    expect(feed.state.endOfFeed).toBe(false);
+    expect(feed.state.notesAndReplies).toHaveLength(0);
+  });
+
+  it("runs one page at a time: calls while a page loads get that load", async () => {
+    let reqs = 0;
+    const relay: ScriptedRelay = await startScriptedRelay((frame, client) => {
+      if (frame[0] !== "REQ" || !String(frame[1]).startsWith("hashtag-feed-")) return;
+      reqs += 1;
+      setTimeout(() => {
+        client.send(JSON.stringify(["EVENT", frame[1], eventToJson(rootNoteWithTag())]));
+        client.send(JSON.stringify(["EOSE", frame[1]]));
+      }, 100);
+    });
+    cleanups.push(relay.stop);
+    const harness = await engine([relay.url]);
+    const { feed } = feedOf(harness, feedSpecForQuery("#one"));
+    const first = feed.loadMoreFeedNotes();
+    const again = [feed.loadMoreFeedNotes(), feed.loadMoreFeedNotes()];
+    expect(again).toEqual([first, first]);
+    await first;
+    expect(reqs).toBe(1);
+    expect(feed.state.notesAndReplies).toHaveLength(1);
+  });
+});
+
+function rootNoteWithTag() {
+  return signedEvent(alice, { kind: 1, tags: [["t", "one"]], content: "one", createdAt: BASE + 1 });
+}
+
+describe("stored feed time and the live subscription", () => {
+  it("reads the account's time once: the first page ends there and later notes wait behind the banner", async () => {
+    const [relay] = await relays(1);
+    const before = rootNote("before the last visit", BASE + 10);
+    const after = rootNote("after the last visit", BASE + 30);
+    const reply = replyNote("a reply after", BASE + 31);
+    await publishTo(relay.url, [before, after, reply]);
+    const harness = await engine([relay.url]);
+    const store = new MemoryStore();
+    store.entries.set(`feed-homeFeed-${alice.publicKey}`, String(BASE + 20));
+    store.entries.set(`feed-homeFeed-${bob.publicKey}`, String(BASE + 100));
+    const { feed } = feedOf(harness, homeFeedSpec(alice.publicKey, null), { store });
+    await feed.loadMoreFeedNotes();
+    expect(ids(feed.state.notesAndReplies)).toEqual([before.id]);
+    // the page wrote now, but the live subscription still started at the time read before
+    expect(Number(store.entries.get(`feed-homeFeed-${alice.publicKey}`))).toBeGreaterThan(BASE + 1000);
+    expect(store.entries.get(`feed-homeFeed-${bob.publicKey}`)).toBe(String(BASE + 100));
+    await expect
+      .poll(() => ids(feed.state.newNotesAndReplies), { timeout: 3000 })
+      .toEqual([reply.id, after.id]);
+    expect(ids(feed.state.newRootNotes)).toEqual([after.id]);
+    expect(feed.state.rootNotes).toHaveLength(1);
+    feed.showWaitingNewNotes();
+    expect(ids(feed.state.rootNotes)).toEqual([after.id, before.id]);
+    expect(ids(feed.state.notesAndReplies)).toEqual([reply.id, after.id, before.id]);
+    expect(feed.state.newRootNotes).toHaveLength(0);
+  });
+
+  it("asks for the newest 200 under a fresh id within 64 bytes, also for a 100-character search", async () => {
+    const frames: unknown[][] = [];
+    const relay = await startScriptedRelay((frame) => {
+      if (frame[0] === "REQ") frames.push(frame);
+    });
+    cleanups.push(relay.stop);
+    const harness = await engine([relay.url]);
+    const query = "ü".repeat(50) + "x".repeat(50);
+    const { feed } = feedOf(harness, feedSpecForQuery(query), { timeoutMs: 300 });
+    await expect.poll(() => feed.liveSubscriptionId).not.toBeNull();
+    await feed.loadMoreFeedNotes();
+    await expect.poll(() => frames.length).toBe(2);
+    for (const frame of frames) {
+      expect(new TextEncoder().encode(String(frame[1])).length).toBeLessThanOrEqual(MAX_WIRE_ID_BYTES);
+    }
+    const live = frames.find((frame) => String(frame[1]).startsWith("sub-"))!;
+    expect(String(live[1])).toMatch(/^sub-search-feed-ü+-[A-Za-z0-9]{10}$/);
+    expect(live[2]).toMatchObject({ kinds: [1, 6], search: query, limit: 200 });
+  });
+
+  it("delivers live notes on a relay that refuses long ids, and sends CLOSE when the feed is disposed", async () => {
+    const [relay] = await relays(1);
+    const harness = await engine([relay.url]);
+    const spec = homeFeedSpec(alice.publicKey, null);
+    const { feed, container } = feedOf(harness, { ...spec, name: "n".repeat(100) });
+    await expect.poll(() => feed.liveSubscriptionId).not.toBeNull();
+    const id = feed.liveSubscriptionId!;
+    await expect.poll(() => harness.globalState.inFlightRequests.has(id)).toBe(true);
+    const fresh = rootNote("live", Math.floor(Date.now() / 1000));
+    await publishTo(relay.url, [fresh]);
+    await expect.poll(() => ids(feed.state.newRootNotes), { timeout: 3000 }).toEqual([fresh.id]);
+    container.dispose();
+    await expect.poll(() => harness.globalState.inFlightRequests.has(id)).toBe(false);
+  });
+});
+
+describe("waiting lists", () => {
+  it.each([
+    ["a note already shown", true, false],
+    ["a note already waiting", false, true],
+  ])("take only new notes: %s is not counted again", async (_, shown, waiting) => {
+    const [relay] = await relays(1);
+    const harness = await engine([relay.url]);
+    const { feed } = feedOf(harness, homeFeedSpec(alice.publicKey, null));
+    const note = { ...toNote(rootNote("twice", BASE + 5)) };
+    if (shown) feed.mergeIntoRootNotes([note]);
+    if (waiting) feed.addWaitingRootNotes([note]);
+    feed.addWaitingRootNotes([note, note]);
+    expect(feed.state.newRootNotes).toHaveLength(shown ? 0 : 1);
+  });
+});
+
+function toNote(event: Nip01Event) {
+  return {
+    id: event.id,
+    pubkey: event.pubKey,
+    created_at: event.createdAt,
+    kind: event.kind,
+    content: event.content,
+    sig: event.sig,
+    tags: [],
+    sources: [],
+    validSig: null,
+  };
+}

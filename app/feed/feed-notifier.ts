@@ -1,0 +1,229 @@
+import { batchStream, logWarning, type NostrNote, type Subscription } from "../../nostr/index.ts";
+import { Notifier } from "../container/index.ts";
+import { LiveFeed, type LiveFeedOptions } from "../live/live-feed.ts";
+import { compareEventsNewestFirst, isRootNote } from "../notes/note-thread.ts";
+import type { NoteQuery, NoteQueryResponse } from "../notes/notes-service.ts";
+import { FEED_PAGE_BATCH_MS } from "../notes/notes-service.ts";
+import { FEED_PAGE_LIMIT, type FeedPageOutcome, isFeedEnd, nextPageUntil } from "./feed-paging.ts";
+import { type FeedSpec, liveFeedSubscriptionId, wireFeedName } from "./feed-spec.ts";
+
+/** A feed's two timelines, the notes waiting behind their banners, and whether paging has ended. */
+export interface FeedState {
+  /** "Posts": root notes, newest first. */
+  readonly rootNotes: readonly NostrNote[];
+  /** Live root notes neither shown nor already waiting, newest first. */
+  readonly newRootNotes: readonly NostrNote[];
+  /** Set when a page answered by a relay brought nothing; both timelines then stop asking. */
+  readonly endOfFeed: boolean;
+  /** "Posts and Replies": every note, newest first. */
+  readonly notesAndReplies: readonly NostrNote[];
+  /** Live notes of any kind neither shown nor already waiting, newest first. */
+  readonly newNotesAndReplies: readonly NostrNote[];
+}
+
+/** The state of a feed before anything arrived. */
+export const INITIAL_FEED_STATE: FeedState = Object.freeze({
+  rootNotes: [],
+  newRootNotes: [],
+  endOfFeed: false,
+  notesAndReplies: [],
+  newNotesAndReplies: [],
+});
+
+/** A copy of a feed state with some fields replaced. */
+export function copyFeedState(state: FeedState, changes: Partial<FeedState>): FeedState {
+  return { ...state, ...changes };
+}
+
+/** The newest this many stored notes since the last visit come live; older ones wait for paging. */
+export const LIVE_FEED_LIMIT = 200;
+
+/** What a feed notifier works with. */
+export interface FeedSources {
+  /** The page query (the notes service's `queryNotes`). */
+  queryNotes(query: NoteQuery): NoteQueryResponse;
+  /** Opens and closes the live subscription (the Nostr client). */
+  readonly live: LiveFeedOptions["requests"];
+  /** The feed's stored time of the signed-in account (seconds), now when none is stored. */
+  readStoredTime(name: string): Promise<number>;
+  /** Stores now as the feed's time of the signed-in account. */
+  writeStoredTime(name: string): Promise<void>;
+}
+
+/** Merges the notes whose id is not in `list` yet, newest first; gives the list and how many were added. */
+function mergeNew(list: readonly NostrNote[], notes: readonly NostrNote[]): [NostrNote[], number] {
+  const ids = new Set(list.map((note) => note.id));
+  const kept = notes.filter((note) => {
+    if (ids.has(note.id)) return false;
+    ids.add(note.id);
+    return true;
+  });
+  if (kept.length === 0) return [list as NostrNote[], 0];
+  return [[...list, ...kept].sort(compareEventsNewestFirst), kept.length];
+}
+
+/**
+ * One feed: pages back in time into "Posts" and "Posts and Replies", and keeps a live subscription whose
+ * notes wait behind the banner. The stored time is read once, when the notifier is built: it ends the
+ * first page and starts the live subscription, so nothing between two visits is missed.
+ */
+export class FeedNotifier extends Notifier<FeedState> {
+  private readonly storedTime: Promise<number>;
+  private readonly liveFeed: LiveFeed;
+  private loading: Promise<void> | null = null;
+  private nextUntil: number | null = null;
+  private page: Subscription | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly spec: FeedSpec,
+    private readonly sources: FeedSources,
+  ) {
+    super();
+    this.storedTime = sources.readStoredTime(spec.name).catch((error: unknown) => {
+      logWarning(`feed time of ${spec.name} not read`, error);
+      return Math.floor(Date.now() / 1000);
+    });
+    this.liveFeed = new LiveFeed({
+      requests: sources.live,
+      readFeedStoredTime: () => this.storedTime,
+      isRootNote,
+      subscriptionId: liveFeedSubscriptionId,
+      limit: LIVE_FEED_LIMIT,
+      holder: {
+        mergeNewRootNotes: (notes) => this.addWaitingRootNotes(notes),
+        mergeNewNotesAndReplies: (notes) => this.addWaitingNotesAndReplies(notes),
+        // a disposed notifier has no watchers left to see a reset
+        reset: () => {
+          if (!this.disposed) this.setState(INITIAL_FEED_STATE);
+        },
+      },
+    });
+  }
+
+  protected build(): FeedState {
+    void this.liveFeed.subscribeFeed(this.liveQuery()).catch((error: unknown) => {
+      logWarning(`live feed ${this.spec.name} not started`, error);
+    });
+    return INITIAL_FEED_STATE;
+  }
+
+  /** The id of the live subscription once it is open. */
+  get liveSubscriptionId(): string | null {
+    return this.liveFeed.openSubscriptionId;
+  }
+
+  /** Loads the next older page; while one loads, a call gets that load; after the end it does nothing. */
+  loadMoreFeedNotes(): Promise<void> {
+    if (this.loading) return this.loading;
+    if (this.disposed || this.state.endOfFeed) return Promise.resolve();
+    this.loading = this.loadPage().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  /** Moves both waiting lists into their timelines. */
+  showWaitingNewNotes(): void {
+    const [rootNotes] = mergeNew(this.state.rootNotes, this.state.newRootNotes);
+    const [notesAndReplies] = mergeNew(this.state.notesAndReplies, this.state.newNotesAndReplies);
+    this.setState(
+      copyFeedState(this.state, { rootNotes, notesAndReplies, newRootNotes: [], newNotesAndReplies: [] }),
+    );
+  }
+
+  /** Adds the notes not yet in "Posts"; gives how many were added. */
+  mergeIntoRootNotes(notes: readonly NostrNote[]): number {
+    const [rootNotes, added] = mergeNew(this.state.rootNotes, notes);
+    if (added > 0) this.setState(copyFeedState(this.state, { rootNotes }));
+    return added;
+  }
+
+  /** Adds the notes not yet in "Posts and Replies"; gives how many were added. */
+  mergeIntoNotesAndReplies(notes: readonly NostrNote[]): number {
+    const [notesAndReplies, added] = mergeNew(this.state.notesAndReplies, notes);
+    if (added > 0) this.setState(copyFeedState(this.state, { notesAndReplies }));
+    return added;
+  }
+
+  /** Adds live root notes that are neither shown nor waiting. */
+  addWaitingRootNotes(notes: readonly NostrNote[]): void {
+    const shown = new Set(this.state.rootNotes.map((note) => note.id));
+    const fresh = notes.filter((note) => !shown.has(note.id));
+    const [newRootNotes, added] = mergeNew(this.state.newRootNotes, fresh);
+    if (added > 0) this.setState(copyFeedState(this.state, { newRootNotes }));
+  }
+
+  /** Adds live notes that are neither shown nor waiting. */
+  addWaitingNotesAndReplies(notes: readonly NostrNote[]): void {
+    const shown = new Set(this.state.notesAndReplies.map((note) => note.id));
+    const fresh = notes.filter((note) => !shown.has(note.id));
+    const [newNotesAndReplies, added] = mergeNew(this.state.newNotesAndReplies, fresh);
+    if (added > 0) this.setState(copyFeedState(this.state, { newNotesAndReplies }));
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    this.page?.cancel();
+    void this.liveFeed.unsubscribeFeed().catch((error: unknown) => {
+      logWarning(`live feed ${this.spec.name} not closed`, error);
+    });
+  }
+
+  private liveQuery() {
+    const { spec } = this;
+    return {
+      name: spec.name,
+      kinds: [...spec.kinds],
+      authors: spec.authors ? [...spec.authors] : null,
+      search: spec.search,
+      hashtags: spec.hashtags ? [...spec.hashtags] : null,
+    };
+  }
+
+  private async loadPage(): Promise<void> {
+    const { spec } = this;
+    const until = this.nextUntil ?? (await this.storedTime);
+    await this.sources.writeStoredTime(spec.name);
+    if (this.disposed) return;
+    const response = this.sources.queryNotes({
+      name: wireFeedName(spec.name),
+      kinds: [...spec.kinds],
+      authors: spec.authors ? [...spec.authors] : undefined,
+      search: spec.search ?? undefined,
+      tTags: spec.hashtags ? [...spec.hashtags] : undefined,
+      until,
+      limit: FEED_PAGE_LIMIT,
+    });
+    let added = 0;
+    this.page = batchStream(
+      response.stream,
+      (batch) => {
+        if (this.disposed) return;
+        this.mergeIntoRootNotes(batch.filter(isRootNote));
+        added += this.mergeIntoNotesAndReplies(batch);
+      },
+      FEED_PAGE_BATCH_MS,
+    );
+    // a second listener, attached after the batches, so every batch is merged when it hears the end
+    const delivered = await new Promise<NostrNote[]>((resolve) => {
+      const all: NostrNote[] = [];
+      response.stream.listen((note) => all.push(note), {
+        onDone: () => resolve(all),
+        onError: () => resolve(all),
+      });
+    });
+    const [ended, reach] = await Promise.all([response.ended, response.reach]);
+    if (this.disposed) return;
+    const outcome: FeedPageOutcome = {
+      until,
+      delivered: delivered.length,
+      oldestCreatedAt: delivered.length === 0 ? null : Math.min(...delivered.map((note) => note.created_at)),
+      added,
+      ended,
+      reach,
+    };
+    this.nextUntil = nextPageUntil(outcome);
+    if (isFeedEnd(outcome)) this.setState(copyFeedState(this.state, { endOfFeed: true }));
+  }
+}
