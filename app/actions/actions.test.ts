@@ -1,15 +1,10 @@
-import { Dexie, type Table } from "dexie";
 import { describe, expect, it, vi } from "vitest";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
-import {
-  type DbKeyValue,
-  KEY_VALUE_STORE,
-  KEY_VALUE_TABLE,
-  putKeyValueInTransaction,
-} from "../db/key-value.ts";
-import { ValueNotifier } from "../state/value-notifier.ts";
+import { appDatabaseProvider } from "../container/app-providers.ts";
+import { ProviderContainer, setStateAndNotifyListeners } from "../container/index.ts";
+import { AppDatabase } from "../db/app-database.ts";
 import { copyToClipboard } from "./clipboard.ts";
-import { INITIAL_ROUTE_KEY, loadInitialRouteSetting } from "./initial-route.ts";
+import { INITIAL_ROUTE_KEY, initialRouteProvider, loadInitialRouteSetting } from "./initial-route.ts";
 import { lightningUri, openLightningAddress } from "./lightning-address.ts";
 
 describe("lightning address", () => {
@@ -37,40 +32,23 @@ describe("clipboard", () => {
   });
 });
 
-class SettingsDb extends Dexie {
-  DbKeyValue!: Table<DbKeyValue, number>;
-  constructor() {
-    const deps = freshIndexedDb();
-    super("pellory-obx-default", { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange });
-    this.version(1).stores({ [KEY_VALUE_TABLE]: KEY_VALUE_STORE });
-  }
-
-  async getKeyValue(key: string): Promise<string | undefined> {
-    return (await this.DbKeyValue.where("key").equals(key).first())?.value;
-  }
-}
-
 describe("loadInitialRouteSetting", () => {
   it.each([
     ["a stored route", "/notifications", "/notifications"],
     ["nothing stored", undefined, "/"],
   ])("%s", async (_name, stored, expected) => {
-    const db = new SettingsDb();
-    if (stored !== undefined) {
-      await db.transaction("rw", db.DbKeyValue, () =>
-        putKeyValueInTransaction(db.DbKeyValue, "initalRoute", stored),
-      );
-    }
-    await db.transaction("rw", db.DbKeyValue, () =>
-      putKeyValueInTransaction(db.DbKeyValue, "initialRoute", "/x"),
-    );
-    const state = new ValueNotifier("");
-    const listener = vi.fn();
-    state.addListener(listener);
-    await loadInitialRouteSetting(db, state);
+    const database = new AppDatabase({ deps: freshIndexedDb() });
+    const container = new ProviderContainer({
+      overrides: [appDatabaseProvider.overrideWith(() => database)],
+    });
+    if (stored !== undefined) await database.putKeyValue("initalRoute", stored);
+    // the correctly spelt key is someone else's and must not be read
+    await database.putKeyValue("initialRoute", "/x");
+    setStateAndNotifyListeners(container, initialRouteProvider, "/posts-and-replies");
+    await loadInitialRouteSetting(container);
     expect(INITIAL_ROUTE_KEY).toBe("initalRoute");
-    expect(listener).toHaveBeenCalledWith(expected);
-    expect(state.value).toBe(expected);
-    db.close();
+    expect(container.read(initialRouteProvider)).toBe(expected);
+    database.close();
+    container.dispose();
   });
 });

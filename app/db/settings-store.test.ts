@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { MemoryCacheStorage } from "../../tests/support/memory-cache-storage.ts";
+import { FileCache } from "../cache/file-cache.ts";
+import { fileCacheProvider } from "../cache/file-cache-provider.ts";
 import { appDatabaseProvider } from "../container/app-providers.ts";
-import { ProviderContainer } from "../container/index.ts";
+import { ProviderContainer, type ProviderOverride } from "../container/index.ts";
 import { type LocaleNotifier, localeProvider, localeStateProvider } from "../state/locale-state.ts";
 import { AppDatabase } from "./app-database.ts";
 import {
@@ -16,9 +19,14 @@ import {
 } from "./settings-store.ts";
 
 const containers: ProviderContainer[] = [];
-function newContainer(): { container: ProviderContainer; database: AppDatabase } {
+function newContainer(overrides: ProviderOverride[] = []): {
+  container: ProviderContainer;
+  database: AppDatabase;
+} {
   const database = new AppDatabase({ deps: freshIndexedDb() });
-  const container = new ProviderContainer({ overrides: [appDatabaseProvider.overrideWith(() => database)] });
+  const container = new ProviderContainer({
+    overrides: [appDatabaseProvider.overrideWith(() => database), ...overrides],
+  });
   containers.push(container);
   return { container, database };
 }
@@ -105,6 +113,23 @@ describe("LocaleNotifier", () => {
     await notifier.useSystemLanguage();
     expect(await database.getKeyValue(APP_LANGUAGE_KEY)).toBeNull();
     expect(container.read(localeProvider)).toEqual({ language: "en", country: "US" });
+  });
+
+  it("empties the shared file cache after a chosen language is shown, and a failing emptying changes nothing", async () => {
+    const storage = new MemoryCacheStorage();
+    const cache = new FileCache({ storage, fetch: async () => new Response("x") });
+    const { container, database } = newContainer([fileCacheProvider.overrideWith(() => cache)]);
+    await cache.downloadFile("https://pictures.example/a.png", "a");
+    const notifier = container.read(localeStateProvider.notifier);
+    await notifier.loaded;
+    await notifier.chooseLanguage({ language: "de", country: "DE" });
+    expect(await database.getKeyValue(APP_LANGUAGE_KEY)).toBe("de_DE");
+    await expect.poll(() => cache.getFileFromCache("a")).toBeUndefined();
+
+    const failingCache = { emptyCache: () => Promise.reject(new Error("gone")) } as unknown as FileCache;
+    const other = newContainer([fileCacheProvider.overrideWith(() => failingCache)]).container;
+    await other.read(localeStateProvider.notifier).chooseLanguage({ language: "ja", country: "JP" });
+    expect(other.read(localeProvider)).toEqual({ language: "ja", country: "JP" });
   });
 
   it("adopts the view's locale only when nothing usable is stored", async () => {

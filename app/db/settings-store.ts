@@ -100,8 +100,17 @@ export const settingsStoreProvider = provider(
 /** The start route the initial-route setting shows; "/" until loaded. */
 export const initialRouteProvider = stateProvider("initialRoute", () => "/");
 
+/** The stored start route of the container's app database, or "/" when none is stored. */
+export function readInitialRoute(container: ProviderContainer): Promise<string> {
+  return container.read(settingsStoreProvider).readInitialRoute();
+}
+
+/** Stores the start route for the next start. */
+export function writeInitialRoute(container: ProviderContainer, route: string): Promise<void> {
+  return container.read(settingsStoreProvider).writeInitialRoute(route);
+}
+
 /** Reads the stored start route into `initialRouteProvider` (when the initial-route screen starts). */
 export async function loadInitialRouteSetting(container: ProviderContainer): Promise<void> {
-  const route = await container.read(settingsStoreProvider).readInitialRoute();
-  setStateAndNotifyListeners(container, initialRouteProvider, route);
+  setStateAndNotifyListeners(container, initialRouteProvider, await readInitialRoute(container));
 }

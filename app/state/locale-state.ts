@@ -1,4 +1,5 @@
 import { logWarning } from "../../nostr/index.ts";
+import { fileCacheProvider } from "../cache/file-cache-provider.ts";
 import { Notifier, notifierProvider, provider } from "../container/container.ts";
 import {
   type AppLocale,
@@ -28,7 +29,10 @@ export class LocaleNotifier extends Notifier<LocaleState> {
   readonly loaded: Promise<void>;
   private resolveLoaded!: () => void;
 
-  constructor(private readonly store: SettingsStore) {
+  constructor(
+    private readonly store: SettingsStore,
+    private readonly emptyFileCache: () => Promise<void> = async () => {},
+  ) {
     super();
     this.loaded = new Promise((resolve) => {
       this.resolveLoaded = resolve;
@@ -36,14 +40,15 @@ export class LocaleNotifier extends Notifier<LocaleState> {
   }
 
   protected build(): LocaleState {
-    void this.applyStoredLanguage();
+    void this.loadStoredLanguage();
     return { locale: { language: "en" } };
   }
 
-  /** Stores the chosen language, then shows it. */
+  /** Stores the chosen language, shows it, then empties the file cache (pictures and trending answers) without waiting. */
   async chooseLanguage(locale: AppLocale): Promise<void> {
     await this.store.writeLanguage(locale);
     this.setState({ locale: canonicalLocale(locale) ?? locale });
+    this.emptyFileCache().catch((error: unknown) => logWarning("file cache could not be emptied", error));
   }
 
   /** Forgets the stored language and follows the view's locale. */
@@ -57,7 +62,8 @@ export class LocaleNotifier extends Notifier<LocaleState> {
     if ((await this.store.readStoredLanguage()) === null) this.setState({ locale: viewLocale });
   }
 
-  private async applyStoredLanguage(): Promise<void> {
+  /** Takes the stored language into the state; nothing stored leaves the state as it is. */
+  async loadStoredLanguage(): Promise<void> {
     try {
       const stored = await this.store.readStoredLanguage();
       if (stored) this.setState({ locale: stored });
@@ -72,7 +78,8 @@ export class LocaleNotifier extends Notifier<LocaleState> {
 /** The language state and its notifier. */
 export const localeStateProvider = notifierProvider(
   "localeState",
-  (ref) => new LocaleNotifier(ref.read(settingsStoreProvider)),
+  (ref) =>
+    new LocaleNotifier(ref.read(settingsStoreProvider), () => ref.read(fileCacheProvider).emptyCache()),
 );
 
 /** The app language now. */

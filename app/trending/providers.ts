@@ -1,13 +1,12 @@
-import { FileCache } from "../cache/file-cache.ts";
+import { fileCacheProvider } from "../cache/file-cache-provider.ts";
 import { appSettingsProvider, eventVerifierProvider } from "../container/app-providers.ts";
 import { provider } from "../container/index.ts";
 import { localeProvider } from "../state/locale-state.ts";
 import { TrendingService } from "./trending.ts";
 
-/** The shared network file cache: trending answers and downloaded images; "clear cache" empties it. */
-export const fileCacheProvider = provider("fileCache", () => new FileCache());
+export { fileCacheProvider };
 
-/** Trending people and hashtags, with the app language as it was when the service was made. */
+/** Trending people and hashtags in the app language; a new language makes a new service (and new fetches). */
 export const trendingServiceProvider = provider(
   "trendingService",
   (ref) =>
@@ -15,6 +14,6 @@ export const trendingServiceProvider = provider(
       baseUrl: ref.read(appSettingsProvider).backendBaseUrl,
       fileCache: ref.read(fileCacheProvider),
       verifier: ref.read(eventVerifierProvider),
-      locale: ref.read(localeProvider).language,
+      locale: ref.watch(localeProvider).language,
     }),
 );

@@ -2,9 +2,11 @@ import { useEffect, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { contentFilterSettingsProvider } from "../../app/moderation/content-filter.ts";
 import { toggleContentFilterIn } from "../../app/moderation/content-filter-start.ts";
+import { CircularProgress } from "../controls/CircularProgress.tsx";
+import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { snackBarProvider } from "../shell/snack-bar.ts";
 
-/** The moderation switch: on and off through `toggleContentFilter`, disabled while it works. */
+/** The moderation switch: on and off through `toggleContentFilter`, a spinner in place of its glyph while it works. */
 export function ContentFilterSwitch() {
   const container = useContainer();
   const { enabled } = useWatch(contentFilterSettingsProvider);
@@ -29,7 +31,14 @@ export function ContentFilterSwitch() {
   };
   return (
     <label className="content-filter-switch">
-      <span>Enable Content Filter</span>
+      <span className="content-filter-title">
+        <span>Enable Content Filter</span>
+        {busy ? (
+          <CircularProgress size={24} strokeWidth={2} color="#FFFFFF" />
+        ) : (
+          <MaterialIcon name="shield" size={24} />
+        )}
+      </span>
       <input
         type="checkbox"
         role="switch"

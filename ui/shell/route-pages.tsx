@@ -1,10 +1,12 @@
 import type { ReactNode } from "react";
-import { ModerationPlaceholderPage } from "../settings/ModerationPlaceholderPage.tsx";
+import { InitialRouteScreen } from "../settings/InitialRouteScreen.tsx";
+import { LanguageScreen } from "../settings/LanguageScreen.tsx";
+import { ModerationScreen } from "../settings/ModerationScreen.tsx";
+import { SettingsScreen } from "../settings/SettingsScreen.tsx";
 import type { PageBuilder } from "./AppPages.tsx";
 import { KeyLoginPage } from "./KeyLoginPage.tsx";
 import { PlaceholderPage } from "./PlaceholderPage.tsx";
 import { readRouteArguments } from "./routes.ts";
-import { SettingsPage } from "./SettingsPage.tsx";
 
 // Arguments are read while the page builds, so a bad URL fails inside the page's error boundary.
 function EventPage(props: { search: URLSearchParams }) {
@@ -32,15 +34,15 @@ export const buildRoutePage: PageBuilder = (name, search): ReactNode => {
     case "/onboarding":
       return <KeyLoginPage />;
     case "/settings":
-      return <SettingsPage />;
+      return <SettingsScreen />;
     case "/settings/file-servers":
       return <PlaceholderPage title="File servers" route={name} />;
     case "/settings/inital-route":
-      return <PlaceholderPage title="Inital route" route={name} />;
+      return <InitialRouteScreen />;
     case "/settings/locale":
-      return <PlaceholderPage title="Language Settings" route={name} />;
+      return <LanguageScreen />;
     case "/settings/moderation":
-      return <ModerationPlaceholderPage />;
+      return <ModerationScreen />;
     case "/nostr/event":
       return <EventPage search={search} />;
     case "/nostr/profile":

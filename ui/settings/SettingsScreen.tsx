@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { useAppNavigator } from "./AppNavigatorContext.tsx";
-import { useLogout } from "./account-actions.ts";
-import { PageScaffold } from "./PageScaffold.tsx";
-import type { RouteWithoutArguments } from "./routes.ts";
+import "./settings.css";
+import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
+import { useLogout } from "../shell/account-actions.ts";
+import { PageScaffold } from "../shell/PageScaffold.tsx";
+import type { RouteWithoutArguments } from "../shell/routes.ts";
 
 const ENTRIES: readonly { title: string; route: RouteWithoutArguments }[] = [
   { title: "Language Settings", route: "/settings/locale" },
@@ -12,7 +13,7 @@ const ENTRIES: readonly { title: string; route: RouteWithoutArguments }[] = [
 ];
 
 /** The settings list: four entries to the settings screens and the logout. */
-export function SettingsPage() {
+export function SettingsScreen() {
   const navigator = useAppNavigator();
   const logout = useLogout();
   const [busy, setBusy] = useState(false);
