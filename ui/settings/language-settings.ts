@@ -48,6 +48,7 @@ export class LanguageSettingsController {
 
   /** Forgets the stored language and follows the view's locale. */
   async followSystemLanguage(): Promise<void> {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a notifier operation, not a React hook
     await this.notifier.useSystemLanguage(this.viewLocale);
     this.setFlag(true);
   }
