@@ -1,8 +1,7 @@
 import type { PickedFile } from "../media/file-to-mem-file.ts";
-import type { MemFile } from "../media/mem-file.ts";
+import { type MemFile, UNSUPPORTED_IMAGE_MESSAGE } from "../media/mem-file.ts";
 
-/** The snack bar of a picking run that stopped at a file. */
-export const UNSUPPORTED_IMAGE_MESSAGE = "unspoorted image format";
+export { UNSUPPORTED_IMAGE_MESSAGE } from "../media/mem-file.ts";
 
 /** What a picking run needs of the compose screen. */
 export interface PickImagesScreen {

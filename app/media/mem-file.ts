@@ -7,6 +7,9 @@ export interface MemFile {
   readonly name: string;
 }
 
+/** The snack bar of an image pick that stopped at a file. */
+export const UNSUPPORTED_IMAGE_MESSAGE = "unspoorted image format";
+
 /** Picked files above this size are refused before they are read. */
 export const MAX_PICKED_IMAGE_BYTES = 30 * 1024 * 1024;
 
