@@ -21,8 +21,19 @@ export async function httpGetText(http: HttpClient, url: string): Promise<string
   return (await httpGet(http, url)).text();
 }
 
-/** True when the URL answers 200 with a non-empty body; false on anything else. */
+/** Whether the text is an absolute http(s) URL (a bare word would resolve against the app's own origin). */
+export function isAbsoluteHttpUrl(text: string): boolean {
+  try {
+    const protocol = new URL(text).protocol;
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+/** True when the absolute http(s) URL answers 200 with a non-empty body; false on anything else. */
 export async function isUrlReachable(http: HttpClient, url: string): Promise<boolean> {
+  if (!isAbsoluteHttpUrl(url)) return false;
   try {
     return (await httpGetText(http, url)).length > 0;
   } catch {
