@@ -81,6 +81,11 @@ export class UserMetadataNotifier extends Notifier<UserMetadataState> {
     return INITIAL_USER_METADATA;
   }
 
+  /** Shows a profile the user just published, ahead of the cache's next answer. */
+  storeProfile(profile: UserProfile): void {
+    this.setState({ profile, loading: false });
+  }
+
   override dispose(): void {
     this.subscription?.cancel();
   }

@@ -1,0 +1,218 @@
+import {
+  ContactList,
+  type EventStream,
+  logWarning,
+  type NostrClient,
+  nowSeconds,
+  StreamController,
+} from "../../nostr/index.ts";
+import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { Notifier, notifierFamily, notifierProvider, provider } from "../container/container.ts";
+import { publishContactList } from "../publish/account-publishing.ts";
+import { type AppContactList, AppFollowsService, toAppContactList } from "../state/follows-service.ts";
+
+/** The follows service of the signed-in account over the Nostr client. */
+export function followServiceOf(client: NostrClient): AppFollowsService {
+  return new AppFollowsService(
+    client.follows,
+    () => client.accounts.getLoggedInAccountPubkey(),
+    (list) => publishContactList(client, list.contacts),
+  );
+}
+
+/** The follows service; made again when the signer changes. */
+export const followServiceProvider = provider("followService", (ref) => {
+  ref.watch(signerProvider);
+  return followServiceOf(ref.read(nostrClientProvider));
+});
+
+/**
+ * The signed-in user's contact list, once; fails with "selfPubkey is null" (at once) with nobody signed in.
+ * A user with no published list gets an empty one once the relays answered, so buttons can show "follow".
+ */
+export function ownContactListStream(service: AppFollowsService): EventStream<AppContactList> {
+  const self = service.requireSelfPubkey();
+  const out = new StreamController<AppContactList>();
+  void (async () => {
+    try {
+      const list = await service.getContactList(self);
+      out.add(list ?? emptyContactList(self));
+    } catch (error) {
+      out.addError(error);
+    } finally {
+      await out.close();
+    }
+  })();
+  return out.stream;
+}
+
+function emptyContactList(pubKey: string): AppContactList {
+  return toAppContactList(new ContactList({ pubKey, createdAt: nowSeconds() }));
+}
+
+/** Follows (true) or unfollows one key from a search or trending row; gives the returned list. */
+export async function toggleFollowFromRow(
+  service: AppFollowsService,
+  follow: boolean,
+  pubKey: string,
+): Promise<AppContactList | undefined> {
+  return follow ? service.followContact(pubKey) : service.unfollowContact(pubKey);
+}
+
+/**
+ * The following list's toggle: O's contacts with the key appended or every copy removed, once the
+ * change was published; a failure rejects and O stays as it was.
+ */
+export async function toggleFollowFromList(
+  service: AppFollowsService,
+  follow: boolean,
+  pubKey: string,
+  own: readonly string[],
+): Promise<string[]> {
+  const copy = [...own];
+  if (follow) {
+    await service.followContact(pubKey);
+    if (!copy.includes(pubKey)) copy.push(pubKey);
+  } else {
+    await service.unfollowContact(pubKey);
+    return copy.filter((key) => key !== pubKey);
+  }
+  return copy;
+}
+
+/** What every follow button reads: whom the signed-in user follows, and which keys are being changed. */
+export interface FollowOverlayState {
+  /** Null until the own list arrived (or for nobody signed in). */
+  readonly following: ReadonlySet<string> | null;
+  /** Keys with a follow or unfollow under way. */
+  readonly pending: ReadonlySet<string>;
+  /** The load's failure text, when it failed. */
+  readonly error: string | null;
+}
+
+/** The outcome of one follow button tap: the new state, or the failure's text for a snack bar. */
+export type FollowToggleResult = { ok: true; following: boolean } | { ok: false; error: string };
+
+/** Text of a failure for the screens. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The one follow overlay: key → following, set from every list a follow or unfollow returned. */
+export class FollowOverlayNotifier extends Notifier<FollowOverlayState> {
+  private loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly service: AppFollowsService,
+    private readonly onListChanged: (list: AppContactList) => void = () => {},
+  ) {
+    super();
+  }
+
+  protected build(): FollowOverlayState {
+    return { following: null, pending: new Set(), error: null };
+  }
+
+  /** Loads the own list once (again after a failure). */
+  ensureLoaded(): Promise<void> {
+    if (this.state.following !== null) return Promise.resolve();
+    if (!this.loading) {
+      this.loading = this.load().finally(() => {
+        this.loading = null;
+      });
+    }
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    try {
+      for await (const list of ownContactListStream(this.service)) {
+        this.setState({ ...this.state, following: new Set(list.contacts), error: null });
+      }
+    } catch (error) {
+      this.setState({ ...this.state, error: failureText(error) });
+    }
+  }
+
+  /** Whether the signed-in user follows the key; null while unknown. */
+  isFollowing(pubKey: string): boolean | null {
+    return this.state.following === null ? null : this.state.following.has(pubKey);
+  }
+
+  /** Follows or unfollows; the label changes only to what the returned list says. */
+  async toggle(pubKey: string, follow: boolean): Promise<FollowToggleResult> {
+    if (this.state.pending.has(pubKey)) return { ok: true, following: this.isFollowing(pubKey) ?? false };
+    this.setPending(pubKey, true);
+    try {
+      const list = await toggleFollowFromRow(this.service, follow, pubKey);
+      if (list) {
+        this.setState({ ...this.state, following: new Set(list.contacts) });
+        this.onListChanged(list);
+      }
+      return { ok: true, following: list ? list.contacts.includes(pubKey) : follow };
+    } catch (error) {
+      logWarning(`${follow ? "follow" : "unfollow"} of ${pubKey} failed`, error);
+      return { ok: false, error: failureText(error) };
+    } finally {
+      this.setPending(pubKey, false);
+    }
+  }
+
+  private setPending(pubKey: string, on: boolean): void {
+    const pending = new Set(this.state.pending);
+    if (on) pending.add(pubKey);
+    else pending.delete(pubKey);
+    this.setState({ ...this.state, pending });
+  }
+}
+
+/** A user's contact list as the profile header counts it: loading, then the list (or none), or the failure. */
+export type ContactListState =
+  | { readonly status: "loading" }
+  | { readonly status: "value"; readonly list: AppContactList | null }
+  | { readonly status: "error"; readonly error: string };
+
+/** One user's contact list: the cached one, else loaded from the relays. */
+export class ContactListNotifier extends Notifier<ContactListState> {
+  constructor(
+    readonly pubKey: string,
+    private readonly service: AppFollowsService,
+  ) {
+    super();
+  }
+
+  protected build(): ContactListState {
+    void this.refresh();
+    return { status: "loading" };
+  }
+
+  /** Reads the list again (the own entry after a follow). */
+  async refresh(): Promise<void> {
+    try {
+      const list = await this.service.getContactList(this.pubKey);
+      this.setState({ status: "value", list: list ?? null });
+    } catch (error) {
+      this.setState({ status: "error", error: failureText(error) });
+    }
+  }
+
+  /** Stores a list returned by a change. */
+  set(list: AppContactList): void {
+    this.setState({ status: "value", list });
+  }
+}
+
+/** Per public key: that user's contact list. */
+export const contactListProvider = notifierFamily(
+  "contactList",
+  (ref, pubKey: string) => new ContactListNotifier(pubKey, ref.read(followServiceProvider)),
+  { keepAliveMs: 60_000 },
+);
+
+/** The follow overlay of the signed-in account; a new one per signer. */
+export const followOverlayProvider = notifierProvider("followOverlay", (ref) => {
+  ref.watch(signerProvider);
+  return new FollowOverlayNotifier(ref.read(followServiceProvider), (list) =>
+    ref.container.read(contactListProvider(list.pubKey).notifier).set(list),
+  );
+});

@@ -1,0 +1,194 @@
+import {
+  CannotSignError,
+  logError,
+  Nip01Event,
+  NoRelayAcceptedError,
+  nowSeconds,
+} from "../../nostr/index.ts";
+import { ValueNotifier } from "../state/value-notifier.ts";
+
+/** The reasons the report page offers, in order. */
+export const REPORT_REASONS = [
+  "impersonation",
+  "spam",
+  "illegal",
+  "profanity",
+  "nudity",
+  "malware",
+  "other",
+] as const;
+
+/** NIP-56 report. */
+export const REPORT_KIND = 1984;
+
+/** What a report is about: a person, or one of their notes. */
+export interface ReportTarget {
+  readonly pubKey: string;
+  readonly eventId: string | null;
+}
+
+/** The report's tags: with a note ["e", id, reason] then ["p", key]; else ["p", key, reason]; no reason, no third element. */
+export function reportTags(target: ReportTarget, reason: string): string[][] {
+  const marked = (tag: string[]) => (reason === "" ? tag : [...tag, reason]);
+  if (target.eventId !== null) return [marked(["e", target.eventId]), ["p", target.pubKey]];
+  return [marked(["p", target.pubKey])];
+}
+
+/** What the report service needs of the Nostr client. */
+export interface ReportClient {
+  readonly accounts: {
+    getLoggedInAccountPubkey(): string | null;
+    signWithLoggedInAccount(event: Nip01Event): Promise<void>;
+  };
+  broadcastEvent(event: Nip01Event): {
+    accepted: Promise<boolean>;
+    publishDone: Promise<ConstructorParameters<typeof NoRelayAcceptedError>[1]>;
+  };
+}
+
+/** The backend's moderation call. */
+export interface ReportBackend {
+  reportEventToBackend(event: Nip01Event): Promise<string>;
+}
+
+/** One report's fields as the page collects them. */
+export interface ReportRequest {
+  readonly target: ReportTarget;
+  readonly reporter: string;
+  readonly reason: string;
+  readonly details: string;
+}
+
+/** How a sending went: the failures, none when the relays and (when asked) the backend took it. */
+export interface ReportDelivery {
+  readonly relayError: unknown | null;
+  readonly backendError: unknown | null;
+}
+
+/** Builds, signs and delivers NIP-56 reports to the relays and, when asked, the app's moderation service. */
+export class ReportService {
+  constructor(
+    private readonly client: ReportClient,
+    private readonly backend: ReportBackend,
+  ) {}
+
+  /** The signed report event; a signer that refuses (or none) fails with "Cannot sign". */
+  async signReport(request: ReportRequest): Promise<Nip01Event> {
+    const event = Nip01Event.create({
+      pubKey: request.reporter,
+      kind: REPORT_KIND,
+      tags: reportTags(request.target, request.reason),
+      content: request.details,
+      createdAt: nowSeconds(),
+    });
+    try {
+      await this.client.accounts.signWithLoggedInAccount(event);
+    } catch (error) {
+      if (error instanceof CannotSignError) throw error;
+      throw new CannotSignError({ cause: error });
+    }
+    if (event.sig === "") throw new CannotSignError();
+    return event;
+  }
+
+  /** Sends a signed report to the relays and, with `alsoToBackend`, to the backend, at the same time. */
+  async deliver(event: Nip01Event, alsoToBackend: boolean): Promise<ReportDelivery> {
+    const toRelays = (async () => {
+      const response = this.client.broadcastEvent(event);
+      if (!(await response.accepted)) {
+        throw new NoRelayAcceptedError("no relay accepted the report", await response.publishDone);
+      }
+    })();
+    const toBackend = alsoToBackend ? this.backend.reportEventToBackend(event) : Promise.resolve("");
+    const [relays, backend] = await Promise.allSettled([toRelays, toBackend]);
+    const relayError = relays.status === "rejected" ? relays.reason : null;
+    if (relayError !== null) logError(`Error broadcasting note: ${relayError}`, relayError);
+    return { relayError, backendError: backend.status === "rejected" ? backend.reason : null };
+  }
+
+  /** Signs and sends a report; true when every delivery succeeded. Signing failures reject. */
+  async publishReport(request: ReportRequest, alsoToBackend: boolean): Promise<boolean> {
+    const delivery = await this.deliver(await this.signReport(request), alsoToBackend);
+    return delivery.relayError === null && delivery.backendError === null;
+  }
+}
+
+/** The report page's state. */
+export interface ReportPageState {
+  readonly reason: string;
+  readonly description: string;
+  readonly alsoReportToBackend: boolean;
+  readonly sending: boolean;
+  readonly sent: boolean;
+}
+
+/** Text of a sending failure for the snack bar. */
+export function reportFailureText(delivery: ReportDelivery): string {
+  const { relayError, backendError } = delivery;
+  if (relayError instanceof NoRelayAcceptedError && relayError.refusals.length > 0) {
+    return `report not sent: ${relayError.refusals.map((refusal) => refusal.message).join("; ")}`;
+  }
+  if (relayError !== null) return `report not sent: ${errorText(relayError)}`;
+  return `report not sent to pellory: ${errorText(backendError)}`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The report page's controller: reason, text, switch, and the sending that shows "report send" only after success. */
+export class ReportController extends ValueNotifier<ReportPageState> {
+  private signed: { key: string; event: Nip01Event } | null = null;
+
+  constructor(
+    readonly target: ReportTarget,
+    private readonly service: ReportService,
+    private readonly selfPubkey: () => string | null,
+    private readonly showFailure: (text: string) => void,
+  ) {
+    super({ reason: "", description: "", alsoReportToBackend: true, sending: false, sent: false });
+  }
+
+  /** Chooses a reason; the chosen one again clears it. */
+  toggleReason(reason: string): void {
+    this.setValue({ ...this.value, reason: this.value.reason === reason ? "" : reason });
+  }
+
+  setDescription(description: string): void {
+    this.setValue({ ...this.value, description });
+  }
+
+  setAlsoReportToBackend(on: boolean): void {
+    this.setValue({ ...this.value, alsoReportToBackend: on });
+  }
+
+  /** Sends the report; a retry of unchanged fields sends the same signed event again. */
+  async submitReport(): Promise<void> {
+    if (this.value.sending || this.value.sent) return;
+    this.setValue({ ...this.value, sending: true });
+    const reporter = this.selfPubkey();
+    if (reporter === null) return this.fail("cannot report without account");
+    const { reason, description, alsoReportToBackend } = this.value;
+    const key = JSON.stringify([reporter, reason, description]);
+    let event: Nip01Event;
+    try {
+      if (this.signed?.key !== key) {
+        const request = { target: this.target, reporter, reason, details: description };
+        this.signed = { key, event: await this.service.signReport(request) };
+      }
+      event = this.signed.event;
+    } catch (error) {
+      return this.fail(errorText(error));
+    }
+    const delivery = await this.service.deliver(event, alsoReportToBackend);
+    if (delivery.relayError !== null || delivery.backendError !== null) {
+      return this.fail(reportFailureText(delivery));
+    }
+    this.setValue({ ...this.value, sending: false, sent: true });
+  }
+
+  private fail(text: string): void {
+    this.setValue({ ...this.value, sending: false });
+    this.showFailure(text);
+  }
+}
