@@ -119,9 +119,10 @@ async function runSteps(container: ProviderContainer, options: StartOptions): Pr
       options.pushTimeoutMs ?? PUSH_SETUP_TIMEOUT_MS,
     );
   }
-  const { handleLaunchNotification, loadContentFilterSetting } = slots;
+  const { handleLaunchNotification, loadContentFilterSetting, loadBlockedKeys } = slots;
   startInBackground("checking pending notifications", handleLaunchNotification?.bind(slots, container));
   startInBackground("loading the content filter setting", loadContentFilterSetting?.bind(slots, container));
+  startInBackground("loading the blocked keys", loadBlockedKeys?.bind(slots, container));
 
   return { container, initialRoute, publicKey: signer?.publicKey ?? "" };
 }

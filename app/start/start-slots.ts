@@ -1,5 +1,6 @@
 import type { ProviderContainer } from "../container/index.ts";
 import { loadContentFilterSettingIn } from "../moderation/content-filter-start.ts";
+import { loadBlockedKeysIn } from "../profile/blocking.ts";
 
 /** Start steps other parts of the app plug in; none of them holds up the root view. */
 export interface StartSlots {
@@ -9,9 +10,12 @@ export interface StartSlots {
   handleLaunchNotification?(container: ProviderContainer): Promise<void>;
   /** Reads the content-filter switch and fetches the moderation filters; not awaited. */
   loadContentFilterSetting?(container: ProviderContainer): Promise<void>;
+  /** Loads the signed-in user's blocked keys into the event filter (again for each signer); not awaited. */
+  loadBlockedKeys?(container: ProviderContainer): Promise<void>;
 }
 
 /** The slots the app starts with; push and content filtering add theirs here. */
 export const defaultStartSlots: StartSlots = {
   loadContentFilterSetting: loadContentFilterSettingIn,
+  loadBlockedKeys: loadBlockedKeysIn,
 };
