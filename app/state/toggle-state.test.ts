@@ -79,6 +79,21 @@ describe("ReactionToggleState", () => {
     expect(state.value).toEqual({ reacted: false, busy: false });
   });
 
+  it("shows an unlike at once and brings the like back when the deletion fails", async () => {
+    const { actions, state, seen } = setUp(true);
+    await state.load();
+    const deletion = deferred<void>();
+    actions.deleteReaction.mockReturnValueOnce(deletion.promise);
+    const toggling = state.toggle();
+    expect(state.value).toEqual({ reacted: false, busy: true });
+    deletion.reject(new Error("no relay accepted the event"));
+    await toggling;
+    expect(seen.slice(1)).toEqual([
+      { reacted: false, busy: true },
+      { reacted: true, busy: false },
+    ]);
+  });
+
   it("a failed load leaves the button usable", async () => {
     const { actions, state } = setUp(false);
     actions.hasReacted.mockRejectedValueOnce(new Error("offline"));

@@ -1,3 +1,4 @@
+import type { AppStore } from "./stream-bridge.ts";
 import { ValueNotifier } from "./value-notifier.ts";
 
 /** Where a toggle stands: loading its first answer, idle, or running a tap's action. */
@@ -15,6 +16,8 @@ export interface ToggleSpec<V> {
   turnOn(): Promise<unknown>;
   /** Clears the flag. */
   turnOff(): Promise<unknown>;
+  /** Show a clear as done at once, and set the flag back when it fails (the like button). */
+  optimisticTurnOff?: boolean;
   /** Logs a failed load or tap; a failure never leaves the button dead. */
   logFailure(what: "load" | "toggle", error: unknown): void;
 }
@@ -23,8 +26,11 @@ export interface ToggleSpec<V> {
 export class ToggleState<V> extends ValueNotifier<V> {
   private phase: TogglePhase = "loading";
 
-  constructor(private readonly spec: ToggleSpec<V>) {
-    super(spec.view(false, "loading"));
+  constructor(
+    private readonly spec: ToggleSpec<V>,
+    store?: AppStore,
+  ) {
+    super(spec.view(false, "loading"), store);
   }
 
   /** Asks for the flag and ends the busy phase. */
@@ -42,7 +48,7 @@ export class ToggleState<V> extends ValueNotifier<V> {
   async toggle(): Promise<void> {
     if (this.phase !== "idle") return;
     const on = this.spec.isOn(this.value);
-    this.show(on, "acting");
+    this.show(on && this.spec.optimisticTurnOff === true ? false : on, "acting");
     try {
       await (on ? this.spec.turnOff() : this.spec.turnOn());
       this.show(!on, "idle");
