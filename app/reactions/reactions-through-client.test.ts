@@ -153,9 +153,9 @@ describe("likes and reposts on a relay", () => {
     expect(await eventsOn(relay.url, { kinds: [7], authors: [bob.publicKey] })).toHaveLength(1);
     expect(await eventsOn(relay.url, { kinds: [7], authors: [alice.publicKey] })).toHaveLength(0);
     // the like states are per account too
-    expect(app.container.read(reactionStateProvider).of(note)).not.toBe(
-      (signIn(app, alice), app.container.read(reactionStateProvider).of(note)),
-    );
+    const bobs = app.container.read(reactionStateProvider).of(note);
+    signIn(app, alice);
+    expect(app.container.read(reactionStateProvider).of(note)).not.toBe(bobs);
   });
 
   it("keeps the buttons where they were when every relay refuses writes", async () => {
