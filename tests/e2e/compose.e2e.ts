@@ -120,7 +120,9 @@ describe("compose in the built app", () => {
       { name: "harbour.png", mimeType: "image/png", bytes: PNG },
       { name: "square.JPG", mimeType: "image/jpeg", bytes: jpeg },
     ]);
-    await expect.poll(() => sheet(page).getByTestId("image-preview").count()).toBe(2);
+    // re-encoding takes a while on a busy machine: wait for the second preview as the user would
+    await sheet(page).getByTestId("image-preview").nth(1).waitFor();
+    expect(await sheet(page).getByTestId("image-preview").count()).toBe(2);
     await snap(page, "sheet-images");
 
     await sheet(page).getByRole("button", { name: "send" }).click();
@@ -257,7 +259,8 @@ describe("compose in the built app", () => {
       { name: "pic.webp", mimeType: "image/webp", bytes: await drawnImage(page, "image/webp") },
     ]);
     const snack = page.getByTestId("compose-snack-bar");
-    await expect.poll(() => snack.textContent()).toBe("unspoorted image format");
+    await snack.waitFor();
+    expect(await snack.textContent()).toBe("unspoorted image format");
     await snap(page, "sheet-webp");
     expect(await sheet(page).getByTestId("image-preview").count()).toBe(0);
 
@@ -303,7 +306,9 @@ describe("reply from a note card", () => {
 
     await page.getByRole("button", { name: "reply", exact: true }).click();
     await editor(page).waitFor();
-    await expect.poll(() => sheet(page).getByRole("heading").textContent()).toBe(`reply to ${ada.name}`);
+    await sheet(page)
+      .getByRole("heading", { name: `reply to ${ada.name}`, exact: true })
+      .waitFor();
     await snap(page, "sheet-reply");
     await editor(page).fill("see you there");
     await sheet(page).getByRole("button", { name: "send" }).click();

@@ -32,6 +32,7 @@ export function MentionTextField(props: {
   onSearch: (trigger: "@" | "#", query: string) => void;
 }) {
   const areaRef = useRef<HTMLTextAreaElement>(null);
+  const backdropRef = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<ShownText>({ text: "", mentions: [] });
   const [trigger, setTrigger] = useState<ActiveTrigger | null>(null);
   const pendingCaret = useRef<number | null>(null);
@@ -113,24 +114,60 @@ export function MentionTextField(props: {
           ))}
         </ul>
       )}
-      <textarea
-        ref={areaRef}
-        className="mention-field-input"
-        aria-label="note text"
-        placeholder={props.hint}
-        value={shown.text}
-        rows={5}
-        onChange={(event) => {
-          const area = event.currentTarget;
-          change(applyTextChange(shown, area.value, area.selectionStart), area.selectionStart);
-        }}
-        onSelect={(event) => {
-          const found = activeTrigger(shown, event.currentTarget.selectionStart);
-          if (found?.start !== trigger?.start || found?.trigger !== trigger?.trigger) setTrigger(found);
-        }}
-      />
+      <div className="mention-field-box">
+        <div ref={backdropRef} className="mention-field-backdrop" aria-hidden={true}>
+          {segmentsOf(shown).map((segment) =>
+            segment.mention ? (
+              <span key={segment.start} className="mention-field-mention">
+                {segment.text}
+              </span>
+            ) : (
+              <span key={segment.start}>{segment.text}</span>
+            ),
+          )}
+          {/* a final line end needs a character after it to take up its line */}
+          {"\u200b"}
+        </div>
+        <textarea
+          ref={areaRef}
+          className="mention-field-input"
+          aria-label="note text"
+          placeholder={props.hint}
+          value={shown.text}
+          rows={5}
+          onChange={(event) => {
+            const area = event.currentTarget;
+            change(applyTextChange(shown, area.value, area.selectionStart), area.selectionStart);
+          }}
+          onScroll={(event) => {
+            if (backdropRef.current) backdropRef.current.scrollTop = event.currentTarget.scrollTop;
+          }}
+          onSelect={(event) => {
+            const found = activeTrigger(shown, event.currentTarget.selectionStart);
+            if (found?.start !== trigger?.start || found?.trigger !== trigger?.trigger) setTrigger(found);
+          }}
+        />
+      </div>
     </div>
   );
+}
+
+/** The shown text cut into plain runs and mentions, for the coloured copy behind the field. */
+function segmentsOf(shown: ShownText): { start: number; text: string; mention: boolean }[] {
+  const segments: { start: number; text: string; mention: boolean }[] = [];
+  let at = 0;
+  for (const mention of shown.mentions) {
+    if (mention.start > at)
+      segments.push({ start: at, text: shown.text.slice(at, mention.start), mention: false });
+    segments.push({
+      start: mention.start,
+      text: shown.text.slice(mention.start, mention.end),
+      mention: true,
+    });
+    at = mention.end;
+  }
+  if (at < shown.text.length) segments.push({ start: at, text: shown.text.slice(at), mention: false });
+  return segments;
 }
 
 function caretOf(area: HTMLTextAreaElement | null, shown: ShownText): number {
