@@ -2,11 +2,22 @@ import { logError } from "../logger.ts";
 import type { Nip01Event } from "../model/event.ts";
 import { addSource, type EventInstances, sameFields } from "../model/event-instances.ts";
 import type { EventVerifier } from "../signer/verification/event-verifier.ts";
+import { ParallelEventVerifier } from "../signer/verification/parallel-verifier.ts";
 
-/** Events of one relay in the verifier at once; the rest of its lane waits, so no relay fills the verifier. */
-const IN_FLIGHT_PER_RELAY = 256;
-/** A lane asks again once this few of its events are still in the verifier, so calls come in batches. */
-const REFILL_AT = IN_FLIGHT_PER_RELAY / 2;
+/**
+ * Events of one relay in the verifier at once; the rest of its lane waits, so no relay fills the
+ * verifier. Workers want enough to stay busy; this thread wants few, since another relay's event
+ * handed to it waits behind all of them.
+ */
+const IN_FLIGHT_PER_WORKER = 64;
+const IN_FLIGHT_IN_THREAD = 48;
+
+/** How many of one relay's events a verifier gets at once. */
+export function inFlightPerRelay(verifier: EventVerifier): number {
+  return verifier instanceof ParallelEventVerifier && verifier.size > 0
+    ? IN_FLIGHT_PER_WORKER * verifier.size
+    : IN_FLIGHT_IN_THREAD;
+}
 
 const VALID = Promise.resolve(true);
 
@@ -17,6 +28,8 @@ export interface VerificationQueueOptions {
   instances: EventInstances;
   /** Events of one relay that may wait for verification at once; later ones are dropped. */
   bound: number;
+  /** Events of one relay in the verifier at once; `inFlightPerRelay` of the verifier by default. */
+  inFlight?: number;
   /** A verified event, once per id; each relay's in its arrival order. */
   onVerified(event: Nip01Event): void;
   /** Each relay's valid copy, before copies of one event are merged. */
@@ -61,8 +74,14 @@ export class VerificationQueue {
   private readonly abort = new AbortController();
   private inputDone = false;
   private finished = false;
+  private readonly inFlight: number;
+  /** A lane asks again once this few of its events are still in the verifier, so calls come in batches. */
+  private readonly refillAt: number;
 
-  constructor(private readonly options: VerificationQueueOptions) {}
+  constructor(private readonly options: VerificationQueueOptions) {
+    this.inFlight = options.inFlight ?? inFlightPerRelay(options.verifier);
+    this.refillAt = Math.floor(this.inFlight / 2);
+  }
 
   /** Events waiting for verification, over every relay. */
   get size(): number {
@@ -85,7 +104,7 @@ export class VerificationQueue {
       return false;
     }
     lane.entries.push({ copy, answer: null });
-    if (lane.started <= REFILL_AT) this.refill(lane);
+    if (lane.started <= this.refillAt) this.refill(lane);
     if (!lane.running) void this.drain(lane);
     return true;
   }
@@ -107,7 +126,7 @@ export class VerificationQueue {
   }
 
   private refill(lane: Lane): void {
-    const end = Math.min(lane.entries.length, lane.head + IN_FLIGHT_PER_RELAY);
+    const end = Math.min(lane.entries.length, lane.head + this.inFlight);
     for (let i = lane.head + lane.started; i < end; i++) {
       lane.entries[i].answer = this.answerFor(lane.entries[i].copy);
       lane.started += 1;
@@ -140,7 +159,7 @@ export class VerificationQueue {
   private async drain(lane: Lane): Promise<void> {
     lane.running = true;
     while (!this.finished && lane.size > 0) {
-      if (lane.started <= REFILL_AT) this.refill(lane);
+      if (lane.started <= this.refillAt) this.refill(lane);
       const entry = lane.entries[lane.head];
       const valid = await (entry.answer as Promise<boolean>);
       if (this.finished) return;
