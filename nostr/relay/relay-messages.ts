@@ -40,7 +40,7 @@ export function closeSubscriptionOnRelay(
 }
 
 /** A frame a relay sends, read into its parts; each type carries exactly what it needs. */
-export type RelayMessage =
+type RelayMessage =
   | { readonly type: "OK"; readonly eventId: string; readonly accepted: unknown; readonly reason: unknown }
   | { readonly type: "NOTICE"; readonly notice: unknown }
   | { readonly type: "EVENT"; readonly subscriptionId: unknown; readonly event: unknown }
@@ -52,7 +52,7 @@ export type RelayMessage =
  * Reads a decoded frame as a relay message, or null for a type the client does not handle. Throws
  * for an AUTH without a text challenge; the other types' parts are checked where they are used.
  */
-export function readRelayMessage(list: readonly unknown[]): RelayMessage | null {
+function readRelayMessage(list: readonly unknown[]): RelayMessage | null {
   switch (list[0]) {
     case "OK":
       return { type: "OK", eventId: String(list[1]), accepted: list[2], reason: list[3] };
