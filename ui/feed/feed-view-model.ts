@@ -1,0 +1,114 @@
+import type { NostrNote } from "../../nostr/index.ts";
+import { cubicBezier } from "../controls/curves.ts";
+import type { ListSnapshot } from "../controls/list-controller.ts";
+
+/** How a feed returns to its top after the waiting notes are shown. */
+export const FEED_TOP_SCROLL = { curve: cubicBezier(0.215, 0.61, 0.355, 1), durationMs: 500 };
+
+/** How long a dismissed banner stays away, milliseconds. */
+export const BANNER_RETURN_MS = 300_000;
+
+/** The two timelines' tab titles. */
+export const FEED_TABS = ["Posts", "Posts and Replies"] as const;
+
+/** The banner's text for a number of waiting notes. */
+export function newPostsText(count: number): string {
+  return `${count} new posts`;
+}
+
+/** Which card a timeline shows for a note: notes and reposts have one, other kinds keep an empty place. */
+export function timelineCard(note: NostrNote): "note" | "repost" | "empty" {
+  if (note.kind === 1) return "note";
+  if (note.kind === 6) return "repost";
+  return "empty";
+}
+
+/** The collapsing header: it leaves when the list scrolls down past it and returns on any scroll up. */
+export class HeaderVisibility {
+  private last = 0;
+  visible = true;
+
+  constructor(private readonly headerHeight: () => number) {}
+
+  /** Takes a list's new offset; true when the visibility changed. */
+  onScroll(offset: number): boolean {
+    const before = this.visible;
+    if (offset < this.last || offset <= this.headerHeight()) this.visible = true;
+    else if (offset > this.last) this.visible = false;
+    this.last = offset;
+    return before !== this.visible;
+  }
+
+  /** Another list took over (a tab change): start from its offset. */
+  reset(offset: number): void {
+    this.last = offset;
+    this.visible = true;
+  }
+}
+
+/** Timers a view starts; cleared all at once when it goes. */
+export interface ViewTimers {
+  set(run: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clear(handle: ReturnType<typeof setTimeout>): void;
+}
+
+/** The global timers. */
+export const windowTimers: ViewTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle),
+};
+
+/**
+ * A banner's dismissal: a dismissed banner shows again when the number of waiting notes changes or after
+ * 300 seconds; the timer ends with the view.
+ */
+export class BannerDismissal {
+  private dismissedAt: number | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly onChange: () => void,
+    private readonly timers: ViewTimers = windowTimers,
+  ) {}
+
+  /** Whether the banner shows for this many waiting notes. */
+  shows(count: number): boolean {
+    if (count === 0) return false;
+    if (this.dismissedAt !== null && this.dismissedAt !== count) this.dismissedAt = null;
+    return this.dismissedAt === null;
+  }
+
+  /** The user swiped the banner away while it counted `count`. */
+  dismiss(count: number): void {
+    this.dismissedAt = count;
+    this.clearTimer();
+    this.timer = this.timers.set(() => {
+      this.timer = null;
+      this.dismissedAt = null;
+      this.onChange();
+    }, BANNER_RETURN_MS);
+    this.onChange();
+  }
+
+  /** The view is gone. */
+  dispose(): void {
+    this.clearTimer();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) this.timers.clear(this.timer);
+    this.timer = null;
+  }
+}
+
+const snapshots = new Map<string, ListSnapshot>();
+
+/** The list place kept for a feed view's tab, to come back to it. */
+export function feedSnapshot(key: string): ListSnapshot | undefined {
+  return snapshots.get(key);
+}
+
+/** Keeps a feed view tab's list place. */
+export function keepFeedSnapshot(key: string, snapshot: ListSnapshot | undefined): void {
+  if (snapshot) snapshots.set(key, snapshot);
+}
