@@ -72,6 +72,8 @@ export interface NostrClientConfig {
   readonly broadcastTimeout?: number;
   /** Events of one relay that may wait for verification per request; past it they are dropped. 5,000 by default. */
   readonly maxQueuedEventsPerRelay?: number;
+  /** True when the configuration made its verifier, so the client closes it with itself. */
+  readonly ownsVerifier?: boolean;
 }
 
 const NO_IGNORED: readonly string[] = Object.freeze([]);
@@ -83,8 +85,9 @@ export function foregroundClientConfig(options: {
   eventVerifier?: EventVerifier;
 }): NostrClientConfig {
   return {
-    // off the main thread where workers can start; whoever asked for this config closes it
+    // off the main thread where workers can start
     eventVerifier: options.eventVerifier ?? platformEventVerifier(),
+    ownsVerifier: options.eventVerifier === undefined,
     cache: options.cache,
     engine: QelEngine.JIT,
     ignoreList: NO_IGNORED,
@@ -104,6 +107,7 @@ export function backgroundClientConfig(options: {
 }): NostrClientConfig {
   return {
     eventVerifier: options.eventVerifier ?? new NativeEventVerifier(),
+    ownsVerifier: options.eventVerifier === undefined,
     cache: options.cache,
     engine: QelEngine.RELAY_SETS,
     ignoreList: NO_IGNORED,
@@ -246,8 +250,8 @@ export class NostrClient {
   }
 
   /**
-   * Ends every request, subscription and broadcast, closes every socket, and puts the log level
-   * back as `start()` found it. The verifier stays its owner's to close. Later calls wait for the first.
+   * Ends every request, subscription and broadcast, closes every socket (and the verifier when the
+   * configuration made it), and puts the log level back as `start()` found it. Later calls wait for the first.
    */
   close(): Promise<void> {
     if (!this.closing) this.closing = this.closeNow();
@@ -258,6 +262,7 @@ export class NostrClient {
     await this.requests.closeAll();
     this.broadcast.closeAll();
     await this.relayManager.close();
+    if (this.config.ownsVerifier) this.config.eventVerifier.close?.();
     // counts of folded warnings still open are written now, and their timers stopped
     flushFoldedWarnings();
     if (this.levelBeforeStart !== null) getLogger().level = this.levelBeforeStart;

@@ -5,12 +5,10 @@ import {
   type EventVerifier,
   foregroundClientConfig,
   logWarning,
-  NativeEventVerifier,
   type NostrCacheDatabase,
   NostrClient,
   type NostrClientPlatform,
-  ParallelEventVerifier,
-  spawnWebVerifyWorker,
+  platformEventVerifier,
   type UserRelayList,
 } from "../../nostr/index.ts";
 import { AppDatabase } from "../db/app-database.ts";
@@ -24,7 +22,7 @@ export type ReactionsRepository = ReturnType<NostrClient["reactionsRepository"]>
 /** The build's settings; tests override them with local relays and servers. */
 export const appSettingsProvider = provider<AppSettings>("appSettings", () => settings);
 
-/** What the Nostr clients use of the platform (relay sockets, HTTP, shared relay registry); defaults when empty. */
+/** What the Nostr clients use of the platform (relay sockets, the debug log); defaults when empty. */
 export const nostrPlatformProvider = provider<NostrClientPlatform>("nostrPlatform", () => ({}));
 
 /** The opened Nostr cache; set by start-up (or the background handler) before a client is read. */
@@ -39,17 +37,10 @@ export const pushAuthorizedProvider = stateProvider("pushAuthorized", () => fals
 /** Whether the notification permission is denied. */
 export const pushDeniedProvider = stateProvider("pushDenied", () => false);
 
-function verificationWorkerCount(): number {
-  const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator
-    ?.hardwareConcurrency;
-  return Math.max(1, Math.min(4, (cores ?? 2) - 1));
-}
-
-/** The event verifier: WASM in Web Workers where the context has them, else in this thread. */
+/** The event verifier: WASM in Web Workers sized to the device (at most 4), else in this thread. */
 export const eventVerifierProvider = provider<EventVerifier>("eventVerifier", (ref) => {
-  if (typeof Worker !== "function") return new NativeEventVerifier();
-  const verifier = new ParallelEventVerifier(spawnWebVerifyWorker, verificationWorkerCount());
-  ref.onDispose(() => verifier.close());
+  const verifier = platformEventVerifier();
+  ref.onDispose(() => verifier.close?.());
   return verifier;
 });
 

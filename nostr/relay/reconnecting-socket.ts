@@ -77,6 +77,8 @@ interface AttemptFailure {
 }
 
 const DEFAULT_CONNECT_TIMEOUT = 60_000;
+/** How long close() waits for the peer's close frame before it drops the socket. */
+const CLOSE_HANDSHAKE_MS = 100;
 const OPEN = 1;
 
 /** A WebSocket client for one URL that reconnects by itself with exponential back-off. */
@@ -277,7 +279,15 @@ export class ReconnectingSocket {
     if (socket) {
       await new Promise<void>((resolve) => {
         if (socket.readyState === 3) return resolve();
-        socket.onclose = () => resolve();
+        // A relay that floods us answers the close handshake only after its backlog; do not wait for it.
+        const timer = setTimeout(() => {
+          forceClose(socket);
+          resolve();
+        }, CLOSE_HANDSHAKE_MS);
+        socket.onclose = () => {
+          clearTimeout(timer);
+          resolve();
+        };
         socket.onerror = ignore;
         socket.onmessage = null;
         safeClose(socket);
@@ -298,6 +308,12 @@ function safeClose(ws: WebSocketLike): void {
   } catch {
     // A socket still connecting may refuse close in some implementations; it is dropped either way.
   }
+}
+
+/** Drops a socket without the handshake where the implementation can (ws's terminate). */
+function forceClose(ws: WebSocketLike): void {
+  const terminate = (ws as { terminate?: () => void }).terminate;
+  if (typeof terminate === "function") terminate.call(ws);
 }
 
 function socketError(event: unknown): unknown {
