@@ -11,8 +11,13 @@ export function useBack(): () => void {
   };
 }
 
-/** A full-screen page: a black header with Back and the title, then the scrolling body. */
-export function PageScaffold(props: { title: string; children?: ReactNode; showBack?: boolean }) {
+/** A full-screen page: a black header with Back, the title and any trailing actions, then the scrolling body. */
+export function PageScaffold(props: {
+  title: string;
+  children?: ReactNode;
+  showBack?: boolean;
+  trailing?: ReactNode;
+}) {
   const back = useBack();
   return (
     <>
@@ -23,6 +28,7 @@ export function PageScaffold(props: { title: string; children?: ReactNode; showB
           </button>
         )}
         <h1 className="top-bar-title">{props.title}</h1>
+        {props.trailing}
       </header>
       <div className="page-body">{props.children}</div>
     </>

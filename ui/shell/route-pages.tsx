@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
+import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import { InitialRouteScreen } from "../settings/InitialRouteScreen.tsx";
 import { LanguageScreen } from "../settings/LanguageScreen.tsx";
 import { ModerationScreen } from "../settings/ModerationScreen.tsx";
@@ -7,6 +8,9 @@ import type { PageBuilder } from "./AppPages.tsx";
 import { KeyLoginPage } from "./KeyLoginPage.tsx";
 import { PlaceholderPage } from "./PlaceholderPage.tsx";
 import { readRouteArguments } from "./routes.ts";
+
+// The drag-and-drop library loads with its screen, not with the app.
+const FileServersScreen = lazy(() => import("../settings/FileServersScreen.tsx"));
 
 // Arguments are read while the page builds, so a bad URL fails inside the page's error boundary.
 function EventPage(props: { search: URLSearchParams }) {
@@ -36,7 +40,11 @@ export const buildRoutePage: PageBuilder = (name, search): ReactNode => {
     case "/settings":
       return <SettingsScreen />;
     case "/settings/file-servers":
-      return <PlaceholderPage title="File servers" route={name} />;
+      return (
+        <Suspense fallback={<CenteredSpinner />}>
+          <FileServersScreen />
+        </Suspense>
+      );
     case "/settings/inital-route":
       return <InitialRouteScreen />;
     case "/settings/locale":

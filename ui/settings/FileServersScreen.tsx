@@ -1,0 +1,288 @@
+import "./settings.css";
+import type { Modifier } from "@dnd-kit/core";
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useBlocker } from "react-router";
+import { signerProvider } from "../../app/container/app-providers.ts";
+import { useProvider, useWatch } from "../../app/container/index.ts";
+import {
+  type FileServerSettingsNotifier,
+  fileServerSettingsProvider,
+} from "../../app/media/file-server-settings.ts";
+import type { FileServerEntry } from "../../app/media/file-servers.ts";
+import { CircularProgress } from "../controls/CircularProgress.tsx";
+import { MaterialIcon } from "../controls/MaterialIcon.tsx";
+import { RoundedButton } from "../controls/RoundedButton.tsx";
+import { PageScaffold } from "../shell/PageScaffold.tsx";
+import { snackBarProvider } from "../shell/snack-bar.ts";
+import { dragToMove, fileServerRowIds } from "./file-server-rows.ts";
+import { SettingsDialog } from "./SettingsDialog.tsx";
+
+// rows move up and down only
+const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+function ServerRow(props: { id: string; entry: FileServerEntry; first: boolean; onRemove: () => void }) {
+  const sortable = useSortable({ id: props.id });
+  return (
+    <li
+      ref={sortable.setNodeRef}
+      className="file-server-row"
+      data-dragging={sortable.isDragging || undefined}
+      style={{ transform: CSS.Translate.toString(sortable.transform), transition: sortable.transition }}
+    >
+      <button
+        type="button"
+        ref={sortable.setActivatorNodeRef}
+        className="file-server-handle"
+        aria-label={`move ${props.entry.url}`}
+        {...sortable.attributes}
+        {...sortable.listeners}
+      >
+        <MaterialIcon name="drag_handle" size={24} color="#4B4B4B" />
+      </button>
+      <span
+        className="file-server-dot"
+        data-reachable={props.entry.reachable}
+        role="img"
+        aria-label={props.entry.reachable ? "reachable" : "not reachable"}
+      >
+        <MaterialIcon name="circle" size={12} color={props.entry.reachable ? "#1DA1F2" : "#4B4B4B"} />
+      </span>
+      <span className="file-server-url">
+        {props.entry.url}
+        {props.first && <span className="file-server-default"> (default)</span>}
+      </span>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={`remove ${props.entry.url}`}
+        onClick={props.onRemove}
+      >
+        <MaterialIcon name="delete" size={24} color="#AAB8C2" />
+      </button>
+    </li>
+  );
+}
+
+function ServerList(props: { notifier: FileServerSettingsNotifier; entries: FileServerEntry[] }) {
+  const ids = fileServerRowIds(props.entries);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const [restoring, setRestoring] = useState(false);
+  const dragEnd = (event: DragEndEvent) => {
+    const move = dragToMove(ids, String(event.active.id), event.over ? String(event.over.id) : null);
+    if (move) props.notifier.moveFileServer(move[0], move[1]);
+  };
+  return (
+    <>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        modifiers={[verticalOnly]}
+        onDragEnd={dragEnd}
+      >
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <ul className="file-server-list" aria-label="file servers">
+            {props.entries.map((entry, index) => (
+              <ServerRow
+                key={ids[index]}
+                id={ids[index]}
+                entry={entry}
+                first={index === 0}
+                onRemove={() => props.notifier.removeFileServer(index)}
+              />
+            ))}
+          </ul>
+        </SortableContext>
+      </DndContext>
+      <div className="file-server-restore">
+        <button type="button" className="text-button" onClick={() => setRestoring(true)}>
+          Restore default servers
+        </button>
+      </div>
+      {restoring && (
+        <SettingsDialog
+          title="Restore Defaults"
+          onDismiss={() => setRestoring(false)}
+          actions={
+            <>
+              <button type="button" className="update-dialog-button" onClick={() => setRestoring(false)}>
+                Cancel
+              </button>
+              <button
+                type="button"
+                className="update-dialog-button"
+                onClick={() => {
+                  props.notifier.restoreDefaultFileServers();
+                  setRestoring(false);
+                }}
+              >
+                Restore
+              </button>
+            </>
+          }
+        >
+          <p className="update-dialog-body">
+            Are you sure you want to restore default servers? This will remove all custom servers.
+          </p>
+        </SettingsDialog>
+      )}
+    </>
+  );
+}
+
+function AddServerRow(props: { notifier: FileServerSettingsNotifier }) {
+  const [text, setText] = useState("");
+  const add = () => {
+    if (text === "") return;
+    // as typed: no trimming and no URL check (the dot tells whether it answers)
+    props.notifier.addFileServer(text);
+    setText("");
+  };
+  return (
+    <div className="file-server-add">
+      <input
+        className="text-input file-server-input"
+        placeholder="Enter blossom URL"
+        aria-label="Enter blossom URL"
+        value={text}
+        inputMode="url"
+        autoCapitalize="off"
+        autoCorrect="off"
+        onChange={(event) => setText(event.currentTarget.value)}
+      />
+      <RoundedButton label="add" inverted={true} onPress={add} />
+    </div>
+  );
+}
+
+/** "/settings/file-servers": the ordered media servers of the signed-in account, published on "save changes". */
+export function FileServersScreen() {
+  const pubkey = useWatch(signerProvider)?.publicKey ?? "";
+  const holder = fileServerSettingsProvider(pubkey);
+  const state = useWatch(holder);
+  const notifier = useProvider(holder.notifier);
+  const snackBars = useProvider(snackBarProvider.notifier);
+  const [saving, setSaving] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) =>
+      notifier.state.hasChanges && currentLocation.pathname !== nextLocation.pathname,
+  );
+  const [asking, setAsking] = useState<((discard: boolean | undefined) => void) | null>(null);
+  useEffect(() => {
+    if (blocker.state !== "blocked") return;
+    void notifier
+      .confirmLeaveFileServers(() => new Promise((answer) => setAsking(() => answer)))
+      .then((leave) => {
+        setAsking(null);
+        if (leave) blocker.proceed();
+        else blocker.reset();
+      });
+  }, [blocker, notifier]);
+
+  const save = async () => {
+    setSaving(true);
+    const saved = await notifier.saveFileServers();
+    if (!shown.current) return;
+    setSaving(false);
+    snackBars.showFailure(saved ? "Changes saved successfully" : "Failed to save changes");
+  };
+
+  let body: ReactNode;
+  if (state.list.status === "loading") {
+    body = (
+      <div className="file-server-center">
+        <CircularProgress color="#E1E8ED" />
+      </div>
+    );
+  } else if (state.list.status === "error") {
+    body = (
+      <div className="file-server-center">
+        <p className="file-server-error">Error: {state.list.message}</p>
+        <RoundedButton
+          label="setup default servers"
+          inverted={true}
+          onPress={() => notifier.restoreDefaultFileServers()}
+        />
+      </div>
+    );
+  } else {
+    body = <ServerList notifier={notifier} entries={state.list.entries} />;
+  }
+  return (
+    <PageScaffold
+      title="File Servers"
+      trailing={
+        state.hasChanges ? (
+          <RoundedButton
+            label="save changes"
+            inverted={true}
+            className="file-server-save"
+            onPress={() => void save()}
+          />
+        ) : undefined
+      }
+    >
+      <div className="file-servers-screen">
+        <div className="file-server-body">{body}</div>
+        <AddServerRow notifier={notifier} />
+      </div>
+      {saving && (
+        <SettingsDialog label="Saving...">
+          <div className="saving-dialog">
+            <CircularProgress color="#FFFFFF" />
+            <span>Saving...</span>
+          </div>
+        </SettingsDialog>
+      )}
+      {asking && (
+        <SettingsDialog
+          title="Unsaved Changes"
+          onDismiss={() => asking(false)}
+          actions={
+            <>
+              <button
+                type="button"
+                className="update-dialog-button dialog-grey"
+                onClick={() => asking(false)}
+              >
+                Cancel
+              </button>
+              <button type="button" className="update-dialog-button" onClick={() => asking(true)}>
+                Discard
+              </button>
+            </>
+          }
+        >
+          <p className="update-dialog-body">You have unsaved changes. Do you want to discard them?</p>
+        </SettingsDialog>
+      )}
+    </PageScaffold>
+  );
+}
+
+export default FileServersScreen;
