@@ -149,19 +149,19 @@ export const compareBench: Bench = {
           times.set(name, time);
           console.log(`  ${name.padEnd(26)} ${time.toFixed(0).padStart(6)} ms`);
         }
-        const ratio = (slow: string, fast: string, target?: number) => {
-          const value = times.get(slow)! / times.get(fast)!;
-          const verdict =
-            target === undefined ? "" : ` (target above ${target}x: ${value >= target ? "met" : "NOT MET"})`;
-          return `${value.toFixed(2)}x${verdict}`;
-        };
-        const onThree = (target: number) => (relayCount === 3 ? target : undefined);
+        const ratio = (slow: string, fast: string) => times.get(slow)! / times.get(fast)!;
+        const figure = (value: number, target?: string, met?: boolean) =>
+          `${value.toFixed(2)}x${relayCount === 3 && target ? ` (target ${target}: ${met ? "met" : "NOT MET"})` : ""}`;
+        const oneThread = ratio(PLAIN, ONE_THREAD);
+        const parallelAhead = ratio(WASM, PARALLEL);
         console.log(
-          `  ours, one thread / SimplePool:                  ${ratio(PLAIN, ONE_THREAD, onThree(3))}`,
+          `  ours, one thread / SimplePool:                  ${figure(oneThread, "at least 3x", oneThread >= 3)}`,
         );
-        console.log(`  ours, parallel / SimplePool with WASM verifier: ${ratio(WASM, PARALLEL, onThree(1))}`);
-        console.log(`  ours, one thread / SimplePool with WASM:        ${ratio(WASM, ONE_THREAD)}`);
-        console.log(`  ours, parallel / SimplePool:                    ${ratio(PLAIN, PARALLEL)}`);
+        console.log(
+          `  ours, parallel / SimplePool with WASM verifier: ${figure(parallelAhead, "ahead of it", parallelAhead > 1)}`,
+        );
+        console.log(`  ours, one thread / SimplePool with WASM:        ${figure(ratio(WASM, ONE_THREAD))}`);
+        console.log(`  ours, parallel / SimplePool:                    ${figure(ratio(PLAIN, PARALLEL))}`);
       }
     } finally {
       parallel.close();

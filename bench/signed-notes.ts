@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sha256 } from "@noble/hashes/sha2.js";
@@ -73,6 +73,8 @@ export async function signedNotes(
   console.log(`signing ${count.toLocaleString("en-US")} notes (once; kept in ${file}) ...`);
   const events: WireEvent[] = [];
   for (let i = 0; i < count; i++) events.push(await signNote(template(i)));
-  writeFileSync(file, JSON.stringify(events));
+  // written aside and renamed, so a run cut short never leaves half a file behind
+  writeFileSync(`${file}.${process.pid}`, JSON.stringify(events));
+  renameSync(`${file}.${process.pid}`, file);
   return events;
 }
