@@ -5,6 +5,9 @@ import {
   NoRelayAcceptedError,
   nowSeconds,
 } from "../../nostr/index.ts";
+import { moderationServiceProvider } from "../backend/providers.ts";
+import { nostrClientProvider } from "../container/app-providers.ts";
+import { provider } from "../container/container.ts";
 import { ValueNotifier } from "../state/value-notifier.ts";
 
 /** The reasons the report page offers, in order. */
@@ -192,3 +195,9 @@ export class ReportController extends ValueNotifier<ReportPageState> {
     this.showFailure(text);
   }
 }
+
+/** The report service over the Nostr client and the backend's moderation service. */
+export const reportServiceProvider = provider(
+  "reportService",
+  (ref) => new ReportService(ref.watch(nostrClientProvider), ref.watch(moderationServiceProvider)),
+);

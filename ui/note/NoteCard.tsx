@@ -9,6 +9,7 @@ import { useOpenCompose } from "../compose/open-compose.tsx";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
+import { useProfileViewPush } from "../profile/use-profile-push.ts";
 import { routeHref } from "../shell/routes.ts";
 import { NoteActionRow } from "./NoteActionRow.tsx";
 import { NoteContentView } from "./NoteContentView.tsx";
@@ -95,6 +96,7 @@ export function NoteBody(props: NoteBodyProps) {
   const showSheet = useAppBottomSheet();
   const openCompose = useOpenCompose();
   const share = useShareNote();
+  const pushProfileView = useProfileViewPush();
   const openProfile = (pubkey: string) => push({ name: "/nostr/profile", args: pubkey });
   const openHashtag = (hashtag: string) => push({ name: "/nostr/search", args: hashtag });
 
@@ -145,8 +147,14 @@ export function NoteBody(props: NoteBodyProps) {
             onLike={() => {}}
             onShare={() => void share(note)}
             onMore={() =>
-              void showSheet((close) => <NoteMenuRow onPress={() => close()} />, "#000000", {
-                dismissible: true,
+              void showSheet<"report">(
+                (close) => <NoteMenuRow onPress={() => close("report")} />,
+                "#000000",
+                {
+                  dismissible: true,
+                },
+              ).then((choice) => {
+                if (choice === "report") pushProfileView(note.pubkey, { kind: "report", noteId: note.id });
               })
             }
             liked={false}

@@ -1,5 +1,8 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { CenteredSpinner } from "../controls/CircularProgress.tsx";
+import { EditProfilePage } from "../profile/EditProfilePage.tsx";
+import { ProfileRoutePage } from "../profile/ProfilePage.tsx";
+import { BlockedUsersPage } from "../settings/BlockedUsersPage.tsx";
 import { InitialRouteScreen } from "../settings/InitialRouteScreen.tsx";
 import { LanguageScreen } from "../settings/LanguageScreen.tsx";
 import { ModerationScreen } from "../settings/ModerationScreen.tsx";
@@ -16,15 +19,6 @@ const FileServersScreen = lazy(() => import("../settings/FileServersScreen.tsx")
 function EventPage(props: { search: URLSearchParams }) {
   const { root, scrollIntoView } = readRouteArguments("/nostr/event", props.search);
   return <PlaceholderPage title="Thread" route="/nostr/event" args={{ root, scrollIntoView }} />;
-}
-
-function KeyPage(props: {
-  route: "/nostr/profile" | "/nostr/profile/edit";
-  title: string;
-  search: URLSearchParams;
-}) {
-  const pubkey = readRouteArguments(props.route, props.search);
-  return <PlaceholderPage title={props.title} route={props.route} args={{ pubkey }} />;
 }
 
 function SearchResultsPage(props: { search: URLSearchParams }) {
@@ -54,12 +48,12 @@ export const buildRoutePage: PageBuilder = (name, search): ReactNode => {
     case "/nostr/event":
       return <EventPage search={search} />;
     case "/nostr/profile":
-      return <KeyPage route={name} title="Profile" search={search} />;
+      return <ProfileRoutePage search={search} />;
     case "/nostr/profile/edit":
-      return <KeyPage route={name} title="Edit profile" search={search} />;
+      return <EditProfilePage search={search} />;
     case "/nostr/search":
       return <SearchResultsPage search={search} />;
     case "/nostr/blockedUsers":
-      return <PlaceholderPage title="Blocked users" route={name} />;
+      return <BlockedUsersPage />;
   }
 };

@@ -1,0 +1,64 @@
+import "./profile.css";
+import { useEffect } from "react";
+import { useContainer, useWatch } from "../../app/container/index.ts";
+import { useUserMetadata } from "../../app/notes/providers.ts";
+import { contactListProvider, followOverlayProvider } from "../../app/profile/follows.ts";
+import { CustomSliverList } from "../controls/CustomSliverList.tsx";
+import { PersonRow } from "../note/PersonRow.tsx";
+import { useRoutePush } from "../note/route-push.ts";
+import { PageScaffold } from "../shell/PageScaffold.tsx";
+import { FollowButton } from "./FollowButton.tsx";
+
+function FollowingRow(props: { pubkey: string; following: boolean }) {
+  const { profile } = useUserMetadata(props.pubkey);
+  const push = useRoutePush();
+  return (
+    <div className="person-row-with-button">
+      <PersonRow
+        pubkey={props.pubkey}
+        name={profile?.name ?? ""}
+        pictureUrl={profile?.picture ?? ""}
+        about={profile?.about ?? ""}
+        nip05={profile?.nip05}
+        following={props.following}
+        showFollowButton
+        onTap={() => push({ name: "/nostr/profile", args: props.pubkey })}
+        onFollowChange={() => {}}
+      />
+      <span className="person-row-button">
+        <FollowButton pubkey={props.pubkey} />
+      </span>
+    </div>
+  );
+}
+
+/** Whom a user follows, one row per key in their list's order, each with the signed-in user's follow button. */
+export function FollowingListPage(props: { pubkey: string }) {
+  const container = useContainer();
+  const list = useWatch(contactListProvider(props.pubkey));
+  const own = useWatch(followOverlayProvider);
+  useEffect(() => {
+    void container.read(followOverlayProvider.notifier).ensureLoaded();
+  }, [container]);
+  let body: React.ReactNode;
+  if (own.error !== null) body = <p className="profile-message">{`Error: ${own.error}`}</p>;
+  else if (list.status === "error") body = <p className="profile-message">{`Error: ${list.error}`}</p>;
+  else if (own.following === null || list.status === "loading") {
+    body = <div className="profile-progress" role="progressbar" />;
+  } else {
+    const keys = list.list?.contacts ?? [];
+    const following = own.following;
+    body =
+      keys.length === 0 ? (
+        <p className="profile-message">Follows nobody yet</p>
+      ) : (
+        <CustomSliverList
+          className="following-list"
+          count={keys.length}
+          getItemKey={(index) => `${index}-${keys[index]}`}
+          renderItem={(index) => <FollowingRow pubkey={keys[index]} following={following.has(keys[index])} />}
+        />
+      );
+  }
+  return <PageScaffold title="Following">{body}</PageScaffold>;
+}
