@@ -1,0 +1,237 @@
+import "./onboarding.css";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { useContainer, useWatch } from "../../app/container/index.ts";
+import { pendingInviteProvider } from "../shell/deep-link-context.ts";
+import { ExternalSignerPage } from "./ExternalSignerPage.tsx";
+import { InvitePage } from "./InvitePage.tsx";
+import { KeyLoginPage } from "./KeyLoginPage.tsx";
+import { LoginChooserPage } from "./LoginChooserPage.tsx";
+import { NamePage } from "./NamePage.tsx";
+import {
+  animatePage,
+  LOGIN_PAGE,
+  LoginTab,
+  lockedAfterLoginTab,
+  lockedAfterSignUpTab,
+  pageIndexOf,
+  SIGN_UP_PAGE,
+  SignUpTab,
+} from "./onboarding-pager.ts";
+import { PicturePage } from "./PicturePage.tsx";
+import { ProfileFormPage } from "./ProfileFormPage.tsx";
+import { RecoveryPhrasePage } from "./RecoveryPhrasePage.tsx";
+import { StarterPacksPage } from "./StarterPacksPage.tsx";
+import { signUpDataProvider } from "./sign-up-data.ts";
+import { WelcomePage } from "./WelcomePage.tsx";
+
+type Axis = "x" | "y";
+
+/** Calls `settled` with the page a pager rests on after the user scrolled it. */
+function useSettledPage(
+  ref: RefObject<HTMLDivElement | null>,
+  axis: Axis,
+  count: number,
+  animating: RefObject<boolean>,
+  settled: (index: number) => void,
+): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const report = () => {
+      if (animating.current) return;
+      const offset = axis === "x" ? element.scrollLeft : element.scrollTop;
+      const extent = axis === "x" ? element.clientWidth : element.clientHeight;
+      settled(pageIndexOf(offset, extent, count));
+    };
+    // scrollend where the browser has it; a short quiet time otherwise
+    const hasScrollEnd = "onscrollend" in window;
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(report, 150);
+    };
+    if (hasScrollEnd) element.addEventListener("scrollend", report);
+    else element.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener("scrollend", report);
+      element.removeEventListener("scroll", onScroll);
+    };
+  }, [ref, axis, count, animating, settled]);
+}
+
+function Page(props: { current: boolean; built: boolean; label: string; children: ReactNode }) {
+  return (
+    <section
+      className="onboarding-page"
+      aria-label={props.label}
+      inert={!props.current}
+      data-current={props.current}
+    >
+      {props.built ? props.children : null}
+    </section>
+  );
+}
+
+/** Pages next to the current one are built; once built, a page stays (it keeps what was typed). */
+function withNeighbours(built: ReadonlySet<number>, index: number): Set<number> {
+  return new Set([...built, index - 1, index, index + 1]);
+}
+
+/**
+ * The screen of "/onboarding": a vertical pager of the login pager (above) and the sign-up pager,
+ * opening on the sign-up's welcome (or invite) page. Its position lives in memory only.
+ */
+export function OnboardingScreen() {
+  const container = useContainer();
+  // an invite link that brought this screen up is taken before the first paint
+  useState(() => {
+    container.read(signUpDataProvider.notifier).adoptInvite(container.read(pendingInviteProvider));
+    return true;
+  });
+  const data = useWatch(signUpDataProvider);
+  const outer = useRef<HTMLDivElement>(null);
+  const loginPager = useRef<HTMLDivElement>(null);
+  const signUpPager = useRef<HTMLDivElement>(null);
+  const animating = useRef(false);
+  const [outerPage, setOuterPage] = useState(SIGN_UP_PAGE);
+  const [loginTab, setLoginTab] = useState<number>(LoginTab.chooser);
+  const [signUpTab, setSignUpTab] = useState<number>(SignUpTab.welcome);
+  const [locked, setLocked] = useState(false);
+  const [loginBuilt, setLoginBuilt] = useState<Set<number>>(() => new Set([0]));
+  const [signUpBuilt, setSignUpBuilt] = useState<Set<number>>(() => new Set([0, 1]));
+
+  const onLoginTab = useCallback((index: number) => {
+    setLoginTab(index);
+    setLoginBuilt((built) => withNeighbours(built, index));
+    setLocked(lockedAfterLoginTab(index));
+  }, []);
+  const onSignUpTab = useCallback((index: number) => {
+    setSignUpTab(index);
+    setSignUpBuilt((built) => withNeighbours(built, index));
+    setLocked(lockedAfterSignUpTab(index));
+    if (index !== SignUpTab.name) (document.activeElement as HTMLElement | null)?.blur();
+  }, []);
+  const onOuterPage = useCallback((index: number) => setOuterPage(index), []);
+
+  useSettledPage(outer, "y", 2, animating, onOuterPage);
+  useSettledPage(loginPager, "x", 3, animating, onLoginTab);
+  useSettledPage(signUpPager, "x", 6, animating, onSignUpTab);
+
+  useLayoutEffect(() => {
+    const element = outer.current;
+    if (!element) return;
+    element.scrollTop = element.clientHeight;
+    // a resized window keeps each pager on its page
+    const align = () => {
+      element.scrollTop = outerPageRef.current * element.clientHeight;
+      if (loginPager.current)
+        loginPager.current.scrollLeft = loginTabRef.current * loginPager.current.clientWidth;
+      if (signUpPager.current)
+        signUpPager.current.scrollLeft = signUpTabRef.current * signUpPager.current.clientWidth;
+    };
+    window.addEventListener("resize", align);
+    return () => window.removeEventListener("resize", align);
+  }, []);
+  const outerPageRef = useRef(outerPage);
+  const loginTabRef = useRef(loginTab);
+  const signUpTabRef = useRef(signUpTab);
+  outerPageRef.current = outerPage;
+  loginTabRef.current = loginTab;
+  signUpTabRef.current = signUpTab;
+
+  const move = async (ref: RefObject<HTMLDivElement | null>, axis: Axis, index: number) => {
+    const element = ref.current;
+    if (!element) return;
+    animating.current = true;
+    try {
+      await animatePage(element, axis, index);
+    } finally {
+      animating.current = false;
+    }
+  };
+  const showOuterPage = async (index: number) => {
+    if (index === LOGIN_PAGE) setLoginBuilt((built) => withNeighbours(built, loginTabRef.current));
+    await move(outer, "y", index);
+    onOuterPage(index);
+  };
+  const showLoginTab = async (index: number) => {
+    setLoginBuilt((built) => withNeighbours(built, index));
+    await move(loginPager, "x", index);
+    onLoginTab(index);
+  };
+  const showOnboardingPage = async () => {
+    const index = Math.min(signUpTabRef.current + 1, SignUpTab.recovery);
+    setSignUpBuilt((built) => withNeighbours(built, index));
+    await move(signUpPager, "x", index);
+    onSignUpTab(index);
+  };
+
+  const next = () => void showOnboardingPage();
+  const loginPages = [
+    <LoginChooserPage
+      key="chooser"
+      onSeedLogin={() => void showLoginTab(LoginTab.key)}
+      onSignerLogin={() => void showLoginTab(LoginTab.signer)}
+    />,
+    <KeyLoginPage key="key" />,
+    <ExternalSignerPage key="signer" />,
+  ];
+  const loginLabels = ["login", "seed phrase login", "amber login"];
+  const first =
+    data.inviterPubkey !== null && data.starterPackId !== null ? (
+      <InvitePage inviterPubkey={data.inviterPubkey} starterPackId={data.starterPackId} onNext={next} />
+    ) : (
+      <WelcomePage onLogin={() => void showOuterPage(LOGIN_PAGE)} onJoin={next} />
+    );
+  const signUpPages = [
+    first,
+    <NamePage key="name" onNext={next} />,
+    <PicturePage key="picture" onNext={next} />,
+    <ProfileFormPage key="profile" onNext={next} />,
+    <StarterPacksPage key="packs" onNext={next} />,
+    <RecoveryPhrasePage key="recovery" />,
+  ];
+  const signUpLabels = ["welcome", "name", "picture", "profile", "starter packs", "recovery phrase"];
+
+  return (
+    <div className={`onboarding-screen${locked ? " locked" : ""}`} ref={outer} data-testid="onboarding">
+      <div className="onboarding-outer-page" inert={outerPage !== LOGIN_PAGE}>
+        <div className="onboarding-tabs" ref={loginPager}>
+          {loginPages.map((page, index) => (
+            <Page
+              key={loginLabels[index]}
+              label={loginLabels[index]}
+              current={loginTab === index}
+              built={loginBuilt.has(index)}
+            >
+              {page}
+            </Page>
+          ))}
+        </div>
+      </div>
+      <div className="onboarding-outer-page" inert={outerPage !== SIGN_UP_PAGE}>
+        <div className="onboarding-tabs" ref={signUpPager}>
+          {signUpPages.map((page, index) => (
+            <Page
+              key={signUpLabels[index]}
+              label={signUpLabels[index]}
+              current={signUpTab === index}
+              built={signUpBuilt.has(index)}
+            >
+              {page}
+            </Page>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

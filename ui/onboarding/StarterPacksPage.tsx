@@ -1,0 +1,62 @@
+import { appSettingsProvider } from "../../app/container/app-providers.ts";
+import { useProvider, useWatch } from "../../app/container/index.ts";
+import { type StarterPack, starterPackListProvider } from "../../app/state/starter-packs.ts";
+import { CircularProgress } from "../controls/CircularProgress.tsx";
+import { useOverlay } from "../controls/OverlayHost.tsx";
+import { RoundedButton } from "../controls/RoundedButton.tsx";
+import { FollowSuggestionsPage } from "./FollowSuggestionsPage.tsx";
+import { starterPackAuthors, starterPacksButton } from "./follow-selection.ts";
+import { StarterPackCard } from "./StarterPackCard.tsx";
+import { signUpDataProvider } from "./sign-up-data.ts";
+
+function AuthorPacks(props: { author: string; onOpen(pack: StarterPack): void }) {
+  const list = useWatch(starterPackListProvider(props.author));
+  if (list.loading)
+    return (
+      <div className="starter-pack-loading">
+        <CircularProgress size={28} />
+      </div>
+    );
+  return (
+    <>
+      {list.packs.map((pack) => (
+        <StarterPackCard key={pack.identifier} pack={pack} onOpen={() => props.onOpen(pack)} />
+      ))}
+    </>
+  );
+}
+
+/** The starter packs of the default authors (an inviter's first); picking people fills the follows. */
+export function StarterPacksPage(props: { onNext(): void }) {
+  const data = useWatch(signUpDataProvider);
+  const defaults = useProvider(appSettingsProvider).defaultStarterPackAuthors;
+  const overlay = useOverlay();
+  const authors = starterPackAuthors(defaults, data.inviterPubkey);
+  const button = starterPacksButton(data.follows);
+  const open = (pack: StarterPack) => {
+    const id = overlay.open(
+      () => <FollowSuggestionsPage pack={pack} onClose={() => void overlay.close(id)} />,
+      () => undefined,
+    );
+  };
+  return (
+    <div className="starter-packs-page">
+      <header className="starter-packs-bar">
+        <h2>{data.inviterPubkey ? "Additional Starter Packs" : "Starter Packs"}</h2>
+      </header>
+      <div className="starter-packs-list">
+        {authors.map((author) => (
+          <AuthorPacks key={author} author={author} onOpen={open} />
+        ))}
+      </div>
+      <div className="onboarding-bottom-bar">
+        <RoundedButton
+          label={button.label}
+          inverted
+          disabled={!button.enabled}
+          onPress={button.enabled ? props.onNext : undefined}
+        />
+      </div>
+    </div>
+  );
+}

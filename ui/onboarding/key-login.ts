@@ -1,0 +1,237 @@
+import type { KeyLoginScreen } from "../../app/account/sign-in.ts";
+import {
+  decodeBech32ToHex,
+  deriveKeyFromMnemonicEntropy,
+  derivePublicKeyHex,
+  encodeHexAsBech32,
+  type KeyPair,
+} from "../../nostr/index.ts";
+import { PageState } from "./page-state.ts";
+
+/** Shown for an nsec that is no private key, and for a clipboard without text. */
+export const INVALID_KEY_MESSAGE = "Invalid private key or seed phrase";
+
+/** Shown for an entered npub, 20 s with a close icon. */
+export const NPUB_ENTERED_MESSAGE =
+  "you entered a public key, please enter a private key, it starts with nsec1";
+
+/** The snack bar of a word not in the list. */
+export function invalidWordMessage(word: string): string {
+  return `word: ${word} is not valid, check if it is spelled correctly`;
+}
+
+/** How the key login shows snack bars. */
+export interface LoginSnackBars {
+  show(text: string, durationMs: number, options?: { closable?: boolean }): void;
+}
+
+/** What the key login page needs of the app. */
+export interface KeyLoginDeps {
+  wordlist: () => Promise<readonly string[]>;
+  snackBars: LoginSnackBars;
+  /** Reads the clipboard's plain text; none when it holds none or the browser refuses. */
+  readClipboard(): Promise<string | null>;
+  /** The app's key-login completion (stores, logs in, opens home); true when signed in. */
+  complete(screen: KeyLoginScreen): Promise<boolean>;
+  /** Runs after a completed sign-in (the sign-up record is reset). */
+  signedIn(): void;
+  /** A failure of the completion, as the user should read it. */
+  showFailure(error: unknown): void;
+}
+
+/** The key login page's state. */
+export interface KeyLoginState {
+  readonly termsAccepted: boolean;
+  readonly words: readonly string[];
+  readonly keyPair: KeyPair | null;
+  readonly enteredNsec: string | null;
+  readonly errorText: string | null;
+  /** The entry field's text. */
+  readonly entry: string;
+  readonly busy: boolean;
+}
+
+const WORD_COUNTS = new Set([12, 15, 18, 21, 24]);
+const HEX64 = /^[0-9a-f]{64}$/;
+
+/** The key pair of an nsec: prefix "nsec", 32 bytes and a valid scalar; none otherwise. */
+export function keyPairOfNsec(nsec: string): KeyPair | null {
+  const [privateKey, prefix] = decodeBech32ToHex(nsec);
+  if (prefix !== "nsec" || !HEX64.test(privateKey)) return null;
+  try {
+    const publicKey = derivePublicKeyHex(privateKey);
+    return { privateKey, publicKey, privateKeyHr: nsec, publicKeyHr: encodeHexAsBech32(publicKey, "npub") };
+  } catch {
+    // a zero or out-of-range scalar has no public key
+    return null;
+  }
+}
+
+/**
+ * The key pair of a word list, from its BIP-39 entropy. Failures name only their kind, never a word:
+ * the texts may reach the screen and the log.
+ */
+export function keyPairOfWords(words: readonly string[], wordlist: readonly string[]): KeyPair {
+  if (!WORD_COUNTS.has(words.length))
+    throw new Error(`A seed phrase has 12, 15, 18, 21 or 24 words, not ${words.length}`);
+  let privateKey: string;
+  try {
+    privateKey = deriveKeyFromMnemonicEntropy(words.join(" "), wordlist as string[]);
+  } catch {
+    throw new Error("Invalid seed phrase: the checksum does not match, check the order of the words");
+  }
+  const publicKey = derivePublicKeyHex(privateKey);
+  return {
+    privateKey,
+    publicKey,
+    privateKeyHr: encodeHexAsBech32(privateKey, "nsec"),
+    publicKeyHr: encodeHexAsBech32(publicKey, "npub"),
+  };
+}
+
+/** Splits entered text on any white space; no empty tokens. */
+export function splitLoginText(text: string): string[] {
+  return text.split(/\s+/u).filter((token) => token !== "");
+}
+
+const INITIAL: KeyLoginState = {
+  termsAccepted: false,
+  words: [],
+  keyPair: null,
+  enteredNsec: null,
+  errorText: null,
+  entry: "",
+  busy: false,
+};
+
+/** The seed-phrase and nsec login: words checked as entered, keys derived, "login" completes. */
+export class KeyLoginController extends PageState<KeyLoginState> {
+  private list: readonly string[] | null = null;
+
+  constructor(private readonly deps: KeyLoginDeps) {
+    super(INITIAL);
+  }
+
+  setEntry(entry: string): void {
+    this.update({ entry });
+  }
+
+  setTermsAccepted(termsAccepted: boolean): void {
+    this.update({ termsAccepted });
+  }
+
+  /** The word list once loaded (for the tap-to-add matches). */
+  get wordlist(): readonly string[] | null {
+    return this.list;
+  }
+
+  /** Runs every token of the text through `processLoginWord`, then clears the entry field. */
+  async validateLoginWords(text: string): Promise<void> {
+    const wordlist = await this.loadWordlist();
+    for (const token of splitLoginText(text)) this.processLoginWord(token, wordlist);
+    this.update({ entry: "" });
+  }
+
+  /** Reads the clipboard and enters its text; none: "Invalid private key or seed phrase". */
+  async pasteLoginText(): Promise<void> {
+    const text = await this.deps.readClipboard().catch(() => null);
+    if (text === null || text.trim() === "") {
+      this.deps.snackBars.show(INVALID_KEY_MESSAGE, 4000);
+      return;
+    }
+    await this.validateLoginWords(text);
+  }
+
+  /** Swaps two words (a dragged cell dropped on another); the key is derived again only later. */
+  swapWords(from: number, to: number): void {
+    const { words } = this.state;
+    if (from === to || from < 0 || to < 0 || from >= words.length || to >= words.length) return;
+    const next = [...words];
+    [next[from], next[to]] = [next[to], next[from]];
+    this.update({ words: next });
+  }
+
+  /** "login": terms, words derived again, then the app's completion; a second tap while busy does nothing. */
+  async completeKeyLogin(): Promise<void> {
+    if (this.state.busy) return;
+    this.update({ busy: true });
+    let derivationFailed = false;
+    try {
+      const wordlist = this.state.words.length > 0 ? await this.loadWordlist() : [];
+      const signedIn = await this.deps.complete({
+        termsAccepted: this.state.termsAccepted,
+        words: this.state.words,
+        keyPair: this.state.keyPair,
+        setKeyPair: (keyPair) => this.update({ keyPair }),
+        deriveKeyPair: () => {
+          try {
+            return this.deriveOrShow(wordlist);
+          } catch (error) {
+            derivationFailed = true;
+            throw error;
+          }
+        },
+        showSnackBar: (text, durationMs) => this.deps.snackBars.show(text, durationMs),
+        isShown: () => true,
+      });
+      if (signedIn) {
+        // the words and key go with the page
+        this.update({ ...INITIAL });
+        this.deps.signedIn();
+        return;
+      }
+    } catch (error) {
+      // a derivation failure is already shown in red under the grid
+      if (!derivationFailed) this.deps.showFailure(error);
+    }
+    this.update({ busy: false });
+  }
+
+  private deriveOrShow(wordlist: readonly string[]): KeyPair {
+    try {
+      const keyPair = keyPairOfWords(this.state.words, wordlist);
+      this.update({ errorText: null });
+      return keyPair;
+    } catch (error) {
+      this.update({ errorText: (error as Error).message, keyPair: null });
+      throw error;
+    }
+  }
+
+  private async loadWordlist(): Promise<readonly string[]> {
+    this.list ??= await this.deps.wordlist();
+    return this.list;
+  }
+
+  private processLoginWord(token: string, wordlist: readonly string[]): void {
+    const word = token.toLowerCase();
+    if (word.startsWith("nsec")) {
+      this.update({ words: [], enteredNsec: word, errorText: null, keyPair: keyPairOfNsec(word) });
+      if (this.state.keyPair === null) this.deps.snackBars.show(INVALID_KEY_MESSAGE, 4000);
+      return;
+    }
+    this.update({ enteredNsec: null });
+    if (word.startsWith("npub")) {
+      this.deps.snackBars.show(NPUB_ENTERED_MESSAGE, 20_000, { closable: true });
+      return;
+    }
+    const normalized = word.normalize("NFKD");
+    if (wordlist.includes(normalized)) this.update({ words: [...this.state.words, normalized] });
+    else this.deps.snackBars.show(invalidWordMessage(word), 4000);
+    this.update({ errorText: null });
+    const count = this.state.words.length;
+    if (count === 12 || count === 24) {
+      try {
+        this.update({ keyPair: keyPairOfWords(this.state.words, wordlist) });
+      } catch (error) {
+        // a key of earlier words must not be signed into for these
+        this.update({ errorText: (error as Error).message, keyPair: null });
+      }
+    }
+  }
+}
+
+/** The counter under the word grid: the count, "/" and 12 or 24; red past 24. */
+export function wordCounter(count: number): { text: string; overLimit: boolean } {
+  return { text: `${count}/${count > 12 ? 24 : 12}`, overLimit: count > 24 };
+}

@@ -1,0 +1,89 @@
+import { SIGNER_APP_WAIT_MS, signerBridgeProvider, waitForSignerApp } from "../../app/account/key-storage.ts";
+import { completeExternalSignerLogin, completeKeyLogin, completeSignUp } from "../../app/account/sign-in.ts";
+import { appSettingsProvider, nostrClientProvider } from "../../app/container/app-providers.ts";
+import type { ProviderContainer } from "../../app/container/container.ts";
+import { publishNewAccount } from "../../app/publish/account-publishing.ts";
+import { logWarning } from "../../nostr/index.ts";
+import { snackBarProvider } from "../shell/snack-bar.ts";
+import type { ExternalSignerDeps } from "./external-signer.ts";
+import type { KeyLoginDeps } from "./key-login.ts";
+import type { RecoveryPhraseDeps } from "./recovery-phrase.ts";
+import { newAccountKeysProvider, resetSignUp, signUpDataProvider } from "./sign-up-data.ts";
+import { loadEnglishWordlist } from "./wordlist.ts";
+
+/** The text a failure shows; library and app errors carry short texts that quote no key or word. */
+export function failureText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : "Something went wrong, please try again";
+}
+
+function showSnackBar(container: ProviderContainer) {
+  const snackBars = container.read(snackBarProvider.notifier);
+  return (text: string, durationMs: number, options: { closable?: boolean } = {}) =>
+    snackBars.show(text, durationMs >= 4000 ? "failure" : "confirmation", { durationMs, ...options });
+}
+
+function showFailure(container: ProviderContainer, what: string) {
+  return (error: unknown) => {
+    // only the kind of error is logged: its details may come from a signer or storage
+    logWarning(`${what} failed: ${error instanceof Error ? error.name : typeof error}`);
+    container.read(snackBarProvider.notifier).showFailure(failureText(error));
+  };
+}
+
+async function readClipboardText(): Promise<string | null> {
+  try {
+    return await navigator.clipboard.readText();
+  } catch {
+    // a refused read is no text
+    return null;
+  }
+}
+
+/** The key login's parts over the container. */
+export function keyLoginDepsOf(container: ProviderContainer): KeyLoginDeps {
+  return {
+    wordlist: loadEnglishWordlist,
+    snackBars: { show: showSnackBar(container) },
+    readClipboard: readClipboardText,
+    complete: (screen) => completeKeyLogin(container, screen),
+    signedIn: () => resetSignUp(container),
+    showFailure: showFailure(container, "key login"),
+  };
+}
+
+/** The signer page's parts over the container. */
+export function externalSignerDepsOf(container: ProviderContainer): ExternalSignerDeps {
+  return {
+    isSignerAppInstalled: () => waitForSignerApp(container.read(signerBridgeProvider), SIGNER_APP_WAIT_MS),
+    complete: (screen) => completeExternalSignerLogin(container, screen),
+    showSnackBar: showSnackBar(container),
+    showFailure: showFailure(container, "signer login"),
+    signedIn: () => resetSignUp(container),
+  };
+}
+
+/** The recovery phrase page's parts over the container. */
+export function recoveryPhraseDepsOf(container: ProviderContainer): RecoveryPhraseDeps {
+  const keys = () => container.read(newAccountKeysProvider.notifier);
+  return {
+    wordlist: loadEnglishWordlist,
+    ensureKeys: (generate) => keys().ensureKeys(generate),
+    regenerate: (generate) => keys().regenerate(generate),
+    markPublishStarted: () => keys().markPublishStarted(),
+    signUpData: () => container.read(signUpDataProvider),
+    writeClipboard: (text) => navigator.clipboard.writeText(text),
+    showSnackBar: showSnackBar(container),
+    showFailure: showFailure(container, "publishing the account"),
+    complete: (screen) => completeSignUp(container, screen),
+    publishNewAccount: (data, screen) => {
+      const settings = container.read(appSettingsProvider);
+      return publishNewAccount(
+        container.read(nostrClientProvider),
+        data,
+        { relayMap: settings.relayMap, mediaServers: settings.mediaServers },
+        screen,
+      );
+    },
+    signedIn: () => resetSignUp(container),
+  };
+}

@@ -1,0 +1,47 @@
+import { PickedPictureCircle, ProfilePicturePlaceholder } from "../controls/SmallControls.tsx";
+import { useObjectUrl } from "./use-object-url.ts";
+
+/** The banner and avatar of the profile form; taps pick new pictures, ignored while that one uploads. */
+export function EditProfileHeader(props: {
+  pictureBytes: Uint8Array | null;
+  bannerBytes: Uint8Array | null;
+  onPictureTap(): void;
+  onBannerTap(): void;
+  pictureUploading?: boolean;
+  bannerUploading?: boolean;
+}) {
+  const picture = useObjectUrl(props.pictureBytes);
+  const banner = useObjectUrl(props.bannerBytes);
+  return (
+    <div className="edit-profile-header">
+      <button
+        type="button"
+        className="edit-profile-banner"
+        aria-label="banner"
+        onClick={() => !props.bannerUploading && props.onBannerTap()}
+      >
+        {banner && <img src={banner} alt="" />}
+        {props.bannerUploading && (
+          <span className="edit-profile-uploading">
+            <strong>Uploading...</strong>
+            <span className="edit-profile-progress" />
+          </span>
+        )}
+      </button>
+      <button
+        type="button"
+        className="edit-profile-avatar"
+        aria-label="profile picture"
+        onClick={() => !props.pictureUploading && props.onPictureTap()}
+      >
+        {picture ? <PickedPictureCircle objectUrl={picture} /> : <ProfilePicturePlaceholder size={100} />}
+        {props.pictureUploading && (
+          <span className="edit-profile-avatar-uploading">
+            <span className="edit-profile-spinner" />
+            Uploading
+          </span>
+        )}
+      </button>
+    </div>
+  );
+}
