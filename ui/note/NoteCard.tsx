@@ -11,7 +11,7 @@ import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
 import { useProfileViewPush } from "../profile/use-profile-push.ts";
 import { routeHref } from "../shell/routes.ts";
-import { NoteActionRow } from "./NoteActionRow.tsx";
+import { NoteActions } from "./NoteActions.tsx";
 import { NoteContentView } from "./NoteContentView.tsx";
 import { noteDateText } from "./note-date.ts";
 import { isOwnTap } from "./own-tap.ts";
@@ -140,11 +140,9 @@ export function NoteBody(props: NoteBodyProps) {
         // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the card's tap from firing under the buttons
         // biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside take the keys
         <div className="note-actions-wrap" onClick={(event) => event.stopPropagation()}>
-          <NoteActionRow
-            // like and repost act once their state holders are in place
+          <NoteActions
+            note={note}
             onReply={() => openCompose(note)}
-            onRepost={() => {}}
-            onLike={() => {}}
             onShare={() => void share(note)}
             onMore={() =>
               void showSheet<"report">(
@@ -157,9 +155,6 @@ export function NoteBody(props: NoteBodyProps) {
                 if (choice === "report") pushProfileView(note.pubkey, { kind: "report", noteId: note.id });
               })
             }
-            liked={false}
-            reposted={false}
-            repostInProgress={false}
           />
         </div>
       )}
