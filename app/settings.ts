@@ -36,6 +36,13 @@ export interface AppSettings {
   clientTagRelayUrl: string;
   /** Where "install amber" sends a user without a signer (a NIP-07 extension's install page). */
   signerInstallUrl: string;
+  /** The trending service's name beside "trends", and its web site (opened when the name is tapped). */
+  trendingAttribution: string;
+  trendingSiteUrl: string;
+  /** The bridge service that gives Mastodon accounts their Nostr addresses (named in the search help). */
+  bridgeServiceName: string;
+  /** Sample addresses of the search help: a NIP-05 address and a bridged Mastodon address. */
+  searchHelpSamples: { nip05: string; mastodon: string };
 }
 
 /** The signer install page unless the build names another: what NIP-07 signers are. */
@@ -153,6 +160,10 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
       (env.VITE_CLIENT_TAG_RELAY ?? "").trim() ||
       (parseList(env.VITE_BOOTSTRAP_RELAYS) ?? DEFAULT_BOOTSTRAP_RELAYS)[0],
     signerInstallUrl: parseHttpsUrl(env.VITE_SIGNER_INSTALL_URL) ?? DEFAULT_SIGNER_INSTALL_URL,
+    trendingAttribution: (env.VITE_TRENDING_ATTRIBUTION ?? "").trim() || "nostr.band",
+    trendingSiteUrl: parseHttpsUrl(env.VITE_TRENDING_SITE_URL) ?? "https://nostr.band",
+    bridgeServiceName: (env.VITE_BRIDGE_SERVICE_NAME ?? "").trim() || "Mostr",
+    searchHelpSamples: { nip05: "alice@example.com", mastodon: "@alice@mastodon.social" },
   };
 }
 
