@@ -5,12 +5,19 @@ import { signerProvider } from "../../app/container/app-providers.ts";
 import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/container/index.ts";
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
+import { HomeFeedPage } from "../feed/HomeFeedPage.tsx";
 import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
 import { AppPages } from "./AppPages.tsx";
+import type { HomePages } from "./HomeShell.tsx";
 import { placeholderHomePages } from "./HomeTabPlaceholders.tsx";
 import { buildRoutePage } from "./route-pages.tsx";
 import type { RouterNavigator } from "./router-navigator.ts";
 import { SnackBarHost } from "./SnackBarHost.tsx";
+
+const homePages: HomePages = {
+  ...placeholderHomePages,
+  home: (pubkey, routeName) => <HomeFeedPage pubkey={pubkey} routeName={routeName} />,
+};
 
 /** Everything below the router: the pages of the current URL, overlays and the snack bar host. */
 export function ShellRoot() {
@@ -21,7 +28,7 @@ export function ShellRoot() {
       <AppPages
         pubkey={signer?.publicKey ?? null}
         buildPage={buildRoutePage}
-        homePages={placeholderHomePages}
+        homePages={homePages}
         onWrite={() => openCompose()}
       />
       <SnackBarHost />
