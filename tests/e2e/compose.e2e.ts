@@ -49,11 +49,18 @@ async function drawnImage(page: Page, type: string): Promise<Uint8Array> {
 const sheet = (page: Page) => page.getByTestId("compose-view");
 const editor = (page: Page) => sheet(page).getByLabel("note text");
 
+/** Signs the demo account in through the key login, which stores the key. */
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByPlaceholder("nsec1...").fill(DEMO_LOGIN.nsec);
-  await page.getByLabel("I accept the terms and conditions").check();
-  await page.getByRole("button", { name: "login" }).click();
+  await page.waitForFunction(() => location.pathname === "/onboarding");
+  await page.getByRole("button", { name: "login", exact: true }).first().click();
+  await page.getByRole("button", { name: "seed phrase login", exact: true }).click();
+  const entry = page.getByLabel("enter your seed phrase or nsec1");
+  await entry.fill(DEMO_LOGIN.nsec);
+  await entry.press("Enter");
+  await page.getByTestId("login-npub").filter({ hasText: "npub1" }).waitFor();
+  await page.locator(".key-login-page").getByLabel("I have read and accept the terms and conditions").check();
+  await page.locator(".key-login-page").getByRole("button", { name: "login", exact: true }).click();
   await page.waitForFunction(() => location.pathname === "/");
   await page.getByRole("button", { name: "write a note" }).waitFor();
 }

@@ -114,6 +114,7 @@ export default function ComposeView(props: {
       <MentionTextField
         ref={fieldRef}
         hint="What's on your mind?"
+        readOnly={state.isPosting}
         people={lists.people}
         hashtags={lists.hashtags}
         onChange={(shown) => compose.setComposeText(shownToMarkup(shown))}
@@ -130,7 +131,13 @@ export default function ComposeView(props: {
         />
       )}
       <div className="compose-toolbar">
-        <button type="button" className="compose-icon-button" aria-label="add images" onClick={pick}>
+        <button
+          type="button"
+          className="compose-icon-button"
+          aria-label="add images"
+          disabled={state.isPosting}
+          onClick={pick}
+        >
           <ImageIcon size={26} color="#1DA1F2" />
         </button>
         <button

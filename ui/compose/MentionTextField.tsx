@@ -26,6 +26,8 @@ export interface MentionTextFieldHandle {
 export function MentionTextField(props: {
   ref?: Ref<MentionTextFieldHandle>;
   hint: string;
+  /** While a publish runs the text stays as sent, so nothing typed meanwhile is lost by the reset. */
+  readOnly?: boolean;
   people: readonly MentionCandidate[];
   hashtags: readonly HashtagSuggestion[];
   onChange: (shown: ShownText) => void;
@@ -133,6 +135,7 @@ export function MentionTextField(props: {
           className="mention-field-input"
           aria-label="note text"
           placeholder={props.hint}
+          readOnly={props.readOnly}
           value={shown.text}
           rows={5}
           onChange={(event) => {
