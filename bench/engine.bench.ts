@@ -2,24 +2,24 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
+import WebSocket from "ws";
 import {
   computeEventId,
   type EventVerifier,
   Filter,
-  GlobalState,
+  foregroundClientConfig,
   NativeEventVerifier,
   type Nip01Event,
   NostrCacheDatabase,
+  NostrClient,
   Nip01Event as NostrEvent,
   ParallelEventVerifier,
-  RelaySetsEngine,
-  RequestEngineFront,
-  relayManagerPool,
+  QelEngine,
   spawnNodeVerifyWorker,
+  transportFactory,
 } from "../nostr/index.ts";
 import { publishTo } from "../tests/support/engine-harness.ts";
 import { freshIndexedDb } from "../tests/support/fake-indexed-db.ts";
-import { testRelayManager } from "../tests/support/relay-harness.ts";
 import type { Bench } from "./bench.ts";
 import { startRelayProcess } from "./relay-process.ts";
 
@@ -69,28 +69,39 @@ function queryFilters(authors: string[]): Filter[] {
   return filters;
 }
 
+const noBlocks = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
+const nodeTransports = transportFactory({
+  webSocket: WebSocket as unknown as NonNullable<Parameters<typeof transportFactory>[0]>["webSocket"],
+});
+
 async function runQuery(
   relayUrl: string,
   cache: NostrCacheDatabase,
   filters: Filter[],
   verifier: EventVerifier = new NativeEventVerifier(),
 ) {
-  const globalState = new GlobalState();
-  const manager = testRelayManager({ bootstrapRelays: [relayUrl], globalState });
-  const front = new RequestEngineFront({
-    globalState,
-    cache,
-    engine: new RelaySetsEngine(globalState, relayManagerPool(manager), [relayUrl]),
-    relayManager: manager,
-    eventVerifier: verifier,
-    defaultQueryTimeout: 60_000,
-  });
-  await manager.seedConnected;
+  const client = new NostrClient(
+    {
+      ...foregroundClientConfig({
+        cache,
+        eventVerifier: verifier,
+        moderationFilter: { enabled: false, profileBloomFilter: noBlocks, eventBloomFilter: noBlocks },
+      }),
+      engine: QelEngine.RELAY_SETS,
+      bootstrapRelays: [relayUrl],
+      eventFilters: [],
+      defaultQueryTimeout: 60_000,
+      // One relay answers all 10,000 at once; the flood bound would drop what waits for verification.
+      maxQueuedEventsPerRelay: 20_000,
+    },
+    { transportFactory: nodeTransports, platformDebugLog: () => {} },
+  );
+  await client.start();
   const started = performance.now();
   let first = 0;
   let count = 0;
   await new Promise<void>((resolve) => {
-    front.startQuery(filters).stream.listen(
+    client.startQuery(filters).stream.listen(
       () => {
         if (count === 0) first = performance.now() - started;
         count += 1;
@@ -99,7 +110,7 @@ async function runQuery(
     );
   });
   const total = performance.now() - started;
-  for (const connectivity of globalState.relayConnectivities.values()) await connectivity.transport?.close();
+  await client.close();
   return { count, first, total };
 }
 
