@@ -2,6 +2,7 @@ import { GearSixIcon } from "@phosphor-icons/react";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { npubDisplayText } from "../controls/npub-display.ts";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
+import { SearchScreen } from "../search/SearchScreen.tsx";
 import { useAppNavigator } from "./AppNavigatorContext.tsx";
 import type { HomePages } from "./HomeShell.tsx";
 import type { HomeRouteName } from "./routes.ts";
@@ -53,6 +54,6 @@ function TabPlaceholder(props: { route: string; title: string }) {
 /** The home shell's pages until their screens land. */
 export const placeholderHomePages: HomePages = {
   home: (pubkey, routeName) => <HomeTabPlaceholder pubkey={pubkey} routeName={routeName} />,
-  search: () => <TabPlaceholder route="/search" title="search" />,
+  search: () => <SearchScreen />,
   notifications: () => <TabPlaceholder route="/notifications" title="notifications" />,
 };

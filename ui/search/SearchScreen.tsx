@@ -1,0 +1,124 @@
+import "./search.css";
+import { MagnifyingGlassIcon, QuestionIcon } from "@phosphor-icons/react";
+import { useEffect, useRef, useState } from "react";
+import { useProvider, useWatch } from "../../app/container/index.ts";
+import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
+import { followServiceProvider } from "../../app/profile/follows.ts";
+import { logWarning } from "../../nostr/index.ts";
+import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
+import { CircularProgress } from "../controls/CircularProgress.tsx";
+import { useRoutePush } from "../note/route-push.ts";
+import { tabEventsProvider } from "../shell/navigation-state.ts";
+import { followOwnContacts } from "./own-contacts.ts";
+import { SearchHelpSheet } from "./SearchHelpSheet.tsx";
+import { SearchResultsView } from "./SearchResultsView.tsx";
+import { searchProvider } from "./search-state.ts";
+import { TrendingView } from "./TrendingView.tsx";
+
+const OWNER = "SearchScreen";
+
+/** The search tab: trends while the field is not focused, the cache's results for the typed text while it is. */
+export function SearchScreen() {
+  const { focused } = useWatch(searchProvider);
+  const search = useProvider(searchProvider.notifier);
+  const service = useWatch(followServiceProvider);
+  const tabEvents = useProvider(tabEventsProvider);
+  const push = useRoutePush();
+  const openSheet = useAppBottomSheet();
+  const field = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState("");
+  const [own, setOwn] = useState<ReadonlySet<string> | null>(null);
+
+  useEffect(() => followOwnContacts(OWNER, service, setOwn), [service]);
+
+  // Taps on the search tab (also on the tab already shown) focus the field, from 200 ms after start.
+  useEffect(() => {
+    let stopListening = () => {};
+    const cancelTimer = liveTimeout(OWNER, 200, () => {
+      const release = trackLive(OWNER, "stream", "search tab events");
+      const stop = tabEvents.listen("search", () => {
+        // the tab's page shows on the next frame; a hidden field takes no focus
+        requestAnimationFrame(() => field.current?.focus());
+      });
+      stopListening = () => {
+        stop();
+        release();
+      };
+    });
+    return () => {
+      cancelTimer();
+      stopListening();
+    };
+  }, [tabEvents]);
+
+  // Back while the field has focus: the field lets go and the search starts over; Back itself goes on.
+  useEffect(() => {
+    if (!focused) return;
+    const onBack = () => {
+      field.current?.blur();
+      setText("");
+      search.resetSearchState();
+    };
+    window.addEventListener("popstate", onBack);
+    const release = trackLive(OWNER, "window-listener", "popstate");
+    return () => {
+      window.removeEventListener("popstate", onBack);
+      release();
+    };
+  }, [focused, search]);
+
+  const changed = (next: string) => {
+    setText(next);
+    search.textChanged(next).catch((error: unknown) => logWarning("search of the cache failed", error));
+  };
+
+  if (own === null) {
+    return (
+      <div className="search-loading">
+        <CircularProgress color="#E1E8ED" />
+      </div>
+    );
+  }
+  return (
+    <div className="search-screen">
+      <form
+        className="search-bar"
+        aria-label="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (text !== "") push({ name: "/nostr/search", args: text });
+        }}
+      >
+        <label className="search-field">
+          <MagnifyingGlassIcon size={20} aria-hidden={true} />
+          <input
+            ref={field}
+            type="search"
+            enterKeyHint="search"
+            placeholder="Search"
+            aria-label="Search"
+            autoComplete="off"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            value={text}
+            onChange={(event) => changed(event.currentTarget.value)}
+            onFocus={() => search.setSearchFocused(true)}
+            onBlur={() => search.setSearchFocused(false)}
+          />
+        </label>
+        <button
+          type="button"
+          className="icon-button search-help-button"
+          aria-label="search help"
+          onClick={() => void openSheet(() => <SearchHelpSheet />, "#16191E", { topRadius: 20 })}
+        >
+          <QuestionIcon size={24} />
+        </button>
+      </form>
+      <div className="search-body">
+        {focused ? <SearchResultsView own={own} /> : <TrendingView own={own} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,179 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { appSettingsProvider } from "../../app/container/app-providers.ts";
+import { useProvider, useWatch } from "../../app/container/index.ts";
+import { followServiceProvider, toggleFollowFromRow } from "../../app/profile/follows.ts";
+import { trendingServiceProvider } from "../../app/trending/providers.ts";
+import type { TrendingHashtags, TrendingProfiles } from "../../app/trending/trending.ts";
+import { logWarning } from "../../nostr/index.ts";
+import { CircularProgress } from "../controls/CircularProgress.tsx";
+import { PersonRow } from "../note/PersonRow.tsx";
+import { useRoutePush } from "../note/route-push.ts";
+import { snackBarProvider } from "../shell/snack-bar.ts";
+import { skeletonWidth, TRENDING_ROWS, trendingFuturesOf, trendingPersonRow } from "./trending-rows.ts";
+
+type Future<T> = { state: "running" } | { state: "failed" } | { state: "done"; value: T };
+
+function useFuture<T>(promise: Promise<T>): Future<T> {
+  const [future, setFuture] = useState<Future<T>>({ state: "running" });
+  useEffect(() => {
+    let shown = true;
+    setFuture({ state: "running" });
+    promise.then(
+      (value) => shown && setFuture({ state: "done", value }),
+      (error: unknown) => {
+        logWarning(error instanceof Error ? error.message : String(error));
+        if (shown) setFuture({ state: "failed" });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [promise]);
+  return future;
+}
+
+const failed = <p className="trending-failed">Something went wrong</p>;
+
+function HashtagSkeleton() {
+  const [width] = useState(() => skeletonWidth());
+  return (
+    <div className="trend-row trend-skeleton" aria-hidden={true}>
+      <div className="trend-line">
+        <span className="skeleton-box" style={{ width: 20, height: 20 }} />
+        <span className="skeleton-box" style={{ width, height: 40 }} />
+      </div>
+      <div className="trend-count">
+        <span className="skeleton-box" style={{ width: 100, height: 20 }} />
+      </div>
+    </div>
+  );
+}
+
+function TrendingHashtagsList(props: { promise: Promise<TrendingHashtags> }) {
+  const future = useFuture(props.promise);
+  const push = useRoutePush();
+  if (future.state === "failed") return failed;
+  if (future.state === "running") {
+    return (
+      <div aria-busy={true}>
+        {Array.from({ length: TRENDING_ROWS }, (_, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
+          <HashtagSkeleton key={index} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <ol className="trend-list" aria-label="trending hashtags">
+      {future.value.hashtags.slice(0, TRENDING_ROWS).map((entry, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the answer may name a hashtag twice; rows never move
+        <li key={`${entry.hashtag}-${index}`}>
+          <button
+            type="button"
+            className="trend-row"
+            onClick={() => push({ name: "/nostr/search", args: `#${entry.hashtag}` })}
+          >
+            <span className="trend-line">
+              <span className="trend-index">{index + 1}. </span>
+              <span className="trend-tag">{entry.hashtag}</span>
+            </span>
+            <span className="trend-count">
+              <span className="trend-posts-number">{entry.posts}</span>
+              <span className="trend-posts-word">posts</span>
+            </span>
+          </button>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function TrendingPersonFollow(props: { pubkey: string; following: boolean }) {
+  const service = useWatch(followServiceProvider);
+  const snackBars = useProvider(snackBarProvider.notifier);
+  const [following, setFollowing] = useState(props.following);
+  const [busy, setBusy] = useState(false);
+  const toggle = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await toggleFollowFromRow(service, !following, props.pubkey);
+      setFollowing(!following);
+    } catch (error) {
+      snackBars.showFailure(error instanceof Error ? error.message : String(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <button
+      type="button"
+      className={`trend-follow${following ? " following" : ""}`}
+      aria-busy={busy}
+      onClick={() => void toggle()}
+    >
+      {following ? "unfollow" : "follow"}
+    </button>
+  );
+}
+
+function TrendingPeopleList(props: { promise: Promise<TrendingProfiles>; own: ReadonlySet<string> }) {
+  const future = useFuture(props.promise);
+  const push = useRoutePush();
+  if (future.state === "failed") return failed;
+  if (future.state === "running") {
+    return (
+      <div className="trending-progress">
+        <CircularProgress color="#E1E8ED" />
+      </div>
+    );
+  }
+  return (
+    <ul className="trend-people" aria-label="trending people">
+      {future.value.profiles.slice(0, TRENDING_ROWS).map((entry) => {
+        const row = trendingPersonRow(entry);
+        return (
+          <li key={row.pubkey} className="trend-person">
+            <PersonRow
+              pubkey={row.pubkey}
+              name={row.name}
+              pictureUrl={row.picture === "" ? null : row.picture}
+              about={row.about}
+              nip05={row.nip05}
+              following={props.own.has(row.pubkey)}
+              showFollowButton={true}
+              onTap={() => push({ name: "/nostr/profile", args: row.pubkey })}
+              onFollowChange={() => {}}
+            />
+            <TrendingPersonFollow pubkey={row.pubkey} following={props.own.has(row.pubkey)} />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The trends of the search tab: hashtags and people, each list asked once per trending service. */
+export function TrendingView(props: { own: ReadonlySet<string> }): ReactNode {
+  const service = useWatch(trendingServiceProvider);
+  const settings = useProvider(appSettingsProvider);
+  const futures = trendingFuturesOf(service);
+  return (
+    <div className="trending">
+      <div className="trending-heading">
+        <h2 className="trending-title">trends</h2>
+        <a
+          className="trending-attribution"
+          href={settings.trendingSiteUrl}
+          target="_blank"
+          rel="noopener noreferrer"
+        >
+          {settings.trendingAttribution}
+        </a>
+      </div>
+      <TrendingHashtagsList promise={futures.hashtags} />
+      <h2 className="trending-people-title">trending people</h2>
+      <TrendingPeopleList promise={futures.profiles} own={props.own} />
+    </div>
+  );
+}
