@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { NoRelayAcceptedError } from "../../nostr/index.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { testKey } from "../../tests/support/sign.ts";
+import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
+import { backendRequests } from "../../tools/backend/control.ts";
+import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
+import { ModerationService } from "../backend/backend-calls.ts";
+import { BackendClient } from "../backend/backend-client.ts";
+import { ReportController, ReportService, reportTags } from "./report.ts";
+
+const me = testKey(0x11);
+const target = testKey(0x22);
+const noteId = "e".repeat(64);
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (stops.length > 0) await stops.pop()!();
+});
+
+async function backend(): Promise<RunningBackend> {
+  const running = await startBackend({ port: 0 });
+  stops.push(() => running.stop());
+  return running;
+}
+
+/** A relay that refuses every EVENT with a reason. */
+async function refusingRelay(): Promise<ScriptedRelay> {
+  const relay = await startScriptedRelay((frame, client) => {
+    if (frame[0] === "EVENT") {
+      const { id } = frame[1] as { id: string };
+      client.send(JSON.stringify(["OK", id, false, "blocked: reports not taken"]));
+    }
+    if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
+  });
+  stops.push(() => relay.stop());
+  return relay;
+}
+
+async function stackOn(relayUrl: string, login: typeof me | null = me) {
+  const stack = await startUseCaseStack({
+    relays: [relayUrl],
+    login: login ?? undefined,
+    broadcastTimeoutMs: 1000,
+  });
+  stops.push(() => stack.stop());
+  return stack;
+}
+
+const reports = async (running: RunningBackend) =>
+  (await backendRequests(running.url)).filter((request) => request.method === "report");
+
+describe("reportTags", () => {
+  it.each([
+    ["a person with a reason", null, "spam", [["p", target.publicKey, "spam"]]],
+    ["a person without one", null, "", [["p", target.publicKey]]],
+    [
+      "a note, e before p",
+      noteId,
+      "nudity",
+      [
+        ["e", noteId, "nudity"],
+        ["p", target.publicKey],
+      ],
+    ],
+    [
+      "a note without a reason",
+      noteId,
+      "",
+      [
+        ["e", noteId],
+        ["p", target.publicKey],
+      ],
+    ],
+  ])("%s", (_name, eventId, reason, tags) => {
+    expect(reportTags({ pubKey: target.publicKey, eventId }, reason)).toEqual(tags);
+  });
+});
+
+describe("ReportController on a local relay and the backend stand-in", () => {
+  function controllerOn(
+    stack: Awaited<ReturnType<typeof stackOn>>,
+    running: RunningBackend,
+    eventId: string | null = null,
+  ) {
+    const failures: string[] = [];
+    const service = new ReportService(
+      stack.client,
+      new ModerationService(new BackendClient({ baseUrl: `${running.url}/` })),
+    );
+    const controller = new ReportController(
+      { pubKey: target.publicKey, eventId },
+      service,
+      () => stack.client.accounts.getLoggedInAccountPubkey(),
+      (text) => failures.push(text),
+    );
+    return { controller, failures };
+  }
+
+  it.each([true, false])(
+    "sends a signed kind 1984 in seconds; the backend gets it only with the switch on (%s)",
+    async (on) => {
+      const relay = await startTestRelay();
+      stops.push(() => relay.stop());
+      const running = await backend();
+      const stack = await stackOn(relay.url);
+      const { controller, failures } = controllerOn(stack, running, noteId);
+      controller.toggleReason("spam");
+      controller.setDescription("buy now");
+      controller.setAlsoReportToBackend(on);
+      await controller.submitReport();
+      expect(failures).toEqual([]);
+      expect(controller.value).toMatchObject({ sent: true, sending: false });
+      const recorded = await reports(running);
+      expect(recorded).toHaveLength(on ? 1 : 0);
+      if (on) {
+        const event = recorded[0].body;
+        expect(JSON.stringify(event)).toContain(`["e","${noteId}","spam"]`);
+      }
+    },
+  );
+
+  it("keeps the form after the relays refused, shows their reason, and a retry re-sends the same event", async () => {
+    const relay = await refusingRelay();
+    const running = await backend();
+    const stack = await stackOn(relay.url);
+    const { controller, failures } = controllerOn(stack, running);
+    controller.toggleReason("spam");
+    await controller.submitReport();
+    expect(controller.value).toMatchObject({ sent: false, sending: false });
+    expect(failures).toEqual([expect.stringContaining("reports not taken")]);
+    await controller.submitReport();
+    const sent = relay.received
+      .filter((frame) => frame[0] === "EVENT")
+      .map((frame) => (frame[1] as { id: string }).id);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    const tags = relay.received.find((frame) => frame[0] === "EVENT")![1] as {
+      tags: string[][];
+      kind: number;
+      created_at: number;
+    };
+    expect(tags.kind).toBe(1984);
+    expect(tags.tags).toEqual([["p", target.publicKey, "spam"]]);
+    expect(tags.created_at).toBeLessThan(10_000_000_000);
+  });
+
+  it("a failing backend call keeps the form even when the relays took the report", async () => {
+    const relay = await startTestRelay();
+    stops.push(() => relay.stop());
+    const stack = await stackOn(relay.url);
+    const running = await backend();
+    await running.stop();
+    const { controller, failures } = controllerOn(stack, running);
+    await controller.submitReport();
+    expect(controller.value.sent).toBe(false);
+    expect(failures).toEqual([expect.stringContaining("report not sent to pellory")]);
+  });
+
+  it("with no account clears sending and says why", async () => {
+    const text = "cannot report without account";
+    const relay = await refusingRelay();
+    const running = await backend();
+    const stack = await stackOn(relay.url, null);
+    const { controller, failures } = controllerOn(stack, running);
+    await controller.submitReport();
+    expect(controller.value).toMatchObject({ sent: false, sending: false });
+    expect(failures).toEqual([text]);
+    expect(relay.received.filter((frame) => frame[0] === "EVENT")).toEqual([]);
+  });
+
+  it('a signer that refuses gives "Cannot sign" and sends nothing', async () => {
+    const relay = await refusingRelay();
+    const running = await backend();
+    const stack = await stackOn(relay.url, null);
+    stack.client.accounts.loginWithSigner({
+      publicKey: me.publicKey,
+      canSign: () => true,
+      sign: () => Promise.reject(new Error("user rejected")),
+    } as never);
+    const { controller, failures } = controllerOn(stack, running);
+    await controller.submitReport();
+    expect(failures).toEqual(["Cannot sign"]);
+    expect(controller.value.sending).toBe(false);
+    expect(await reports(running)).toEqual([]);
+  });
+});
+
+describe("ReportService.publishReport", () => {
+  it("is false when no relay accepted, and logs the broadcast error", async () => {
+    const relay = await refusingRelay();
+    const running = await backend();
+    const stack = await stackOn(relay.url);
+    const service = new ReportService(
+      stack.client,
+      new ModerationService(new BackendClient({ baseUrl: `${running.url}/` })),
+    );
+    const request = {
+      target: { pubKey: target.publicKey, eventId: null },
+      reporter: me.publicKey,
+      reason: "",
+      details: "x",
+    };
+    expect(await service.publishReport(request, false)).toBe(false);
+    const delivery = await service.deliver(await service.signReport(request), false);
+    expect(delivery.relayError).toBeInstanceOf(NoRelayAcceptedError);
+  });
+});
