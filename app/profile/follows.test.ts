@@ -1,0 +1,228 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { eventToJson, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
+import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
+import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { BlockedUsersController, type BlockOperations, BlockToggle } from "./blocking.ts";
+import {
+  FollowOverlayNotifier,
+  followServiceOf,
+  ownContactListStream,
+  toggleFollowFromList,
+} from "./follows.ts";
+
+const me = testKey(0x31);
+const bob = testKey(0x32);
+const carol = testKey(0x33);
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (stops.length > 0) await stops.pop()!();
+});
+
+/** Answers REQs with the events (then EOSE) and EVENTs with OK accept. */
+async function relay(events: () => Nip01Event[], accept = true): Promise<ScriptedRelay> {
+  const running = await startScriptedRelay((frame, client) => {
+    if (frame[0] === "REQ") {
+      for (const event of events()) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
+      client.send(JSON.stringify(["EOSE", frame[1]]));
+    } else if (frame[0] === "EVENT") {
+      const { id } = frame[1] as { id: string };
+      client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: read only"]));
+    }
+  });
+  stops.push(() => running.stop());
+  return running;
+}
+
+async function serviceOn(url: string, login: typeof me | null = me) {
+  const stack = await startUseCaseStack({
+    relays: [url],
+    login: login ?? undefined,
+    broadcastTimeoutMs: 1000,
+  });
+  stops.push(() => stack.stop());
+  return { stack, service: followServiceOf(stack.client) };
+}
+
+function overlayIn(service: ReturnType<typeof followServiceOf>) {
+  const container = new ProviderContainer();
+  stops.push(async () => container.dispose());
+  const overlay = notifierProvider("testFollowOverlay", () => new FollowOverlayNotifier(service));
+  return container.read(overlay.notifier);
+}
+
+const contactList = (keys: string[]) =>
+  signedEvent(me, {
+    kind: 3,
+    tags: keys.map((key) => ["p", key]),
+    content: "",
+    createdAt: nowSeconds() - 50,
+  });
+
+describe("ownContactListStream", () => {
+  it('fails at once with "selfPubkey is null" when nobody is signed in', async () => {
+    const running = await relay(() => []);
+    const { service } = await serviceOn(running.url, null);
+    expect(() => ownContactListStream(service)).toThrow("selfPubkey is null");
+  });
+
+  it("gives an empty list once the relays answered for a user who never published one", async () => {
+    const running = await relay(() => []);
+    const { service } = await serviceOn(running.url);
+    const lists = [];
+    for await (const list of ownContactListStream(service)) lists.push(list);
+    expect(lists.map((list) => [list.pubKey, list.contacts])).toEqual([[me.publicKey, []]]);
+  });
+});
+
+describe("the follow overlay", () => {
+  it("shows the returned list after a follow and keeps the state after a refusal", async () => {
+    let accept = true;
+    const running = await startScriptedRelay((frame, client) => {
+      if (frame[0] === "REQ") {
+        client.send(JSON.stringify(["EVENT", frame[1], eventToJson(contactList([carol.publicKey]))]));
+        client.send(JSON.stringify(["EOSE", frame[1]]));
+      } else if (frame[0] === "EVENT") {
+        const { id } = frame[1] as { id: string };
+        client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: read only"]));
+      }
+    });
+    stops.push(() => running.stop());
+    const { service } = await serviceOn(running.url);
+    const overlay = overlayIn(service);
+    await overlay.ensureLoaded();
+    expect(overlay.isFollowing(carol.publicKey)).toBe(true);
+    expect(overlay.isFollowing(bob.publicKey)).toBe(false);
+
+    expect(await overlay.toggle(bob.publicKey, true)).toEqual({ ok: true, following: true });
+    expect([...overlay.state.following!]).toEqual([carol.publicKey, bob.publicKey]);
+
+    accept = false;
+    const refused = await overlay.toggle(carol.publicKey, false);
+    expect(refused.ok).toBe(false);
+    expect(overlay.isFollowing(carol.publicKey)).toBe(true);
+    expect(overlay.state.pending.size).toBe(0);
+  });
+
+  it('says "cannot sign without a signer" for an account that cannot sign', async () => {
+    const running = await relay(() => []);
+    const { stack, service } = await serviceOn(running.url, null);
+    stack.client.accounts.loginWithSigner({
+      publicKey: me.publicKey,
+      canSign: () => false,
+      sign: () => Promise.reject(new Error("no")),
+      decrypt: async () => null,
+    });
+    const overlay = overlayIn(service);
+    await overlay.ensureLoaded();
+    expect(await overlay.toggle(bob.publicKey, true)).toEqual({
+      ok: false,
+      error: "cannot sign without a signer",
+    });
+  });
+});
+
+describe("toggleFollowFromList", () => {
+  it("appends or removes every copy only after the publication, and leaves the list on failure", async () => {
+    const running = await relay(() => []);
+    const { service } = await serviceOn(running.url);
+    const own = [carol.publicKey, bob.publicKey, carol.publicKey];
+    expect(await toggleFollowFromList(service, false, carol.publicKey, own)).toEqual([bob.publicKey]);
+    expect(await toggleFollowFromList(service, true, me.publicKey, [bob.publicKey])).toEqual([
+      bob.publicKey,
+      me.publicKey,
+    ]);
+    const refusing = await relay(() => [], false);
+    const other = await serviceOn(refusing.url);
+    await expect(toggleFollowFromList(other.service, true, bob.publicKey, own)).rejects.toThrow(
+      "no relay accepted",
+    );
+    expect(own).toEqual([carol.publicKey, bob.publicKey, carol.publicKey]);
+  });
+});
+
+/** Block operations over an in-memory list whose changes can be made to fail. */
+function memoryOperations(keys: string[]) {
+  let fail: Error | null = null;
+  const list = (tags: string[]) => ({
+    pubKey: me.publicKey,
+    createdAt: 1,
+    tags: tags.map((key) => ["p", key]),
+    content: "",
+  });
+  const operations: BlockOperations = {
+    loadBlockedKeys: async () => [...keys],
+    block: async (key) => {
+      if (fail) throw fail;
+      keys.push(key);
+      return list(keys);
+    },
+    unblock: async (key) => {
+      if (fail) throw fail;
+      keys.splice(0, keys.length, ...keys.filter((k) => k !== key));
+      return list(keys);
+    },
+  };
+  return { operations, failWith: (error: Error | null) => (fail = error) };
+}
+
+describe("BlockToggle", () => {
+  it("loads for the whole wait and until the flag is known, and flips only after success", async () => {
+    const { operations, failWith } = memoryOperations([bob.publicKey]);
+    const failures: string[] = [];
+    let endWait: () => void = () => {};
+    const wait = () => new Promise<void>((resolve) => (endWait = resolve));
+    const toggle = new BlockToggle(
+      bob.publicKey,
+      operations,
+      () => me.publicKey,
+      (text) => failures.push(text),
+      wait,
+    );
+    const started = toggle.start();
+    void toggle.start();
+    await toggle.toggle();
+    expect(toggle.value).toMatchObject({ loading: true, blocked: false });
+    endWait();
+    await started;
+    expect(toggle.value).toMatchObject({ loading: false, blocked: true });
+
+    failWith(new Error("no relay accepted the block list"));
+    await toggle.toggle();
+    expect(toggle.value.blocked).toBe(true);
+    expect(failures).toEqual(["no relay accepted the block list"]);
+
+    failWith(null);
+    await toggle.toggle();
+    expect(toggle.value).toMatchObject({ blocked: false, busy: false });
+  });
+
+  it("refuses one's own key", async () => {
+    const { operations } = memoryOperations([]);
+    const failures: string[] = [];
+    const toggle = new BlockToggle(
+      me.publicKey,
+      operations,
+      () => me.publicKey,
+      (t) => failures.push(t),
+      async () => {},
+    );
+    await toggle.start();
+    await toggle.toggle();
+    expect(failures).toEqual(["you cannot block yourself"]);
+    expect(toggle.value.blocked).toBe(false);
+  });
+});
+
+describe("BlockedUsersController", () => {
+  it("lists the keys and drops a row once its unblock went through", async () => {
+    const { operations } = memoryOperations([bob.publicKey, carol.publicKey]);
+    const controller = new BlockedUsersController(operations, () => {});
+    await controller.load();
+    expect(controller.value.keys).toEqual([bob.publicKey, carol.publicKey]);
+    await controller.unblock(bob.publicKey);
+    expect(controller.value).toMatchObject({ keys: [carol.publicKey], loading: false });
+  });
+});
