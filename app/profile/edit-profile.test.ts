@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type BlobUploadResult, eventToJson, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
+import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
+import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { type EditProfileDeps, EditProfileNotifier, editProfileDepsOf } from "./edit-profile.ts";
+import type { UserProfile } from "./user-profile.ts";
+
+const me = testKey(0x41);
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (stops.length > 0) await stops.pop()!();
+});
+
+function profileEvent(content: Record<string, string>, createdAt = nowSeconds() - 100): Nip01Event {
+  return signedEvent(me, { kind: 0, tags: [], content: JSON.stringify(content), createdAt });
+}
+
+/** A relay that holds the kind 0 back for `delayMs`, takes EVENTs (or refuses them) and keeps what it took. */
+async function profileRelay(options: { profile?: Nip01Event; delayMs?: number; accept?: boolean }) {
+  const stored: Nip01Event[] = options.profile ? [options.profile] : [];
+  const published: { content: string; created_at: number }[] = [];
+  const relay: ScriptedRelay = await startScriptedRelay((frame, client) => {
+    if (frame[0] === "REQ") {
+      setTimeout(() => {
+        for (const event of stored) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
+        client.send(JSON.stringify(["EOSE", frame[1]]));
+      }, options.delayMs ?? 0);
+    } else if (frame[0] === "EVENT") {
+      const json = frame[1] as { id: string; content: string; created_at: number };
+      const accept = options.accept ?? true;
+      if (accept) published.push(json);
+      client.send(JSON.stringify(["OK", json.id, accept, accept ? "" : "blocked: read only"]));
+    }
+  });
+  stops.push(() => relay.stop());
+  return { relay, published };
+}
+
+async function editorOn(url: string, overrides: Partial<EditProfileDeps> = {}) {
+  const stack = await startUseCaseStack({ relays: [url], login: me, broadcastTimeoutMs: 1000 });
+  stops.push(() => stack.stop());
+  const stored: UserProfile[] = [];
+  const uploading: string[] = [];
+  const deps = {
+    ...editProfileDepsOf(
+      stack.client,
+      (profile) => stored.push(profile),
+      (which, on) => uploading.push(`${which}:${on}`),
+    ),
+    downloadImageBytes: async () => null,
+    ...overrides,
+  };
+  const container = new ProviderContainer();
+  stops.push(async () => container.dispose());
+  const editor = container.read(
+    notifierProvider("testEditor", () => new EditProfileNotifier(me.publicKey, deps)).notifier,
+  );
+  return { editor, stored, uploading };
+}
+
+const lastContent = (published: { content: string }[]) =>
+  JSON.parse(published.at(-1)!.content) as Record<string, string>;
+
+describe("EditProfileNotifier", () => {
+  it("waits for a late kind 0, then a save keeps unknown keys and lud06, and writes an emptied website as empty", async () => {
+    const { relay, published } = await profileRelay({
+      profile: profileEvent({
+        name: "Old",
+        website: "https://old.example",
+        lud06: "lnurl1abc",
+        custom: "kept",
+      }),
+      delayMs: 400,
+    });
+    const { editor, stored } = await editorOn(relay.url);
+    await editor.loadEditProfile();
+    expect(editor.state).toMatchObject({
+      loading: false,
+      name: "Old",
+      website: "https://old.example",
+      lud06: "lnurl1abc",
+    });
+    editor.setField("website", "");
+    editor.setField("name", "New");
+    expect(await editor.saveEditProfile()).toBe(true);
+    expect(lastContent(published)).toEqual({ name: "New", website: "", lud06: "lnurl1abc", custom: "kept" });
+    expect(stored.map((profile) => profile.name)).toEqual(["New"]);
+  });
+
+  it("with no profile at all, leaves untouched empty fields and pronouns out", async () => {
+    const { relay, published } = await profileRelay({});
+    const { editor } = await editorOn(relay.url);
+    await editor.loadEditProfile();
+    editor.setField("about", "hello");
+    expect(await editor.saveEditProfile()).toBe(true);
+    expect(lastContent(published)).toEqual({ about: "hello" });
+  });
+
+  it.each([
+    ["had pronouns, emptied", { pronouns: "they" }, "", { pronouns: "" }],
+    ["had none, left empty", {}, "", {}],
+    ["typed", {}, "she", { pronouns: "she" }],
+  ])("pronouns: %s", async (_name, content, typed, expected) => {
+    const { relay, published } = await profileRelay({ profile: profileEvent(content) });
+    const { editor } = await editorOn(relay.url);
+    await editor.loadEditProfile();
+    editor.setField("pronouns", typed);
+    await editor.saveEditProfile();
+    const written = lastContent(published);
+    expect("pronouns" in written ? { pronouns: written.pronouns } : {}).toEqual(expected);
+  });
+
+  it("stays open with the text and the relay's failure when no relay accepted", async () => {
+    const { relay } = await profileRelay({ profile: profileEvent({ name: "Old" }), accept: false });
+    const { editor, stored } = await editorOn(relay.url);
+    await editor.loadEditProfile();
+    editor.setField("name", "Typed");
+    expect(await editor.saveEditProfile()).toBe(false);
+    expect(editor.state).toMatchObject({
+      saving: false,
+      name: "Typed",
+      saveError: "no relay accepted the profile",
+    });
+    expect(stored).toEqual([]);
+  });
+
+  it("refuses to save during an upload and stores the uploaded URL as PNG when it lands", async () => {
+    const { relay, published } = await profileRelay({
+      profile: profileEvent({ picture: "https://old.example/p.png" }),
+    });
+    let finish: (results: BlobUploadResult[]) => void = () => {};
+    const types: string[] = [];
+    const { editor, uploading } = await editorOn(relay.url, {
+      upload: (_bytes, type) => {
+        types.push(type);
+        return new Promise((resolve) => (finish = resolve));
+      },
+    });
+    await editor.loadEditProfile();
+    const upload = editor.uploadProfilePicture({
+      bytes: new Uint8Array([1, 2]),
+      mimeType: "",
+      name: "a.png",
+    });
+    expect(editor.state.pictureBytes).toEqual(new Uint8Array([1, 2]));
+    expect(await editor.saveEditProfile()).toBe(false);
+    finish([{ success: true, descriptor: { url: "https://new.example/p.png" } } as BlobUploadResult]);
+    await upload;
+    expect(types).toEqual(["image/png"]);
+    expect(uploading).toEqual(["picture:true", "picture:false"]);
+    await editor.saveEditProfile();
+    expect(lastContent(published).picture).toBe("https://new.example/p.png");
+  });
+
+  it("a failed upload keeps the old URL and shows why", async () => {
+    const { relay } = await profileRelay({ profile: profileEvent({ banner: "https://old.example/b.png" }) });
+    const { editor } = await editorOn(relay.url, {
+      upload: () => Promise.reject(new Error("no server list")),
+    });
+    await editor.loadEditProfile();
+    await editor.uploadProfileBanner({ bytes: new Uint8Array([3]), mimeType: "image/png", name: "b.png" });
+    expect(editor.state).toMatchObject({
+      bannerUrl: "https://old.example/b.png",
+      bannerError: "no server list",
+    });
+    expect(editor.state.bannerBytes).toEqual(new Uint8Array([3]));
+  });
+});
