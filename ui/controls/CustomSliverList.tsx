@@ -20,6 +20,8 @@ export interface CustomSliverListProps {
   renderItem: (index: number) => ReactNode;
   /** Keep the first visible item where it was when the data change (the thread view). */
   anchorOnChange?: boolean;
+  /** Which items may be the anchor (not a loader row that moves down as items arrive); all by default. */
+  canAnchor?: (key: string) => boolean;
   controller?: CustomListController;
   /** A snapshot taken before navigating away, to come back to the same place. */
   initialSnapshot?: ListSnapshot;
@@ -91,7 +93,8 @@ export function CustomSliverList(props: CustomSliverListProps) {
 
   const items = virtualizer.getVirtualItems();
   const scrollOffset = virtualizer.scrollOffset ?? 0;
-  const first = items.find((item) => item.end > scrollOffset);
+  const canAnchor = props.canAnchor ?? (() => true);
+  const first = items.find((item) => item.end > scrollOffset && canAnchor(String(item.key)));
   // Taken at every render, so the next data change starts from what the user sees now.
   useLayoutEffect(() => {
     // After a correction this render's offset is stale; the render it causes records the anchor.

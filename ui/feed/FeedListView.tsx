@@ -86,6 +86,8 @@ function Timeline(props: {
         )
       }
       anchorOnChange={true}
+      // The last row follows the notes down; anchoring on it would scroll a first page to its end.
+      canAnchor={(key) => key !== "feed-last"}
       controller={controller}
       initialSnapshot={initial}
       className="feed-timeline"
