@@ -43,6 +43,8 @@ export interface AppSettings {
   bridgeServiceName: string;
   /** Sample addresses of the search help: a NIP-05 address and a bridged Mastodon address. */
   searchHelpSamples: { nip05: string; mastodon: string };
+  /** The push service's VAPID public key (base64url), the backend's; undefined: push cannot be switched on. */
+  vapidPublicKey: string | undefined;
 }
 
 /** The signer install page unless the build names another: what NIP-07 signers are. */
@@ -164,6 +166,7 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
     trendingSiteUrl: parseHttpsUrl(env.VITE_TRENDING_SITE_URL) ?? "https://nostr.band",
     bridgeServiceName: (env.VITE_BRIDGE_SERVICE_NAME ?? "").trim() || "Mostr",
     searchHelpSamples: { nip05: "alice@example.com", mastodon: "@alice@mastodon.social" },
+    vapidPublicKey: (env.VITE_VAPID_PUBLIC_KEY ?? "").trim() || undefined,
   };
 }
 
