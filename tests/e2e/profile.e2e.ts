@@ -2,9 +2,12 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { eventToJson, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
 import { backendRequests } from "../../tools/backend/control.ts";
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
-import { DEMO_ACCOUNTS, DEMO_LOGIN, DEMO_STARTER_PACK, demoAccount } from "../fixtures/demo-network.ts";
+import { DEMO_LOGIN, DEMO_STARTER_PACK, type DemoNetwork, demoAccount } from "../fixtures/demo-network.ts";
+import { signedEvent } from "../support/sign.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
 
 // PROFILE_SCREENSHOTS=<dir> keeps a picture of each profile screen the tests pass through.
@@ -55,7 +58,60 @@ async function signIn(page: Page): Promise<void> {
   await page.locator(".page-layer:not([data-covered]) .home-shell").waitFor();
 }
 
+interface EventJson {
+  id: string;
+  pubkey: string;
+  kind: number;
+  created_at: number;
+  tags: string[][];
+  content: string;
+}
+
 const topPage = (page: Page) => page.locator(".page-layer:not([data-covered])").last();
+
+/** The events a filter selects on a relay, read over a socket of the test's own. */
+async function relayQuery(url: string, filter: Record<string, unknown>): Promise<EventJson[]> {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  const events: EventJson[] = [];
+  await new Promise<void>((resolve) => {
+    socket.on("message", (data) => {
+      const frame = JSON.parse(String(data)) as unknown[];
+      if (frame[0] === "EVENT") events.push(frame[2] as EventJson);
+      if (frame[0] === "EOSE") resolve();
+    });
+    socket.send(JSON.stringify(["REQ", "q", filter]));
+  });
+  socket.close();
+  return events;
+}
+
+/** The newest event of a kind by an author on the relay. */
+async function newest(url: string, kind: number, author: string): Promise<EventJson | undefined> {
+  const events = await relayQuery(url, { kinds: [kind], authors: [author] });
+  return events.sort((a, b) => b.created_at - a.created_at)[0];
+}
+
+async function relayPublish(url: string, event: Nip01Event): Promise<void> {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  await new Promise<void>((resolve) => {
+    socket.on("message", (data) => {
+      if ((JSON.parse(String(data)) as unknown[])[0] === "OK") resolve();
+    });
+    socket.send(JSON.stringify(["EVENT", eventToJson(event)]));
+  });
+  socket.close();
+}
+
+const pTags = (event: EventJson | undefined) =>
+  (event?.tags ?? []).filter((tag) => tag[0] === "p").map((tag) => tag[1]);
 
 describe("profile screens", () => {
   let browser: Browser;
@@ -64,6 +120,9 @@ describe("profile screens", () => {
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
+  let network: DemoNetwork;
+  let relayUrl: string;
+  const sentFrames: string[] = [];
 
   beforeAll(async () => {
     backend = await startBackend({ port: 0 });
@@ -71,9 +130,36 @@ describe("profile screens", () => {
       launchBrowser(),
       startDemoApp({ env: { VITE_BACKEND_BASE_URL: backend.url } }),
     ]);
+    network = demo.network.demo!;
+    relayUrl = demo.network.relay.url;
+    // a newer profile with keys the form does not know, and a mute list with a hashtag item
+    const profile = JSON.parse(network.profiles.get("ada")!.content) as Record<string, string>;
+    await relayPublish(
+      relayUrl,
+      signedEvent(DEMO_LOGIN, {
+        kind: 0,
+        tags: [],
+        content: JSON.stringify({ ...profile, lud06: "lnurl1demo", favourite_colour: "teal" }),
+        createdAt: nowSeconds() - 60,
+      }),
+    );
+    await relayPublish(
+      relayUrl,
+      signedEvent(DEMO_LOGIN, {
+        kind: 10000,
+        tags: [["t", "spoilers"]],
+        content: "",
+        createdAt: nowSeconds() - 60,
+      }),
+    );
     context = await newPhoneContext(browser);
     page = await context.newPage();
     errors = collectConsoleErrors(page);
+    page.on("websocket", (socket) =>
+      socket.on("framesent", (frame) => {
+        if (typeof frame.payload === "string") sentFrames.push(frame.payload);
+      }),
+    );
     await page.goto(demo.app.url);
     await signIn(page);
   });
@@ -81,18 +167,140 @@ describe("profile screens", () => {
     await Promise.all([browser?.close(), demo?.stop(), backend?.stop()]);
   });
 
-  it("shows a profile's header, following count and starter pack tab", async () => {
-    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${esme.publicKey}`);
+  it("opens a profile from a note card with its header, count and starter packs, a member's profile, and closes its feed on leaving", async () => {
+    const card = page.locator(".note-card", {
+      has: page.locator(".note-display-name", { hasText: esme.name }),
+    });
+    await card.first().getByRole("button", { name: "open profile" }).click();
     const top = topPage(page);
     await expect.poll(() => top.locator(".profile-name").textContent()).toBe(esme.name);
     expect(await top.locator(".profile-about").textContent()).toBe(esme.about);
     await expect
       .poll(() => top.locator(".profile-count").textContent())
       .toBe(`${esme.follows.length} Following`);
+    await top.locator(".note-card").first().waitFor();
     await snap(page, "profile-esme");
+
     await top.getByRole("tab", { name: "Starter Packs" }).click();
-    await top.getByText(DEMO_STARTER_PACK.title).waitFor();
-    await snap(page, "profile-esme-packs");
+    await top.getByText(DEMO_STARTER_PACK.title).click();
+    await topPage(page).getByText(`by ${esme.name}`).waitFor();
+    await snap(page, "starter-pack-view");
+    await topPage(page)
+      .getByRole("button", { name: new RegExp(bram.name) })
+      .click();
+    await expect.poll(() => topPage(page).locator(".profile-name").textContent()).toBe(bram.name);
+
+    const closesBefore = sentFrames.filter((frame) => frame.startsWith('["CLOSE"')).length;
+    await page.goto(`${demo.app.url}/`);
+    await expect
+      .poll(() => sentFrames.filter((frame) => frame.startsWith('["CLOSE"')).length)
+      .toBeGreaterThan(closesBefore);
     expect(errors).toEqual([]);
+  });
+
+  it("follows and unfollows from the profile and from the following list, as the relay's kind 3 shows", async () => {
+    const chiara = demoAccount("chiara");
+    const farid = demoAccount("farid");
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${farid.publicKey}`);
+    const top = topPage(page);
+    await top.getByRole("button", { name: "follow", exact: true }).click();
+    await top.getByRole("button", { name: "unfollow", exact: true }).waitFor();
+    expect(pTags(await newest(relayUrl, 3, DEMO_LOGIN.publicKey))).toContain(farid.publicKey);
+    await top.getByRole("button", { name: "unfollow", exact: true }).click();
+    await top.getByRole("button", { name: "follow", exact: true }).waitFor();
+    expect(pTags(await newest(relayUrl, 3, DEMO_LOGIN.publicKey))).not.toContain(farid.publicKey);
+
+    // Farid follows esme, bram and ada; ada follows esme and bram
+    await top.locator(".profile-count").click();
+    const list = topPage(page);
+    await list.locator(".person-row-with-button").nth(2).waitFor();
+    await snap(page, "following-list");
+    const bramRow = list.locator(".person-row-with-button", { hasText: bram.name });
+    await bramRow.getByRole("button", { name: "unfollow", exact: true }).click();
+    await bramRow.getByRole("button", { name: "follow", exact: true }).waitFor();
+    expect(pTags(await newest(relayUrl, 3, DEMO_LOGIN.publicKey))).not.toContain(bram.publicKey);
+    await bramRow.getByRole("button", { name: "follow", exact: true }).click();
+    await bramRow.getByRole("button", { name: "unfollow", exact: true }).waitFor();
+    const tags = pTags(await newest(relayUrl, 3, DEMO_LOGIN.publicKey));
+    expect(tags).toContain(bram.publicKey);
+    expect(tags).toContain(chiara.publicKey);
+    await page.reload();
+    await topPage(page).locator(".person-row-with-button").nth(2).waitFor();
+  });
+
+  it("reports a person for spam to the relay, and to the backend only with the switch on", async () => {
+    const dmitri = demoAccount("dmitri");
+    for (const on of [true, false]) {
+      await page.goto(`${demo.app.url}/nostr/profile?pubkey=${dmitri.publicKey}`);
+      await topPage(page).getByRole("button", { name: "More" }).click();
+      await page.getByRole("button", { name: "block", exact: true }).click();
+      const report = topPage(page);
+      await report.getByText("block/report").waitFor();
+      await report.getByRole("button", { name: "spam", exact: true }).click();
+      if (!on) await report.getByRole("switch").uncheck();
+      await snap(page, `report-${on ? "on" : "off"}`);
+      await report.getByRole("button", { name: "report user" }).click();
+      await report.getByText("report send").waitFor();
+      const reports = await relayQuery(relayUrl, { kinds: [1984], authors: [DEMO_LOGIN.publicKey] });
+      const sent = reports.sort((a, b) => b.created_at - a.created_at)[0];
+      expect(sent.tags).toEqual([["p", dmitri.publicKey, "spam"]]);
+      const backendIds = (await backendRequests(backend.url))
+        .filter((request) => request.method === "report")
+        .map((request) => JSON.stringify(request.body));
+      expect(backendIds.some((body) => body.includes(sent.id))).toBe(on);
+      await snap(page, "report-sent");
+      // the page took the profile's place: going back leaves both
+      await report.getByRole("button", { name: "go back" }).click();
+      await page.waitForFunction(() => !location.search.includes(`view=report`));
+      expect(new URL(page.url()).search).not.toContain(dmitri.publicKey);
+    }
+  });
+
+  it('reports a note from the note menu with "e" before "p"', async () => {
+    const note = network.notes.get("esme-welcome")!;
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${esme.publicKey}`);
+    const card = topPage(page).locator(`.note-card[data-note-id="${note.id}"]`);
+    await card.getByRole("button", { name: /more/i }).click();
+    await page.getByRole("button", { name: "block/report" }).click();
+    const report = topPage(page);
+    await report.getByPlaceholder("what is wrong with this post?").fill("not nice");
+    await report.getByRole("button", { name: "report post" }).click();
+    await report.getByText("report send").waitFor();
+    const sent = (await relayQuery(relayUrl, { kinds: [1984], authors: [DEMO_LOGIN.publicKey] })).sort(
+      (a, b) => b.created_at - a.created_at,
+    )[0];
+    expect(sent.tags).toEqual([
+      ["e", note.id],
+      ["p", esme.publicKey],
+    ]);
+    expect(sent.content).toBe("not nice");
+  });
+
+  it("blocks and unblocks through the mute list, keeping its hashtag item; the author leaves the home feed and shows in Blocked Users", async () => {
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${esme.publicKey}&view=report`);
+    const report = topPage(page);
+    await report.getByRole("button", { name: "block", exact: true }).click();
+    await report.getByRole("button", { name: "unblock", exact: true }).waitFor();
+    const blocked = await newest(relayUrl, 10000, DEMO_LOGIN.publicKey);
+    expect(blocked?.tags).toEqual([
+      ["t", "spoilers"],
+      ["p", esme.publicKey],
+    ]);
+
+    await page.goto(`${demo.app.url}/`);
+    await page.locator(".note-card").first().waitFor();
+    const byEsme = page.locator(".note-card", {
+      has: page.locator(".note-display-name", { hasText: esme.name }),
+    });
+    expect(await byEsme.count()).toBe(0);
+
+    await page.goto(`${demo.app.url}/nostr/blockedUsers`);
+    const row = topPage(page).locator(".person-row-with-button", { hasText: esme.name });
+    await snap(page, "blocked-users");
+    await row.getByRole("button", { name: "unblock" }).click();
+    await topPage(page).getByText("No blocked users").waitFor();
+    await snap(page, "blocked-users-empty");
+    const unblocked = await newest(relayUrl, 10000, DEMO_LOGIN.publicKey);
+    expect(unblocked?.tags).toEqual([["t", "spoilers"]]);
   });
 });
