@@ -23,15 +23,23 @@ export interface AppNavigator {
 /** Holds the navigator once the root view built it; null before. */
 export class NavigatorKey {
   private navigator: AppNavigator | null = null;
+  private waiting: Array<(navigator: AppNavigator) => void> = [];
 
   /** The navigator, or null before the root view runs. */
   get current(): AppNavigator | null {
     return this.navigator;
   }
 
+  /** The navigator once the root view attached it (code started before the router exists). */
+  whenAttached(): Promise<AppNavigator> {
+    if (this.navigator) return Promise.resolve(this.navigator);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
   /** Sets the navigator; the returned function clears it again (when it is still this one). */
   attach(navigator: AppNavigator): () => void {
     this.navigator = navigator;
+    for (const resolve of this.waiting.splice(0)) resolve(navigator);
     return () => {
       if (this.navigator === navigator) this.navigator = null;
     };
