@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
@@ -302,5 +303,41 @@ describe("profile screens", () => {
     await snap(page, "blocked-users-empty");
     const unblocked = await newest(relayUrl, 10000, DEMO_LOGIN.publicKey);
     expect(unblocked?.tags).toEqual([["t", "spoilers"]]);
+  });
+
+  it("edits the own profile: pick, crop, upload and save write the new picture URL over the newest kind 0", async () => {
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${DEMO_LOGIN.publicKey}`);
+    await topPage(page).getByRole("button", { name: "edit", exact: true }).click();
+    const editor = topPage(page);
+    const website = editor.locator('input[name="website"]');
+    await expect.poll(() => website.inputValue()).toBe("https://example.com/ada");
+    expect(await editor.locator('input[name="name"]').inputValue()).toBe(DEMO_LOGIN.name);
+    await website.fill("");
+
+    const chooser = page.waitForEvent("filechooser");
+    await editor.getByRole("button", { name: "profile picture" }).click();
+    await (await chooser).setFiles(fileURLToPath(new URL("../../assets/demo/peaks.png", import.meta.url)));
+    await page.getByRole("dialog", { name: "crop image" }).getByRole("button", { name: "apply" }).click();
+    await page.getByRole("dialog", { name: "crop image" }).waitFor({ state: "detached" });
+    const save = editor.getByRole("button", { name: "save", exact: true });
+    await expect.poll(() => save.getAttribute("aria-disabled")).toBe("false");
+    await snap(page, "edit-profile");
+    await save.click();
+    await page.waitForFunction(() => location.pathname === "/nostr/profile");
+
+    const content = JSON.parse((await newest(relayUrl, 0, DEMO_LOGIN.publicKey))!.content) as Record<
+      string,
+      string
+    >;
+    const before = JSON.parse(network.profiles.get("ada")!.content) as Record<string, string>;
+    expect(content.picture).not.toBe(before.picture);
+    expect(content.picture.startsWith(demo.network.media.url)).toBe(true);
+    expect(content).toMatchObject({
+      name: DEMO_LOGIN.name,
+      website: "",
+      lud06: "lnurl1demo",
+      favourite_colour: "teal",
+      display_name: before.display_name,
+    });
   });
 });
