@@ -1,6 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { hexToBytes } from "@noble/hashes/utils.js";
+import { bech32 } from "@scure/base";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
@@ -8,7 +10,7 @@ import { eventToJson, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
 import { backendRequests } from "../../tools/backend/control.ts";
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
 import { DEMO_LOGIN, DEMO_STARTER_PACK, type DemoNetwork, demoAccount } from "../fixtures/demo-network.ts";
-import { signedEvent } from "../support/sign.ts";
+import { signedEvent, testKey } from "../support/sign.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
 
 // PROFILE_SCREENSHOTS=<dir> keeps a picture of each profile screen the tests pass through.
@@ -30,18 +32,28 @@ async function snap(page: Page, name: string): Promise<void> {
 const esme = demoAccount("esme");
 const bram = demoAccount("bram");
 
+/** The nsec text of a private key. */
+function nsecOf(privateKey: string): string {
+  return bech32.encode("nsec", bech32.toWords(hexToBytes(privateKey)));
+}
+
 /** Signs the demo account in through whichever key login the build offers. */
-async function signIn(page: Page): Promise<void> {
+function signIn(page: Page): Promise<void> {
+  return signInWith(page, DEMO_LOGIN.nsec);
+}
+
+/** Signs a key in through whichever key login the build offers. */
+async function signInWith(page: Page, nsec: string): Promise<void> {
   const oldField = page.getByPlaceholder("nsec1...");
   const welcomeLogin = page.getByRole("button", { name: "login", exact: true });
   await Promise.race([oldField.waitFor(), welcomeLogin.first().waitFor()]);
   if (await oldField.isVisible()) {
-    await oldField.fill(DEMO_LOGIN.nsec);
+    await oldField.fill(nsec);
   } else {
     await welcomeLogin.first().click();
     await page.getByRole("button", { name: "seed phrase login" }).click();
     const region = page.getByRole("region", { name: "seed phrase login" });
-    await region.getByPlaceholder("enter your seed phrase or nsec1").fill(DEMO_LOGIN.nsec);
+    await region.getByPlaceholder("enter your seed phrase or nsec1").fill(nsec);
     await region.getByRole("button", { name: "add", exact: true }).click();
     await region.getByRole("checkbox", { name: /accept the terms/ }).check();
     await region.getByRole("button", { name: "login", exact: true }).click();
@@ -339,5 +351,95 @@ describe("profile screens", () => {
       favourite_colour: "teal",
       display_name: before.display_name,
     });
+  });
+});
+
+describe("profile screens' key errors", () => {
+  let browser: Browser;
+  let demo: Awaited<ReturnType<typeof startDemoApp>>;
+
+  beforeAll(async () => {
+    [browser, demo] = await Promise.all([launchBrowser(), startDemoApp()]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), demo?.stop()]);
+  });
+
+  const snackText = (page: Page) => page.getByTestId("snack-bar").textContent();
+  const dmitri = demoAccount("dmitri");
+
+  async function reportSpam(page: Page): Promise<void> {
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${dmitri.publicKey}&view=report`);
+    const report = topPage(page);
+    await report.getByRole("button", { name: "spam", exact: true }).click();
+    await report.getByRole("button", { name: "report user" }).click();
+  }
+
+  it('a NIP-07 signer that refuses gives "Cannot sign"', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript((pubkey: string) => {
+      (window as unknown as { nostr: unknown }).nostr = {
+        getPublicKey: async () => pubkey,
+        signEvent: async () => {
+          throw new Error("User rejected");
+        },
+      };
+    }, DEMO_LOGIN.publicKey);
+    const page = await context.newPage();
+    await page.goto(demo.app.url);
+    await page.getByRole("button", { name: "login", exact: true }).first().click();
+    await page.getByRole("button", { name: "amber login" }).click();
+    const region = page.getByRole("region", { name: "amber login" });
+    const terms = region.getByRole("checkbox", { name: /accept the terms/ });
+    // the login pager slides the page in; it takes taps once it is on screen
+    await expect.poll(async () => (await terms.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
+    await expect.poll(async () => (await terms.boundingBox())?.x ?? 999).toBeLessThan(390);
+    await terms.check();
+    await region.getByRole("button", { name: "authorise amber" }).click();
+    await page.locator(".page-layer:not([data-covered]) .home-shell").waitFor();
+    await reportSpam(page);
+    await expect.poll(() => snackText(page)).toBe("Cannot sign");
+    await snap(page, "report-cannot-sign");
+    await context.close();
+  });
+
+  it("relays refusing keep the report form and the follow label; an account without a server list sees why its picture did not upload", async () => {
+    const context = await newPhoneContext(browser);
+    // the local relay, with its answers to reports and contact lists replaced by refusals
+    await context.routeWebSocket(demo.network.relay.url, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as [string, { id: string; kind: number }];
+        if (frame[0] === "EVENT" && (frame[1].kind === 1984 || frame[1].kind === 3)) {
+          socket.send(JSON.stringify(["OK", frame[1].id, false, "blocked: read-only relay"]));
+        } else server.send(message);
+      });
+      server.onMessage((message) => socket.send(message));
+    });
+    const page = await context.newPage();
+    await page.goto(demo.app.url);
+    const fresh = testKey(0x5eed);
+    await signInWith(page, nsecOf(fresh.privateKey));
+
+    await reportSpam(page);
+    await expect.poll(() => snackText(page)).toContain("blocked: read-only relay");
+    await topPage(page).getByRole("button", { name: "report user" }).waitFor();
+    await snap(page, "report-refused");
+
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${dmitri.publicKey}`);
+    await topPage(page).getByRole("button", { name: "follow", exact: true }).click();
+    await expect.poll(() => snackText(page)).toContain("no relay accepted");
+    await topPage(page).getByRole("button", { name: "follow", exact: true }).waitFor();
+
+    await page.goto(`${demo.app.url}/nostr/profile/edit?pubkey=${fresh.publicKey}`);
+    const chooser = page.waitForEvent("filechooser");
+    await topPage(page).getByRole("button", { name: "profile picture" }).click();
+    await (await chooser).setFiles(fileURLToPath(new URL("../../assets/demo/peaks.png", import.meta.url)));
+    await page.getByRole("dialog", { name: "crop image" }).getByRole("button", { name: "apply" }).click();
+    await expect
+      .poll(() => topPage(page).locator(".edit-profile-errors").textContent())
+      .toBe("User has no server list");
+    await snap(page, "edit-profile-no-server-list");
+    await context.close();
   });
 });
