@@ -211,6 +211,39 @@ describe("profile screens", () => {
     expect(errors).toEqual([]);
   });
 
+  it("draws a long name and about, and empty lists, for a profile with no notes, follows or packs", async () => {
+    const stranger = testKey(0x10ad);
+    await relayPublish(
+      relayUrl,
+      signedEvent(stranger, {
+        kind: 0,
+        tags: [],
+        content: JSON.stringify({
+          name: "Maximiliana Wolkenkratzer-Schönberg von Hohenlohe-Langenburg",
+          about: `${"A very long about text that keeps going. ".repeat(12)}\nwithsomeunbrokenwordthatislongerthanthescreenwidthcanhold`,
+          lud16: "",
+          lud06: "",
+        }),
+        createdAt: nowSeconds() - 30,
+      }),
+    );
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${stranger.publicKey}`);
+    const top = topPage(page);
+    await expect.poll(() => top.locator(".profile-name").textContent()).toContain("Maximiliana");
+    await top.getByText("No posts yet").waitFor();
+    await expect.poll(() => top.locator(".profile-count").textContent()).toBe("0 Following");
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(390);
+    await top.getByRole("button", { name: "lightning" }).waitFor();
+    await snap(page, "profile-long");
+    // no list: the count does nothing
+    await top.locator(".profile-count").click();
+    expect(new URL(page.url()).search).not.toContain("view=");
+    await top.getByRole("tab", { name: "Starter Packs" }).click();
+    await top.getByText("No starter packs found").waitFor();
+    await snap(page, "profile-long-packs");
+  });
+
   it("follows and unfollows from the profile and from the following list, as the relay's kind 3 shows", async () => {
     const chiara = demoAccount("chiara");
     const farid = demoAccount("farid");

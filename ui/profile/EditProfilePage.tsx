@@ -43,7 +43,7 @@ function EditProfileScreen(props: { pubkey: string }) {
           <ArrowLeftIcon size={24} />
         </button>
         <h1 className="top-bar-title">Edit Profile</h1>
-        <span className="edit-profile-errors" role="status">
+        <span className="edit-profile-errors" role="status" title={errors}>
           {errors}
         </span>
         {state.saving ? (
