@@ -2,6 +2,7 @@ import type { Bench } from "./bench.ts";
 import { bloomBench } from "./bloom.bench.ts";
 import { cacheBench } from "./cache.bench.ts";
 import { compareBench } from "./compare.bench.ts";
+import { cropBench } from "./crop.bench.ts";
 import { engineBench } from "./engine.bench.ts";
 import { floodBench } from "./flood.bench.ts";
 import { memFileBench } from "./mem-file.bench.ts";
@@ -18,6 +19,7 @@ const benches: Bench[] = [
   bloomBench,
   startupBench,
   memFileBench,
+  cropBench,
 ];
 
 const only = process.argv[2];
