@@ -1,6 +1,8 @@
 import type { ProviderContainer } from "../container/index.ts";
 import { loadContentFilterSettingIn } from "../moderation/content-filter-start.ts";
 import { loadBlockedKeysIn } from "../profile/blocking.ts";
+import { handleLaunchNotification } from "../push/notification-tap.ts";
+import { setUpPushMessaging } from "../push/push-setup.ts";
 
 /** Start steps other parts of the app plug in; none of them holds up the root view. */
 export interface StartSlots {
@@ -16,6 +18,8 @@ export interface StartSlots {
 
 /** The slots the app starts with; push and content filtering add theirs here. */
 export const defaultStartSlots: StartSlots = {
+  setUpPushMessaging,
+  handleLaunchNotification: (container) => handleLaunchNotification(container),
   loadContentFilterSetting: loadContentFilterSettingIn,
   loadBlockedKeys: loadBlockedKeysIn,
 };
