@@ -1,26 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   firstUploadedUrl,
-  foregroundClientConfig,
-  JsEventVerifier,
   LocalKeySigner,
   Nip01Event,
-  NostrCacheDatabase,
-  NostrClient,
+  type NostrClient,
   sha256Hex,
-  transportFactory,
 } from "../../nostr/index.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
-import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { type EngineHarness, startForegroundClient } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { imageDownloadServiceOf } from "./image-download.ts";
 import { profileStream } from "./profile-stream.ts";
 
 const alice = testKey(11);
-const emptyBloom = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
 describe("media through the client facade", () => {
@@ -28,8 +22,8 @@ describe("media through the client facade", () => {
   let failing: TestBlossomServer;
   let good: TestBlossomServer;
   let mirror: TestBlossomServer;
-  let cache: NostrCacheDatabase;
   let client: NostrClient;
+  let harness: EngineHarness;
 
   beforeAll(async () => {
     [relay, failing, good, mirror] = await Promise.all([
@@ -38,24 +32,12 @@ describe("media through the client facade", () => {
       startBlossomServer(),
       startBlossomServer(),
     ]);
-    cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-    const config = {
-      ...foregroundClientConfig({
-        cache,
-        moderationFilter: { enabled: true, profileBloomFilter: emptyBloom, eventBloomFilter: emptyBloom },
-        eventVerifier: new JsEventVerifier(),
-      }),
-      bootstrapRelays: [relay.url],
-    };
-    client = new NostrClient(config, {
-      transportFactory: transportFactory({ webSocket: nodeWebSocket }),
-    });
-    await client.relayManager.seedConnected;
+    harness = await startForegroundClient([relay.url]);
+    client = harness.client;
     client.accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
   });
   afterAll(async () => {
-    await client.close();
-    cache.close();
+    await harness.stop();
     await Promise.all([relay.stop(), failing.stop(), good.stop(), mirror.stop()]);
   });
 

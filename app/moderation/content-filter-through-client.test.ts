@@ -1,17 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  collectStream,
-  Filter,
-  foregroundClientConfig,
-  JsEventVerifier,
-  NostrCacheDatabase,
-  NostrClient,
-  transportFactory,
-} from "../../nostr/index.ts";
-import { publishTo } from "../../tests/support/engine-harness.ts";
-import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { collectStream, Filter } from "../../nostr/index.ts";
+import { publishTo, startForegroundClient } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { setBackendState } from "../../tools/backend/control.ts";
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
@@ -45,7 +35,6 @@ afterAll(() => Promise.all([relay.stop(), backend.stop()]));
 describe("the content filter in the Nostr client", () => {
   it("keeps a blocked author's notes out while on, and lets them through on the next request once off", async () => {
     const container = new ProviderContainer();
-    const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
     const values = new Map<string, string>();
     const keyValues: KeyValueStore = {
       getKeyValue: async (key) => values.get(key),
@@ -56,17 +45,10 @@ describe("the content filter in the Nostr client", () => {
       settings: container.read(contentFilterSettingsProvider.notifier),
       moderation: new ModerationService(new BackendClient({ baseUrl: backend.url })),
     };
-    const client = new NostrClient(
-      {
-        ...foregroundClientConfig({
-          cache,
-          eventVerifier: new JsEventVerifier(),
-          moderationFilter: container.read(contentFilterProvider),
-        }),
-        bootstrapRelays: [relay.url],
-      },
-      { transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
-    );
+    const harness = await startForegroundClient([relay.url], {
+      moderationFilter: container.read(contentFilterProvider),
+    });
+    const { client } = harness;
     try {
       await loadContentFilterSetting(context);
       const authors = [alice.publicKey, blocked.publicKey];
@@ -82,8 +64,7 @@ describe("the content filter in the Nostr client", () => {
       );
       expect(await query()).toEqual(["alice speaks", "blocked speaks"]);
     } finally {
-      await client.close();
-      cache.close();
+      await harness.stop();
       container.dispose();
     }
   });

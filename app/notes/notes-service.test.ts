@@ -1,23 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  collectStream,
-  foregroundClientConfig,
-  JsEventVerifier,
-  NostrCacheDatabase,
-  NostrClient,
-  transportFactory,
-} from "../../nostr/index.ts";
-import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
-import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
+import { collectStream, type NostrClient } from "../../nostr/index.ts";
+import { type EngineHarness, startForegroundClient } from "../../tests/support/engine-harness.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { NotesService } from "./notes-service.ts";
 
-const emptyBloom = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
-
 describe("what the notes service asks the relays", () => {
   let relay: ScriptedRelay;
-  let cache: NostrCacheDatabase;
   let client: NostrClient;
+  let harness: EngineHarness;
   let notes: NotesService;
 
   beforeAll(async () => {
@@ -25,24 +15,12 @@ describe("what the notes service asks the relays", () => {
     relay = await startScriptedRelay((frame, socket) => {
       if (frame[0] === "REQ") socket.send(JSON.stringify(["EOSE", frame[1]]));
     });
-    cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-    client = new NostrClient(
-      {
-        ...foregroundClientConfig({
-          cache,
-          moderationFilter: { enabled: true, profileBloomFilter: emptyBloom, eventBloomFilter: emptyBloom },
-          eventVerifier: new JsEventVerifier(),
-        }),
-        bootstrapRelays: [relay.url],
-      },
-      { transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
-    );
-    await client.start();
+    harness = await startForegroundClient([relay.url]);
+    client = harness.client;
     notes = new NotesService(client);
   });
   afterAll(async () => {
-    await client.close();
-    cache.close();
+    await harness.stop();
     await relay.stop();
   });
 

@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  collectStream,
-  foregroundClientConfig,
-  JsEventVerifier,
-  NostrCacheDatabase,
-  NostrClient,
-  transportFactory,
-} from "../../nostr/index.ts";
-import { publishTo } from "../../tests/support/engine-harness.ts";
-import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { collectStream, type NostrClient } from "../../nostr/index.ts";
+import { type EngineHarness, publishTo, startForegroundClient } from "../../tests/support/engine-harness.ts";
 import {
   type LocalHttpHost,
   mappedHttpClient,
@@ -16,7 +8,6 @@ import {
   startHttpHost,
 } from "../../tests/support/http-host.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { nostrClientProvider } from "../container/app-providers.ts";
@@ -28,14 +19,13 @@ import { profileSourceOf, type UserMetadataState, watchUserProfile } from "./use
 const alice = testKey(21);
 const bob = testKey(22);
 const carol = testKey(23);
-const emptyBloom = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
 
 describe("screen queries through the client facade", () => {
   let seedRelay: RunningRelay;
   let hintRelay: RunningRelay;
   let nip05Host: LocalHttpHost;
-  let cache: NostrCacheDatabase;
   let client: NostrClient;
+  let harness: EngineHarness;
   let notes: NotesService;
 
   const root = signedEvent(alice, { kind: 1, tags: [], content: "root", createdAt: 1_700_000_000 });
@@ -71,25 +61,14 @@ describe("screen queries through the client facade", () => {
     ];
     await publishTo(seedRelay.url, [root, reply, ...profiles]);
     await publishTo(hintRelay.url, [onlyOnHint]);
-    cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-    client = new NostrClient(
-      {
-        ...foregroundClientConfig({
-          cache,
-          moderationFilter: { enabled: true, profileBloomFilter: emptyBloom, eventBloomFilter: emptyBloom },
-          eventVerifier: new JsEventVerifier(),
-        }),
-        bootstrapRelays: [seedRelay.url],
-        httpClient: mappedHttpClient({ "id.test": nip05Host }),
-      },
-      { transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
-    );
-    await client.start();
+    harness = await startForegroundClient([seedRelay.url], {
+      httpClient: mappedHttpClient({ "id.test": nip05Host }),
+    });
+    client = harness.client;
     notes = new NotesService(client);
   });
   afterAll(async () => {
-    await client.close();
-    cache.close();
+    await harness.stop();
     await Promise.all([seedRelay.stop(), hintRelay.stop(), nip05Host.stop()]);
   });
 

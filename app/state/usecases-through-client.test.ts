@@ -1,23 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  foregroundClientConfig,
-  JsEventVerifier,
   LocalKeySigner,
   Nip65,
-  NostrCacheDatabase,
-  NostrClient,
   type NostrNote,
   nostrTag,
   nowSeconds,
   openNip19Link,
   ReadWriteMarker,
-  transportFactory,
 } from "../../nostr/index.ts";
-import { publishTo } from "../../tests/support/engine-harness.ts";
-import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { publishTo, startForegroundClient } from "../../tests/support/engine-harness.ts";
 import { mappedHttpClient, sendJson, startHttpHost } from "../../tests/support/http-host.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { publishNote } from "../publish/publish-note.ts";
 import { AppFollowsService } from "./follows-service.ts";
@@ -26,7 +19,6 @@ import { setUserRelayListUseCase } from "./user-relay-list.ts";
 
 const alice = testKey(0xa1);
 const bob = testKey(0xb0);
-const emptyBloom = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
 
 const stops: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -34,23 +26,9 @@ afterEach(async () => {
 });
 
 async function startClient(relayUrl: string, httpClient?: ReturnType<typeof mappedHttpClient>) {
-  const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-  const config = {
-    ...foregroundClientConfig({
-      cache,
-      eventVerifier: new JsEventVerifier(),
-      moderationFilter: { enabled: false, profileBloomFilter: emptyBloom, eventBloomFilter: emptyBloom },
-    }),
-    bootstrapRelays: [relayUrl],
-    httpClient,
-  };
-  const client = new NostrClient(config, {
-    transportFactory: transportFactory({ webSocket: nodeWebSocket }),
-  });
-  stops.push(async () => {
-    await client.close();
-    cache.close();
-  });
+  const harness = await startForegroundClient([relayUrl], { httpClient });
+  const { client, cache } = harness;
+  stops.push(() => harness.stop());
   client.accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
   return { client, cache };
 }

@@ -1,6 +1,7 @@
 import WebSocket from "ws";
 import { NostrCacheDatabase } from "../../nostr/cache/nostr-cache-database.ts";
 import { foregroundClientConfig, type NostrCache, NostrClient } from "../../nostr/client.ts";
+import { FetchHttpClient, type HttpClient } from "../../nostr/http.ts";
 import { eventToJson, type Nip01Event } from "../../nostr/model/event.ts";
 import type { GlobalState } from "../../nostr/relay/global-state.ts";
 import type { RelayManager } from "../../nostr/relay/relay-manager.ts";
@@ -37,6 +38,8 @@ export interface EngineHarnessOptions {
   broadcastTimeout?: number;
   /** Replaces the request cache's operations (reads, writes) over the fresh cache. */
   cache?: RequestCache;
+  /** HTTP for NIP-05 and media; none by default (local relays have no NIP-11 to fetch). */
+  httpClient?: HttpClient;
   /** Events of one relay that may wait for verification per request. */
   maxQueuedEventsPerRelay?: number;
 }
@@ -59,7 +62,7 @@ export async function startEngine(options: EngineHarnessOptions = {}): Promise<E
       defaultQueryTimeout: options.defaultQueryTimeout ?? 3000,
       broadcastTimeout: options.broadcastTimeout ?? 3000,
       maxQueuedEventsPerRelay: options.maxQueuedEventsPerRelay,
-      httpClient: NO_HTTP,
+      httpClient: options.httpClient ?? NO_HTTP,
     },
     { transportFactory: transportFactory({ webSocket: nodeWebSocket }), platformDebugLog: () => {} },
   );
@@ -79,6 +82,31 @@ export async function startEngine(options: EngineHarnessOptions = {}): Promise<E
 }
 
 const NO_BLOOM = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
+
+/** A content filter that is on and blocks nobody, as the app runs with an empty filter. */
+export const BLOCK_NOBODY: ModerationFilter = {
+  enabled: true,
+  profileBloomFilter: NO_BLOOM,
+  eventBloomFilter: NO_BLOOM,
+};
+
+/**
+ * A started client in the app's configuration over local relays: the outbox engine, the content
+ * filter on (blocking nobody unless given one), 10 s queries, fetch for HTTP; the JS verifier and a fresh cache.
+ */
+export function startForegroundClient(
+  relays: string[],
+  options: { engine?: QelEngine; httpClient?: HttpClient; moderationFilter?: ModerationFilter } = {},
+): Promise<EngineHarness> {
+  return startEngine({
+    engine: options.engine ?? QelEngine.JIT,
+    bootstrapRelays: relays,
+    eventFilters: [options.moderationFilter ?? BLOCK_NOBODY],
+    defaultQueryTimeout: 10_000,
+    broadcastTimeout: 10_000,
+    httpClient: options.httpClient ?? new FetchHttpClient(),
+  });
+}
 
 // Local relays have no NIP-11 documents; asking for one would only add noise.
 const NO_HTTP = {

@@ -1,25 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NotesService } from "../../app/notes/notes-service.ts";
-import {
-  foregroundClientConfig,
-  JsEventVerifier,
-  NostrCacheDatabase,
-  NostrClient,
-  type NostrNote,
-  nostrNoteFromJson,
-  QelEngine,
-  transportFactory,
-} from "../../nostr/index.ts";
-import { publishTo } from "../../tests/support/engine-harness.ts";
-import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { type NostrClient, type NostrNote, nostrNoteFromJson, QelEngine } from "../../nostr/index.ts";
+import { type EngineHarness, publishTo, startForegroundClient } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { nodeWebSocket } from "../../tests/support/relay-harness.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { type RepostBodyState, RepostedNoteLoader, repostSourceOf } from "./repost-card-state.ts";
 
 const author = testKey(31);
-const emptyBloom = { size: 8, numHashFunctions: 1, bitArray: new Uint8Array(1) };
 
 const repostWith = (tag: string[] | null): NostrNote =>
   nostrNoteFromJson({
@@ -51,8 +39,8 @@ describe("fetching a reposted note on local relays", () => {
   let seed: RunningRelay;
   let hint: RunningRelay;
   let empty: RunningRelay;
-  let cache: NostrCacheDatabase;
   let client: NostrClient;
+  let harness: EngineHarness;
   let notes: NotesService;
   const onSeed = signedEvent(author, { kind: 1, tags: [], content: "on the seed relay" });
   const onHint = signedEvent(author, { kind: 1, tags: [], content: "on the hint relay" });
@@ -60,26 +48,13 @@ describe("fetching a reposted note on local relays", () => {
   beforeAll(async () => {
     [seed, hint, empty] = await Promise.all([startTestRelay(), startTestRelay(), startTestRelay()]);
     await Promise.all([publishTo(seed.url, [onSeed]), publishTo(hint.url, [onHint])]);
-    cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
     // relay sets ask only the named relays, so a hint that lacks the note leaves the fallback to find it
-    client = new NostrClient(
-      {
-        ...foregroundClientConfig({
-          cache,
-          moderationFilter: { enabled: true, profileBloomFilter: emptyBloom, eventBloomFilter: emptyBloom },
-          eventVerifier: new JsEventVerifier(),
-        }),
-        engine: QelEngine.RELAY_SETS,
-        bootstrapRelays: [seed.url],
-      },
-      { transportFactory: transportFactory({ webSocket: nodeWebSocket }) },
-    );
-    await client.start();
+    harness = await startForegroundClient([seed.url], { engine: QelEngine.RELAY_SETS });
+    client = harness.client;
     notes = new NotesService(client);
   });
   afterAll(async () => {
-    await client.close();
-    cache.close();
+    await harness.stop();
     await Promise.all([seed.stop(), hint.stop(), empty.stop()]);
   });
 
