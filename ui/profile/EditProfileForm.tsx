@@ -30,6 +30,9 @@ export function EditProfileForm(props: {
   onBannerTap(): void;
   pictureUploading?: boolean;
   bannerUploading?: boolean;
+  /** Shown when no bytes came (a host without CORS gives none). */
+  pictureUrl?: string | null;
+  bannerUrl?: string | null;
 }) {
   const idPrefix = useId();
   return (
@@ -41,6 +44,8 @@ export function EditProfileForm(props: {
         onBannerTap={props.onBannerTap}
         pictureUploading={props.pictureUploading}
         bannerUploading={props.bannerUploading}
+        pictureUrl={props.pictureUrl}
+        bannerUrl={props.bannerUrl}
       />
       <div className="edit-profile-fields">
         {FIELDS.map((field) => (

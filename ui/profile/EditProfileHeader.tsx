@@ -1,3 +1,4 @@
+import { NetworkImage } from "../controls/NetworkImage.tsx";
 import { PickedPictureCircle, ProfilePicturePlaceholder } from "../controls/SmallControls.tsx";
 import { useObjectUrl } from "./use-object-url.ts";
 
@@ -9,6 +10,9 @@ export function EditProfileHeader(props: {
   onBannerTap(): void;
   pictureUploading?: boolean;
   bannerUploading?: boolean;
+  /** Shown when no bytes came (a host without CORS gives none). */
+  pictureUrl?: string | null;
+  bannerUrl?: string | null;
 }) {
   const picture = useObjectUrl(props.pictureBytes);
   const banner = useObjectUrl(props.bannerBytes);
@@ -20,7 +24,13 @@ export function EditProfileHeader(props: {
         aria-label="banner"
         onClick={() => !props.bannerUploading && props.onBannerTap()}
       >
-        {banner && <img src={banner} alt="" />}
+        {banner ? (
+          <img src={banner} alt="" />
+        ) : (
+          props.bannerUrl && (
+            <NetworkImage url={props.bannerUrl} fit="cover" className="edit-profile-banner-url" />
+          )
+        )}
         {props.bannerUploading && (
           <span className="edit-profile-uploading">
             <strong>Uploading...</strong>
@@ -34,7 +44,15 @@ export function EditProfileHeader(props: {
         aria-label="profile picture"
         onClick={() => !props.pictureUploading && props.onPictureTap()}
       >
-        {picture ? <PickedPictureCircle objectUrl={picture} /> : <ProfilePicturePlaceholder size={100} />}
+        {picture ? (
+          <PickedPictureCircle objectUrl={picture} />
+        ) : props.pictureUrl ? (
+          <span className="edit-profile-picture-url">
+            <NetworkImage url={props.pictureUrl} fit="cover" />
+          </span>
+        ) : (
+          <ProfilePicturePlaceholder size={100} />
+        )}
         {props.pictureUploading && (
           <span className="edit-profile-avatar-uploading">
             <span className="edit-profile-spinner" />

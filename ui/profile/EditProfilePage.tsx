@@ -78,6 +78,8 @@ function EditProfileScreen(props: { pubkey: string }) {
             }
             pictureUploading={pictureUploading}
             bannerUploading={bannerUploading}
+            pictureUrl={state.pictureUrl}
+            bannerUrl={state.bannerUrl}
           />
         )}
       </div>
