@@ -106,7 +106,10 @@ describe("toNip51SetView", () => {
       pubKey: curator.publicKey,
       name: "nostr-devs",
       title: "Nostr devs",
-      elements: [{ value: P1 }, { value: P2 }],
+      elements: [
+        { value: P1, tag: "p" },
+        { value: P2, tag: "p" },
+      ],
     });
     expect(String(view)).toBe("Nip51Set { nostr-devs}");
   });

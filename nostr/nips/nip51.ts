@@ -45,6 +45,8 @@ export class Nip51Set {
 /** One item of a set as the screens see it. */
 export interface Nip51SetViewElement {
   readonly value: string;
+  /** The item's tag name ("p", "t", ...), so views can tell people from other items. */
+  readonly tag?: string;
 }
 
 /** The plain copy of a set handed to the screens (a starter pack record). */
@@ -138,7 +140,7 @@ export async function nip51SetFromEvent(
 export function toNip51SetView(set: Nip51Set): Nip51SetView {
   return new Nip51SetView(
     set.pubKey,
-    set.elements.map((element) => ({ value: element.value })),
+    set.elements.map((element) => ({ value: element.value, tag: element.tag })),
     set.name,
     set.title,
     set.description,
