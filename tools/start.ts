@@ -29,6 +29,8 @@ try {
   const backend = await startBackend(backendOptions);
   stops.unshift(() => backend.stop());
   env.VITE_BACKEND_BASE_URL = `${backend.url}/`;
+  // the stand-in makes its VAPID pair at start; the app subscribes with its public half
+  env.VITE_VAPID_PUBLIC_KEY = backend.vapidPublicKey;
   Object.assign(env, viteEnvOf(process.env));
 
   const outDir = join(projectRoot, "dist");

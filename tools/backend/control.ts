@@ -1,3 +1,4 @@
+import type { PushSubscriptionRow } from "./push-sender.ts";
 import type { RecordedRequest, ScriptedAnswer } from "./server.ts";
 import type { BackendState } from "./state.ts";
 
@@ -29,4 +30,9 @@ export async function backendRequests(baseUrl: string): Promise<RecordedRequest[
 /** Clears the stand-in's scripts and recorded calls. */
 export async function resetBackend(baseUrl: string): Promise<void> {
   await call(baseUrl, "/reset", {});
+}
+
+/** The push subscription rows a running stand-in keeps. */
+export async function backendPushSubscriptions(baseUrl: string): Promise<PushSubscriptionRow[]> {
+  return (await call(baseUrl, "/push")) as PushSubscriptionRow[];
 }

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { JsEventVerifier, type Nip01Event, nip01EventFromProtocolJson } from "../../nostr/index.ts";
 import { buildBloomFilter } from "./bloom.ts";
+import { PushSender, type PushSenderOptions, type PushSubscriptionRow } from "./push-sender.ts";
 import { type BackendState, defaultBackendState, mergeBackendState, readBackendStateFile } from "./state.ts";
 
 /** Options of the stand-in backend; every field has a default. */
@@ -15,6 +16,8 @@ export interface BackendOptions {
   state?: Partial<BackendState>;
   /** Prints one line per call (endpoint, method, status; never a body). */
   log?: boolean;
+  /** How pushes are sent (the VAPID pair, the push service's TLS trust). */
+  push?: PushSenderOptions;
 }
 
 /** A call the stand-in received (kept in memory for tests, never printed). */
@@ -47,6 +50,10 @@ export interface RunningBackend {
   url: string;
   port: number;
   state(): BackendState;
+  /** The VAPID public key (base64url) the app subscribes with. */
+  vapidPublicKey: string;
+  /** The kept push subscription rows. */
+  pushSubscriptions(): PushSubscriptionRow[];
   stop(): Promise<void>;
 }
 
@@ -91,6 +98,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const requests: RecordedRequest[] = [];
   const pending = new Set<ReturnType<typeof setTimeout>>();
   const verifier = new JsEventVerifier();
+  const pushSender = new PushSender({
+    ...options.push,
+    log: options.push?.log ?? (options.log ? (line) => console.log(line) : undefined),
+  });
 
   const delay = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -129,10 +140,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           throw new HttpRefusal(400, "register needs a token and a list of events");
         }
         if (events.length === 0) return false;
+        const proven: Nip01Event[] = [];
         for (const json of events) {
           const event = await verifies(json);
           const challenge = event?.tags.find((tag) => tag[0] === "challenge")?.[1];
-          if (challenge !== token) return false;
+          if (event === undefined || challenge !== token) return false;
+          proven.push(event);
+        }
+        for (const event of proven) {
+          const relays = event.tags.filter((tag) => tag[0] === "relay").map((tag) => tag[1] ?? "");
+          pushSender.register(event.pubKey, token, relays);
         }
         return true;
       }
@@ -155,6 +172,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const action = path.slice(CONTROL_PATH.length);
     if (request.method === "GET" && action === "/requests") return sendJson(response, 200, requests);
     if (request.method === "GET" && action === "/state") return sendJson(response, 200, state);
+    if (request.method === "GET" && action === "/push")
+      return sendJson(response, 200, pushSender.subscriptions());
     if (request.method !== "POST") throw new HttpRefusal(405, "control calls are POST or GET");
     const body = await readJson(request);
     if (action === "/state") {
@@ -270,8 +289,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     url: `http://${host}:${port}`,
     port,
     state: () => state,
+    vapidPublicKey: pushSender.vapidKeys.publicKey,
+    pushSubscriptions: () => pushSender.subscriptions(),
     stop: () =>
       new Promise<void>((resolve) => {
+        void pushSender.stop();
         for (const timer of pending) realClearTimeout(timer);
         server.closeAllConnections();
         server.close(() => resolve());
