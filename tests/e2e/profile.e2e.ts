@@ -244,6 +244,15 @@ describe("profile screens", () => {
     await snap(page, "profile-long-packs");
   });
 
+  it("opens another key's edit link as that profile, and a key that is not hex as a not-found form", async () => {
+    await page.goto(`${demo.app.url}/nostr/profile/edit?pubkey=${bram.publicKey}`);
+    await page.waitForFunction(() => location.pathname === "/nostr/profile");
+    await expect.poll(() => topPage(page).locator(".profile-name").textContent()).toBe(bram.name);
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${bram.npub}`);
+    await topPage(page).getByText("Profile not found").waitFor();
+    await snap(page, "profile-not-found");
+  });
+
   it("follows and unfollows from the profile and from the following list, as the relay's kind 3 shows", async () => {
     const chiara = demoAccount("chiara");
     const farid = demoAccount("farid");
