@@ -204,7 +204,11 @@ export function OnboardingScreen() {
 
   return (
     <div className={`onboarding-screen${locked ? " locked" : ""}`} ref={outer} data-testid="onboarding">
-      <div className="onboarding-outer-page" inert={outerPage !== LOGIN_PAGE}>
+      <div
+        className="onboarding-outer-page"
+        inert={outerPage !== LOGIN_PAGE}
+        data-current={outerPage === LOGIN_PAGE}
+      >
         <div className="onboarding-tabs" ref={loginPager}>
           {loginPages.map((page, index) => (
             <Page
@@ -218,7 +222,11 @@ export function OnboardingScreen() {
           ))}
         </div>
       </div>
-      <div className="onboarding-outer-page" inert={outerPage !== SIGN_UP_PAGE}>
+      <div
+        className="onboarding-outer-page"
+        inert={outerPage !== SIGN_UP_PAGE}
+        data-current={outerPage === SIGN_UP_PAGE}
+      >
         <div className="onboarding-tabs" ref={signUpPager}>
           {signUpPages.map((page, index) => (
             <Page

@@ -8,7 +8,7 @@ import { snackBarProvider } from "../shell/snack-bar.ts";
 import type { ExternalSignerDeps } from "./external-signer.ts";
 import type { KeyLoginDeps } from "./key-login.ts";
 import type { RecoveryPhraseDeps } from "./recovery-phrase.ts";
-import { newAccountKeysProvider, resetSignUp, signUpDataProvider } from "./sign-up-data.ts";
+import { holdOnboarding, newAccountKeysProvider, resetSignUp, signUpDataProvider } from "./sign-up-data.ts";
 import { loadEnglishWordlist } from "./wordlist.ts";
 
 /** The text a failure shows; library and app errors carry short texts that quote no key or word. */
@@ -70,6 +70,7 @@ export function recoveryPhraseDepsOf(container: ProviderContainer): RecoveryPhra
     ensureKeys: (generate) => keys().ensureKeys(generate),
     regenerate: (generate) => keys().regenerate(generate),
     markPublishStarted: () => keys().markPublishStarted(),
+    holdOnboarding: (hold) => holdOnboarding(container, hold),
     signUpData: () => container.read(signUpDataProvider),
     writeClipboard: (text) => navigator.clipboard.writeText(text),
     showSnackBar: showSnackBar(container),

@@ -52,6 +52,8 @@ export interface RecoveryPhraseDeps {
   ensureKeys(generate: () => NewAccountKeys): NewAccountKeys;
   regenerate(generate: () => NewAccountKeys): boolean;
   markPublishStarted(): void;
+  /** Keeps onboarding shown over the signed-in account until publishing completed. */
+  holdOnboarding(hold: boolean): void;
   signUpData(): SignUpData;
   writeClipboard(text: string): Promise<void>;
   showSnackBar(text: string, durationMs: number): void;
@@ -144,16 +146,20 @@ export class RecoveryPhraseController extends PageState<RecoveryPhraseState> {
         isShown: () => this.shown,
         setLoading: (loading) => {
           if (loading) {
+            this.deps.holdOnboarding(true);
             this.deps.markPublishStarted();
             this.update({ overlayShown: true, steps: PUBLISH_STEPS, publishStarted: true });
           } else this.update({ overlayShown: false });
         },
-        publishNewAccount: () =>
-          this.deps.publishNewAccount(data, {
+        publishNewAccount: async () => {
+          await this.deps.publishNewAccount(data, {
             setUploading: (uploading) => {
               if (uploading) this.update({ steps: [UPLOADING_PICTURE_STEP, ...PUBLISH_STEPS] });
             },
-          }),
+          });
+          // complete: the home shell may show now; a failure keeps onboarding for the retry
+          this.deps.holdOnboarding(false);
+        },
       });
       if (done) this.deps.signedIn();
     } catch (error) {

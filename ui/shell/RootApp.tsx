@@ -6,6 +6,7 @@ import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/c
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
 import { HomeFeedPage } from "../feed/HomeFeedPage.tsx";
+import { signUpPublishingProvider } from "../onboarding/sign-up-data.ts";
 import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
 import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
@@ -22,11 +23,13 @@ const homePages: HomePages = {
 /** Everything below the router: the pages of the current URL, overlays and the snack bar host. */
 export function ShellRoot() {
   const signer = useWatch(signerProvider);
+  // a new account being published is signed in, but stays on onboarding until it is complete
+  const publishing = useWatch(signUpPublishingProvider);
   const openCompose = useOpenCompose();
   return (
     <div className="app-frame">
       <AppPages
-        pubkey={signer?.publicKey ?? null}
+        pubkey={publishing ? null : (signer?.publicKey ?? null)}
         buildPage={buildRoutePage}
         homePages={homePages}
         onWrite={() => openCompose()}

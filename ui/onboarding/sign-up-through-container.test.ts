@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { signerProvider } from "../../app/container/app-providers.ts";
+import type { AppNavigator, AppRouteTarget } from "../../app/navigation/app-navigator.ts";
+import { navigatorKey } from "../../app/navigation/app-navigator.ts";
+import { NOSTR_KEYS_ENTRY, ReadWriteMarker } from "../../nostr/index.ts";
+import { queryRelay } from "../../tests/e2e/support/onboarding-steps.ts";
+import { startRefusingRelayProxy } from "../../tests/e2e/support/refusing-relay-proxy.ts";
+import { testAppContainer } from "../../tests/support/app-container.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
+import { snackBarProvider } from "../shell/snack-bar.ts";
+import { recoveryPhraseDepsOf } from "./onboarding-services.ts";
+import { RecoveryPhraseController } from "./recovery-phrase.ts";
+import { newAccountKeysProvider, signUpDataProvider, signUpPublishingProvider } from "./sign-up-data.ts";
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (stops.length > 0) await stops.pop()!();
+});
+
+function recordingNavigator(log: string[]): AppNavigator {
+  const record = (kind: string) => async (target: AppRouteTarget) => {
+    log.push(`${kind} ${target.name}`);
+  };
+  return {
+    currentRoute: () => "/onboarding",
+    push: record("push"),
+    replace: record("replace"),
+    pop: async () => undefined,
+    pushRemovingAboveFirst: record("pushRemovingAboveFirst"),
+    pushRemovingAll: record("pushRemovingAll"),
+  };
+}
+
+describe("publishing a new account through the app container", () => {
+  it("fails while the relay refuses writes, keeps onboarding, and a retry publishes the same key", async () => {
+    const relay = await startTestRelay();
+    stops.push(() => relay.stop());
+    const proxy = await startRefusingRelayProxy(relay.url);
+    stops.push(() => proxy.stop());
+    const app = testAppContainer({
+      relays: [proxy.url],
+      settings: {
+        relayMap: new Map([[proxy.url, ReadWriteMarker.readWrite]]),
+        mediaServers: ["https://media.example"],
+      },
+    });
+    stops.push(() => app.close());
+    await app.openCache();
+    const log: string[] = [];
+    app.container.read(navigatorKey).attach(recordingNavigator(log));
+    const signUp = app.container.read(signUpDataProvider.notifier);
+    signUp.setField("name", "Newcomer");
+    const followed = "ab".repeat(32);
+    signUp.setField("follows", [followed]);
+
+    const controller = new RecoveryPhraseController(recoveryPhraseDepsOf(app.container));
+    await controller.start();
+    const keys = controller.state.keys!;
+    controller.setTermsAccepted(true);
+
+    proxy.refuseWrites = true;
+    await controller.publishAccount();
+    expect(app.container.read(snackBarProvider)?.text).toBe("no relay accepted the relay list");
+    expect(controller.state.overlayShown).toBe(false);
+    // signed in and stored, yet onboarding stays for the retry
+    expect(app.container.read(signerProvider)?.publicKey).toBe(keys.publicKey);
+    expect(await app.storage.read(NOSTR_KEYS_ENTRY)).not.toBeNull();
+    expect(app.container.read(signUpPublishingProvider)).toBe(true);
+    expect(log).toEqual([]);
+
+    proxy.refuseWrites = false;
+    await controller.publishAccount();
+    expect(log).toEqual(["replace /"]);
+    expect(app.container.read(signUpPublishingProvider)).toBe(false);
+    const events = await queryRelay(relay.url, { authors: [keys.publicKey] });
+    expect(events.map((event) => event.kind).sort((a, b) => Number(a) - Number(b))).toEqual([
+      0, 3, 10002, 10063,
+    ]);
+    const contacts = events.find((event) => event.kind === 3)!;
+    expect(contacts.tags).toEqual([["p", followed]]);
+    expect(JSON.parse(events.find((event) => event.kind === 0)!.content as string)).toEqual({
+      name: "Newcomer",
+    });
+    // the sign-up is over: its record and keys are gone
+    expect(app.container.read(signUpDataProvider).name).toBeNull();
+    expect(app.container.read(newAccountKeysProvider).keys).toBeNull();
+    controller.dispose();
+  });
+});
