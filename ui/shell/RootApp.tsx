@@ -6,6 +6,7 @@ import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/c
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
 import { HomeFeedPage } from "../feed/HomeFeedPage.tsx";
+import { NotificationsScreen } from "../notifications/NotificationsScreen.tsx";
 import { signUpPublishingProvider } from "../onboarding/sign-up-data.ts";
 import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
 import { AppPages } from "./AppPages.tsx";
@@ -18,6 +19,7 @@ import { SnackBarHost } from "./SnackBarHost.tsx";
 const homePages: HomePages = {
   ...placeholderHomePages,
   home: (pubkey, routeName) => <HomeFeedPage pubkey={pubkey} routeName={routeName} />,
+  notifications: (pubkey) => <NotificationsScreen pubkey={pubkey} />,
 };
 
 /** Everything below the router: the pages of the current URL, overlays and the snack bar host. */

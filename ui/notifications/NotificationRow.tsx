@@ -1,0 +1,110 @@
+import { At, ChatCircle, ChatsCircle, Heart, Repeat } from "@phosphor-icons/react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useNotesService, useUserMetadata } from "../../app/notes/providers.ts";
+import {
+  type NotificationItem,
+  notificationActionText,
+  notificationTapTarget,
+  reactionIcon,
+} from "../../app/notifications/classify.ts";
+import type { NostrNote } from "../../nostr/index.ts";
+import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
+import { UserAvatar } from "../controls/UserAvatar.tsx";
+import { NoteBody } from "../note/NoteCard.tsx";
+import { isOwnTap } from "../note/own-tap.ts";
+import { RepostedNoteLoader } from "../note/repost-card-state.ts";
+import { useRoutePush } from "../note/route-push.ts";
+import { notificationAgeText, rowBodyOf } from "./notifications-view-model.ts";
+
+/** The leading icon of a row by its type. */
+export function NotificationTypeIcon(props: { item: NotificationItem }) {
+  const { item } = props;
+  switch (item.type) {
+    case "reaction": {
+      const icon = reactionIcon(item.note);
+      if (icon.kind === "heart") return <Heart size={23} weight="bold" color="#FE1D1D" aria-label="liked" />;
+      return <span className="notification-reaction-text">{icon.text}</span>;
+    }
+    case "reply":
+      return <ChatCircle size={23} color="#1DA1F2" aria-label="reply" />;
+    case "repost":
+      return <Repeat size={18} color="#17BF63" aria-label="repost" />;
+    case "mention":
+      return <At size={23} color="#FF9800" aria-label="mention" />;
+    default:
+      return <ChatsCircle size={23} color="#1DA1F2" aria-label="thread" />;
+  }
+}
+
+function NoteWithAuthor(props: { note: NostrNote }) {
+  const { profile } = useUserMetadata(props.note.pubkey);
+  return <NoteBody note={props.note} profile={profile} hideActions fontSize={15} />;
+}
+
+function TargetNote(props: { noteId: string }) {
+  const notes = useNotesService();
+  const loader = useMemo(
+    () =>
+      new RepostedNoteLoader({ noteId: props.noteId, hint: null }, (id, relays) =>
+        notes.fetchTextNote(id, relays),
+      ),
+    [props.noteId, notes],
+  );
+  useEffect(() => {
+    loader.start();
+    return () => loader.dispose();
+  }, [loader]);
+  const state = useSyncExternalStore(
+    (onChange) => loader.addListener(onChange),
+    () => loader.value,
+  );
+  if (state.note) return <NoteWithAuthor note={state.note} />;
+  // a fetch that ended without the note leaves nothing to wait for
+  if (state.done) return null;
+  return <FeedLoadMoreTrigger hideActions />;
+}
+
+/** One notification: type icon, who did what and when, and the note it concerns; a tap opens its thread. */
+export function NotificationRow(props: { item: NotificationItem; isNew: boolean }) {
+  const { item } = props;
+  const { profile } = useUserMetadata(item.note.pubkey);
+  const push = useRoutePush();
+  const [now] = useState(() => Math.floor(Date.now() / 1000));
+  const body = rowBodyOf(item);
+  const open = () => push({ name: "/nostr/event", args: notificationTapTarget(item) });
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds links and buttons of its own, which a <button> may not
+    <div
+      className="notification-row"
+      role="button"
+      tabIndex={0}
+      data-new={props.isNew}
+      data-type={item.type}
+      data-notification-id={item.id}
+      onClick={(event) => {
+        if (isOwnTap(event)) open();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" && event.target === event.currentTarget) open();
+      }}
+    >
+      <span className="notification-icon">
+        <NotificationTypeIcon item={item} />
+      </span>
+      <div className="notification-main">
+        <div className="notification-line">
+          {item.type === "reaction" && (
+            <UserAvatar pictureUrl={profile?.picture} publicKey={item.note.pubkey} size={24} />
+          )}
+          <span className="notification-text">
+            <span className="notification-name">{profile?.name ?? ""}</span>{" "}
+            <span>{notificationActionText(item.type)}</span>
+          </span>
+          <span className="notification-age">{notificationAgeText(item.createdAt, now)}</span>
+        </div>
+        {body?.kind === "target" && <TargetNote noteId={body.noteId} />}
+        {body?.kind === "own" && <NoteWithAuthor note={item.note} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { useEffect } from "react";
+import { pushAuthorizedProvider, pushDeniedProvider } from "../../app/container/app-providers.ts";
+import { useProvider, useWatch } from "../../app/container/index.ts";
+import { pushSectionProvider } from "../../app/push/push-section.ts";
+import { CircularProgress } from "../controls/CircularProgress.tsx";
+
+/** The push-notification row of the notifications page: its switch, what it means, and the denied note. */
+export function PushNotificationSection() {
+  const section = useProvider(pushSectionProvider.notifier);
+  const { loading } = useWatch(pushSectionProvider);
+  const authorized = useWatch(pushAuthorizedProvider);
+  const denied = useWatch(pushDeniedProvider);
+  useEffect(() => {
+    void section.checkPushPermission();
+  }, [section]);
+  return (
+    <section className="push-section" aria-label="Push Notifications">
+      <div className="push-section-row">
+        <span className="push-section-title">Push Notifications</span>
+        {loading ? (
+          <span className="push-section-progress" data-testid="push-loading">
+            <CircularProgress size={20} strokeWidth={2} color="#FFFFFF" />
+          </span>
+        ) : (
+          <input
+            type="checkbox"
+            role="switch"
+            className="push-switch"
+            aria-label="Push Notifications"
+            checked={authorized}
+            aria-checked={authorized}
+            onChange={(event) => void section.onPushSwitchChanged(event.currentTarget.checked)}
+          />
+        )}
+      </div>
+      <p className="push-section-line">
+        {authorized
+          ? "You will receive notifications about new replies."
+          : "Enable notifications to get notified about new replies"}
+      </p>
+      {denied && (
+        <p className="push-section-denied">
+          Note: You previously denied notifications. Please enable them in your device settings to receive
+          notifications.
+        </p>
+      )}
+    </section>
+  );
+}
