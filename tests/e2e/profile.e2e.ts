@@ -287,7 +287,7 @@ describe("profile screens", () => {
     const dmitri = demoAccount("dmitri");
     for (const on of [true, false]) {
       await page.goto(`${demo.app.url}/nostr/profile?pubkey=${dmitri.publicKey}`);
-      await topPage(page).getByRole("button", { name: "More" }).click();
+      await topPage(page).getByRole("button", { name: "More", exact: true }).click();
       await page.getByRole("button", { name: "block", exact: true }).click();
       const report = topPage(page);
       await report.getByText("block/report").waitFor();
