@@ -1,0 +1,98 @@
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { TestPushDevice } from "../support/push-sink.ts";
+
+/** How the page's push manager stands in for the browser's (headless Chromium refuses to subscribe). */
+export interface PushStandIn {
+  device: TestPushDevice["json"];
+  /** Makes `subscribe` fail, as a push service that refuses would. */
+  refuseSubscribe?: boolean;
+  /** Makes the permission prompt answer "denied". */
+  deny?: boolean;
+}
+
+/** Installs the stand-in subscription (kept in localStorage, so a reload still finds it). */
+export async function standInPushManager(context: BrowserContext, standIn: PushStandIn): Promise<void> {
+  await context.addInitScript((options: PushStandIn) => {
+    const KEY = "test-push-subscribed";
+    const subscription = () => ({
+      endpoint: options.device.endpoint,
+      expirationTime: null,
+      options: { userVisibleOnly: true, applicationServerKey: null },
+      getKey: () => null,
+      toJSON: () => options.device,
+      unsubscribe: async () => {
+        localStorage.removeItem(KEY);
+        return true;
+      },
+    });
+    PushManager.prototype.subscribe = async function subscribe() {
+      if (options.refuseSubscribe) throw new DOMException("push service refused", "AbortError");
+      localStorage.setItem(KEY, "1");
+      return subscription() as unknown as PushSubscription;
+    };
+    PushManager.prototype.getSubscription = async function getSubscription() {
+      return localStorage.getItem(KEY) ? (subscription() as unknown as PushSubscription) : null;
+    };
+    if (options.deny) {
+      Object.defineProperty(Notification, "permission", { get: () => "denied" });
+      Notification.requestPermission = async () => "denied";
+    }
+  }, standIn);
+}
+
+/** Delivers pushes to the app's service worker over CDP, and stops workers to make a push cold. */
+export class WorkerControl {
+  private registrationId: string | undefined;
+
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly origin: string,
+  ) {}
+
+  /** A control over a page of the context that stays open (the app page may come and go). */
+  static async open(page: Page, origin: string): Promise<WorkerControl> {
+    const control = new WorkerControl(await page.context().newCDPSession(page), origin);
+    control.cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => {
+      for (const registration of event.registrations) {
+        if (registration.scopeURL.startsWith(origin) && !registration.isDeleted) {
+          control.registrationId = registration.registrationId;
+        }
+      }
+    });
+    await control.cdp.send("ServiceWorker.enable");
+    return control;
+  }
+
+  /** Hands a push body to the worker as the push service would. */
+  async deliver(data: string): Promise<void> {
+    for (let i = 0; i < 100 && this.registrationId === undefined; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    if (this.registrationId === undefined) throw new Error("no service worker registration for the app");
+    await this.cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: this.origin,
+      registrationId: this.registrationId,
+      data,
+    });
+  }
+
+  /** Stops every worker, so the next push starts the worker cold. */
+  async stopAllWorkers(): Promise<void> {
+    await this.cdp.send("ServiceWorker.stopAllWorkers");
+  }
+}
+
+/** The notifications the app's registration shows: title, body, icon, tag and data. */
+export function shownNotifications(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const notifications = await registration.getNotifications();
+    return notifications.map((notification) => ({
+      title: notification.title,
+      body: notification.body,
+      icon: notification.icon,
+      badge: notification.badge,
+      tag: notification.tag,
+      data: notification.data as { conversationTitle: string; payload: string },
+    }));
+  });
+}

@@ -1,0 +1,201 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eventToJson, type Nip01Event, nip01EventFromProtocolJson } from "../../nostr/index.ts";
+import { backendRequests, resetBackend, scriptBackend } from "../../tools/backend/control.ts";
+import { pushPayloadOf, wrapForPush } from "../../tools/backend/push-wrap.ts";
+import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
+import type { LocalNetwork } from "../../tools/local-network.ts";
+import { publishEvents } from "../../tools/seed/relay-client.ts";
+import { DEMO_LOGIN, demoAccount } from "../fixtures/demo-network.ts";
+import { type PushSink, startPushSink } from "../support/push-sink.ts";
+import { signedEvent, testKey } from "../support/sign.ts";
+import {
+  collectConsoleErrors,
+  launchBrowser,
+  newPhoneContext,
+  type RunningServer,
+  startApp,
+  startDemoNetwork,
+} from "./harness.ts";
+import { shownNotifications, standInPushManager, WorkerControl } from "./push-support.ts";
+
+const ada = DEMO_LOGIN;
+const bram = demoAccount("bram");
+const stranger = testKey(9001);
+const now = () => Math.floor(Date.now() / 1000);
+
+/** Signs the demo account in through the key login, as a person would. */
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => location.pathname === "/onboarding");
+  await page.getByRole("button", { name: "login", exact: true }).first().click();
+  await page.getByRole("button", { name: "seed phrase login", exact: true }).click();
+  const entry = page.getByLabel("enter your seed phrase or nsec1");
+  await entry.fill(ada.nsec);
+  await entry.press("Enter");
+  await page.getByTestId("login-npub").filter({ hasText: "npub1" }).waitFor();
+  await page.locator(".key-login-page").getByLabel("I have read and accept the terms and conditions").check();
+  await page.locator(".key-login-page").getByRole("button", { name: "login", exact: true }).click();
+  await page.waitForFunction(() => location.pathname === "/");
+}
+
+async function openNotificationsTab(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "notifications", exact: true }).click();
+  await page.waitForFunction(() => location.pathname === "/notifications");
+}
+
+const pushSwitch = (page: Page) => page.getByRole("switch", { name: "Push Notifications" });
+
+function replyToAda(key: { privateKey: string; publicKey: string }, content: string): Nip01Event {
+  return signedEvent(key, { kind: 1, tags: [["p", ada.publicKey]], content, createdAt: now() });
+}
+
+describe("push notifications in the built app", () => {
+  let browser: Browser;
+  let network: LocalNetwork;
+  let backend: RunningBackend;
+  let sink: PushSink;
+  let app: RunningServer;
+
+  beforeAll(async () => {
+    sink = await startPushSink();
+    [browser, network, backend] = await Promise.all([
+      launchBrowser(),
+      startDemoNetwork(),
+      startBackend({ port: 0, push: { agent: sink.agent } }),
+    ]);
+    app = await startApp({
+      env: {
+        ...network.env,
+        VITE_BACKEND_BASE_URL: `${backend.url}/`,
+        VITE_VAPID_PUBLIC_KEY: backend.vapidPublicKey,
+      },
+    });
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), app?.stop(), backend?.stop(), network?.stop(), sink?.stop()]);
+  });
+
+  async function signedInContext(options: { deny?: boolean; refuseSubscribe?: boolean } = {}) {
+    const context: BrowserContext = await newPhoneContext(browser);
+    if (!options.deny) await context.grantPermissions(["notifications"], { origin: app.url });
+    const device = sink.newDevice();
+    await standInPushManager(context, { device: device.json, ...options });
+    // a page of the context that stays open, so the worker can be driven while no app window shows
+    const control = await WorkerControl.open(await context.newPage(), new URL(app.url).origin);
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await signIn(page, app.url);
+    await openNotificationsTab(page);
+    return { context, device, control, page, errors };
+  }
+
+  describe("switched on", () => {
+    let session: Awaited<ReturnType<typeof signedInContext>>;
+
+    beforeAll(async () => {
+      await resetBackend(backend.url);
+      session = await signedInContext();
+      sink.onPush = (push) => session.control.deliver(push.plaintext);
+    });
+    afterAll(async () => {
+      sink.onPush = undefined;
+      await session?.context.close();
+    });
+
+    it("registers the token with the stand-in, in the body and the challenge tag", async () => {
+      const { page, device } = session;
+      await pushSwitch(page).click();
+      await page.getByText("You will receive notifications about new replies.").waitFor();
+      expect(await pushSwitch(page).isChecked()).toBe(true);
+      const [call] = (await backendRequests(backend.url)).filter((request) => request.method === "register");
+      const body = call.body as { token: string; events: unknown[] };
+      expect(JSON.parse(body.token)).toEqual(device.json);
+      const event = nip01EventFromProtocolJson(body.events[0]);
+      expect(event.tags[0]).toEqual(["challenge", body.token]);
+      expect(event.tags.slice(1)).toEqual([["relay", network.relay.url]]);
+      expect(session.errors).toEqual([]);
+    });
+
+    it("a reply by another key reaches the visible page, which shows it with the author's name", async () => {
+      const reply = replyToAda(bram, "Your harbour shot made my morning");
+      await publishEvents(network.relay.url, [reply]);
+      await expect
+        .poll(async () => (await shownNotifications(session.page)).map((n) => n.title), { timeout: 15_000 })
+        .toContain(bram.name);
+      const shown = (await shownNotifications(session.page)).find((n) => n.title === bram.name)!;
+      expect(shown.body).toBe("Your harbour shot made my morning");
+      expect(shown.icon).toMatch(/^data:image\//);
+      expect(shown.data.conversationTitle).toBe("new reply");
+      expect(JSON.parse(JSON.parse(shown.data.payload).note).id).toBe(reply.id);
+    });
+
+    it("a cold worker shows a reply while no app window is open; a stranger gets the fallback title", async () => {
+      const { context, control } = session;
+      await session.page.goto("about:blank");
+      await control.stopAllWorkers();
+      const fromBram = replyToAda(bram, "cold and named");
+      const fromStranger = replyToAda(stranger, "who am I");
+      await publishEvents(network.relay.url, [fromBram, fromStranger]);
+      const reader = await context.newPage();
+      await reader.goto(`${app.url}/nostr/blockedUsers`);
+      await expect
+        .poll(async () => (await shownNotifications(reader)).map((n) => n.body), { timeout: 30_000 })
+        .toEqual(expect.arrayContaining(["cold and named", "who am I"]));
+      const shown = await shownNotifications(reader);
+      expect(shown.find((n) => n.body === "cold and named")?.title).toBe(bram.name);
+      const unknown = shown.find((n) => n.body === "who am I")!;
+      expect(unknown.title).toBe(`${stranger.publicKey.slice(0, 15)}...`);
+      expect(new URL(unknown.icon).pathname).toBe("/assets/images/list_placeholder.png");
+      await reader.close();
+      session.page = await context.newPage();
+      await session.page.goto(`${app.url}/notifications`);
+    });
+
+    it("a forged wrap shows nothing, while the next real one shows", async () => {
+      const { page, control } = session;
+      await page.getByRole("switch", { name: "Push Notifications" }).waitFor();
+      const forged = nip01EventFromProtocolJson({
+        ...eventToJson(replyToAda(bram, "the real words")),
+        content: "forged words",
+      });
+      await control.deliver(pushPayloadOf(wrapForPush(forged, ada.publicKey)));
+      await control.deliver(pushPayloadOf(wrapForPush(replyToAda(bram, "after the forgery"), ada.publicKey)));
+      await expect
+        .poll(async () => (await shownNotifications(page)).map((n) => n.body), { timeout: 15_000 })
+        .toContain("after the forgery");
+      expect((await shownNotifications(page)).map((n) => n.body)).not.toContain("forged words");
+    });
+
+    it("a tap in the worker opens the reply's thread in the app window", async () => {
+      const { page, context } = session;
+      const shown = (await shownNotifications(page)).find((n) => n.body === "after the forgery")!;
+      const id = JSON.parse(JSON.parse(shown.data.payload).note).id as string;
+      const worker = context.serviceWorkers().at(-1)!;
+      await worker.evaluate(async (body) => {
+        const scope = self as unknown as ServiceWorkerGlobalScope;
+        const notification = (await scope.registration.getNotifications()).find((n) => n.body === body)!;
+        scope.dispatchEvent(new NotificationEvent("notificationclick", { notification }));
+      }, "after the forgery");
+      await page.waitForFunction(
+        (root) => location.pathname === "/nostr/event" && location.search === `?root=${root}`,
+        id,
+      );
+    });
+
+    it("a launch URL from a notification opens the thread once the router is up", async () => {
+      const { page } = session;
+      const shown = (await shownNotifications(page)).find((n) => n.body === "cold and named")!;
+      const id = JSON.parse(JSON.parse(shown.data.payload).note).id as string;
+      await page.goto(`${app.url}/#notification=${encodeURIComponent(shown.data.payload)}`);
+      await page.waitForFunction(
+        (root) => location.pathname === "/nostr/event" && location.search === `?root=${root}`,
+        id,
+      );
+      expect(new URL(page.url()).hash).toBe("");
+      // Back leads to the first route, with no launch hash left to open the note again
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === "/");
+    });
+  });
+});
