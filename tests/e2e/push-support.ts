@@ -90,7 +90,6 @@ export function shownNotifications(page: Page) {
       title: notification.title,
       body: notification.body,
       icon: notification.icon,
-      badge: notification.badge,
       tag: notification.tag,
       data: notification.data as { conversationTitle: string; payload: string },
     }));

@@ -198,4 +198,70 @@ describe("push notifications in the built app", () => {
       await page.waitForFunction(() => location.pathname === "/");
     });
   });
+
+  describe("the push section", () => {
+    it("a denied permission shows the note line and leaves the switch off", async () => {
+      const { context, page } = await signedInContext({ deny: true });
+      await pushSwitch(page).click();
+      await page.getByText("Note: You previously denied notifications.", { exact: false }).waitFor();
+      expect(await pushSwitch(page).isChecked()).toBe(false);
+      expect(await page.getByText("Enable notifications to get notified about new replies").count()).toBe(1);
+      await context.close();
+    });
+
+    it("switching off drops the subscription and the stored token; a reload keeps it off", async () => {
+      const { context, page } = await signedInContext();
+      await pushSwitch(page).click();
+      await page.getByText("You will receive notifications about new replies.").waitFor();
+      await pushSwitch(page).click();
+      await page.getByText("Enable notifications to get notified about new replies").waitFor();
+      expect(await page.evaluate(() => localStorage.getItem("test-push-subscribed"))).toBeNull();
+      expect(await keyValue(page, "fcm_token")).toBeNull();
+      await page.reload();
+      await pushSwitch(page).waitFor();
+      expect(await pushSwitch(page).isChecked()).toBe(false);
+      await context.close();
+    });
+
+    it.each([
+      ["the backend fails", { status: 500 }],
+      ["the backend refuses", { body: "false" }],
+    ])("when %s the switch ends off with no token kept", async (_name, answer) => {
+      await resetBackend(backend.url);
+      await scriptBackend(backend.url, { path: "/nostrPush", ...answer });
+      const { context, page } = await signedInContext();
+      await pushSwitch(page).click();
+      await expect
+        .poll(async () => (await backendRequests(backend.url)).some((call) => call.method === "register"))
+        .toBe(true);
+      await page.getByTestId("push-loading").waitFor({ state: "detached" });
+      await pushSwitch(page).waitFor();
+      expect(await pushSwitch(page).isChecked()).toBe(false);
+      expect(await page.evaluate(() => localStorage.getItem("test-push-subscribed"))).toBeNull();
+      expect(await keyValue(page, "fcm_token")).toBeNull();
+      await resetBackend(backend.url);
+      await context.close();
+    });
+  });
 });
+
+/** One key-value entry of the app database, read in the page. */
+function keyValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open("pellory-obx-default");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const found = db.transaction("DbKeyValue").objectStore("DbKeyValue").index("key").get(name);
+          found.onsuccess = () => {
+            db.close();
+            resolve((found.result as { value?: string } | undefined)?.value ?? null);
+          };
+          found.onerror = () => reject(found.error);
+        };
+      }),
+    key,
+  );
+}
