@@ -193,8 +193,15 @@ export function FileServersScreen() {
       notifier.state.hasChanges && currentLocation.pathname !== nextLocation.pathname,
   );
   const [asking, setAsking] = useState<((discard: boolean | undefined) => void) | null>(null);
+  // one question per blocked leave (the blocker object is new on every render)
+  const asked = useRef(false);
   useEffect(() => {
-    if (blocker.state !== "blocked") return;
+    if (blocker.state !== "blocked") {
+      asked.current = false;
+      return;
+    }
+    if (asked.current) return;
+    asked.current = true;
     void notifier
       .confirmLeaveFileServers(() => new Promise((answer) => setAsking(() => answer)))
       .then((leave) => {
@@ -209,7 +216,8 @@ export function FileServersScreen() {
     const saved = await notifier.saveFileServers();
     if (!shown.current) return;
     setSaving(false);
-    snackBars.showFailure(saved ? "Changes saved successfully" : "Failed to save changes");
+    if (saved) snackBars.showConfirmation("Changes saved successfully");
+    else snackBars.showFailure("Failed to save changes");
   };
 
   let body: ReactNode;

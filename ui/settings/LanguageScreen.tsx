@@ -5,12 +5,7 @@ import { useProvider, useWatch } from "../../app/container/index.ts";
 import { localeProvider, localeStateProvider } from "../../app/state/locale-state.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { PageScaffold } from "../shell/PageScaffold.tsx";
-import {
-  initialUseSystemLanguageFlag,
-  LANGUAGE_CHOICES,
-  LanguageSettingsController,
-  languageMarks,
-} from "./language-settings.ts";
+import { LANGUAGE_CHOICES, LanguageSettingsController, languageMarks } from "./language-settings.ts";
 
 function CheckRow(props: { label: string; checked: boolean; onPress: () => void }) {
   return (
@@ -35,9 +30,10 @@ export function LanguageScreen() {
   const notifier = useProvider(localeStateProvider.notifier);
   const [useSystemFlag, setUseSystemFlag] = useState(false);
   const controller = useMemo(() => new LanguageSettingsController(notifier, setUseSystemFlag), [notifier]);
-  // the flag is taken once, after the first frame, from the locale shown then
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only the first frame's locale counts
-  useEffect(() => setUseSystemFlag(initialUseSystemLanguageFlag(locale)), []);
+  // after the first frame, once the stored language is known
+  useEffect(() => {
+    controller.start().catch((error: unknown) => logWarning("language setting not read", error));
+  }, [controller]);
   const marks = languageMarks(useSystemFlag, locale);
   const failed = (error: unknown) => logWarning("language setting not changed", error);
   return (

@@ -67,6 +67,18 @@ describe("the language screen", () => {
     expect(initialUseSystemLanguageFlag({ language: "ja", country: "JP" })).toBe(false);
   });
 
+  it("starts with the system flag on a fresh install, and without it over a stored language", async () => {
+    const fresh = setUp();
+    await fresh.controller.start();
+    expect(fresh.flags).toEqual([true]);
+    const stored = setUp();
+    await stored.database.putKeyValue(APP_LANGUAGE_KEY, "fr_FR");
+    await stored.notifier.loadStoredLanguage();
+    await stored.controller.start();
+    expect(stored.flags).toEqual([false]);
+    expect(marked(false, stored.container.read(localeProvider))).toEqual(["Français"]);
+  });
+
   it('"Deutsch" stores de_DE and clears the flag; "Use System Language" removes it and sets the flag', async () => {
     const { database, container, notifier, flags, controller } = setUp();
     await notifier.loaded;

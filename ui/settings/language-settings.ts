@@ -40,6 +40,16 @@ export class LanguageSettingsController {
     private readonly viewLocale: AppLocale = VIEW_LOCALE,
   ) {}
 
+  /**
+   * The flag the screen opens with, once the stored language is known: with nothing stored the app follows
+   * the view's locale (as the home shell records it), so "Use System Language" is marked.
+   */
+  async start(): Promise<void> {
+    await this.notifier.loaded;
+    await this.notifier.adoptViewLocaleIfUnset(this.viewLocale);
+    this.setFlag(initialUseSystemLanguageFlag(this.notifier.state.locale, this.viewLocale));
+  }
+
   /** Stores and shows a chosen language. */
   async chooseLanguage(locale: AppLocale): Promise<void> {
     await this.notifier.chooseLanguage(locale);

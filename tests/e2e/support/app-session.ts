@@ -1,0 +1,105 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+
+/** Keeps a 390x844 picture under `dir` when it is set (the tests' screenshot variables). */
+export async function snapTo(dir: string | undefined, page: Page, name: string): Promise<void> {
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  // transitions end first, so the picture shows the page in place
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        // spinners run for ever
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** Path and query of the page now. */
+export function pathOf(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+/** Waits until the page shows this path and query. */
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((expected) => location.pathname + location.search === expected, path);
+}
+
+/** The first thing a signed-out app shows: the key field or the welcome page's join button. */
+export const onboardingShown = (page: Page) =>
+  page
+    .getByPlaceholder("nsec1...")
+    .or(page.getByRole("button", { name: "join the conversation" }))
+    .first();
+
+/** Signs in on the onboarding screen with a private key and waits for the home shell. */
+export async function signInWithKey(page: Page, nsec: string): Promise<void> {
+  const keyField = page.getByPlaceholder("nsec1...");
+  const welcome = page.getByRole("button", { name: "join the conversation" });
+  await keyField.or(welcome).first().waitFor();
+  if (await keyField.isVisible()) {
+    await keyField.fill(nsec);
+    await page.getByLabel("I accept the terms and conditions").check();
+    await page.getByRole("button", { name: "login", exact: true }).click();
+  } else {
+    // the welcome pager: login, then the seed phrase or key entry
+    const live = ":not([inert], [inert] *)";
+    await page
+      .locator(`button${live}`, { hasText: /^login$/ })
+      .first()
+      .click();
+    await page.getByRole("button", { name: "seed phrase login" }).click();
+    const entry = page.locator(`input[aria-label="enter your seed phrase or nsec1"]${live}`);
+    await entry.fill(nsec);
+    await entry.press("Enter");
+    // the pager keeps its other pages in the DOM, inert
+    await page.locator(`input[aria-label="I have read and accept the terms and conditions"]${live}`).check();
+    await page
+      .locator(`button${live}`, { hasText: /^login$/ })
+      .last()
+      .click();
+  }
+  await page.locator(".page-layer:not([hidden]) .home-shell").waitFor();
+}
+
+/** The page layer on top (the one not covered by another). */
+export const topLayer = (page: Page) => page.locator(".page-layer:not([data-covered])");
+
+/** Reads one key-value entry of the app database in the page. */
+export function readKeyValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open("pellory-obx-default");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("DbKeyValue")) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const found = db.transaction("DbKeyValue").objectStore("DbKeyValue").index("key").get(name);
+          found.onsuccess = () => {
+            db.close();
+            resolve(found.result?.value ?? null);
+          };
+          found.onerror = () => reject(found.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** The number of entries in the app's file cache (Cache Storage "pellory-files"). */
+export function fileCacheSize(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    if (!(await caches.has("pellory-files"))) return 0;
+    return (await (await caches.open("pellory-files")).keys()).length;
+  });
+}
