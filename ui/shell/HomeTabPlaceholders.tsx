@@ -4,6 +4,7 @@ import { npubDisplayText } from "../controls/npub-display.ts";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { SearchScreen } from "../search/SearchScreen.tsx";
 import { useAppNavigator } from "./AppNavigatorContext.tsx";
+import { useOpenDrawer } from "./Drawer.tsx";
 import type { HomePages } from "./HomeShell.tsx";
 import type { HomeRouteName } from "./routes.ts";
 
@@ -11,11 +12,19 @@ import type { HomeRouteName } from "./routes.ts";
 function HomeTabPlaceholder(props: { pubkey: string; routeName: HomeRouteName | undefined }) {
   const { profile } = useUserMetadata(props.pubkey);
   const navigator = useAppNavigator();
+  const openDrawer = useOpenDrawer();
   const name = profile?.name?.trim() ? profile.name : npubDisplayText(props.pubkey, true);
   return (
     <>
       <header className="top-bar home-account">
-        <UserAvatar pictureUrl={profile?.picture} publicKey={props.pubkey} size={36} />
+        <button
+          type="button"
+          className="icon-button home-drawer-button"
+          aria-label="open menu"
+          onClick={() => openDrawer(props.pubkey)}
+        >
+          <UserAvatar pictureUrl={profile?.picture} publicKey={props.pubkey} size={36} />
+        </button>
         <h1 className="top-bar-title" data-testid="account-name">
           {name}
         </h1>
