@@ -2,6 +2,7 @@ import { execSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const version: string = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")).version;
 
@@ -16,7 +17,18 @@ function commitId(): string {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker for push messages and notification taps; no offline precache.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "app/push",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: false,
+      injectManifest: { rollupFormat: "iife", injectionPoint: undefined },
+    }),
+  ],
   build: { target: "es2022" },
   // the drawer's version block
   define: { __APP_VERSION__: JSON.stringify(version), __APP_BUILD_ID__: JSON.stringify(commitId()) },
