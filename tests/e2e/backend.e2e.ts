@@ -6,6 +6,7 @@ import { backendRequests, resetBackend, setBackendState } from "../../tools/back
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
 import { DEMO_LOGIN } from "../fixtures/demo-network.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
+import { signInWithNsec } from "./support/onboarding-steps.ts";
 
 // BACKEND_SCREENSHOTS=<dir> keeps a picture of the dialog and the moderation page.
 const screenshotDir = process.env.BACKEND_SCREENSHOTS;
@@ -58,9 +59,7 @@ function keyValue(page: Page, key: string, value?: string): Promise<string | nul
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByPlaceholder("nsec1...").fill(DEMO_LOGIN.nsec);
-  await page.getByLabel("I accept the terms and conditions").check();
-  await page.getByRole("button", { name: "login" }).click();
+  await signInWithNsec(page, DEMO_LOGIN.nsec);
   await page.locator(".page-layer:not([hidden]) .home-shell").waitFor();
 }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeNpub } from "../../nostr/index.ts";
 import { DEMO_ACCOUNTS, DEMO_LOGIN, type DemoNetwork } from "../fixtures/demo-network.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
+import { enterLoginText, onboardingSection, openKeyLogin } from "./support/onboarding-steps.ts";
 
 // SHELL_SCREENSHOTS=<dir> keeps a picture of each screen the tests pass through.
 const screenshotDir = process.env.SHELL_SCREENSHOTS;
@@ -85,12 +86,6 @@ const homeLayer = (page: Page) => page.locator(".page-layer:not([data-covered]) 
 const selectedTab = (page: Page) => page.locator('.bottom-bar-item[aria-current="page"] .bottom-bar-label');
 const writeButton = (page: Page) => page.getByRole("button", { name: "write a note" });
 
-async function signIn(page: Page, nsec: string): Promise<void> {
-  await page.getByPlaceholder("nsec1...").fill(nsec);
-  await page.getByLabel("I accept the terms and conditions").check();
-  await page.getByRole("button", { name: "login" }).click();
-}
-
 describe("app shell", () => {
   let browser: Browser;
   let demo: Awaited<ReturnType<typeof startDemoApp>>;
@@ -121,12 +116,18 @@ describe("app shell", () => {
     await page.getByRole("heading", { name: "login" }).waitFor();
     await snap(page, "onboarding");
 
-    await page.getByRole("button", { name: "login" }).click();
+    await openKeyLogin(page);
+    await onboardingSection(page, "seed phrase login")
+      .getByRole("button", { name: "login", exact: true })
+      .click();
     await expect
       .poll(() => page.getByTestId("snack-bar").textContent())
       .toBe("Please read and accept the terms and conditions first");
 
-    await signIn(page, DEMO_LOGIN.nsec);
+    await enterLoginText(page, DEMO_LOGIN.nsec);
+    const keyLogin = onboardingSection(page, "seed phrase login");
+    await keyLogin.getByLabel("I have read and accept the terms and conditions").check();
+    await keyLogin.getByRole("button", { name: "login", exact: true }).click();
     await waitForPath(page, "/");
     await expect.poll(() => page.getByTestId("account-name").textContent()).toBe(DEMO_LOGIN.name);
     const picture = page.locator(".home-account img");

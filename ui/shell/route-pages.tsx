@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { CenteredSpinner } from "../controls/CircularProgress.tsx";
+import { OnboardingScreen } from "../onboarding/OnboardingScreen.tsx";
 import { EditProfilePage } from "../profile/EditProfilePage.tsx";
 import { ProfileRoutePage } from "../profile/ProfilePage.tsx";
 import { BlockedUsersPage } from "../settings/BlockedUsersPage.tsx";
@@ -8,7 +9,6 @@ import { LanguageScreen } from "../settings/LanguageScreen.tsx";
 import { ModerationScreen } from "../settings/ModerationScreen.tsx";
 import { SettingsScreen } from "../settings/SettingsScreen.tsx";
 import type { PageBuilder } from "./AppPages.tsx";
-import { KeyLoginPage } from "./KeyLoginPage.tsx";
 import { PlaceholderPage } from "./PlaceholderPage.tsx";
 import { readRouteArguments } from "./routes.ts";
 
@@ -30,7 +30,7 @@ function SearchResultsPage(props: { search: URLSearchParams }) {
 export const buildRoutePage: PageBuilder = (name, search): ReactNode => {
   switch (name) {
     case "/onboarding":
-      return <KeyLoginPage />;
+      return <OnboardingScreen />;
     case "/settings":
       return <SettingsScreen />;
     case "/settings/file-servers":
