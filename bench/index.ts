@@ -6,6 +6,7 @@ import { cropBench } from "./crop.bench.ts";
 import { engineBench } from "./engine.bench.ts";
 import { floodBench } from "./flood.bench.ts";
 import { memFileBench } from "./mem-file.bench.ts";
+import { onboardingBench } from "./onboarding.bench.ts";
 import { profileBench } from "./profile.bench.ts";
 import { startupBench } from "./startup.bench.ts";
 import { verifyBench } from "./verify.bench.ts";
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   floodBench,
   bloomBench,
   startupBench,
+  onboardingBench,
   memFileBench,
   cropBench,
   profileBench,

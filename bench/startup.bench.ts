@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { builtApp, launchBrowser, newPhoneContext, startDemoNetwork } from "../tests/e2e/harness.ts";
+import { signInWithNsec } from "../tests/e2e/support/onboarding-steps.ts";
 import { DEMO_LOGIN } from "../tests/fixtures/demo-network.ts";
 import { serveApp, serverUrl } from "../tools/app-build.ts";
 import type { Bench } from "./bench.ts";
@@ -40,9 +41,7 @@ async function homeShellTimes(appUrl: string): Promise<number[]> {
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.waitForURL((url) => url.pathname === "/onboarding");
-    await page.getByPlaceholder("nsec1...").fill(DEMO_LOGIN.nsec);
-    await page.getByLabel("I accept the terms and conditions").check();
-    await page.getByRole("button", { name: "login" }).click();
+    await signInWithNsec(page, DEMO_LOGIN.nsec);
     await page.locator('nav[aria-label="main"]').waitFor();
     const times: number[] = [];
     for (let i = 0; i < reloads; i++) {
