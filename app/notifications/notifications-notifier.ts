@@ -104,9 +104,10 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   }
 
   protected build(): NotificationsState {
-    void this.live.subscribeNotifications(this.pubkey).catch((error: unknown) => {
-      logWarning("notifications subscription not started", error);
-    });
+    // a notifier disposed while the cut-off is read must not open the shared subscription id afterwards
+    void this.cutoff
+      .then(() => (this.disposed ? undefined : this.live.subscribeNotifications(this.pubkey)))
+      .catch((error: unknown) => logWarning("notifications subscription not started", error));
     return INITIAL_NOTIFICATIONS_STATE;
   }
 

@@ -1,6 +1,13 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { eventToJson, type Nip01Event, nip01EventFromProtocolJson } from "../../nostr/index.ts";
+import {
+  encodeHexAsBech32,
+  eventToJson,
+  type Nip01Event,
+  nip01EventFromProtocolJson,
+} from "../../nostr/index.ts";
 import { backendRequests, resetBackend, scriptBackend } from "../../tools/backend/control.ts";
 import { pushPayloadOf, wrapForPush } from "../../tools/backend/push-wrap.ts";
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
@@ -19,19 +26,27 @@ import {
 } from "./harness.ts";
 import { shownNotifications, standInPushManager, WorkerControl } from "./push-support.ts";
 
+// PUSH_SCREENSHOTS=<dir> keeps a picture of each notifications page state.
+const screenshotDir = process.env.PUSH_SCREENSHOTS;
+async function snap(page: Page, name: string): Promise<void> {
+  if (!screenshotDir) return;
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
 const ada = DEMO_LOGIN;
 const bram = demoAccount("bram");
 const stranger = testKey(9001);
 const now = () => Math.floor(Date.now() / 1000);
 
 /** Signs the demo account in through the key login, as a person would. */
-async function signIn(page: Page, url: string): Promise<void> {
+async function signIn(page: Page, url: string, nsec = ada.nsec): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => location.pathname === "/onboarding");
   await page.getByRole("button", { name: "login", exact: true }).first().click();
   await page.getByRole("button", { name: "seed phrase login", exact: true }).click();
   const entry = page.getByLabel("enter your seed phrase or nsec1");
-  await entry.fill(ada.nsec);
+  await entry.fill(nsec);
   await entry.press("Enter");
   await page.getByTestId("login-npub").filter({ hasText: "npub1" }).waitFor();
   await page.locator(".key-login-page").getByLabel("I have read and accept the terms and conditions").check();
@@ -108,6 +123,7 @@ describe("push notifications in the built app", () => {
       await pushSwitch(page).click();
       await page.getByText("You will receive notifications about new replies.").waitFor();
       expect(await pushSwitch(page).isChecked()).toBe(true);
+      await snap(page, "push-on");
       const [call] = (await backendRequests(backend.url)).filter((request) => request.method === "register");
       const body = call.body as { token: string; events: unknown[] };
       expect(JSON.parse(body.token)).toEqual(device.json);
@@ -199,11 +215,160 @@ describe("push notifications in the built app", () => {
     });
   });
 
+  describe("the notifications list", () => {
+    let page: Page;
+    let errors: string[];
+    // a new account: no follows, so no home feed asks the relay for anything beside the list
+    const me = testKey(9100);
+    const meNsec = encodeHexAsBech32(me.privateKey, "nsec");
+    const [chiara, dmitri, esme, farid] = (["chiara", "dmitri", "esme", "farid"] as const).map(demoAccount);
+    const myNote = signedEvent(me, {
+      kind: 1,
+      tags: [],
+      content: "My first note here",
+      createdAt: now() - 4 * 3600,
+    });
+    const events = {
+      reply: signedEvent(bram, {
+        kind: 1,
+        tags: [
+          ["e", myNote.id, "", "root"],
+          ["p", me.publicKey],
+        ],
+        content: "Welcome aboard!",
+        createdAt: now() - 3 * 3600,
+      }),
+      like: signedEvent(chiara, {
+        kind: 7,
+        tags: [
+          ["e", myNote.id],
+          ["p", me.publicKey],
+        ],
+        content: "+",
+        createdAt: now() - 2 * 3600,
+      }),
+      emoji: signedEvent(farid, {
+        kind: 7,
+        tags: [
+          ["e", myNote.id],
+          ["p", me.publicKey],
+        ],
+        content: "🤙",
+        createdAt: now() - 1800,
+      }),
+      repost: signedEvent(dmitri, {
+        kind: 6,
+        tags: [
+          ["e", myNote.id, network?.relay.url ?? ""],
+          ["p", me.publicKey],
+        ],
+        content: "",
+        createdAt: now() - 1200,
+      }),
+      mention: signedEvent(esme, {
+        kind: 1,
+        tags: [["p", me.publicKey]],
+        content: `Say hello to nostr:${encodeHexAsBech32(me.publicKey, "npub")}`,
+        createdAt: now() - 600,
+      }),
+      thread: signedEvent(esme, {
+        kind: 1,
+        tags: [
+          ["e", myNote.id, "", "root"],
+          ["p", me.publicKey],
+          ["p", bram.publicKey],
+        ],
+        content: "Agreed with Bram",
+        createdAt: now() - 300,
+      }),
+    };
+
+    beforeAll(async () => {
+      await publishEvents(network.relay.url, [myNote, ...Object.values(events)]);
+      page = await (await newPhoneContext(browser)).newPage();
+      errors = collectConsoleErrors(page);
+      await signIn(page, app.url, meNsec);
+      await openNotificationsTab(page);
+    });
+    afterAll(async () => {
+      await page?.context().close();
+    });
+
+    const pane = (index: number) => page.getByTestId(`notifications-pane-${index}`);
+    const rowOf = (index: number, event: Nip01Event) =>
+      pane(index).locator(`.notification-row[data-notification-id="${event.id}"]`);
+
+    it('lists each type with its text, newest first, and ends with "end of notifications"', async () => {
+      await pane(0).getByText("end of notifications").waitFor();
+      const expected: Array<[Nip01Event, string, string]> = [
+        [events.thread, "threadReply", `${esme.name} mentiend you in a thread`],
+        [events.mention, "mention", `${esme.name} mentioned you`],
+        [events.repost, "repost", `${dmitri.name} reposted your post`],
+        [events.emoji, "reaction", `${farid.name} reacted to your post`],
+        [events.like, "reaction", `${chiara.name} reacted to your post`],
+        [events.reply, "reply", `${bram.name} replied to your post`],
+      ];
+      const ids = await pane(0)
+        .locator(".notification-row")
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-notification-id")));
+      expect(ids).toEqual(expected.map(([event]) => event.id));
+      for (const [event, type, text] of expected) {
+        const row = rowOf(0, event);
+        expect(await row.getAttribute("data-type")).toBe(type);
+        await expect.poll(() => row.locator(".notification-text").textContent()).toBe(text);
+      }
+      expect(await rowOf(0, events.emoji).locator(".notification-icon").textContent()).toBe("🤙");
+      expect(await rowOf(0, events.like).getByLabel("liked").count()).toBe(1);
+      // reactions and reposts show the note they are about
+      await rowOf(0, events.repost).getByText("My first note here").waitFor();
+      await snap(page, "notifications-all");
+    });
+
+    it('"Mentions" lists the mention only', async () => {
+      await page.getByRole("tab", { name: "Mentions" }).click();
+      await pane(1).getByText("end of notifications").waitFor();
+      const ids = await pane(1)
+        .locator(".notification-row")
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-notification-id")));
+      expect(ids).toEqual([events.mention.id]);
+      await snap(page, "notifications-mentions");
+      await page.getByRole("tab", { name: "All" }).click();
+    });
+
+    it("a live reply sets the badge and is highlighted until marked seen; a row tap opens its thread", async () => {
+      const reply = signedEvent(bram, {
+        kind: 1,
+        tags: [
+          ["e", myNote.id, "", "root"],
+          ["p", me.publicKey],
+        ],
+        content: "live one",
+        createdAt: now(),
+      });
+      await publishEvents(network.relay.url, [reply]);
+      await page.getByTestId("unread-dot").waitFor();
+      const row = rowOf(0, reply);
+      expect(await row.getAttribute("data-new")).toBe("true");
+      await snap(page, "notifications-live");
+      await page.getByRole("button", { name: "mark as seen" }).click();
+      await page.getByTestId("unread-dot").waitFor({ state: "detached" });
+      expect(await row.getAttribute("data-new")).toBe("false");
+      await row.locator(".notification-line").click();
+      await page.waitForFunction(
+        ([root, id]) =>
+          location.pathname === "/nostr/event" && location.search === `?root=${root}&scrollIntoView=${id}`,
+        [myNote.id, reply.id],
+      );
+      expect(errors).toEqual([]);
+    });
+  });
+
   describe("the push section", () => {
     it("a denied permission shows the note line and leaves the switch off", async () => {
       const { context, page } = await signedInContext({ deny: true });
       await pushSwitch(page).click();
       await page.getByText("Note: You previously denied notifications.", { exact: false }).waitFor();
+      await snap(page, "push-denied");
       expect(await pushSwitch(page).isChecked()).toBe(false);
       expect(await page.getByText("Enable notifications to get notified about new replies").count()).toBe(1);
       await context.close();

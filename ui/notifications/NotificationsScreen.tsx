@@ -61,7 +61,8 @@ export function NotificationsScreen(props: { pubkey: string }) {
   const [tab, setTab] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const selectTab = (index: number) => {
-    pager.current?.scrollTo({ left: index * pager.current.clientWidth, behavior: "smooth" });
+    // at once: a smooth scroll passes the other page, whose scroll events would select it again
+    pager.current?.scrollTo({ left: index * pager.current.clientWidth, behavior: "instant" });
     setTab(index);
   };
   return (
