@@ -32,6 +32,7 @@ import {
 } from "./push-registration.ts";
 import { pushSectionProvider } from "./push-section.ts";
 import { messagingPlatformProvider, pushServiceProvider } from "./push-service.ts";
+import { switchOffAtSignOut } from "./push-setup.ts";
 import type { MessagingPlatform, PushPermissionStatus } from "./web-push.ts";
 
 /** The messaging platform in memory: a permission answer, a token per subscribe, failures on demand. */
@@ -245,6 +246,16 @@ describe("push registration against the stand-in backend and a local relay", () 
     await storeTokenAndRegister(app.container.read(pushServiceProvider), "refreshed-token");
     expect(await stored()).toBe("refreshed-token");
     expect((await registrations()).map((registration) => registration.token)).toEqual(["refreshed-token"]);
+  });
+
+  it("signing out runs the switch-off: the token dropped at the platform and in the app database", async () => {
+    switchOffAtSignOut(app.container);
+    await section().onPushSwitchChanged(true);
+    expect(await stored()).not.toBeNull();
+    setStateAndNotifyListeners(app.container, signerProvider, null);
+    await expect.poll(() => messaging.deletes).toBe(1);
+    await expect.poll(() => stored()).toBeNull();
+    expect(app.container.read(pushAuthorizedProvider)).toBe(false);
   });
 
   it("without a signer registration fails before any lookup", async () => {
