@@ -167,6 +167,16 @@ describe("reading and the event filter", () => {
     expect(relay.received.filter((frame) => frame[0] === "REQ")).toHaveLength(1);
   });
 
+  it("filters by the cached list at once, before the relays answer", async () => {
+    const relay = await answering(() => [], { silent: true });
+    const { stack, muteList } = await setUp([relay.url]);
+    await stack.cache.saveEvent(muteEvent([["p", carol.publicKey]]));
+    const loading = muteList.loadBlockedKeys();
+    await relay.waitFor((frame) => frame[0] === "REQ");
+    expect(muteList.filter.blockedKeys).toEqual([carol.publicKey]);
+    expect(await loading).toEqual([carol.publicKey]);
+  });
+
   it("drops a blocked author's notes, reposts and reactions but not their profile", async () => {
     const running = await startTestRelay();
     stops.push(() => running.stop());

@@ -199,6 +199,10 @@ export class MuteListUseCase {
       return { list: known.list, complete: true };
     }
     const filter = new Filter({ authors: [pubKey], kinds: [MUTE_LIST_KIND], limit: 1 });
+    const isSelf = pubKey === this.options.accounts.getLoggedInAccountPubkey();
+    // The cached list filters at once; the relays' answer may take seconds.
+    const cached = await this.newestCached(filter);
+    if (isSelf && cached) this.filter.setKeys(mutedPubkeys(muteListFromEvent(cached)));
     const response = this.options.requests.startQuery([filter], {
       timeout: this.options.queryTimeoutMs ?? MUTE_LIST_QUERY_TIMEOUT_MS,
       cacheRead: false,
@@ -215,17 +219,15 @@ export class MuteListUseCase {
       logError(`could not load the mute list of ${pubKey}: ${error}`, error);
     }
     const complete = !failed && (await response.ended) === "eose";
-    const cached = await this.newestCached(filter);
     if (cached && (!newest || cached.createdAt > newest.createdAt)) newest = cached;
     if (!newest) {
-      if (complete && pubKey === this.options.accounts.getLoggedInAccountPubkey()) this.filter.setKeys([]);
+      if (complete && isSelf) this.filter.setKeys([]);
       return { list: null, complete };
     }
     const list = muteListFromEvent(newest);
     // Only a complete answer counts as fresh; otherwise the next read asks again.
     if (complete) this.remember(list);
-    else if (pubKey === this.options.accounts.getLoggedInAccountPubkey())
-      this.filter.setKeys(mutedPubkeys(list));
+    else if (isSelf) this.filter.setKeys(mutedPubkeys(list));
     return { list, complete };
   }
 
