@@ -323,7 +323,8 @@ describe("app shell", () => {
   it("logs out to /onboarding, which stays after a reload and after Back", async () => {
     await page.goto(demo.app.url);
     await homeLayer(page).waitFor();
-    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("button", { name: "open menu" }).click();
+    await page.locator(".drawer").getByRole("button", { name: "Settings" }).click();
     await waitForPath(page, "/settings");
     await snap(page, "settings");
     // the home shell under the settings page shows nothing of itself through it

@@ -14,7 +14,7 @@ import { npubDisplayText } from "../controls/npub-display.ts";
 import { useOverlay } from "../controls/OverlayHost.tsx";
 import { AppNameTitle } from "../controls/SmallControls.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
-import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
+import { useOpenDrawer } from "../shell/Drawer.tsx";
 import type { HomeRouteName } from "../shell/routes.ts";
 import { type FeedHeaderProps, FeedListView, FeedTabBar } from "./FeedListView.tsx";
 
@@ -36,8 +36,8 @@ function ConnectionStatusPage(props: { onClose: () => void }) {
 
 function HomeHeader(props: FeedHeaderProps & { pubkey: string }) {
   const { profile } = useUserMetadata(props.pubkey);
-  const navigator = useAppNavigator();
   const overlay = useOverlay();
+  const openDrawer = useOpenDrawer();
   const client = useProvider(nostrClientProvider);
   const relays = useMemo(() => watchConnectedRelays(client.relayManager), [client]);
   useEffect(() => () => relays.stop(), [relays]);
@@ -51,12 +51,11 @@ function HomeHeader(props: FeedHeaderProps & { pubkey: string }) {
   return (
     <>
       <div className="home-feed-bar home-account">
-        {/* opens the drawer's way to the settings until the drawer lands */}
         <button
           type="button"
           className="home-feed-avatar"
-          aria-label="Settings"
-          onClick={() => void navigator.push({ name: "/settings" })}
+          aria-label="open menu"
+          onClick={() => openDrawer(props.pubkey)}
         >
           <UserAvatar pictureUrl={profile?.picture} publicKey={props.pubkey} size={36} />
           <span className="visually-hidden" data-testid="account-name">

@@ -1,5 +1,4 @@
 import "./search.css";
-import { MagnifyingGlassIcon, QuestionIcon } from "@phosphor-icons/react";
 import { useEffect, useRef, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
@@ -7,6 +6,7 @@ import { followServiceProvider } from "../../app/profile/follows.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
+import { SearchHeaderBar } from "../feed/SearchHeaderBar.tsx";
 import { useRoutePush } from "../note/route-push.ts";
 import { tabEventsProvider } from "../shell/navigation-state.ts";
 import { followOwnContacts } from "./own-contacts.ts";
@@ -30,6 +30,20 @@ export function SearchScreen() {
   const [own, setOwn] = useState<ReadonlySet<string> | null>(null);
 
   useEffect(() => followOwnContacts(OWNER, service, setOwn), [service]);
+
+  // the field's focus changes are the state's focused flag (the field exists once the list arrived)
+  useEffect(() => {
+    const input = field.current;
+    if (!input || own === null) return;
+    const focus = () => search.setSearchFocused(true);
+    const blur = () => search.setSearchFocused(false);
+    input.addEventListener("focus", focus);
+    input.addEventListener("blur", blur);
+    return () => {
+      input.removeEventListener("focus", focus);
+      input.removeEventListener("blur", blur);
+    };
+  }, [search, own]);
 
   // Taps on the search tab (also on the tab already shown) focus the field, from 200 ms after start.
   useEffect(() => {
@@ -81,41 +95,15 @@ export function SearchScreen() {
   }
   return (
     <div className="search-screen">
-      <form
-        className="search-bar"
-        aria-label="search"
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (text !== "") push({ name: "/nostr/search", args: text });
+      <SearchHeaderBar
+        value={text}
+        inputRef={field}
+        onChanged={changed}
+        onSubmitted={(query) => {
+          if (query !== "") push({ name: "/nostr/search", args: query });
         }}
-      >
-        <label className="search-field">
-          <MagnifyingGlassIcon size={20} aria-hidden={true} />
-          <input
-            ref={field}
-            type="search"
-            enterKeyHint="search"
-            placeholder="Search"
-            aria-label="Search"
-            autoComplete="off"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            value={text}
-            onChange={(event) => changed(event.currentTarget.value)}
-            onFocus={() => search.setSearchFocused(true)}
-            onBlur={() => search.setSearchFocused(false)}
-          />
-        </label>
-        <button
-          type="button"
-          className="icon-button search-help-button"
-          aria-label="search help"
-          onClick={() => void openSheet(() => <SearchHelpSheet />, "#16191E", { topRadius: 20 })}
-        >
-          <QuestionIcon size={24} />
-        </button>
-      </form>
+        onHelp={() => void openSheet(() => <SearchHelpSheet />, "#16191E", { topRadius: 20 })}
+      />
       <div className="search-body">
         {focused ? <SearchResultsView own={own} /> : <TrendingView own={own} />}
       </div>
