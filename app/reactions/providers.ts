@@ -1,20 +1,31 @@
-import { logWarning, type NostrNote } from "../../nostr/index.ts";
-import { nostrClientProvider, reactionsRepositoryProvider } from "../container/app-providers.ts";
+import { collectStream, Filter, logWarning, type NostrNote, toNostrNote } from "../../nostr/index.ts";
+import { nostrClientProvider } from "../container/app-providers.ts";
 import { type ProviderContainer, provider } from "../container/index.ts";
 import { publishNote } from "../publish/publish-note.ts";
 import { ReactionToggleState } from "../state/reaction-toggle.ts";
 import { RepostToggleState } from "../state/repost-toggle.ts";
 import { type ReactionsBackend, ReactionsService, RepostsService } from "./reactions-service.ts";
 
+/** How long a look for own reactions or reposts waits for the relays, milliseconds. */
+const TAGGING_QUERY_TIMEOUT_MS = 15_000;
+
 function backendOf(container: ProviderContainer): ReactionsBackend {
   const client = () => container.read(nostrClientProvider);
   return {
     // asked on every call: a key captured once outlived an account change
     selfPubkey: () => client().accounts.getLoggedInAccountPubkey() ?? null,
-    getReactions: (authors, eventId, useCache) =>
-      container.read(reactionsRepositoryProvider).getReactions(authors, eventId, useCache),
-    getReposts: (authors, eventId, useCache) =>
-      container.read(reactionsRepositoryProvider).getReposts(authors, useCache, eventId),
+    queryTagging: async (query) => {
+      const response = client().startQuery(
+        [new Filter({ kinds: [query.kind], authors: query.authors, eTags: query.eventIds })],
+        {
+          name: query.name,
+          timeout: TAGGING_QUERY_TIMEOUT_MS,
+          cacheRead: query.useCache,
+          cacheWrite: query.useCache,
+        },
+      );
+      return (await collectStream(response.stream)).map(toNostrNote);
+    },
     publishNote: (note) => publishNote(note, (signed) => client().signAndBroadcastNote(signed)),
     deleteEvent: (eventId) => client().deleteEvent(eventId).publishDone,
   };

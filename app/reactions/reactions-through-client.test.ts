@@ -194,6 +194,32 @@ describe("likes and reposts on a relay", () => {
   });
 });
 
+describe("checks of shown cards", () => {
+  it("share one query per kind for the cards shown together, each answered for its own note", async () => {
+    const notes = Array.from({ length: 12 }, (_, i) => noteOf(author, `card ${i}`, "wss://x.example"));
+    const liked = signedEvent(alice, { kind: 7, tags: [["e", notes[3].id]], content: "+" });
+    const reqs: Array<{ kinds?: number[]; "#e"?: string[] }> = [];
+    const relay = await startScriptedRelay((frame, client) => {
+      if (frame[0] !== "REQ") return;
+      const filter = frame[2] as { kinds?: number[]; "#e"?: string[] };
+      reqs.push(filter);
+      if (filter.kinds?.includes(7)) client.send(JSON.stringify(["EVENT", frame[1], eventJson(liked)]));
+      client.send(JSON.stringify(["EOSE", frame[1]]));
+    });
+    cleanups.push(relay.stop);
+    const app = await appOn(relay.url, alice);
+    const likes = notes.map((note) => app.container.read(reactionStateProvider).of(note));
+    const reposts = notes.map((note) => app.container.read(repostStateProvider).of(note));
+    const values = await Promise.all([...likes, ...reposts].map((state) => settled(state)));
+    expect(values.slice(0, 12).map((value) => (value as { reacted: boolean }).reacted)).toEqual(
+      notes.map((_, i) => i === 3),
+    );
+    const checks = reqs.filter((filter) => filter.kinds?.includes(7) || filter.kinds?.includes(6));
+    expect(checks).toHaveLength(2);
+    expect(new Set(checks[0]["#e"])).toEqual(new Set(notes.map((note) => note.id)));
+  });
+});
+
 function eventJson(event: ReturnType<typeof signedEvent>) {
   return {
     id: event.id,
