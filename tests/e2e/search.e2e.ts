@@ -109,6 +109,8 @@ describe("search tab, trends and drawer on the local relay and the backend stand
       .poll(() => page.locator(".trend-person .person-row-name").allTextContents())
       .toEqual(trendingPeople.map((account) => account.name));
     await snap(page, "trends");
+    // the recording registry is built into the end-to-end build only
+    expect(await page.evaluate(() => "__pelloryLive" in window)).toBe(false);
   });
 
   it("a follow from a trending row reaches the relay and the row flips", async () => {
