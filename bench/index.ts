@@ -8,6 +8,8 @@ import { floodBench } from "./flood.bench.ts";
 import { memFileBench } from "./mem-file.bench.ts";
 import { onboardingBench } from "./onboarding.bench.ts";
 import { profileBench } from "./profile.bench.ts";
+import { pushBench } from "./push.bench.ts";
+import { searchBench } from "./search.bench.ts";
 import { startupBench } from "./startup.bench.ts";
 import { verifyBench } from "./verify.bench.ts";
 
@@ -24,6 +26,8 @@ const benches: Bench[] = [
   memFileBench,
   cropBench,
   profileBench,
+  pushBench,
+  searchBench,
 ];
 
 const only = process.argv[2];

@@ -91,6 +91,8 @@ export function shownNotifications(page: Page) {
       body: notification.body,
       icon: notification.icon,
       tag: notification.tag,
+      /** When the worker or page showed it, ms since the epoch. */
+      timestamp: (notification as Notification & { timestamp: number }).timestamp,
       data: notification.data as { conversationTitle: string; payload: string },
     }));
   });

@@ -152,7 +152,10 @@ describe("push notifications in the built app", () => {
       await control.stopAllWorkers();
       const fromBram = replyToAda(bram, "cold and named");
       const fromStranger = replyToAda(stranger, "who am I");
+      const before = sink.received.length;
       await publishEvents(network.relay.url, [fromBram, fromStranger]);
+      // both pushes handed to the worker before any app window opens (one open then would take them)
+      await expect.poll(() => sink.received.length, { timeout: 15_000 }).toBe(before + 2);
       const reader = await context.newPage();
       await reader.goto(`${app.url}/nostr/blockedUsers`);
       await expect
