@@ -12,6 +12,7 @@ import { type TestAppContainer, testAppContainer } from "../../tests/support/app
 import { type LocalHttpHost, startHttpHost } from "../../tests/support/http-host.ts";
 import { signedEvent, signWith, type TestKey, testKey } from "../../tests/support/sign.ts";
 import { pushPayloadOf, wrapForPush } from "../../tools/backend/push-wrap.ts";
+import { cacheDatabaseProvider } from "../container/app-providers.ts";
 import { firebaseMessagingBackgroundHandler } from "./background-handler.ts";
 import { FALLBACK_AVATAR } from "./notification-display.ts";
 import { pushTapTarget } from "./notification-tap.ts";
@@ -121,6 +122,17 @@ describe("the background push handler on the device's stores", () => {
       root: "1".repeat(64),
       scrollIntoView: "2".repeat(64),
     });
+  });
+
+  it.each([
+    ["a shown note", () => wrapForPush(reply(), me.publicKey)],
+    ["a wrap it cannot open", () => wrapForPush(reply(), stranger.publicKey)],
+  ])("closes the cache it opened after %s", async (_name, make) => {
+    const opened: (NostrCacheDatabase | null)[] = [];
+    app.container.listen(cacheDatabaseProvider, (cache) => opened.push(cache));
+    await handle(make()).catch(() => undefined);
+    expect(opened).toHaveLength(1);
+    await expect(opened[0]!.loadEvent("0".repeat(64))).rejects.toThrow();
   });
 
   it("a stranger without a profile gets the short key title and the fallback picture", async () => {
