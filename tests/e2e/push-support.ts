@@ -42,35 +42,34 @@ export async function standInPushManager(context: BrowserContext, standIn: PushS
 
 /** Delivers pushes to the app's service worker over CDP, and stops workers to make a push cold. */
 export class WorkerControl {
-  private registrationId: string | undefined;
+  private readonly registration: Promise<string>;
 
   private constructor(
     private readonly cdp: CDPSession,
     private readonly origin: string,
-  ) {}
+  ) {
+    this.registration = new Promise((resolve) => {
+      cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => {
+        const found = event.registrations.find(
+          (registration) => registration.scopeURL.startsWith(origin) && !registration.isDeleted,
+        );
+        if (found) resolve(found.registrationId);
+      });
+    });
+  }
 
   /** A control over a page of the context that stays open (the app page may come and go). */
   static async open(page: Page, origin: string): Promise<WorkerControl> {
     const control = new WorkerControl(await page.context().newCDPSession(page), origin);
-    control.cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => {
-      for (const registration of event.registrations) {
-        if (registration.scopeURL.startsWith(origin) && !registration.isDeleted) {
-          control.registrationId = registration.registrationId;
-        }
-      }
-    });
     await control.cdp.send("ServiceWorker.enable");
     return control;
   }
 
-  /** Hands a push body to the worker as the push service would. */
+  /** Hands a push body to the worker as the push service would, once the app registered its worker. */
   async deliver(data: string): Promise<void> {
-    for (let i = 0; i < 100 && this.registrationId === undefined; i++)
-      await new Promise((r) => setTimeout(r, 50));
-    if (this.registrationId === undefined) throw new Error("no service worker registration for the app");
     await this.cdp.send("ServiceWorker.deliverPushMessage", {
       origin: this.origin,
-      registrationId: this.registrationId,
+      registrationId: await this.registration,
       data,
     });
   }

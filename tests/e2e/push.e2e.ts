@@ -366,6 +366,21 @@ describe("push notifications in the built app", () => {
     });
   });
 
+  it("a new account with nothing to show gets the empty state on both pages", async () => {
+    const page = await (await newPhoneContext(browser)).newPage();
+    await signIn(page, app.url, encodeHexAsBech32(testKey(9200).privateKey, "nsec"));
+    await openNotificationsTab(page);
+    const empty = page.getByTestId("notifications-pane-0").getByTestId("notifications-empty");
+    await empty.waitFor();
+    expect(await empty.textContent()).toBe(
+      "no notificationsWhen someone interacts with your posts,\nyou'll see it here",
+    );
+    await snap(page, "notifications-empty");
+    await page.getByRole("tab", { name: "Mentions" }).click();
+    await page.getByTestId("notifications-pane-1").getByTestId("notifications-empty").waitFor();
+    await page.context().close();
+  });
+
   describe("the push section", () => {
     it("a denied permission shows the note line and leaves the switch off", async () => {
       const { context, page } = await signedInContext({ deny: true });
