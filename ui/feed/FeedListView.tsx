@@ -91,7 +91,8 @@ function Timeline(props: {
       controller={controller}
       initialSnapshot={initial}
       className="feed-timeline"
-      style={{ paddingTop: props.headerSpace }}
+      // the end of the list clears the write button
+      style={{ paddingTop: props.headerSpace, paddingBottom: 88 }}
       onScroll={(offset) => {
         props.onScroll(offset);
         clearTimeout(keep.current);
@@ -178,7 +179,7 @@ export function FeedListView(props: {
     for (const controller of controllers) {
       void controller.scrollToItem(0, FEED_TOP_SCROLL.curve, FEED_TOP_SCROLL.durationMs);
     }
-    header.reset(0);
+    header.show();
     redraw();
   };
   const showWaitingRef = useRef(showWaiting);
@@ -188,8 +189,8 @@ export function FeedListView(props: {
     [container],
   );
 
-  const onListScroll = (offset: number) => {
-    if (props.collapsingHeader && header.onScroll(offset)) redraw();
+  const onListScroll = (offset: number, list: number) => {
+    if (props.collapsingHeader && header.onScroll(offset, list)) redraw();
   };
   const hidden = props.collapsingHeader === true && !header.visible;
   const timelines: Array<[readonly NostrNote[], number, boolean]> = [
@@ -209,7 +210,7 @@ export function FeedListView(props: {
           const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
           if (index !== tab) {
             setTab(index);
-            header.reset(0);
+            header.show();
           }
         }}
       >
@@ -228,7 +229,7 @@ export function FeedListView(props: {
                 controller={controllers[index]}
                 snapshotKey={`${props.viewKey}:${index}`}
                 headerSpace={headerHeight}
-                onScroll={onListScroll}
+                onScroll={(offset) => onListScroll(offset, index)}
               />
             </NoNeedRefreshIndicator>
             <div className="new-posts-banner-layer" style={{ top: hidden ? 8 : headerHeight + 8 }}>

@@ -21,6 +21,16 @@ describe("collapsing header", () => {
     });
     expect(seen).toEqual(shown);
   });
+
+  it("compares each list with its own last offset", () => {
+    const header = new HeaderVisibility(() => 56);
+    header.onScroll(900, 0);
+    header.show();
+    header.onScroll(400, 1);
+    expect(header.visible).toBe(false);
+    header.onScroll(899, 0);
+    expect(header.visible).toBe(true);
+  });
 });
 
 describe("new posts banner", () => {

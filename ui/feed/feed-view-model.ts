@@ -23,25 +23,26 @@ export function timelineCard(note: NostrNote): "note" | "repost" | "empty" {
   return "empty";
 }
 
-/** The collapsing header: it leaves when the list scrolls down past it and returns on any scroll up. */
+/** The collapsing header: it leaves when a list scrolls down past it and returns on any scroll up. */
 export class HeaderVisibility {
-  private last = 0;
+  // per list, so a tab change compares each list with its own last offset
+  private readonly last = new Map<number, number>();
   visible = true;
 
   constructor(private readonly headerHeight: () => number) {}
 
-  /** Takes a list's new offset; true when the visibility changed. */
-  onScroll(offset: number): boolean {
+  /** Takes list `list`'s new offset; true when the visibility changed. */
+  onScroll(offset: number, list = 0): boolean {
     const before = this.visible;
-    if (offset < this.last || offset <= this.headerHeight()) this.visible = true;
-    else if (offset > this.last) this.visible = false;
-    this.last = offset;
+    const last = this.last.get(list) ?? 0;
+    if (offset < last || offset <= this.headerHeight()) this.visible = true;
+    else if (offset > last) this.visible = false;
+    this.last.set(list, offset);
     return before !== this.visible;
   }
 
-  /** Another list took over (a tab change): start from its offset. */
-  reset(offset: number): void {
-    this.last = offset;
+  /** Shows the header again (a tab change, a return to the top). */
+  show(): void {
     this.visible = true;
   }
 }
