@@ -26,7 +26,16 @@ export default defineConfig({
       filename: "sw.ts",
       injectRegister: false,
       manifest: false,
-      injectManifest: { rollupFormat: "iife", injectionPoint: undefined },
+      injectManifest: {
+        rollupFormat: "iife",
+        injectionPoint: undefined,
+        rollupOptions: {
+          // the worker verifies in its own thread and never spawns the verifier workers that read import.meta
+          onLog(level, log, handler) {
+            if (log.code !== "EMPTY_IMPORT_META") handler(level, log);
+          },
+        },
+      },
     }),
   ],
   build: { target: "es2022" },
