@@ -88,7 +88,10 @@ export class WebPushPlatform implements MessagingPlatform {
 }
 
 /** The page's service worker registration once it is active, or null where there is none. */
-export function pageServiceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
-  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return Promise.resolve(null);
-  return navigator.serviceWorker.ready;
+export async function pageServiceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return null;
+  // `ready` never settles without a registration (one that failed), which would hold the switch's spinner
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration) return null;
+  return registration.active ? registration : navigator.serviceWorker.ready;
 }
