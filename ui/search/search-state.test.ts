@@ -4,7 +4,7 @@ import { metadataToAppProfile, type UserProfile } from "../../app/profile/user-p
 import { Metadata, type Nip01Event, NostrCacheDatabase } from "../../nostr/index.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { SearchNotifier, type SearchSources } from "./search-state.ts";
+import { SearchNotifier, type SearchSources } from "./search-notifier.ts";
 
 const alice = testKey(0x21);
 const mallory = testKey(0x22);
