@@ -342,6 +342,21 @@ describe("onboarding", () => {
     await enterLoginText(page, signedUp.words.slice(0, 12).join(" "));
     const login = section(page, "seed phrase login");
     await expect.poll(() => login.getByRole("alert").textContent()).toMatch(/checksum/);
+    await snap(page, "error-checksum");
+    // a long press lifts word 3; dropped on word 7 the two change places
+    const cells = login.locator(".login-word-cell");
+    const before = await login.locator(".login-word").allTextContents();
+    const from = (await cells.nth(2).boundingBox())!;
+    const to = (await cells.nth(6).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await login.locator(".login-word-cell.lifted").waitFor();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+    await login.locator(".login-word-cell.over").waitFor();
+    await page.mouse.up();
+    const swapped = [...before];
+    [swapped[2], swapped[6]] = [before[6], before[2]];
+    await expect.poll(() => login.locator(".login-word").allTextContents()).toEqual(swapped);
     await login.getByRole("button", { name: "login", exact: true }).click();
     await expect
       .poll(() => snack.textContent(), { timeout: 10_000 })
