@@ -37,7 +37,11 @@ describe("starter pack lists", () => {
       signedEvent(curator, {
         kind: 30000,
         createdAt: now - 100,
-        tags: [["d", "crew"], ["title", "Old crew"], ["p", ada.publicKey]],
+        tags: [
+          ["d", "crew"],
+          ["title", "Old crew"],
+          ["p", ada.publicKey],
+        ],
         content: "",
       }),
       signedEvent(curator, {
@@ -64,7 +68,10 @@ describe("starter pack lists", () => {
     const app = testAppContainer({ relays: [relay.url] });
     stops.push(() => app.close());
     await app.openCache();
-    expect(app.container.read(starterPackListProvider(curator.publicKey))).toEqual({ loading: true, packs: [] });
+    expect(app.container.read(starterPackListProvider(curator.publicKey))).toEqual({
+      loading: true,
+      packs: [],
+    });
     const state = await settled(app.container, curator.publicKey);
     expect(state.packs).toHaveLength(2);
     expect(state.packs.find((pack) => pack.identifier === "crew")).toEqual({
@@ -75,7 +82,10 @@ describe("starter pack lists", () => {
       image: "https://example.com/crew.png",
       members: [{ value: ada.publicKey }, { value: bram.publicKey }],
     });
-    expect(state.packs.find((pack) => pack.identifier === "bare")).toMatchObject({ title: null, members: [] });
+    expect(state.packs.find((pack) => pack.identifier === "bare")).toMatchObject({
+      title: null,
+      members: [],
+    });
   });
 
   it("ends loading with no packs when the fetch fails", async () => {
