@@ -103,6 +103,14 @@ describe("LocaleNotifier", () => {
     expect(container.read(localeProvider)).toEqual({ language: "th", country: "TH" });
   });
 
+  it("with nothing stored, loading the stored language leaves the state as it was", async () => {
+    const { container } = newContainer();
+    const notifier = container.read(localeStateProvider.notifier);
+    await notifier.loaded;
+    await notifier.loadStoredLanguage();
+    expect(container.read(localeProvider)).toEqual({ language: "en" });
+  });
+
   it("stores a chosen language before showing it, and forgets it for the system language", async () => {
     const { container, database } = newContainer();
     const notifier: LocaleNotifier = container.read(localeStateProvider.notifier);
