@@ -93,6 +93,14 @@ describe("trending lists from the stand-in", () => {
     expect(await trending.fetchTrendingHashtags()).toEqual({ hashtags: [{ hashtag: "x", posts: 1 }] });
   });
 
+  it("without a backend base URL, both lists fail as promises, never in the caller", async () => {
+    const unset = new TrendingService({ baseUrl: undefined, fileCache, verifier: new JsEventVerifier() });
+    const hashtags = unset.fetchTrendingHashtags();
+    const profiles = unset.fetchTrendingProfiles();
+    await expect(hashtags).rejects.toThrow("Backend base URL is not set");
+    await expect(profiles).rejects.toThrow("Backend base URL is not set");
+  });
+
   it('fails with "No data" on an empty answer, and stores no answer but status 200', async () => {
     await scriptBackend(backend.url, { path: "/nostrBand/hashtags", status: 200, body: "", times: 1 });
     await expect(service().fetchTrendingHashtags()).rejects.toThrow("No data");

@@ -166,8 +166,8 @@ export class TrendingService {
     return { profiles: kept };
   }
 
-  /** Trending hashtags in the app's language. */
-  fetchTrendingHashtags(): Promise<TrendingHashtags> {
+  /** Trending hashtags in the app's language; a missing base URL fails the promise, never the caller. */
+  async fetchTrendingHashtags(): Promise<TrendingHashtags> {
     return fetchCachedJson(
       this.options.fileCache,
       this.url("nostrBand/hashtags"),
