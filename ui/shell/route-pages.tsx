@@ -1,5 +1,7 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { CenteredSpinner } from "../controls/CircularProgress.tsx";
+import { SearchFeedPage } from "../feed/SearchFeedPage.tsx";
+import { EventScreen } from "../note/EventScreen.tsx";
 import { OnboardingScreen } from "../onboarding/OnboardingScreen.tsx";
 import { EditProfilePage } from "../profile/EditProfilePage.tsx";
 import { ProfileRoutePage } from "../profile/ProfilePage.tsx";
@@ -9,21 +11,15 @@ import { LanguageScreen } from "../settings/LanguageScreen.tsx";
 import { ModerationScreen } from "../settings/ModerationScreen.tsx";
 import { SettingsScreen } from "../settings/SettingsScreen.tsx";
 import type { PageBuilder } from "./AppPages.tsx";
-import { PlaceholderPage } from "./PlaceholderPage.tsx";
 import { readRouteArguments } from "./routes.ts";
 
 // The drag-and-drop library loads with its screen, not with the app.
 const FileServersScreen = lazy(() => import("../settings/FileServersScreen.tsx"));
 
 // Arguments are read while the page builds, so a bad URL fails inside the page's error boundary.
-function EventPage(props: { search: URLSearchParams }) {
-  const { root, scrollIntoView } = readRouteArguments("/nostr/event", props.search);
-  return <PlaceholderPage title="Thread" route="/nostr/event" args={{ root, scrollIntoView }} />;
-}
-
 function SearchResultsPage(props: { search: URLSearchParams }) {
   const query = readRouteArguments("/nostr/search", props.search);
-  return <PlaceholderPage title="Search" route="/nostr/search" args={{ query }} />;
+  return <SearchFeedPage query={query} />;
 }
 
 /** The page of every route that is not a home name; screens of later areas replace their placeholder here. */
@@ -46,7 +42,7 @@ export const buildRoutePage: PageBuilder = (name, search): ReactNode => {
     case "/settings/moderation":
       return <ModerationScreen />;
     case "/nostr/event":
-      return <EventPage search={search} />;
+      return <EventScreen search={search} />;
     case "/nostr/profile":
       return <ProfileRoutePage search={search} />;
     case "/nostr/profile/edit":
