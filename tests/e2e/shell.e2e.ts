@@ -222,8 +222,10 @@ describe("app shell", () => {
   ])("%s opens its page", async (path, route) => {
     await page.goto(demo.app.url + path);
     if (route === "/settings/moderation") await snap(page, "moderation-early");
-    await page.locator(`.page-layer[data-route="${route}"]`).waitFor();
+    const layer = page.locator(`.page-layer[data-route="${route}"]`);
+    await layer.waitFor();
     expect(pathOf(page)).toBe(path);
+    const title = () => layer.locator(".top-bar-title").textContent();
     if (route === "/settings") {
       expect(await page.locator(".settings-row").allTextContents()).toEqual([
         "Language Settings",
@@ -232,12 +234,25 @@ describe("app shell", () => {
         "File servers",
         "Logout",
       ]);
-    } else {
-      const placeholder = page.getByTestId("route-placeholder");
-      expect(await placeholder.getAttribute("data-route")).toBe(route);
-      for (const value of new URL(path, demo.app.url).searchParams.values()) {
-        expect(await placeholder.textContent()).toContain(value);
-      }
+    } else if (route.startsWith("/settings/")) {
+      // the settings screens stand; each shows its own header
+      expect(await page.locator(`.page-layer[data-route="${route}"] .top-bar-title`).textContent()).not.toBe(
+        "",
+      );
+    } else if (route === "/nostr/event") {
+      // well-formed ids reach the thread, which asks for the note instead of refusing it
+      await expect.poll(title).toBe("thread");
+      await layer.getByTestId("thread-list").waitFor();
+      expect(await layer.getByTestId("note-not-found").count()).toBe(0);
+    } else if (route === "/nostr/profile") {
+      await expect.poll(() => layer.locator(".profile-name").textContent()).toBe(bram.name);
+    } else if (route === "/nostr/profile/edit") {
+      await expect.poll(title).toBe("Edit Profile");
+      await expect.poll(() => layer.getByLabel("Name", { exact: true }).inputValue()).toBe(DEMO_LOGIN.name);
+    } else if (route === "/nostr/search") {
+      await expect.poll(() => layer.getByLabel("Search", { exact: true }).inputValue()).toBe("#nostr");
+    } else if (route === "/nostr/blockedUsers") {
+      await expect.poll(title).toBe("Blocked Users");
     }
     await snap(page, `route${route.replaceAll("/", "-")}`);
   });
@@ -255,9 +270,13 @@ describe("app shell", () => {
     await homeLayer(page).waitFor();
 
     await page.goto(`${demo.app.url}/nostr/event?root=nope`);
+    const thread = page.locator('.page-layer[data-route="/nostr/event"]');
+    await expect.poll(() => thread.getByTestId("note-not-found").textContent()).toBe("Note not found");
+
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=nope`);
     await expect
-      .poll(() => page.getByTestId("route-placeholder").textContent())
-      .toContain("/nostr/event: root is not a 64-digit hex id");
+      .poll(() => page.locator('.page-layer[data-route="/nostr/profile"] .profile-message').textContent())
+      .toBe("Profile not found: this link does not name a public key.");
     expect(appErrors()).toEqual([]);
   });
 
