@@ -16,6 +16,7 @@ import {
   startDemoNetwork,
   startLab,
 } from "./harness.ts";
+import { signInWithKey } from "./support/app-session.ts";
 
 // COMPOSE_SCREENSHOTS=<dir> keeps a picture of each state the tests pass through.
 const screenshotDir = process.env.COMPOSE_SCREENSHOTS;
@@ -52,16 +53,7 @@ const editor = (page: Page) => sheet(page).getByLabel("note text");
 /** Signs the demo account in through the key login, which stores the key. */
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction(() => location.pathname === "/onboarding");
-  await page.getByRole("button", { name: "login", exact: true }).first().click();
-  await page.getByRole("button", { name: "seed phrase login", exact: true }).click();
-  const entry = page.getByLabel("enter your seed phrase or nsec1");
-  await entry.fill(DEMO_LOGIN.nsec);
-  await entry.press("Enter");
-  await page.getByTestId("login-npub").filter({ hasText: "npub1" }).waitFor();
-  await page.locator(".key-login-page").getByLabel("I have read and accept the terms and conditions").check();
-  await page.locator(".key-login-page").getByRole("button", { name: "login", exact: true }).click();
-  await page.waitForFunction(() => location.pathname === "/");
+  await signInWithKey(page, DEMO_LOGIN.nsec);
   await page.getByRole("button", { name: "write a note" }).waitFor();
 }
 

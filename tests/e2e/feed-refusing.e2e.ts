@@ -8,20 +8,12 @@ import { type ScriptedRelay, startScriptedRelay } from "../support/scripted-rela
 import { signedEvent } from "../support/sign.ts";
 import { paneOf, scrollToEnd } from "./feed-pages.ts";
 import { launchBrowser, newPhoneContext, startApp, startDemoNetwork } from "./harness.ts";
+import { signInWithKey } from "./support/app-session.ts";
 
-/** Signs in through the key login, which stores the key. */
+/** Opens the app and signs in through the key login, which stores the key. */
 async function signIn(page: Page, url: string, nsec: string): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction(() => location.pathname === "/onboarding");
-  await page.getByRole("button", { name: "login", exact: true }).first().click();
-  await page.getByRole("button", { name: "seed phrase login", exact: true }).click();
-  const entry = page.getByLabel("enter your seed phrase or nsec1");
-  await entry.fill(nsec);
-  await entry.press("Enter");
-  await page.getByTestId("login-npub").filter({ hasText: "npub1" }).waitFor();
-  await page.locator(".key-login-page").getByLabel("I have read and accept the terms and conditions").check();
-  await page.locator(".key-login-page").getByRole("button", { name: "login", exact: true }).click();
-  await page.waitForFunction(() => location.pathname === "/");
+  await signInWithKey(page, nsec);
 }
 
 /** The stored events a filter map asks for, newest first, cut at its limit. */

@@ -1,6 +1,5 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { bech32 } from "@scure/base";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Nip01Event, nowSeconds } from "../../nostr/index.ts";
@@ -8,7 +7,7 @@ import type { RunningRelay } from "../../tools/relay/server.ts";
 import { DEMO_ACCOUNTS, DEMO_LOGIN, type DemoNetwork, demoAccount } from "../fixtures/demo-network.ts";
 import { publishTo } from "../support/engine-harness.ts";
 import { startTestRelay } from "../support/relay.ts";
-import { signedEvent, type TestKey, testKey } from "../support/sign.ts";
+import { signedEvent, testKey } from "../support/sign.ts";
 import { eventsOn, feedIds, openFeedTab, paneOf, scrollToEnd } from "./feed-pages.ts";
 import {
   collectConsoleErrors,
@@ -17,6 +16,7 @@ import {
   startApp,
   startDemoNetwork,
 } from "./harness.ts";
+import { nsecOf, signInWithKey } from "./support/app-session.ts";
 
 // FEED_SCREENSHOTS=<dir> keeps a picture of each screen the tests pass through.
 const screenshotDir = process.env.FEED_SCREENSHOTS;
@@ -26,24 +26,10 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
-function nsecOf(key: TestKey): string {
-  const bytes = Uint8Array.from(key.privateKey.match(/../g)!.map((pair) => Number.parseInt(pair, 16)));
-  return bech32.encode("nsec", bech32.toWords(bytes), 5000);
-}
-
-/** Signs in through the key login, which stores the key. */
+/** Opens the app and signs in through the key login, which stores the key. */
 async function signIn(page: Page, url: string, nsec: string): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction(() => location.pathname === "/onboarding");
-  await page.getByRole("button", { name: "login", exact: true }).first().click();
-  await page.getByRole("button", { name: "seed phrase login", exact: true }).click();
-  const entry = page.getByLabel("enter your seed phrase or nsec1");
-  await entry.fill(nsec);
-  await entry.press("Enter");
-  await page.getByTestId("login-npub").filter({ hasText: "npub1" }).waitFor();
-  await page.locator(".key-login-page").getByLabel("I have read and accept the terms and conditions").check();
-  await page.locator(".key-login-page").getByRole("button", { name: "login", exact: true }).click();
-  await page.waitForFunction(() => location.pathname === "/");
+  await signInWithKey(page, nsec);
 }
 
 /** Relay lists naming the given relays for every demo account, newer than the demo network's. */

@@ -1,8 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { hexToBytes } from "@noble/hashes/utils.js";
-import { bech32 } from "@scure/base";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
@@ -12,6 +10,7 @@ import { type RunningBackend, startBackend } from "../../tools/backend/server.ts
 import { DEMO_LOGIN, DEMO_STARTER_PACK, type DemoNetwork, demoAccount } from "../fixtures/demo-network.ts";
 import { signedEvent, testKey } from "../support/sign.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
+import { nsecOf, signInWithKey } from "./support/app-session.ts";
 
 // PROFILE_SCREENSHOTS=<dir> keeps a picture of each profile screen the tests pass through.
 const screenshotDir = process.env.PROFILE_SCREENSHOTS;
@@ -32,43 +31,9 @@ async function snap(page: Page, name: string): Promise<void> {
 const esme = demoAccount("esme");
 const bram = demoAccount("bram");
 
-/** The nsec text of a private key. */
-function nsecOf(privateKey: string): string {
-  return bech32.encode("nsec", bech32.toWords(hexToBytes(privateKey)));
-}
-
-/** Signs the demo account in through whichever key login the build offers. */
+/** Signs the demo account in through the key login. */
 function signIn(page: Page): Promise<void> {
-  return signInWith(page, DEMO_LOGIN.nsec);
-}
-
-/** Signs a key in through whichever key login the build offers. */
-async function signInWith(page: Page, nsec: string): Promise<void> {
-  const oldField = page.getByPlaceholder("nsec1...");
-  const welcomeLogin = page.getByRole("button", { name: "login", exact: true });
-  await Promise.race([oldField.waitFor(), welcomeLogin.first().waitFor()]);
-  if (await oldField.isVisible()) {
-    await oldField.fill(nsec);
-  } else {
-    await welcomeLogin.first().click();
-    await page.getByRole("button", { name: "seed phrase login" }).click();
-    const region = page.getByRole("region", { name: "seed phrase login" });
-    await region.getByPlaceholder("enter your seed phrase or nsec1").fill(nsec);
-    await region.getByRole("button", { name: "add", exact: true }).click();
-    await region.getByRole("checkbox", { name: /accept the terms/ }).check();
-    await region.getByRole("button", { name: "login", exact: true }).click();
-    await page
-      .locator(".page-layer:not([data-covered]) .home-shell")
-      .waitFor({ timeout: 10_000 })
-      .catch(async (error) => {
-        await page.screenshot({ path: "/tmp/shots/signin-fail.png" });
-        throw error;
-      });
-    return;
-  }
-  await page.getByLabel("I accept the terms and conditions").check();
-  await page.getByRole("button", { name: "login", exact: true }).click();
-  await page.locator(".page-layer:not([data-covered]) .home-shell").waitFor();
+  return signInWithKey(page, DEMO_LOGIN.nsec);
 }
 
 interface EventJson {
@@ -461,7 +426,7 @@ describe("profile screens' key errors", () => {
     const page = await context.newPage();
     await page.goto(demo.app.url);
     const fresh = testKey(0x5eed);
-    await signInWith(page, nsecOf(fresh.privateKey));
+    await signInWithKey(page, nsecOf(fresh));
 
     await reportSpam(page);
     await expect.poll(() => snackText(page)).toContain("blocked: read-only relay");

@@ -1,6 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { encodeHexAsBech32 } from "../../../nostr/index.ts";
+import { onboardingSection, signInWithNsec } from "./onboarding-steps.ts";
 
 /** Keeps a 390x844 picture under `dir` when it is set (the tests' screenshot variables). */
 export async function snapTo(dir: string | undefined, page: Page, name: string): Promise<void> {
@@ -30,40 +32,18 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((expected) => location.pathname + location.search === expected, path);
 }
 
-/** The first thing a signed-out app shows: the key field or the welcome page's join button. */
+/** The first thing a signed-out app shows: the welcome page's join button. */
 export const onboardingShown = (page: Page) =>
-  page
-    .getByPlaceholder("nsec1...")
-    .or(page.getByRole("button", { name: "join the conversation" }))
-    .first();
+  onboardingSection(page, "welcome").getByRole("button", { name: "join the conversation" });
+
+/** The nsec text of a private key given in hex. */
+export function nsecOf(key: { privateKey: string }): string {
+  return encodeHexAsBech32(key.privateKey, "nsec");
+}
 
 /** Signs in on the onboarding screen with a private key and waits for the home shell. */
 export async function signInWithKey(page: Page, nsec: string): Promise<void> {
-  const keyField = page.getByPlaceholder("nsec1...");
-  const welcome = page.getByRole("button", { name: "join the conversation" });
-  await keyField.or(welcome).first().waitFor();
-  if (await keyField.isVisible()) {
-    await keyField.fill(nsec);
-    await page.getByLabel("I accept the terms and conditions").check();
-    await page.getByRole("button", { name: "login", exact: true }).click();
-  } else {
-    // the welcome pager: login, then the seed phrase or key entry
-    const live = ":not([inert], [inert] *)";
-    await page
-      .locator(`button${live}`, { hasText: /^login$/ })
-      .first()
-      .click();
-    await page.getByRole("button", { name: "seed phrase login" }).click();
-    const entry = page.locator(`input[aria-label="enter your seed phrase or nsec1"]${live}`);
-    await entry.fill(nsec);
-    await entry.press("Enter");
-    // the pager keeps its other pages in the DOM, inert
-    await page.locator(`input[aria-label="I have read and accept the terms and conditions"]${live}`).check();
-    await page
-      .locator(`button${live}`, { hasText: /^login$/ })
-      .last()
-      .click();
-  }
+  await signInWithNsec(page, nsec);
   await page.locator(".page-layer:not([hidden]) .home-shell").waitFor();
 }
 
