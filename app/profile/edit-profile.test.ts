@@ -169,3 +169,92 @@ describe("EditProfileNotifier", () => {
     expect(editor.state.bannerBytes).toEqual(new Uint8Array([3]));
   });
 });
+
+/** Downloads the test finishes by hand. */
+function deferredDownloads() {
+  const waiting = new Map<string, (bytes: Uint8Array | null) => void>();
+  const asked: string[] = [];
+  return {
+    asked,
+    download: (url: string) => {
+      asked.push(url);
+      return new Promise<Uint8Array | null>((resolve) => waiting.set(url, resolve));
+    },
+    finish: async (url: string, bytes: Uint8Array | null) => {
+      waiting.get(url)?.(bytes);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  };
+}
+
+describe("EditProfileNotifier loading", () => {
+  it("with no profile known, opens an empty form", async () => {
+    const { relay } = await profileRelay({});
+    const { editor } = await editorOn(relay.url, { loadProfileFields: async () => null });
+    await editor.loadEditProfile();
+    expect(editor.state).toMatchObject({ loading: false, name: "", about: "", pictureBytes: null });
+  });
+
+  it("fills the texts and starts no download without picture or banner", async () => {
+    const { relay } = await profileRelay({});
+    const downloads = deferredDownloads();
+    const { editor } = await editorOn(relay.url, {
+      loadProfileFields: async () => ({ name: "Ada", about: "Photos", lud06: "lnurl1" }),
+      downloadImageBytes: downloads.download,
+    });
+    await editor.loadEditProfile();
+    expect(downloads.asked).toEqual([]);
+    expect(editor.state).toMatchObject({
+      loading: false,
+      name: "Ada",
+      about: "Photos",
+      lud06: "lnurl1",
+      website: "",
+    });
+  });
+
+  it("a download that arrives later writes into the state current then, keeping edits made meanwhile", async () => {
+    const { relay } = await profileRelay({});
+    const downloads = deferredDownloads();
+    const { editor } = await editorOn(relay.url, {
+      loadProfileFields: async () => ({
+        name: "Ada",
+        picture: "https://a.example/p.png",
+        banner: "https://a.example/b.png",
+      }),
+      downloadImageBytes: downloads.download,
+    });
+    await editor.loadEditProfile();
+    expect(downloads.asked).toEqual(["https://a.example/p.png", "https://a.example/b.png"]);
+    editor.setField("name", "Ada L.");
+    await downloads.finish("https://a.example/b.png", new Uint8Array([2]));
+    await downloads.finish("https://a.example/p.png", new Uint8Array([1]));
+    expect(editor.state).toMatchObject({
+      name: "Ada L.",
+      pictureBytes: new Uint8Array([1]),
+      bannerBytes: new Uint8Array([2]),
+      pictureUrl: "https://a.example/p.png",
+    });
+  });
+
+  it("a failed picture download leaves the bytes empty while the texts are filled", async () => {
+    const { relay } = await profileRelay({});
+    const downloads = deferredDownloads();
+    const { editor } = await editorOn(relay.url, {
+      loadProfileFields: async () => ({ name: "Ada", picture: "https://a.example/p.png" }),
+      downloadImageBytes: downloads.download,
+    });
+    await editor.loadEditProfile();
+    await downloads.finish("https://a.example/p.png", null);
+    expect(editor.state).toMatchObject({ name: "Ada", pictureBytes: null, loading: false });
+  });
+
+  it("a failure reading the profile only clears loading", async () => {
+    const { relay } = await profileRelay({});
+    const { editor } = await editorOn(relay.url, {
+      loadProfileFields: () => Promise.reject(new Error("no relay")),
+    });
+    await editor.loadEditProfile();
+    expect(editor.state).toMatchObject({ loading: false, name: "", pictureBytes: null });
+  });
+});
