@@ -88,6 +88,16 @@ describe("starter pack lists", () => {
     });
   });
 
+  it("ends loading with no packs when the fetch gives nothing", async () => {
+    const container = new ProviderContainer({
+      overrides: [
+        nostrClientProvider.overrideWith(() => ({ lists: { fetchFollowSets: async () => null } }) as never),
+      ],
+    });
+    expect(await settled(container, curator.publicKey)).toEqual({ loading: false, packs: [] });
+    container.dispose();
+  });
+
   it("ends loading with no packs when the fetch fails", async () => {
     const container = new ProviderContainer({
       overrides: [
