@@ -6,7 +6,7 @@ import { backendRequests, resetBackend, setBackendState } from "../../tools/back
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
 import { DEMO_LOGIN } from "../fixtures/demo-network.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
-import { signInWithNsec } from "./support/onboarding-steps.ts";
+import { readKeyValue, signInWithKey, writeKeyValue } from "./support/app-session.ts";
 
 // BACKEND_SCREENSHOTS=<dir> keeps a picture of the dialog and the moderation page.
 const screenshotDir = process.env.BACKEND_SCREENSHOTS;
@@ -23,44 +23,8 @@ const update = {
   url: "https://updates.example/pellory/42",
 };
 
-/** Reads or writes one key-value entry of the app database in the page. */
-function keyValue(page: Page, key: string, value?: string): Promise<string | null> {
-  return page.evaluate(
-    ([name, next]) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open("pellory-obx-default");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("DbKeyValue")) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const tx = db.transaction("DbKeyValue", next === undefined ? "readonly" : "readwrite");
-          const store = tx.objectStore("DbKeyValue");
-          const found = store.index("key").get(name);
-          let result: string | null = null;
-          found.onsuccess = () => {
-            result = found.result?.value ?? null;
-            if (next !== undefined) {
-              store.put(found.result ? { ...found.result, value: next } : { key: name, value: next });
-            }
-          };
-          tx.oncomplete = () => {
-            db.close();
-            resolve(next ?? result);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
-
 async function signIn(page: Page): Promise<void> {
-  await signInWithNsec(page, DEMO_LOGIN.nsec);
-  await page.locator(".page-layer:not([hidden]) .home-shell").waitFor();
+  await signInWithKey(page, DEMO_LOGIN.nsec);
 }
 
 function withoutRelayInfoLoads(errors: string[], _relayUrl: string): string[] {
@@ -101,12 +65,12 @@ describe("the app against the backend stand-in", () => {
     await expect
       .poll(() => moderationCalls(backend))
       .toEqual(["getProfileBloomFilter", "getEventBloomFilter"]);
-    await expect.poll(() => keyValue(page, "pellory_filter")).toBe("true");
+    await expect.poll(() => readKeyValue(page, "pellory_filter")).toBe("true");
   });
 
   it('with "false" stored asks for no filter, and shows the switch off', async () => {
     await signIn(page);
-    await keyValue(page, "pellory_filter", "false");
+    await writeKeyValue(page, "pellory_filter", "false");
     await resetBackend(backend.url);
     await page.goto(`${demo.app.url}/settings/moderation`);
     const filterSwitch = page.getByRole("switch", { name: "Enable Content Filter" });
@@ -122,7 +86,7 @@ describe("the app against the backend stand-in", () => {
       .poll(() => page.getByTestId("snack-bar").textContent())
       .toBe("Error updating filter no filter found");
     expect(await filterSwitch.isChecked()).toBe(true);
-    expect(await keyValue(page, "pellory_filter")).toBe("true");
+    expect(await readKeyValue(page, "pellory_filter")).toBe("true");
     await snap(page, "moderation-error");
     expect(withoutRelayInfoLoads(errors, demo.network.relay.url)).toEqual([]);
   });

@@ -1,28 +1,4 @@
 import type { Locator, Page } from "playwright-core";
-import WebSocket from "ws";
-
-/** The events a relay holds for a filter, over a plain socket. */
-export async function eventsOn(
-  url: string,
-  filter: Record<string, unknown>,
-): Promise<Record<string, unknown>[]> {
-  const socket = new WebSocket(url);
-  await new Promise((resolve, reject) => {
-    socket.once("open", resolve);
-    socket.once("error", reject);
-  });
-  const events: Record<string, unknown>[] = [];
-  await new Promise<void>((resolve) => {
-    socket.on("message", (data) => {
-      const message = JSON.parse(String(data));
-      if (message[0] === "EVENT") events.push(message[2]);
-      if (message[0] === "EOSE" || message[0] === "CLOSED") resolve();
-    });
-    socket.send(JSON.stringify(["REQ", "check", filter]));
-  });
-  socket.close();
-  return events;
-}
 
 /** A timeline pane of the feed on top (0 "Posts", 1 "Posts and Replies"). */
 export function paneOf(page: Page, index: number): Locator {

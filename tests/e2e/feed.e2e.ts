@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS, DEMO_LOGIN, type DemoNetwork, demoAccount } from "../fix
 import { publishTo } from "../support/engine-harness.ts";
 import { startTestRelay } from "../support/relay.ts";
 import { signedEvent, testKey } from "../support/sign.ts";
-import { eventsOn, feedIds, openFeedTab, paneOf, scrollToEnd } from "./feed-pages.ts";
+import { feedIds, openFeedTab, paneOf, scrollToEnd } from "./feed-pages.ts";
 import {
   collectConsoleErrors,
   launchBrowser,
@@ -17,6 +17,7 @@ import {
   startDemoNetwork,
 } from "./harness.ts";
 import { nsecOf, signInWithKey } from "./support/app-session.ts";
+import { queryRelay } from "./support/onboarding-steps.ts";
 
 // FEED_SCREENSHOTS=<dir> keeps a picture of each screen the tests pass through.
 const screenshotDir = process.env.FEED_SCREENSHOTS;
@@ -306,19 +307,19 @@ describe("feeds and threads on two demo relays", () => {
     await expect.poll(() => like.getAttribute("aria-pressed")).toBe("true");
     const mine = { authors: [DEMO_LOGIN.publicKey], "#e": [note.id] };
     await expect
-      .poll(async () => (await eventsOn(network.relay.url, { ...mine, kinds: [7] })).length)
+      .poll(async () => (await queryRelay(network.relay.url, { ...mine, kinds: [7] })).length)
       .toBe(1);
     await like.click();
     await expect.poll(() => like.getAttribute("aria-pressed")).toBe("false");
     // the local relay applies the kind-5 deletion of its author
     await expect
-      .poll(async () => (await eventsOn(network.relay.url, { ...mine, kinds: [7] })).length)
+      .poll(async () => (await queryRelay(network.relay.url, { ...mine, kinds: [7] })).length)
       .toBe(0);
     const repost = card.getByRole("button", { name: "repost" });
     await repost.click();
     await expect.poll(() => repost.getAttribute("aria-pressed")).toBe("true");
     await expect
-      .poll(async () => (await eventsOn(network.relay.url, { ...mine, kinds: [6] })).length)
+      .poll(async () => (await queryRelay(network.relay.url, { ...mine, kinds: [6] })).length)
       .toBe(1);
     await snap(page, "home-feed-liked");
   });

@@ -1,5 +1,3 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,23 +8,10 @@ import { type RunningBackend, startBackend } from "../../tools/backend/server.ts
 import { DEMO_LOGIN, DEMO_STARTER_PACK, type DemoNetwork, demoAccount } from "../fixtures/demo-network.ts";
 import { signedEvent, testKey } from "../support/sign.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
-import { nsecOf, signInWithKey } from "./support/app-session.ts";
+import { nsecOf, signInWithKey, snapTo } from "./support/app-session.ts";
 
 // PROFILE_SCREENSHOTS=<dir> keeps a picture of each profile screen the tests pass through.
-const screenshotDir = process.env.PROFILE_SCREENSHOTS;
-async function snap(page: Page, name: string): Promise<void> {
-  if (!screenshotDir) return;
-  mkdirSync(screenshotDir, { recursive: true });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
-}
+const snap = (page: Page, name: string) => snapTo(process.env.PROFILE_SCREENSHOTS, page, name);
 
 const esme = demoAccount("esme");
 const bram = demoAccount("bram");

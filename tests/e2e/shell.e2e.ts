@@ -1,29 +1,14 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import { bech32 } from "@scure/base";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeNpub } from "../../nostr/index.ts";
 import { DEMO_ACCOUNTS, DEMO_LOGIN, type DemoNetwork } from "../fixtures/demo-network.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
+import { pathOf, snapTo, waitForPath, writeKeyValue } from "./support/app-session.ts";
 import { enterLoginText, onboardingSection, openKeyLogin } from "./support/onboarding-steps.ts";
 
 // SHELL_SCREENSHOTS=<dir> keeps a picture of each screen the tests pass through.
-const screenshotDir = process.env.SHELL_SCREENSHOTS;
-async function snap(page: Page, name: string): Promise<void> {
-  if (!screenshotDir) return;
-  mkdirSync(screenshotDir, { recursive: true });
-  await page.waitForFunction(() =>
-    // transitions end; spinners run forever and do not count
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
-}
+const snap = (page: Page, name: string) => snapTo(process.env.SHELL_SCREENSHOTS, page, name);
 
 const WEB_ORIGIN = "https://pellory.app";
 const bram = DEMO_ACCOUNTS[1];
@@ -38,15 +23,6 @@ function nprofileEntity(pubkey: string): string {
   return bech32.encode("nprofile", bech32.toWords(bytes), 5000);
 }
 
-function pathOf(page: Page): string {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-}
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((expected) => location.pathname + location.search === expected, path);
-}
-
 /** Two painted frames: what a link routed right after the first render has had time to do. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(
@@ -54,32 +30,9 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** Writes the stored start route straight into the app database (the setting's screen is not built yet). */
-async function storeInitialRoute(page: Page, value: string): Promise<void> {
-  await page.evaluate(
-    (route) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("pellory-obx-default");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction("DbKeyValue", "readwrite");
-          const store = tx.objectStore("DbKeyValue");
-          const found = store.index("key").get("initalRoute");
-          found.onsuccess = () => {
-            store.put(
-              found.result ? { ...found.result, value: route } : { key: "initalRoute", value: route },
-            );
-          };
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    value,
-  );
+/** Writes the stored start route straight into the app database. */
+function storeInitialRoute(page: Page, value: string): Promise<void> {
+  return writeKeyValue(page, "initalRoute", value);
 }
 
 const homeLayer = (page: Page) => page.locator(".page-layer:not([data-covered]) .home-shell");

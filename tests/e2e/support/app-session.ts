@@ -76,6 +76,32 @@ export function readKeyValue(page: Page, key: string): Promise<string | null> {
   );
 }
 
+/** Writes one key-value entry of the app database in the page, as the app's own store would. */
+export function writeKeyValue(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([name, next]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("pellory-obx-default");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("DbKeyValue", "readwrite");
+          const store = tx.objectStore("DbKeyValue");
+          const found = store.index("key").get(name);
+          found.onsuccess = () => {
+            store.put(found.result ? { ...found.result, value: next } : { key: name, value: next });
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
 /** The number of entries in the app's file cache (Cache Storage "pellory-files"). */
 export function fileCacheSize(page: Page): Promise<number> {
   return page.evaluate(async () => {
