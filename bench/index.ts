@@ -4,6 +4,7 @@ import { cacheBench } from "./cache.bench.ts";
 import { compareBench } from "./compare.bench.ts";
 import { cropBench } from "./crop.bench.ts";
 import { engineBench } from "./engine.bench.ts";
+import { feedBench } from "./feed.bench.ts";
 import { floodBench } from "./flood.bench.ts";
 import { memFileBench } from "./mem-file.bench.ts";
 import { onboardingBench } from "./onboarding.bench.ts";
@@ -28,6 +29,7 @@ const benches: Bench[] = [
   profileBench,
   pushBench,
   searchBench,
+  feedBench,
 ];
 
 const only = process.argv[2];
