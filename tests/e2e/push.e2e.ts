@@ -25,6 +25,7 @@ import {
   startDemoNetwork,
 } from "./harness.ts";
 import { shownNotifications, standInPushManager, WorkerControl } from "./push-support.ts";
+import { signInWithNsec } from "./support/onboarding-steps.ts";
 
 // PUSH_SCREENSHOTS=<dir> keeps a picture of each notifications page state.
 const screenshotDir = process.env.PUSH_SCREENSHOTS;
@@ -39,18 +40,11 @@ const bram = demoAccount("bram");
 const stranger = testKey(9001);
 const now = () => Math.floor(Date.now() / 1000);
 
-/** Signs the demo account in through the key login, as a person would. */
+/** Signs an account in through the onboarding key login, as a person would. */
 async function signIn(page: Page, url: string, nsec = ada.nsec): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => location.pathname === "/onboarding");
-  await page.getByRole("button", { name: "login", exact: true }).first().click();
-  await page.getByRole("button", { name: "seed phrase login", exact: true }).click();
-  const entry = page.getByLabel("enter your seed phrase or nsec1");
-  await entry.fill(nsec);
-  await entry.press("Enter");
-  await page.getByTestId("login-npub").filter({ hasText: "npub1" }).waitFor();
-  await page.locator(".key-login-page").getByLabel("I have read and accept the terms and conditions").check();
-  await page.locator(".key-login-page").getByRole("button", { name: "login", exact: true }).click();
+  await signInWithNsec(page, nsec);
   await page.waitForFunction(() => location.pathname === "/");
 }
 
