@@ -1,0 +1,122 @@
+/** What one fling run measured in the page. */
+export interface FlingSample {
+  frames: number[];
+  longTasks: number[];
+  maxMove: number;
+  seen: number;
+  atEnd: boolean;
+}
+
+/**
+ * Runs in every document before the app: notes when the first feed card's text is painted, counts the
+ * lists' programmatic scrolls, and samples frames while a fling run is on. Plain JavaScript in a
+ * string, so the page gets it as written.
+ */
+export const FEED_PROBE = `(() => {
+  const state = { firstText: null, programmatic: 0, sampling: false };
+  window.__feedBench = state;
+
+  const observer = new MutationObserver(() => {
+    const text = document.querySelector('[data-testid="feed-pane-0"] .note-text');
+    if (!text || !text.textContent.trim()) return;
+    observer.disconnect();
+    // the frame with the text is painted once the task after its animation frame runs
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { state.firstText = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+
+  // The list keeps its items in place with scrolls of its own; those are not the finger's.
+  const isList = (element) => element instanceof Element && element.classList.contains("custom-sliver-list");
+  const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, "scrollTop");
+  for (const name of ["scrollTo", "scrollBy", "scroll"]) {
+    const original = Element.prototype[name];
+    Element.prototype[name] = function (...args) {
+      if (!isList(this)) return original.apply(this, args);
+      const before = scrollTop.get.call(this);
+      const result = original.apply(this, args);
+      state.programmatic += scrollTop.get.call(this) - before;
+      return result;
+    };
+  }
+  Object.defineProperty(Element.prototype, "scrollTop", {
+    configurable: true,
+    enumerable: scrollTop.enumerable,
+    get: scrollTop.get,
+    set(value) {
+      if (!isList(this)) return scrollTop.set.call(this, value);
+      const before = scrollTop.get.call(this);
+      scrollTop.set.call(this, value);
+      state.programmatic += scrollTop.get.call(this) - before;
+    },
+  });
+
+  const listOf = (pane) =>
+    document.querySelector('.page-layer:not([data-covered]) [data-testid="feed-pane-' + pane + '"] .custom-sliver-list');
+
+  state.atEnd = (pane) => {
+    const list = listOf(pane);
+    return !!list && list.querySelector(".feed-end-message") !== null &&
+      list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+  };
+
+  state.start = (pane) => {
+    const run = { frames: [], longTasks: [], maxMove: 0, seen: new Set() };
+    state.run = run;
+    state.sampling = true;
+    state.programmatic = 0;
+    run.observer = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) run.longTasks.push(entry.duration);
+    });
+    run.observer.observe({ type: "longtask" });
+    let last = null;
+    let previous = null;
+    const tick = (time) => {
+      if (!state.sampling) return;
+      if (last !== null) run.frames.push(time - last);
+      last = time;
+      const list = listOf(pane);
+      if (list) {
+        const listTop = list.getBoundingClientRect().top;
+        const listBottom = listTop + list.clientHeight;
+        const scroll = list.scrollTop;
+        const programmatic = state.programmatic;
+        state.programmatic = 0;
+        const tops = new Map();
+        let first = null;
+        let firstIndex = Infinity;
+        for (const item of list.querySelectorAll(".custom-sliver-list-item")) {
+          const key = item.getAttribute("data-key");
+          const box = item.getBoundingClientRect();
+          tops.set(key, box.top);
+          if (key === "feed-last") continue;
+          run.seen.add(key);
+          const index = Number(item.getAttribute("data-index"));
+          if (box.bottom > listTop && box.top < listBottom && index < firstIndex) {
+            firstIndex = index;
+            first = key;
+          }
+        }
+        if (previous && previous.first !== null && tops.has(previous.first)) {
+          const fingerScroll = scroll - previous.scroll - programmatic;
+          const move = Math.abs(tops.get(previous.first) - previous.top + fingerScroll);
+          if (move > run.maxMove) run.maxMove = move;
+        }
+        previous = { first, top: first === null ? 0 : tops.get(first), scroll };
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+
+  state.stop = (pane) => {
+    state.sampling = false;
+    const run = state.run;
+    for (const entry of run.observer.takeRecords()) run.longTasks.push(entry.duration);
+    run.observer.disconnect();
+    return { frames: run.frames, longTasks: run.longTasks, maxMove: run.maxMove, seen: run.seen.size, atEnd: state.atEnd(pane) };
+  };
+})();`;
