@@ -4,6 +4,7 @@ import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { builtApp, launchBrowser, newPhoneContext, startDemoNetwork } from "../tests/e2e/harness.ts";
 import { shownNotifications, WorkerControl } from "../tests/e2e/push-support.ts";
+import { signInWithNsec } from "../tests/e2e/support/onboarding-steps.ts";
 import { DEMO_LOGIN, demoAccount } from "../tests/fixtures/demo-network.ts";
 import { signedEvent } from "../tests/support/sign.ts";
 import { serveApp, serverUrl } from "../tools/app-build.ts";
@@ -24,14 +25,7 @@ function median(values: number[]): number {
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForURL((location) => location.pathname === "/onboarding");
-  await page.getByRole("button", { name: "login", exact: true }).first().click();
-  await page.getByRole("button", { name: "seed phrase login", exact: true }).click();
-  const entry = page.getByLabel("enter your seed phrase or nsec1");
-  await entry.fill(DEMO_LOGIN.nsec);
-  await entry.press("Enter");
-  await page.getByTestId("login-npub").filter({ hasText: "npub1" }).waitFor();
-  await page.locator(".key-login-page").getByLabel("I have read and accept the terms and conditions").check();
-  await page.locator(".key-login-page").getByRole("button", { name: "login", exact: true }).click();
+  await signInWithNsec(page, DEMO_LOGIN.nsec);
   await page.locator('nav[aria-label="main"]').waitFor();
 }
 
