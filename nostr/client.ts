@@ -72,6 +72,8 @@ export interface NostrClientConfig {
   readonly broadcastTimeout?: number;
   /** Events of one relay that may wait for verification per request; past it they are dropped. 5,000 by default. */
   readonly maxQueuedEventsPerRelay?: number;
+  /** Subscriptions one relay may hold open at once; later REQs wait for a slot. 12 by default. */
+  readonly maxSubscriptionsPerRelay?: number;
   /** True when the configuration made its verifier, so the client closes it with itself. */
   readonly ownsVerifier?: boolean;
 }
@@ -179,6 +181,7 @@ export class NostrClient {
       jitEngine: jit,
       relayInfoFetcher: (url) => fetchRelayInfo(url, this.httpClient),
       platformDebugLog: platform.platformDebugLog,
+      maxSubscriptionsPerRelay: config.maxSubscriptionsPerRelay,
     });
     const pool = relayManagerPool(this.relayManager);
     this.engine = jit

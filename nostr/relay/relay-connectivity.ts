@@ -2,6 +2,7 @@ import { logWarning } from "../logger.ts";
 import type { Subscription } from "../stream/streams.ts";
 import type { ConnectionSource } from "./connection-source.ts";
 import type { RelayTransport } from "./relay-transport.ts";
+import { SubscriptionSlots } from "./subscription-slots.ts";
 
 /** A relay of the pool. */
 export interface Relay {
@@ -34,6 +35,8 @@ export class RelayConnectivity {
   messageSubscription: Subscription | null = null;
   /** Set once the relay sent more events than may wait for verification. */
   flooding = false;
+  /** The subscriptions open on this relay, within the relay's likely limit. */
+  slots = new SubscriptionSlots();
 
   constructor(
     readonly relay: Relay,

@@ -10,6 +10,7 @@ import { fetchRelayInfo, type RelayInfo } from "./relay-info.ts";
 import { handleRelayMessage } from "./relay-messages.ts";
 import type { RelayTransport, TransportFactory } from "./relay-transport.ts";
 import { cleanRelayUrl } from "./relay-url.ts";
+import { DEFAULT_MAX_SUBSCRIPTIONS_PER_RELAY, SubscriptionSlots } from "./subscription-slots.ts";
 
 /** How long a connect waits for the socket before it counts the relay as connected anyway. */
 const CONNECT_READY_TIMEOUT_MS = 4000;
@@ -32,6 +33,8 @@ export interface RelayManagerOptions {
   now?: () => number;
   /** Milliseconds a connect waits for the socket; 4 s by default. */
   connectReadyTimeout?: number;
+  /** Subscriptions one relay may hold open at once; later REQs wait. 12 by default. */
+  maxSubscriptionsPerRelay?: number;
 }
 
 /** Waits for a promise at most `ms`; true when it settled in time. */
@@ -60,6 +63,7 @@ export class RelayManager {
   private readonly platformDebugLog: (line: string) => void;
   private readonly now: () => number;
   private readonly connectReadyTimeout: number;
+  private readonly maxSubscriptionsPerRelay: number;
   private readonly pendingConnects = new Map<string, Promise<boolean>>();
 
   constructor(options: RelayManagerOptions) {
@@ -72,6 +76,7 @@ export class RelayManager {
     this.platformDebugLog = options.platformDebugLog ?? ((line) => console.debug(line));
     this.now = options.now ?? Date.now;
     this.connectReadyTimeout = options.connectReadyTimeout ?? CONNECT_READY_TIMEOUT_MS;
+    this.maxSubscriptionsPerRelay = options.maxSubscriptionsPerRelay ?? DEFAULT_MAX_SUBSCRIPTIONS_PER_RELAY;
   }
 
   /** Connects the seed relays once; later calls give the same promise. Never fails. */
@@ -136,6 +141,7 @@ export class RelayManager {
       if (!connectivity) {
         const relay: Relay = { url, connectionSource: source, lastConnectTry: null };
         connectivity = new RelayConnectivity(relay, this.jitEngine ? [] : null);
+        connectivity.slots = new SubscriptionSlots(this.maxSubscriptionsPerRelay);
         pool.set(url, connectivity);
       }
       connectivity.relay.lastConnectTry = Math.floor(this.now() / 1000);
@@ -257,9 +263,11 @@ export class RelayManager {
     if (!transport) return;
     // A cache-reading request sits in the registry twice (id and filter hash); each goes once.
     const states = new Set<RequestState>(this.globalState.inFlightRequests.values());
+    const resent: string[] = [];
     for (const state of states) {
       const relayState = state.relayStates.get(url);
       if (!relayState || state.request.closeOnEose) continue;
+      resent.push(state.request.id);
       const text = JSON.stringify(["REQ", state.request.id, ...relayState.filters.map(filterToMap)]);
       transport.send(text);
       // Asked anew, the relay's part is open again even if it had sent "CLOSED", so a later close reaches it.
@@ -268,5 +276,7 @@ export class RelayManager {
       connectivity.stats.activeRequests += 1;
       logDebug(`send message to ${url}: ${text}`);
     }
+    // The new socket holds just these; queries that were open on the old one ended with it.
+    connectivity.slots.reset(resent);
   }
 }

@@ -34,6 +34,8 @@ export function closeSubscriptionOnRelay(
       logError(`could not send CLOSE ${id} to ${connectivity.url}: ${error}`),
     );
     connectivity.stats.activeRequests -= 1;
+    // After the CLOSE, so the relay has room when the next waiting REQ reaches it.
+    connectivity.slots.release(id);
   } catch (error) {
     logError(`could not close ${id} on ${connectivity.url}: ${error}`);
   }
@@ -266,6 +268,7 @@ function handleClosed(
   relayState.receivedEose = true;
   relayState.closedByRelay = true;
   connectivity.stats.activeRequests -= 1;
+  connectivity.slots.release(state.request.id);
   if (state.request.closeOnEose) completeRequestIfNetworkDone(manager, state);
 }
 

@@ -30,8 +30,13 @@ export function relayManagerPool(manager: RelayManager): EnginePool {
       const connectivity = connectivities.get(relay.url);
       if (!connectivity) return Promise.reject(new Error("relay not connected"));
       const message = reqMessage(requestId, filters);
-      connectivity.stats.activeRequests += 1;
-      return sendToRelay(manager, connectivity, message);
+      // Past the relay's subscription limit the REQ waits for a slot instead of evicting a live one.
+      return new Promise<void>((resolve, reject) => {
+        connectivity.slots.acquire(requestId, () => {
+          connectivity.stats.activeRequests += 1;
+          sendToRelay(manager, connectivity, message).then(resolve, reject);
+        });
+      });
     },
     completeIfNetworkDone: (state) => {
       if (state.request.closeOnEose) completeRequestIfNetworkDone(manager, state);
