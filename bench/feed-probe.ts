@@ -3,6 +3,8 @@ export interface FlingSample {
   frames: number[];
   longTasks: number[];
   maxMove: number;
+  /** When the largest move came, how far the note went on screen, and the list's scroll and the part of it that was programmatic. */
+  moveAt: { seconds: number; shift: number; listScroll: number; programmatic: number } | null;
   seen: number;
   atEnd: boolean;
 }
@@ -64,7 +66,7 @@ export const FEED_PROBE = `(() => {
   };
 
   state.start = (pane) => {
-    const run = { frames: [], longTasks: [], maxMove: 0, seen: new Set() };
+    const run = { frames: [], longTasks: [], maxMove: 0, moveAt: null, seen: new Set(), startedAt: performance.now() };
     state.run = run;
     state.sampling = true;
     state.programmatic = 0;
@@ -102,8 +104,12 @@ export const FEED_PROBE = `(() => {
         }
         if (previous && previous.first !== null && tops.has(previous.first)) {
           const fingerScroll = scroll - previous.scroll - programmatic;
-          const move = Math.abs(tops.get(previous.first) - previous.top + fingerScroll);
-          if (move > run.maxMove) run.maxMove = move;
+          const shift = tops.get(previous.first) - previous.top;
+          const move = Math.abs(shift + fingerScroll);
+          if (move > run.maxMove) {
+            run.maxMove = move;
+            run.moveAt = { seconds: (time - run.startedAt) / 1000, shift, listScroll: scroll - previous.scroll, programmatic };
+          }
         }
         previous = { first, top: first === null ? 0 : tops.get(first), scroll };
       }
@@ -117,6 +123,6 @@ export const FEED_PROBE = `(() => {
     const run = state.run;
     for (const entry of run.observer.takeRecords()) run.longTasks.push(entry.duration);
     run.observer.disconnect();
-    return { frames: run.frames, longTasks: run.longTasks, maxMove: run.maxMove, seen: run.seen.size, atEnd: state.atEnd(pane) };
+    return { frames: run.frames, longTasks: run.longTasks, maxMove: run.maxMove, moveAt: run.moveAt, seen: run.seen.size, atEnd: state.atEnd(pane) };
   };
 })();`;

@@ -20,7 +20,8 @@ const targetInitialJsKb = 250;
 const targetMovePx = 1;
 const loads = 3;
 // a fling run stops here even short of the feed's end, so the whole bench stays within minutes
-const flingBudgetMs = 75_000;
+const flingBudgetMs = 80_000;
+const flingPauseMs = 600;
 const eventCache = "qel-obx-default";
 
 declare global {
@@ -78,6 +79,11 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
+function moveDetail(at: FlingSample["moveAt"]): string {
+  if (!at || at.shift === 0) return "";
+  return ` (${at.seconds.toFixed(1)} s in: on screen ${at.shift.toFixed(0)} px in one frame, list scrolled ${at.listScroll.toFixed(0)} px of which ${at.programmatic.toFixed(0)} programmatically)`;
+}
+
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** Loads the feed and answers navigation start to its first card's text painted. */
@@ -104,6 +110,27 @@ async function emptyEventCache(page: Page, cdp: CDPSession, appUrl: string): Pro
   await cdp.send("Network.clearBrowserCache");
 }
 
+/**
+ * One upward swipe of 500 px in about 80 ms, lifted while moving, so it flings. The events are sent
+ * without waiting for each to be handled: awaited one by one they come too slowly to fling.
+ * (A synthesized touch scroll gesture does not scroll in headless Chromium here.)
+ */
+async function fling(cdp: CDPSession): Promise<void> {
+  const sent: Promise<unknown>[] = [];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 195, y: 700 }] });
+  for (let step = 1; step <= 10; step++) {
+    await new Promise((resolve) => setTimeout(resolve, 8));
+    sent.push(
+      cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: 195, y: 700 - step * 50 }],
+      }),
+    );
+  }
+  sent.push(cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }));
+  await Promise.all(sent);
+}
+
 /** Touch flings down "Posts and Replies" until its end (or the budget), sampling in the page. */
 async function flingRun(page: Page, cdp: CDPSession): Promise<FlingSample & { seconds: number }> {
   await page
@@ -122,13 +149,9 @@ async function flingRun(page: Page, cdp: CDPSession): Promise<FlingSample & { se
   await page.evaluate(() => window.__feedBench.start(1));
   const started = Date.now();
   while (Date.now() - started < flingBudgetMs) {
-    await cdp.send("Input.synthesizeScrollGesture", {
-      x: 195,
-      y: 700,
-      yDistance: -550,
-      speed: 3000,
-      gestureSourceType: "touch",
-    });
+    await fling(cdp);
+    // the fling's momentum runs on; the next touch catches it, as a thumb would
+    await page.waitForTimeout(flingPauseMs);
     if (await page.evaluate(() => window.__feedBench.atEnd(1))) break;
   }
   const sample = await page.evaluate(() => window.__feedBench.stop(1));
@@ -178,7 +201,7 @@ async function measureAt(appUrl: string, nsec: string, rate: number, total: numb
       `${label}: long tasks over 50 ms: ${run.longTasks.length}${run.longTasks.length > 0 ? ` (longest ${ms(longest)})` : ""}; target none ${run.longTasks.length === 0 ? "met" : "NOT MET"}`,
     );
     console.log(
-      `${label}: largest move of the top visible note not caused by the scroll: ${run.maxMove.toFixed(1)} px; target ${targetMovePx} px ${run.maxMove <= targetMovePx ? "met" : "NOT MET"}`,
+      `${label}: largest move of the top visible note not caused by the scroll: ${run.maxMove.toFixed(1)} px${moveDetail(run.moveAt)}; target ${targetMovePx} px ${run.maxMove <= targetMovePx ? "met" : "NOT MET"}`,
     );
     const before = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
     await cdp.send("HeapProfiler.collectGarbage");
