@@ -16,7 +16,6 @@ import {
 import { getLogger, LogLevel } from "./logger.ts";
 import { Nip01Event } from "./model/event.ts";
 import { Filter } from "./model/filter.ts";
-import { DEFAULT_BOOTSTRAP_RELAYS } from "./relay/relay-defaults.ts";
 import { transportFactory } from "./relay/relay-transport.ts";
 import { QelEngine } from "./request/engines/qel-engine.ts";
 import type { ModerationFilter } from "./request/moderation-filter.ts";

@@ -1,3 +1,4 @@
+import { SearchScreen } from "../search/SearchScreen.tsx";
 import "./shell.css";
 import type { DataRouter } from "react-router";
 import { RouterProvider } from "react-router";
@@ -11,13 +12,12 @@ import { signUpPublishingProvider } from "../onboarding/sign-up-data.ts";
 import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
 import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
-import { placeholderHomePages } from "./HomeTabPlaceholders.tsx";
 import { buildRoutePage } from "./route-pages.tsx";
 import type { RouterNavigator } from "./router-navigator.ts";
 import { SnackBarHost } from "./SnackBarHost.tsx";
 
 const homePages: HomePages = {
-  ...placeholderHomePages,
+  search: () => <SearchScreen />,
   home: (pubkey, routeName) => <HomeFeedPage pubkey={pubkey} routeName={routeName} />,
   notifications: (pubkey) => <NotificationsScreen pubkey={pubkey} />,
 };
