@@ -4,7 +4,7 @@ import { LiveFeed, type LiveFeedOptions } from "../live/live-feed.ts";
 import { compareEventsNewestFirst, isRootNote } from "../notes/note-thread.ts";
 import type { NoteQuery, NoteQueryResponse } from "../notes/notes-service.ts";
 import { FEED_PAGE_BATCH_MS } from "../notes/notes-service.ts";
-import { FEED_PAGE_LIMIT, type FeedPageOutcome, isFeedEnd, nextPageUntil } from "./feed-paging.ts";
+import { FEED_PAGE_LIMIT, isFeedEnd, nextPageUntil, pageOutcomeOf } from "./feed-paging.ts";
 import { type FeedSpec, liveFeedSubscriptionId, wireFeedName } from "./feed-spec.ts";
 
 /** A feed's two timelines, the notes waiting behind their banners, and whether paging has ended. */
@@ -205,24 +205,8 @@ export class FeedNotifier extends Notifier<FeedState> {
       },
       FEED_PAGE_BATCH_MS,
     );
-    // a second listener, attached after the batches, so every batch is merged when it hears the end
-    const delivered = await new Promise<NostrNote[]>((resolve) => {
-      const all: NostrNote[] = [];
-      response.stream.listen((note) => all.push(note), {
-        onDone: () => resolve(all),
-        onError: () => resolve(all),
-      });
-    });
-    const [ended, reach] = await Promise.all([response.ended, response.reach]);
+    const outcome = await pageOutcomeOf(response, until, () => added);
     if (this.disposed) return;
-    const outcome: FeedPageOutcome = {
-      until,
-      delivered: delivered.length,
-      oldestCreatedAt: delivered.length === 0 ? null : Math.min(...delivered.map((note) => note.created_at)),
-      added,
-      ended,
-      reach,
-    };
     this.nextUntil = nextPageUntil(outcome);
     if (isFeedEnd(outcome)) this.setState(copyFeedState(this.state, { endOfFeed: true }));
   }

@@ -1,4 +1,5 @@
-import { CACHE_SOURCE, type RequestEnd, type SourceReach } from "../../nostr/index.ts";
+import { CACHE_SOURCE, type NostrNote, type RequestEnd, type SourceReach } from "../../nostr/index.ts";
+import type { NoteQueryResponse } from "../notes/notes-service.ts";
 
 /** Notes a page asks each relay for. */
 export const FEED_PAGE_LIMIT = 20;
@@ -43,4 +44,28 @@ export function isFeedEnd(outcome: FeedPageOutcome): boolean {
   if (outcome.delivered > 0) return false;
   if (outcome.reach.length === 0) return outcome.ended === "eose" || outcome.ended === "closed";
   return outcome.reach.some((source) => source.source !== CACHE_SOURCE && (source.eose || source.closed));
+}
+
+/**
+ * Waits for a page query to end and tells what it brought. `added` is read at the end, after the
+ * page's batches were merged: this listener is attached after theirs, so it hears the end last.
+ */
+export async function pageOutcomeOf(
+  response: NoteQueryResponse,
+  until: number,
+  added: () => number,
+): Promise<FeedPageOutcome> {
+  const delivered = await new Promise<NostrNote[]>((resolve) => {
+    const all: NostrNote[] = [];
+    response.stream.listen((note) => all.push(note), {
+      onDone: () => resolve(all),
+      onError: () => resolve(all),
+    });
+  });
+  const [ended, reach] = await Promise.all([response.ended, response.reach]);
+  let oldestCreatedAt: number | null = null;
+  for (const note of delivered) {
+    if (oldestCreatedAt === null || note.created_at < oldestCreatedAt) oldestCreatedAt = note.created_at;
+  }
+  return { until, delivered: delivered.length, oldestCreatedAt, added: added(), ended, reach };
 }

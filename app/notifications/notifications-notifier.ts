@@ -1,6 +1,6 @@
-import { batchStream, logWarning, type NostrNote, nowSeconds, type Subscription } from "../../nostr/index.ts";
+import { batchStream, logWarning, nowSeconds, type Subscription } from "../../nostr/index.ts";
 import { Notifier } from "../container/index.ts";
-import { type FeedPageOutcome, nextPageUntil } from "../feed/feed-paging.ts";
+import { nextPageUntil, pageOutcomeOf } from "../feed/feed-paging.ts";
 import { LiveNotifications, type LiveNotificationsOptions } from "../live/live-feed.ts";
 import { FEED_PAGE_BATCH_MS, type NoteQuery, type NoteQueryResponse } from "../notes/notes-service.ts";
 import {
@@ -171,24 +171,9 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
       },
       FEED_PAGE_BATCH_MS,
     );
-    const delivered = await new Promise<NostrNote[]>((resolve) => {
-      const all: NostrNote[] = [];
-      response.stream.listen((note) => all.push(note), {
-        onDone: () => resolve(all),
-        onError: () => resolve(all),
-      });
-    });
-    const [ended, reach] = await Promise.all([response.ended, response.reach]);
+    const outcome = await pageOutcomeOf(response, until, () => added);
     if (this.disposed) return;
-    const outcome: FeedPageOutcome = {
-      until,
-      delivered: delivered.length,
-      oldestCreatedAt: delivered.length === 0 ? null : Math.min(...delivered.map((note) => note.created_at)),
-      added,
-      ended,
-      reach,
-    };
     this.nextUntil = nextPageUntil(outcome, NOTIFICATIONS_PAGE_LIMIT);
-    if (delivered.length === 0) this.setState(copyNotificationsState(this.state, { endReached: true }));
+    if (outcome.delivered === 0) this.setState(copyNotificationsState(this.state, { endReached: true }));
   }
 }
