@@ -1,7 +1,9 @@
 import "./onboarding.css";
 import {
+  lazy,
   type ReactNode,
   type RefObject,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -12,7 +14,6 @@ import { useContainer, useWatch } from "../../app/container/index.ts";
 import { pendingInviteProvider } from "../shell/deep-link-context.ts";
 import { ExternalSignerPage } from "./ExternalSignerPage.tsx";
 import { InvitePage } from "./InvitePage.tsx";
-import { KeyLoginPage } from "./KeyLoginPage.tsx";
 import { LoginChooserPage } from "./LoginChooserPage.tsx";
 import { NamePage } from "./NamePage.tsx";
 import {
@@ -31,6 +32,11 @@ import { RecoveryPhrasePage } from "./RecoveryPhrasePage.tsx";
 import { StarterPacksPage } from "./StarterPacksPage.tsx";
 import { signUpDataProvider } from "./sign-up-data.ts";
 import { WelcomePage } from "./WelcomePage.tsx";
+
+// The key login's word grid brings a drag-and-drop library: it loads after the first paint.
+const KeyLoginPage = lazy(() =>
+  import("./KeyLoginPage.tsx").then((module) => ({ default: module.KeyLoginPage })),
+);
 
 type Axis = "x" | "y";
 
@@ -182,7 +188,9 @@ export function OnboardingScreen() {
       onSeedLogin={() => void showLoginTab(LoginTab.key)}
       onSignerLogin={() => void showLoginTab(LoginTab.signer)}
     />,
-    <KeyLoginPage key="key" />,
+    <Suspense key="key" fallback={null}>
+      <KeyLoginPage />
+    </Suspense>,
     <ExternalSignerPage key="signer" />,
   ];
   const loginLabels = ["login", "seed phrase login", "amber login"];
