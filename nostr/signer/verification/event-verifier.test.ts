@@ -24,6 +24,12 @@ function altered(
   });
 }
 
+// Signatures are randomised: a fixed replacement byte would sometimes equal the real one.
+function flipLastByte(sig: string): string {
+  const last = Number.parseInt(sig.slice(-2), 16) ^ 0x01;
+  return `${sig.slice(0, -2)}${last.toString(16).padStart(2, "0")}`;
+}
+
 describe.each([
   ["wasm", () => new NativeEventVerifier()],
   ["js", () => new JsEventVerifier()],
@@ -46,7 +52,7 @@ describe.each([
     ["tampered content", (e: Nip01Event) => altered(e, { content: "hellO" })],
     ["an id that is not the hash", (e: Nip01Event) => altered(e, { id: "0".repeat(64) })],
     ["another author's key", (e: Nip01Event) => altered(e, { pubKey: testKey(4).publicKey })],
-    ["a flipped signature byte", (e: Nip01Event) => altered(e, { sig: `${e.sig.slice(0, -2)}00` })],
+    ["a flipped signature byte", (e: Nip01Event) => altered(e, { sig: flipLastByte(e.sig) })],
     ["upper-case hex id", (e: Nip01Event) => altered(e, { id: e.id.toUpperCase() })],
     ["a short signature", (e: Nip01Event) => altered(e, { sig: e.sig.slice(2) })],
     ["non-hex signature", (e: Nip01Event) => altered(e, { sig: "zz".repeat(64) })],
