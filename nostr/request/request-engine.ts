@@ -162,7 +162,13 @@ export class RequestEngineFront {
   private unregister(state: RequestState): void {
     const registry = this.globalState.inFlightRequests;
     const id = state.request.id;
-    if (registry.get(id) === state) registry.delete(id);
+    if (registry.get(id) === state) {
+      registry.delete(id);
+      // Whatever way it ended (a drop, a relay not connected at close), its relay slots are free now.
+      for (const url of state.relayStates.keys()) {
+        this.globalState.relayConnectivities.get(url)?.slots.release(id);
+      }
+    }
     const key = this.shareKeys.get(state);
     if (key !== undefined && registry.get(key) === state) registry.delete(key);
   }
