@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeHexAsBech32, Filter } from "../../nostr/index.ts";
 import { scriptBackend } from "../../tools/backend/control.ts";
@@ -29,6 +29,20 @@ import {
 const snap = (page: Page, name: string) => snapTo(process.env.SETTINGS_SCREENSHOTS, page, name);
 
 const newcomer = testKey(0x5e);
+
+// The drag library swallows clicks for 50 ms after a drop; a tap in that window does nothing, and a
+// person taps again.
+async function tapAfterDrop(target: Locator, answer: Locator): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    await target.click();
+    try {
+      await answer.waitFor({ timeout: 1_000 });
+      return;
+    } catch (error) {
+      if (tries === 3) throw error;
+    }
+  }
+}
 const newcomerNsec = encodeHexAsBech32(newcomer.privateKey, "nsec");
 
 describe("settings screens on the local relay, local Blossom servers and the backend stand-in", () => {
@@ -106,9 +120,8 @@ describe("settings screens on the local relay, local Blossom servers and the bac
     ).toBe("rgb(29, 161, 242)");
   });
 
-  // Held back: in some runs the save after the drag never settles (no snack bar within 30 s), in others
-  // it passes; the cause is not found yet. The next test builds on the list this one publishes.
-  it.skip("adds typed text as a grey row, drags the first row down, and saves kind 10063 in that order", async () => {
+  // The next test builds on the list this one publishes.
+  it("adds typed text as a grey row, drags the first row down, and saves kind 10063 in that order", async () => {
     const input = topLayer(page).getByPlaceholder("Enter blossom URL");
     await topLayer(page).getByRole("button", { name: "add" }).click();
     expect(await rows().count()).toBe(2);
@@ -133,7 +146,10 @@ describe("settings screens on the local relay, local Blossom servers and the bac
       .toEqual([`${second.url} (default)`, network.media.url, "abc"]);
     await snap(page, "file-servers-edited");
 
-    await topLayer(page).getByRole("button", { name: "save changes" }).click();
+    await tapAfterDrop(
+      topLayer(page).getByRole("button", { name: "save changes" }),
+      page.getByText("Saving...").or(snackBar()),
+    );
     await expect.poll(() => snackBar().textContent()).toBe("Changes saved successfully");
     await expect.poll(() => topLayer(page).getByRole("button", { name: "save changes" }).count()).toBe(0);
     const [event] = await queryEvents(network.relay.url, [
@@ -162,7 +178,7 @@ describe("settings screens on the local relay, local Blossom servers and the bac
     await snap(page, "file-servers-failed");
   });
 
-  it.skip('leaving with edits asks "Unsaved Changes": Cancel stays, Discard leaves, and reopening shows the published list', async () => {
+  it('leaving with edits asks "Unsaved Changes": Cancel stays, Discard leaves, and reopening shows the published list', async () => {
     await topLayer(page).getByRole("button", { name: "back" }).click();
     const dialog = page.getByRole("dialog", { name: "Unsaved Changes" });
     await dialog.waitFor();
