@@ -178,6 +178,35 @@ describe("settings screens on the local relay, local Blossom servers and the bac
     await snap(page, "file-servers-failed");
   });
 
+  it('a relay refusing the list gives "Failed to save changes" and keeps the edits', async () => {
+    const refusing = await newPhoneContext(browser);
+    // the local relay, with its answer to server lists replaced by a refusal
+    await refusing.routeWebSocket(network.relay.url, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as [string, { id: string; kind: number }];
+        if (frame[0] === "EVENT" && frame[1].kind === 10063) {
+          socket.send(JSON.stringify(["OK", frame[1].id, false, "blocked: read-only relay"]));
+        } else server.send(message);
+      });
+      server.onMessage((message) => socket.send(message));
+    });
+    const other = await refusing.newPage();
+    const author = testKey(0x5f);
+    await other.goto(`${app.url}`);
+    await signInWithKey(other, encodeHexAsBech32(author.privateKey, "nsec"));
+    await other.goto(`${app.url}/settings/file-servers`);
+    await topLayer(other).getByRole("button", { name: "setup default servers" }).click();
+    await topLayer(other).getByRole("button", { name: "save changes" }).click();
+    await expect.poll(() => other.getByTestId("snack-bar").textContent()).toBe("Failed to save changes");
+    expect(await topLayer(other).getByRole("button", { name: "save changes" }).count()).toBe(1);
+    expect(await topLayer(other).locator(".file-server-row").count()).toBe(2);
+    expect(
+      await queryEvents(network.relay.url, [new Filter({ kinds: [10063], authors: [author.publicKey] })]),
+    ).toEqual([]);
+    await refusing.close();
+  });
+
   it('leaving with edits asks "Unsaved Changes": Cancel stays, Discard leaves, and reopening shows the published list', async () => {
     await topLayer(page).getByRole("button", { name: "back" }).click();
     const dialog = page.getByRole("dialog", { name: "Unsaved Changes" });
