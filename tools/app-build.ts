@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { build, type LogLevel, type PreviewServer, preview } from "vite";
+import { build, type LogLevel, type PluginOption, type PreviewServer, preview } from "vite";
 
 /** The repository root, where index.html and vite.config.ts live. */
 export const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -15,6 +15,8 @@ export interface AppBuildOptions {
   /** Shorthand for `VITE_BOOTSTRAP_RELAYS`, joined with commas; wins over the same name in `env`. */
   bootstrapRelays?: string[];
   logLevel?: LogLevel;
+  /** Plugins added to those of vite.config.ts for this build (a bench's bundle map, say). */
+  plugins?: PluginOption[];
 }
 
 /** The env map a build sees: `env` with the shorthands applied and unset names dropped. */
@@ -74,6 +76,7 @@ async function buildNow(options: AppBuildOptions): Promise<void> {
       root: projectRoot,
       mode: "production",
       logLevel: options.logLevel ?? "warn",
+      plugins: options.plugins,
       build: { outDir: options.outDir, emptyOutDir: true },
     });
   } finally {
