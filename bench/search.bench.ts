@@ -1,103 +1,81 @@
-import { notifierProvider, ProviderContainer } from "../app/container/index.ts";
-import { metadataToAppProfile } from "../app/profile/user-profile.ts";
-import { Metadata, Nip01Event, NostrCacheDatabase } from "../nostr/index.ts";
-import { freshIndexedDb } from "../tests/support/fake-indexed-db.ts";
-import { SearchNotifier } from "../ui/search/search-notifier.ts";
+import type { Page } from "playwright-core";
+import { launchBrowser, newPhoneContext, startLab } from "../tests/e2e/harness.ts";
 import type { Bench } from "./bench.ts";
+import {
+  SEARCH_BENCH_NOTES,
+  SEARCH_BENCH_PROFILES,
+  type SearchKeystroke,
+  type SearchQueryTimes,
+} from "./search-workload.ts";
 
-const notes = 10_000;
-const profiles = 2_000;
 const targetMs = 100;
-const words = [
-  "coffee",
-  "nostr",
-  "relay",
-  "garden",
-  "bicycle",
-  "sunrise",
-  "abacus",
-  "harbor",
-  "lantern",
-  "meadow",
-];
-// what a user types, one keystroke at a time
-const typed = [
-  "co",
-  "cof",
-  "coff",
-  "coffe",
-  "coffee",
-  "ga",
-  "gar",
-  "gard",
-  "ab",
-  "aba",
-  "abac",
-  "la",
-  "lan",
-  "lant",
-];
+const rounds = 5;
+const throttledRounds = 2;
+// a mid-range phone runs script about this many times slower than a desktop core
+const phoneThrottle = 4;
 
-/** Search as you type over 10,000 cached notes and 2,000 profiles: keystroke to both lists stored, in Node over fake IndexedDB. */
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * q) - 1)];
+}
+
+/** Prints median, p95 and the slowest texts; gives the p95. */
+function print(where: string, keystrokes: SearchKeystroke[], judged: boolean): number {
+  const times = keystrokes.map((k) => k.ms).sort((a, b) => a - b);
+  const median = quantile(times, 0.5);
+  const p95 = quantile(times, 0.95);
+  const worst = new Map<string, number>();
+  for (const { text, ms } of keystrokes) worst.set(text, Math.max(worst.get(text) ?? 0, ms));
+  const slowest = [...worst]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([text, ms]) => `"${text}" ${ms.toFixed(1)}`)
+    .join(", ");
+  const verdict = judged ? ` ${p95 < targetMs ? "met" : "NOT MET"}` : "";
+  console.log(
+    `${where}: ${keystrokes.length} keystrokes, median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target: p95 under ${targetMs} ms)${verdict}`,
+  );
+  console.log(`${where}: slowest texts (ms): ${slowest}`);
+  return p95;
+}
+
+function run(page: Page, n: number): Promise<SearchKeystroke[]> {
+  return page.evaluate((count) => window.searchBench!.run(count), n);
+}
+
+/** Prints where a keystroke's time goes: the slowest people and notes queries. */
+function printSplit(where: string, split: SearchQueryTimes[]) {
+  const worst = (pick: (t: SearchQueryTimes) => number) => {
+    const top = [...split].sort((a, b) => pick(b) - pick(a))[0];
+    return `"${top.text}" ${pick(top).toFixed(1)} ms`;
+  };
+  console.log(
+    `${where}: slowest people query ${worst((t) => t.profilesMs)}, slowest notes query ${worst((t) => t.notesMs)}`,
+  );
+}
+
+/** Search as you type over 10,000 cached notes and 2,000 profiles: keystroke to both lists stored, in Chromium at 390x844. */
 export const searchBench: Bench = {
   name: "search",
   async run() {
-    const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-    await cache.ready;
-    const pubKey = "b".repeat(64);
-    const events = Array.from({ length: notes }, (_, i) =>
-      Nip01Event.create({
-        pubKey,
-        kind: i % 10 === 0 ? 6 : 1,
-        createdAt: 1_700_000_000 + i,
-        tags: [],
-        content: `Note ${i} about ${words[i % words.length]} and ${words[(i * 7) % words.length]} on a long afternoon`,
-      }),
-    );
-    await cache.saveEvents(events);
-    for (let i = 0; i < profiles; i++) {
-      const key = i.toString(16).padStart(64, "0");
-      await cache.saveMetadataToDb(
-        new Metadata({
-          pubKey: key,
-          name: `${words[i % words.length]} person ${i}`,
-          nip05: `p${i}@x.example`,
-          updatedAt: 1,
-        }),
-      );
-    }
-    console.log(`seeded ${notes} notes and ${profiles} profiles`);
-    const holder = notifierProvider(
-      "searchBench",
-      () =>
-        new SearchNotifier({
-          searchCachedProfiles: async (text) =>
-            (await cache.searchCachedMetadata(text)).map(metadataToAppProfile),
-          searchCachedEvents: (kinds, limit, text) => cache.searchEvents(kinds, limit, text),
-          blockedKeys: () => [],
-        }),
-    );
-    const container = new ProviderContainer();
-    const search = container.read(holder.notifier);
+    const [browser, lab] = await Promise.all([launchBrowser(), startLab()]);
     try {
-      await search.runSearch("warm");
-      const times: number[] = [];
-      for (let round = 0; round < 3; round++) {
-        for (const text of typed) {
-          const start = performance.now();
-          await search.runSearch(text);
-          times.push(performance.now() - start);
-        }
-      }
-      times.sort((a, b) => a - b);
-      const p95 = times[Math.ceil(times.length * 0.95) - 1];
-      const median = times[Math.floor(times.length / 2)];
-      console.log(
-        `search as you type, ${notes} notes and ${profiles} profiles cached: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target: p95 under ${targetMs}) ${p95 < targetMs ? "met" : "NOT MET"}`,
-      );
+      const context = await newPhoneContext(browser);
+      const page = await context.newPage();
+      await page.goto(`${lab.url}/bench/pages/search.html`);
+      await page.waitForFunction(() => window.searchBench !== undefined);
+      await page.evaluate(() => window.searchBench!.seed());
+      console.log(`seeded ${SEARCH_BENCH_NOTES} notes and ${SEARCH_BENCH_PROFILES} profiles in IndexedDB`);
+      const where = "Chromium (IndexedDB)";
+      print(where, await run(page, rounds), true);
+      printSplit(where, await page.evaluate(() => window.searchBench!.split()));
+      // Throttling slows the page's script only; IndexedDB's own work runs elsewhere, so this is a floor for a phone.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: phoneThrottle });
+      print(`phone estimate (script ${phoneThrottle}x slower)`, await run(page, throttledRounds), false);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await page.evaluate(() => window.searchBench!.drop());
     } finally {
-      container.dispose();
-      cache.close();
+      await Promise.all([browser.close(), lab.stop()]);
     }
   },
 };
