@@ -58,9 +58,6 @@ export {
 export { Filter, filterToMap } from "./model/filter.ts";
 export { matchFilter, matchFilters } from "./model/filter-match.ts";
 export {
-  deriveKeyFromEntropy,
-  deriveKeyFromMnemonicEntropy,
-  deriveNip06PrivateKey,
   derivePublicKeyHex,
   generateKeyPair,
   generateRandomKeyHex,
@@ -88,6 +85,11 @@ export {
   type RequestResponse,
   type SourceReach,
 } from "./model/request-state.ts";
+export {
+  deriveKeyFromEntropy,
+  deriveKeyFromMnemonicEntropy,
+  deriveNip06PrivateKey,
+} from "./model/seed-keys.ts";
 export { ContactList, type ContactListView, copyContactListFields } from "./nips/contact-list.ts";
 export { Nip05 } from "./nips/nip05-record.ts";
 export { eTags, getReplyMarkedTag, getRootMarkedTag } from "./nips/nip10.ts";

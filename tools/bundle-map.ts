@@ -15,12 +15,12 @@ export interface BuiltChunk {
   modules: { id: string; renderedLength: number }[];
 }
 
-/** A Vite plugin that fills `into` with the chunks of the app's main bundle as they are written. */
+/** A Vite plugin that fills `into` with the chunks of the app's main bundle once written (pure-CSS chunks are dropped by then). */
 export function bundleMapPlugin(into: BuiltChunk[]): Plugin {
   return {
     name: "pellory-bundle-map",
     apply: "build",
-    generateBundle(output, bundle) {
+    writeBundle(output, bundle) {
       // The service worker is a separate classic-script build; only the page's module graph counts.
       if (output.format !== "es") return;
       for (const item of Object.values(bundle)) {

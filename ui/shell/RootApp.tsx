@@ -1,5 +1,6 @@
 import { SearchScreen } from "../search/SearchScreen.tsx";
 import "./shell.css";
+import { useEffect } from "react";
 import type { DataRouter } from "react-router";
 import { RouterProvider } from "react-router";
 import { signerProvider } from "../../app/container/app-providers.ts";
@@ -12,7 +13,7 @@ import { signUpPublishingProvider } from "../onboarding/sign-up-data.ts";
 import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
 import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
-import { buildRoutePage } from "./route-pages.tsx";
+import { buildRoutePage, preloadCommonPages } from "./route-pages.tsx";
 import type { RouterNavigator } from "./router-navigator.ts";
 import { SnackBarHost } from "./SnackBarHost.tsx";
 
@@ -28,6 +29,13 @@ export function ShellRoot() {
   // a new account being published is signed in, but stays on onboarding until it is complete
   const publishing = useWatch(signUpPublishingProvider);
   const openCompose = useOpenCompose();
+  const signedIn = signer !== null && !publishing;
+  // once the shell is up and the browser idle, so a tapped note or name opens without a wait
+  useEffect(() => {
+    if (!signedIn) return;
+    const idle = requestIdleCallback(preloadCommonPages, { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
+  }, [signedIn]);
   return (
     <div className="app-frame">
       <AppPages

@@ -1,55 +1,65 @@
-import { lazy, type ReactNode, Suspense } from "react";
-import { CenteredSpinner } from "../controls/CircularProgress.tsx";
-import { SearchFeedPage } from "../feed/SearchFeedPage.tsx";
-import { EventScreen } from "../note/EventScreen.tsx";
-import { OnboardingScreen } from "../onboarding/OnboardingScreen.tsx";
-import { EditProfilePage } from "../profile/EditProfilePage.tsx";
-import { ProfileRoutePage } from "../profile/ProfilePage.tsx";
-import { BlockedUsersPage } from "../settings/BlockedUsersPage.tsx";
-import { InitialRouteScreen } from "../settings/InitialRouteScreen.tsx";
-import { LanguageScreen } from "../settings/LanguageScreen.tsx";
-import { ModerationScreen } from "../settings/ModerationScreen.tsx";
-import { SettingsScreen } from "../settings/SettingsScreen.tsx";
+import type { ReactNode } from "react";
 import type { PageBuilder } from "./AppPages.tsx";
-import { readRouteArguments } from "./routes.ts";
+import { LazyPage } from "./LazyPage.tsx";
+import { LazyModule } from "./lazy-module.ts";
 
-// The drag-and-drop library loads with its screen, not with the app.
-const FileServersScreen = lazy(() => import("../settings/FileServersScreen.tsx"));
+// Each pushed page loads its code on first open, so the home shell's first paint carries none of it.
+const onboarding = new LazyModule(() =>
+  import("../onboarding/OnboardingScreen.tsx").then((m) => m.OnboardingScreen),
+);
+const settings = new LazyModule(() => import("../settings/SettingsScreen.tsx").then((m) => m.SettingsScreen));
+const fileServers = new LazyModule(() =>
+  import("../settings/FileServersScreen.tsx").then((m) => m.FileServersScreen),
+);
+const initialRoute = new LazyModule(() =>
+  import("../settings/InitialRouteScreen.tsx").then((m) => m.InitialRouteScreen),
+);
+const language = new LazyModule(() => import("../settings/LanguageScreen.tsx").then((m) => m.LanguageScreen));
+const moderation = new LazyModule(() =>
+  import("../settings/ModerationScreen.tsx").then((m) => m.ModerationScreen),
+);
+const blockedUsers = new LazyModule(() =>
+  import("../settings/BlockedUsersPage.tsx").then((m) => m.BlockedUsersPage),
+);
+const event = new LazyModule(() => import("../note/EventScreen.tsx").then((m) => m.EventScreen));
+const profile = new LazyModule(() => import("../profile/ProfilePage.tsx").then((m) => m.ProfileRoutePage));
+const editProfile = new LazyModule(() =>
+  import("../profile/EditProfilePage.tsx").then((m) => m.EditProfilePage),
+);
+const searchResults = new LazyModule(() =>
+  import("./SearchResultsPage.tsx").then((m) => m.SearchResultsPage),
+);
 
-// Arguments are read while the page builds, so a bad URL fails inside the page's error boundary.
-function SearchResultsPage(props: { search: URLSearchParams }) {
-  const query = readRouteArguments("/nostr/search", props.search);
-  return <SearchFeedPage query={query} />;
+/** Starts loading the pages a signed-in user opens most (a thread, a profile), once the shell is shown. */
+export function preloadCommonPages(): void {
+  event.preload();
+  profile.preload();
 }
 
-/** The page of every route that is not a home name; screens of later areas replace their placeholder here. */
+/** The page of every route that is not a home name. */
 export const buildRoutePage: PageBuilder = (name, search): ReactNode => {
   switch (name) {
     case "/onboarding":
-      return <OnboardingScreen />;
+      return <LazyPage module={onboarding} pageProps={{}} />;
     case "/settings":
-      return <SettingsScreen />;
+      return <LazyPage module={settings} pageProps={{}} />;
     case "/settings/file-servers":
-      return (
-        <Suspense fallback={<CenteredSpinner />}>
-          <FileServersScreen />
-        </Suspense>
-      );
+      return <LazyPage module={fileServers} pageProps={{}} />;
     case "/settings/inital-route":
-      return <InitialRouteScreen />;
+      return <LazyPage module={initialRoute} pageProps={{}} />;
     case "/settings/locale":
-      return <LanguageScreen />;
+      return <LazyPage module={language} pageProps={{}} />;
     case "/settings/moderation":
-      return <ModerationScreen />;
+      return <LazyPage module={moderation} pageProps={{}} />;
     case "/nostr/event":
-      return <EventScreen search={search} />;
+      return <LazyPage module={event} pageProps={{ search }} />;
     case "/nostr/profile":
-      return <ProfileRoutePage search={search} />;
+      return <LazyPage module={profile} pageProps={{ search }} />;
     case "/nostr/profile/edit":
-      return <EditProfilePage search={search} />;
+      return <LazyPage module={editProfile} pageProps={{ search }} />;
     case "/nostr/search":
-      return <SearchResultsPage search={search} />;
+      return <LazyPage module={searchResults} pageProps={{ search }} />;
     case "/nostr/blockedUsers":
-      return <BlockedUsersPage />;
+      return <LazyPage module={blockedUsers} pageProps={{}} />;
   }
 };
