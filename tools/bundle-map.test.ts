@@ -33,7 +33,8 @@ describe("packageOf", () => {
   });
 });
 
-// The libraries of a few screens each, and what only onboarding needs, must not load at start.
+// The libraries of a few screens each, what only onboarding needs, and the ciphers of private lists
+// and messages must not load at start.
 const keptOutOfStart = [
   "qrcode",
   "@dnd-kit/",
@@ -41,6 +42,7 @@ const keptOutOfStart = [
   "@scure/bip32",
   "@scure/bip39",
   "react-zoom-pan-pinch",
+  "@noble/ciphers",
 ];
 
 describe("the built app's chunks", () => {

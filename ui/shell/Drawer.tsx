@@ -13,7 +13,6 @@ import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { followServiceProvider } from "../../app/profile/follows.ts";
-import { useOverlay } from "../controls/OverlayHost.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
 import { useRoutePush } from "../note/route-push.ts";
@@ -28,19 +27,6 @@ function Entry(props: { icon: ReactNode; label: string; onPress: () => void }) {
       <span>{props.label}</span>
     </button>
   );
-}
-
-/** Opens the drawer over the current route; Back closes it. */
-export function useOpenDrawer(): (pubkey: string) => void {
-  const overlay = useOverlay();
-  return (pubkey) => {
-    let id = "";
-    const close = () => overlay.close(id);
-    id = overlay.open(
-      () => <Drawer pubkey={pubkey} close={close} />,
-      () => {},
-    );
-  };
 }
 
 /** The home shell's side panel for the signed-in key; `close` ends it and settles once its history entry is gone. */

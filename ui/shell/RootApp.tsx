@@ -1,4 +1,3 @@
-import { SearchScreen } from "../search/SearchScreen.tsx";
 import "./shell.css";
 import { useEffect } from "react";
 import type { DataRouter } from "react-router";
@@ -8,19 +7,28 @@ import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/c
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
 import { HomeFeedPage } from "../feed/HomeFeedPage.tsx";
-import { NotificationsScreen } from "../notifications/NotificationsScreen.tsx";
 import { signUpPublishingProvider } from "../onboarding/sign-up-data.ts";
 import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
 import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
+import { LazyPage } from "./LazyPage.tsx";
+import { LazyModule } from "./lazy-module.ts";
 import { buildRoutePage, preloadCommonPages } from "./route-pages.tsx";
 import type { RouterNavigator } from "./router-navigator.ts";
 import { SnackBarHost } from "./SnackBarHost.tsx";
 
+// The hidden tabs load their code just after the shell shows; the home feed is part of the first paint.
+const searchScreen = new LazyModule(() => import("../search/SearchScreen.tsx").then((m) => m.SearchScreen));
+const notificationsScreen = new LazyModule(() =>
+  import("../notifications/NotificationsScreen.tsx").then((m) => m.NotificationsScreen),
+);
+
 const homePages: HomePages = {
-  search: () => <SearchScreen />,
+  search: () => <LazyPage module={searchScreen} pageProps={{}} showBack={false} />,
   home: (pubkey, routeName) => <HomeFeedPage pubkey={pubkey} routeName={routeName} />,
-  notifications: (pubkey) => <NotificationsScreen pubkey={pubkey} />,
+  notifications: (pubkey) => (
+    <LazyPage module={notificationsScreen} pageProps={{ pubkey }} showBack={false} />
+  ),
 };
 
 /** Everything below the router: the pages of the current URL, overlays and the snack bar host. */

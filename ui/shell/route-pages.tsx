@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import type { PageBuilder } from "./AppPages.tsx";
 import { LazyPage } from "./LazyPage.tsx";
 import { LazyModule } from "./lazy-module.ts";
+import { preloadDrawer } from "./open-drawer.tsx";
 
 // Each pushed page loads its code on first open, so the home shell's first paint carries none of it.
 const onboarding = new LazyModule(() =>
@@ -30,10 +31,11 @@ const searchResults = new LazyModule(() =>
   import("./SearchResultsPage.tsx").then((m) => m.SearchResultsPage),
 );
 
-/** Starts loading the pages a signed-in user opens most (a thread, a profile), once the shell is shown. */
+/** Starts loading what a signed-in user opens most (a thread, a profile, the drawer), once the shell is shown. */
 export function preloadCommonPages(): void {
   event.preload();
   profile.preload();
+  preloadDrawer();
 }
 
 /** The page of every route that is not a home name. */

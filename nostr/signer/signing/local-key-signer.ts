@@ -3,8 +3,6 @@ import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { CannotSignError } from "../../errors.ts";
 import type { Nip01Event } from "../../model/event.ts";
 import { generateRandomKeyHex } from "../../model/keys.ts";
-import { nip04Decrypt } from "../../nips/nip04.ts";
-import { nip44Decrypt } from "../../nips/nip44.ts";
 import type { EventSigner } from "./event-signer.ts";
 
 /** Signs and decrypts with a private key held in memory. */
@@ -34,6 +32,8 @@ export class LocalKeySigner implements EventSigner {
   async decrypt(ciphertext: string, otherPublicKey: string): Promise<string | null> {
     const key = this.usableKey();
     if (key === null) throw new Error("Cannot decrypt without a private key");
+    // the ciphers load on the first private list or message, not with the app
+    const { nip44Decrypt } = await import("../../nips/nip44.ts");
     return nip44Decrypt(ciphertext, key, otherPublicKey);
   }
 
@@ -41,6 +41,7 @@ export class LocalKeySigner implements EventSigner {
   async decryptNip04(ciphertext: string, otherPublicKey: string): Promise<string | null> {
     const key = this.usableKey();
     if (key === null) return null;
+    const { nip04Decrypt } = await import("../../nips/nip04.ts");
     return nip04Decrypt(key, otherPublicKey, ciphertext);
   }
 
