@@ -1,5 +1,6 @@
 import { batchStream, logWarning, type NostrNote, type Subscription } from "../../nostr/index.ts";
 import { Notifier } from "../container/index.ts";
+import { LiveSubscriptionRecord } from "../dev/live-subscription-record.ts";
 import { LiveFeed, type LiveFeedOptions } from "../live/live-feed.ts";
 import { compareEventsNewestFirst, isRootNote } from "../notes/note-thread.ts";
 import type { NoteQuery, NoteQueryResponse } from "../notes/notes-service.ts";
@@ -74,6 +75,8 @@ export class FeedNotifier extends Notifier<FeedState> {
   private nextUntil: number | null = null;
   private page: Subscription | null = null;
   private disposed = false;
+  private readonly liveRecord = new LiveSubscriptionRecord();
+  private liveClosed: (() => void) | null = null;
 
   constructor(
     readonly spec: FeedSpec,
@@ -102,10 +105,21 @@ export class FeedNotifier extends Notifier<FeedState> {
   }
 
   protected build(): FeedState {
-    void this.liveFeed.subscribeFeed(this.liveQuery()).catch((error: unknown) => {
-      logWarning(`live feed ${this.spec.name} not started`, error);
-    });
+    void this.liveFeed
+      .subscribeFeed(this.liveQuery())
+      .then(() => {
+        const id = this.liveFeed.openSubscriptionId;
+        if (id !== null && !this.disposed) this.liveClosed = this.liveRecord.opened(id);
+      })
+      .catch((error: unknown) => {
+        logWarning(`live feed ${this.spec.name} not started`, error);
+      });
     return INITIAL_FEED_STATE;
+  }
+
+  /** Names a view that shows this feed, for the live registry of the end-to-end build. */
+  recordLiveUnder(owner: string): void {
+    this.liveRecord.addOwner(owner);
   }
 
   /** The id of the live subscription once it is open. */
@@ -165,9 +179,14 @@ export class FeedNotifier extends Notifier<FeedState> {
   override dispose(): void {
     this.disposed = true;
     this.page?.cancel();
-    void this.liveFeed.unsubscribeFeed().catch((error: unknown) => {
-      logWarning(`live feed ${this.spec.name} not closed`, error);
-    });
+    const closed = this.liveClosed;
+    this.liveClosed = null;
+    void this.liveFeed
+      .unsubscribeFeed()
+      .then(() => closed?.())
+      .catch((error: unknown) => {
+        logWarning(`live feed ${this.spec.name} not closed`, error);
+      });
   }
 
   private liveQuery() {

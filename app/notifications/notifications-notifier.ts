@@ -1,5 +1,12 @@
-import { batchStream, logWarning, nowSeconds, type Subscription } from "../../nostr/index.ts";
+import {
+  batchStream,
+  logWarning,
+  NOTIFICATIONS_SUBSCRIPTION_ID,
+  nowSeconds,
+  type Subscription,
+} from "../../nostr/index.ts";
 import { Notifier } from "../container/index.ts";
+import { LiveSubscriptionRecord } from "../dev/live-subscription-record.ts";
 import { nextPageUntil, pageOutcomeOf } from "../feed/feed-paging.ts";
 import { LiveNotifications, type LiveNotificationsOptions } from "../live/live-feed.ts";
 import { FEED_PAGE_BATCH_MS, type NoteQuery, type NoteQueryResponse } from "../notes/notes-service.ts";
@@ -80,6 +87,8 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   private nextUntil: number | null = null;
   private page: Subscription | null = null;
   private disposed = false;
+  private readonly liveRecord = new LiveSubscriptionRecord();
+  private liveClosed: (() => void) | null = null;
 
   constructor(
     readonly pubkey: string,
@@ -106,9 +115,18 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   protected build(): NotificationsState {
     // a notifier disposed while the cut-off is read must not open the shared subscription id afterwards
     void this.cutoff
-      .then(() => (this.disposed ? undefined : this.live.subscribeNotifications(this.pubkey)))
+      .then(async () => {
+        if (this.disposed) return;
+        await this.live.subscribeNotifications(this.pubkey);
+        if (!this.disposed) this.liveClosed = this.liveRecord.opened(NOTIFICATIONS_SUBSCRIPTION_ID);
+      })
       .catch((error: unknown) => logWarning("notifications subscription not started", error));
     return INITIAL_NOTIFICATIONS_STATE;
+  }
+
+  /** Names a view that shows the list, for the live registry of the end-to-end build. */
+  recordLiveUnder(owner: string): void {
+    this.liveRecord.addOwner(owner);
   }
 
   /** Loads the next older page; while one loads a call gets that load; after the end it does nothing. */
@@ -142,9 +160,14 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
     this.disposed = true;
     this.page?.cancel();
     this.sources.setBadge(0);
-    void this.live.unsubscribeNotifications().catch((error: unknown) => {
-      logWarning("notifications subscription not closed", error);
-    });
+    const closed = this.liveClosed;
+    this.liveClosed = null;
+    void this.live
+      .unsubscribeNotifications()
+      .then(() => closed?.())
+      .catch((error: unknown) => {
+        logWarning("notifications subscription not closed", error);
+      });
   }
 
   private async loadPage(): Promise<void> {

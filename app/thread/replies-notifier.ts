@@ -8,6 +8,7 @@ import {
   type Subscription,
 } from "../../nostr/index.ts";
 import { Notifier } from "../container/index.ts";
+import { LiveSubscriptionRecord } from "../dev/live-subscription-record.ts";
 import { type RepliesStateHolder, resetReplies } from "../live/live-feed.ts";
 import type { LiveNotesQuery, NoteQuery } from "../notes/notes-service.ts";
 import { REPLIES_QUERY_BATCH_MS } from "../notes/notes-service.ts";
@@ -50,6 +51,8 @@ export class RepliesNotifier extends Notifier<RepliesState> implements RepliesSt
   private queryDone = false;
   private views = 0;
   private disposed = false;
+  private readonly liveRecord = new LiveSubscriptionRecord();
+  private liveClosed: (() => void) | null = null;
 
   constructor(
     readonly rootId: string,
@@ -68,8 +71,9 @@ export class RepliesNotifier extends Notifier<RepliesState> implements RepliesSt
     return INITIAL_REPLIES_STATE;
   }
 
-  /** A view shows the thread until the returned function is called. */
-  attachView(): () => void {
+  /** A view shows the thread until the returned function is called; `owner` names it for the live registry. */
+  attachView(owner?: string): () => void {
+    if (owner) this.liveRecord.addOwner(owner);
     this.views += 1;
     if (this.views === 1 && this.queryDone && !this.repliesSubscription) this.subscribeToNewReplies();
     let attached = true;
@@ -136,14 +140,20 @@ export class RepliesNotifier extends Notifier<RepliesState> implements RepliesSt
       id: this.liveSubscriptionId,
     });
     this.repliesSubscription = batchStream(live, (batch) => this.mergeReplyBatch(batch), LIVE_BATCH_MS);
+    this.liveClosed = this.liveRecord.opened(this.liveSubscriptionId);
   }
 
   private pauseReplySubscription(): void {
     if (!this.repliesSubscription) return;
     this.repliesSubscription.cancel();
     this.repliesSubscription = null;
-    this.sources.closeLiveSubscription(this.liveSubscriptionId).catch((error: unknown) => {
-      logWarning(`could not close ${this.liveSubscriptionId}`, error);
-    });
+    const closed = this.liveClosed;
+    this.liveClosed = null;
+    this.sources
+      .closeLiveSubscription(this.liveSubscriptionId)
+      .then(() => closed?.())
+      .catch((error: unknown) => {
+        logWarning(`could not close ${this.liveSubscriptionId}`, error);
+      });
   }
 }

@@ -1,6 +1,7 @@
 import "./feed.css";
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
+import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
 import type { FeedNotifier, FeedState } from "../../app/feed/feed-notifier.ts";
 import type { FeedSpec } from "../../app/feed/feed-spec.ts";
 import { feedProvider } from "../../app/feed/providers.ts";
@@ -20,6 +21,7 @@ import {
   feedSnapshot,
   HeaderVisibility,
   keepFeedSnapshot,
+  liveViewTimers,
   newPostsText,
   timelineCard,
 } from "./feed-view-model.ts";
@@ -51,6 +53,7 @@ export function FeedTabBar(props: FeedHeaderProps) {
 }
 
 const EMPTY: readonly NostrNote[] = [];
+const OWNER = "FeedListView";
 
 function TimelineItem(props: { note: NostrNote }) {
   const card = timelineCard(props.note);
@@ -70,8 +73,8 @@ function Timeline(props: {
 }) {
   const { notes, controller } = props;
   const [initial] = useState(() => feedSnapshot(props.snapshotKey));
-  const keep = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(keep.current), []);
+  const cancelKeep = useRef(() => {});
+  useEffect(() => () => cancelKeep.current(), []);
   return (
     <CustomSliverList
       count={notes.length + 1}
@@ -95,9 +98,11 @@ function Timeline(props: {
       style={{ paddingTop: props.headerSpace, paddingBottom: 88 }}
       onScroll={(offset) => {
         props.onScroll(offset);
-        clearTimeout(keep.current);
+        cancelKeep.current();
         // kept once the list rests, to come back to the same place
-        keep.current = setTimeout(() => keepFeedSnapshot(props.snapshotKey, controller.takeSnapshot()), 150);
+        cancelKeep.current = liveTimeout(OWNER, 150, () =>
+          keepFeedSnapshot(props.snapshotKey, controller.takeSnapshot()),
+        );
       }}
     />
   );
@@ -136,6 +141,7 @@ export function FeedListView(props: {
 }) {
   const state: FeedState = useWatch(feedProvider(props.spec));
   const notifier = useProvider(feedProvider(props.spec).notifier);
+  useEffect(() => notifier.recordLiveUnder(OWNER), [notifier]);
   const container = useContainer();
   const [tab, setTab] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -144,7 +150,10 @@ export function FeedListView(props: {
   const [headerHeight, setHeaderHeight] = useState(0);
   const controllers = useMemo(() => [new CustomListController(), new CustomListController()], []);
   const header = useMemo(() => new HeaderVisibility(() => headerRef.current?.offsetHeight ?? 0), []);
-  const banners = useMemo(() => [new BannerDismissal(redraw), new BannerDismissal(redraw)], []);
+  const banners = useMemo(() => {
+    const timers = liveViewTimers(OWNER);
+    return [new BannerDismissal(redraw, timers), new BannerDismissal(redraw, timers)];
+  }, []);
   useEffect(
     () => () => {
       for (const banner of banners) banner.dispose();
@@ -170,8 +179,7 @@ export function FeedListView(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: only once, after set-up
   useEffect(() => {
     if (!props.initialTab) return;
-    const timer = setTimeout(() => selectTab(props.initialTab ?? 0), 100);
-    return () => clearTimeout(timer);
+    return liveTimeout(OWNER, 100, () => selectTab(props.initialTab ?? 0));
   }, []);
 
   const showWaiting = () => {
@@ -184,10 +192,14 @@ export function FeedListView(props: {
   };
   const showWaitingRef = useRef(showWaiting);
   showWaitingRef.current = showWaiting;
-  useEffect(
-    () => container.read(tabEventsProvider).listen("home", () => showWaitingRef.current()),
-    [container],
-  );
+  useEffect(() => {
+    const stop = container.read(tabEventsProvider).listen("home", () => showWaitingRef.current());
+    const release = trackLive(OWNER, "stream", "home tab events");
+    return () => {
+      stop();
+      release();
+    };
+  }, [container]);
 
   const onListScroll = (offset: number, list: number) => {
     if (props.collapsingHeader && header.onScroll(offset, list)) redraw();

@@ -1,3 +1,4 @@
+import { trackLive } from "../../app/dev/live-registry.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { cubicBezier } from "../controls/curves.ts";
 import type { ListSnapshot } from "../controls/list-controller.ts";
@@ -58,6 +59,29 @@ export const windowTimers: ViewTimers = {
   set: (run, ms) => setTimeout(run, ms),
   clear: (handle) => clearTimeout(handle),
 };
+
+/** The global timers, each recorded in the live registry under `owner` while it waits. */
+export function liveViewTimers(owner: string): ViewTimers {
+  const releases = new Map<ReturnType<typeof setTimeout>, () => void>();
+  const forget = (handle: ReturnType<typeof setTimeout>) => {
+    releases.get(handle)?.();
+    releases.delete(handle);
+  };
+  return {
+    set: (run, ms) => {
+      const handle = setTimeout(() => {
+        forget(handle);
+        run();
+      }, ms);
+      releases.set(handle, trackLive(owner, "timer", `${ms} ms`));
+      return handle;
+    },
+    clear: (handle) => {
+      clearTimeout(handle);
+      forget(handle);
+    },
+  };
+}
 
 /**
  * A banner's dismissal: a dismissed banner shows again when the number of waiting notes changes or after

@@ -8,21 +8,29 @@ import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { FeedLoadMoreTrigger, ThreadNoteItem } from "../controls/ListItems.tsx";
 import { CustomListController } from "../controls/list-controller.ts";
 import { threadNoteFontSize } from "../controls/list-items.ts";
+import { liveViewTimers } from "../feed/feed-view-model.ts";
 import { useBack } from "../shell/PageScaffold.tsx";
 import { NoteCard } from "./NoteCard.tsx";
 import { isEventId, ThreadScrollDriver } from "./thread-view-model.ts";
+
+const OWNER = "EventScreen";
 
 function Thread(props: { rootId: string; targetId: string | null }) {
   const { rootId, targetId } = props;
   const state = useWatch(repliesProvider(rootId));
   const notifier = useProvider(repliesProvider(rootId).notifier);
-  useEffect(() => notifier.attachView(), [notifier]);
+  useEffect(() => notifier.attachView(OWNER), [notifier]);
   const controller = useMemo(() => new CustomListController(), []);
   const driver = useMemo(
     () =>
-      new ThreadScrollDriver(rootId, targetId, (index, curve, durationMs) => {
-        void controller.scrollToItem(index, curve, durationMs);
-      }),
+      new ThreadScrollDriver(
+        rootId,
+        targetId,
+        (index, curve, durationMs) => {
+          void controller.scrollToItem(index, curve, durationMs);
+        },
+        liveViewTimers(OWNER),
+      ),
     [rootId, targetId, controller],
   );
   useEffect(() => () => driver.dispose(), [driver]);

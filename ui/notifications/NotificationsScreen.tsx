@@ -1,6 +1,6 @@
 import "./notifications.css";
 import { BellSimpleSlash, Checks } from "@phosphor-icons/react";
-import { useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import type {
   NotificationsNotifier,
@@ -58,6 +58,7 @@ function NotificationsPage(props: {
 export function NotificationsScreen(props: { pubkey: string }) {
   const state = useWatch(notificationsProvider(props.pubkey));
   const notifier = useProvider(notificationsProvider(props.pubkey).notifier);
+  useEffect(() => notifier.recordLiveUnder("NotificationsScreen"), [notifier]);
   const [tab, setTab] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const selectTab = (index: number) => {

@@ -1,6 +1,6 @@
 import "./profile.css";
 import { DotsThreeVerticalIcon } from "@phosphor-icons/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { copyToClipboard } from "../../app/actions/clipboard.ts";
 import { nostrClientProvider } from "../../app/container/app-providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
@@ -66,6 +66,7 @@ export function ProfilePage(props: { pubkey: string }) {
   const [spec] = useState(() => profileFeedSpec(pubkey));
   const feed = useWatch(feedProvider(spec));
   const feedNotifier = container.read(feedProvider(spec).notifier);
+  useEffect(() => feedNotifier.recordLiveUnder("ProfilePage"), [feedNotifier]);
   const blocked = useWatch(blockedKeysProvider);
   const packs = useStarterPacks(pubkey);
   const push = useRoutePush();
