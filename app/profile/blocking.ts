@@ -62,14 +62,18 @@ export interface BlockButtonState {
   readonly busy: boolean;
 }
 
-/** Waits the given milliseconds. */
-export type Wait = (ms: number) => Promise<void>;
+/** Waits the given milliseconds; an aborted wait may stay unsettled, its timer gone. */
+export type Wait = (ms: number, signal: AbortSignal) => Promise<void>;
 
-const realWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const realWait: Wait = (ms, signal) =>
+  new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener("abort", () => clearTimeout(timer), { once: true });
+  });
 
 /** The block button of the report page: reads the flag from the mute list and flips it only after success. */
 export class BlockToggle extends ValueNotifier<BlockButtonState> {
-  private started = false;
+  private running: AbortController | null = null;
 
   constructor(
     readonly target: string,
@@ -81,10 +85,11 @@ export class BlockToggle extends ValueNotifier<BlockButtonState> {
     super({ loading: true, blocked: false, busy: false });
   }
 
-  /** Starts the one-second wait and the flag's load; later calls (re-renders) do nothing. */
+  /** Starts the one-second wait and the flag's load; later calls (re-renders) do nothing until `stop`. */
   start(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
+    if (this.running) return Promise.resolve();
+    const running = new AbortController();
+    this.running = running;
     const flag = this.operations
       .loadBlockedKeys()
       .then((keys) => keys.includes(this.target))
@@ -92,9 +97,15 @@ export class BlockToggle extends ValueNotifier<BlockButtonState> {
         logWarning("block flag not loaded", error);
         return false;
       });
-    return Promise.all([this.wait(1000), flag]).then(([, blocked]) => {
-      this.setValue({ ...this.value, loading: false, blocked });
+    return Promise.all([this.wait(1000, running.signal), flag]).then(([, blocked]) => {
+      if (!running.signal.aborted) this.setValue({ ...this.value, loading: false, blocked });
     });
+  }
+
+  /** The page is gone: the wait ends without a timer left; a later `start` begins again. */
+  stop(): void {
+    this.running?.abort();
+    this.running = null;
   }
 
   /** Blocks or unblocks; a failure shows its text and keeps the label. */

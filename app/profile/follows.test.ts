@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { eventToJson, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { notifierProvider, ProviderContainer } from "../container/index.ts";
-import { BlockedUsersController, type BlockOperations, BlockToggle } from "./blocking.ts";
+import { BlockedUsersController, type BlockOperations, BlockToggle, type Wait } from "./blocking.ts";
 import {
   FollowOverlayNotifier,
   followServiceOf,
@@ -197,6 +197,49 @@ describe("BlockToggle", () => {
     failWith(null);
     await toggle.toggle();
     expect(toggle.value).toMatchObject({ blocked: false, busy: false });
+  });
+
+  it("stops without a timer left, sets nothing for the stopped wait, and starts again", async () => {
+    const { operations } = memoryOperations([bob.publicKey]);
+    const signals: AbortSignal[] = [];
+    const ends: Array<() => void> = [];
+    const wait: Wait = (_ms, signal) => {
+      signals.push(signal);
+      return new Promise<void>((resolve) => ends.push(resolve));
+    };
+    const toggle = new BlockToggle(
+      bob.publicKey,
+      operations,
+      () => me.publicKey,
+      () => {},
+      wait,
+    );
+    const first = toggle.start();
+    toggle.stop();
+    expect(signals[0].aborted).toBe(true);
+    ends[0]();
+    await first;
+    expect(toggle.value.loading).toBe(true);
+    const second = toggle.start();
+    ends[1]();
+    await second;
+    expect(toggle.value).toMatchObject({ loading: false, blocked: true });
+
+    vi.useFakeTimers();
+    try {
+      const timed = new BlockToggle(
+        bob.publicKey,
+        operations,
+        () => me.publicKey,
+        () => {},
+      );
+      void timed.start();
+      expect(vi.getTimerCount()).toBe(1);
+      timed.stop();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("refuses one's own key", async () => {

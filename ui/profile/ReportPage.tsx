@@ -3,18 +3,26 @@ import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { nostrClientProvider } from "../../app/container/app-providers.ts";
 import { useContainer } from "../../app/container/index.ts";
+import { liveTimeout } from "../../app/dev/live-registry.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { BlockToggle, blockOperationsProvider } from "../../app/profile/blocking.ts";
+import { BlockToggle, blockOperationsProvider, type Wait } from "../../app/profile/blocking.ts";
 import { reportTargetName } from "../../app/profile/profile-texts.ts";
 import { REPORT_REASONS, ReportController, reportServiceProvider } from "../../app/profile/report.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { PageScaffold, useBack } from "../shell/PageScaffold.tsx";
 import { snackBarProvider } from "../shell/snack-bar.ts";
 
+// the block button's wait, recorded in the live registry while it runs
+const liveWait: Wait = (ms, signal) =>
+  new Promise((resolve) => {
+    signal.addEventListener("abort", liveTimeout("ReportPage", ms, resolve), { once: true });
+  });
+
 function BlockButton(props: { toggle: BlockToggle }) {
   const state = useAtomValue(props.toggle.atom, { store: props.toggle.store });
   useEffect(() => {
     void props.toggle.start();
+    return () => props.toggle.stop();
   }, [props.toggle]);
   const label = state.loading ? "loading" : state.blocked ? "unblock" : "block";
   return (
@@ -46,7 +54,7 @@ export function ReportPage(props: { pubkey: string; noteId: string | null }) {
       ),
   );
   const [toggle] = useState(
-    () => new BlockToggle(props.pubkey, container.read(blockOperationsProvider), self, showFailure),
+    () => new BlockToggle(props.pubkey, container.read(blockOperationsProvider), self, showFailure, liveWait),
   );
   const state = useAtomValue(controller.atom, { store: controller.store });
 
