@@ -1,7 +1,7 @@
 import { CheckCircleIcon, WarningCircleIcon, XIcon } from "@phosphor-icons/react";
-import { useEffect, useMemo } from "react";
 import type { ImageUploadProgress } from "../../app/compose/compose-state.ts";
 import type { MemFile } from "../../app/media/mem-file.ts";
+import { useObjectUrl } from "../controls/use-object-url.ts";
 
 function UploadMark(props: { progress: ImageUploadProgress | undefined }) {
   const progress = props.progress;
@@ -49,14 +49,10 @@ function UploadMark(props: { progress: ImageUploadProgress | undefined }) {
 
 function Preview(props: { file: MemFile; progress: ImageUploadProgress | undefined; onRemove: () => void }) {
   // The bytes are our own re-encoded image, shown from a local object URL.
-  const url = useMemo(
-    () => URL.createObjectURL(new Blob([props.file.bytes as BlobPart], { type: props.file.mimeType })),
-    [props.file],
-  );
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = useObjectUrl(props.file.bytes, props.file.mimeType, "ComposeView");
   return (
     <div className="image-preview" data-testid="image-preview">
-      <img src={url} alt="" draggable={false} />
+      {url && <img src={url} alt="" draggable={false} />}
       <UploadMark progress={props.progress} />
       <button
         type="button"

@@ -1,10 +1,11 @@
 import "react-easy-crop/react-easy-crop.css";
 import "./image-crop.css";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import Cropper from "react-easy-crop";
 import { createCropResultHandler } from "../../app/media/crop-result.ts";
 import { type CropArea, cropImageToPng, resizeImageToPng } from "./image-crop.ts";
 import { RoundedButton } from "./RoundedButton.tsx";
+import { useObjectUrl } from "./use-object-url.ts";
 
 /** What the crop dialog is opened with. */
 export interface ImageCropOptions {
@@ -20,8 +21,7 @@ export interface ImageCropOptions {
 export default function ImageCropDialog(
   props: ImageCropOptions & { onApplied(bytes: Uint8Array): void; onLeave(): void },
 ) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([props.bytes as BlobPart])), [props.bytes]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = useObjectUrl(props.bytes, "", "ImageCropDialog");
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [cropping, setCropping] = useState(false);
@@ -58,7 +58,7 @@ export default function ImageCropDialog(
     <div className="image-crop-dialog" role="dialog" aria-label="crop image">
       <div className="image-crop-area">
         <Cropper
-          image={url}
+          image={url ?? undefined}
           crop={crop}
           zoom={zoom}
           aspect={props.aspectRatio}

@@ -1,6 +1,6 @@
 import { NetworkImage } from "../controls/NetworkImage.tsx";
 import { PickedPictureCircle, ProfilePicturePlaceholder } from "../controls/SmallControls.tsx";
-import { useObjectUrl } from "./use-object-url.ts";
+import { useObjectUrl } from "../controls/use-object-url.ts";
 
 /** The banner and avatar of the profile form; taps pick new pictures, ignored while that one uploads. */
 export function EditProfileHeader(props: {
@@ -14,8 +14,8 @@ export function EditProfileHeader(props: {
   pictureUrl?: string | null;
   bannerUrl?: string | null;
 }) {
-  const picture = useObjectUrl(props.pictureBytes);
-  const banner = useObjectUrl(props.bannerBytes);
+  const picture = useObjectUrl(props.pictureBytes, "", "EditProfileForm");
+  const banner = useObjectUrl(props.bannerBytes, "", "EditProfileForm");
   return (
     <div className="edit-profile-header">
       <button
