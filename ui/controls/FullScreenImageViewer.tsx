@@ -1,6 +1,7 @@
 import "./viewer.css";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { trackLive } from "../../app/dev/live-registry.ts";
 import { MaterialIcon } from "./MaterialIcon.tsx";
 import { NetworkImage } from "./NetworkImage.tsx";
 import { pagerIndex, viewerCounterText, viewerScaleLimits } from "./viewer-scale.ts";
@@ -49,12 +50,22 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
     void (props.heroFlight ?? Promise.resolve()).then(() => live && setHeroName(undefined));
     return () => {
       live = false;
-      setFullscreen(false);
     };
   }, [props.heroFlight]);
 
+  // Hidden controls are the edge-to-edge mode: leaving it, also by closing the viewer, brings the bars back.
+  useEffect(() => {
+    if (!controlsHidden) return;
+    const release = trackLive("FullScreenImageViewer", "fullscreen", "controls hidden");
+    return () => {
+      setFullscreen(false);
+      release();
+    };
+  }, [controlsHidden]);
+
   const toggleControls = () => {
-    setFullscreen(!controlsHidden);
+    // entered inside the tap: browsers grant fullscreen only to a user gesture
+    if (!controlsHidden) setFullscreen(true);
     setControlsHidden(!controlsHidden);
   };
   const counter = viewerCounterText(index, count);
