@@ -9,11 +9,15 @@ export function usePopCurrentRoute(): () => void {
   return () => void navigator.pop();
 }
 
-/** The round back button of collapsing headers. */
+/** The round back button of collapsing headers; on a page opened alone (a link) it goes home. */
 export function RoundBackButton() {
-  const pop = usePopCurrentRoute();
+  const navigator = useAppNavigator();
+  const back = () => {
+    if (navigator.canPop()) void navigator.pop();
+    else void navigator.replace({ name: "/" });
+  };
   return (
-    <button type="button" className="round-back-button" aria-label="back" onClick={pop}>
+    <button type="button" className="round-back-button" aria-label="back" onClick={back}>
       <MaterialIcon name="arrow_back" size={20} color="#FFFFFF" />
     </button>
   );
