@@ -31,8 +31,10 @@ import {
   relayMapFromJson,
   userRelayListFromDbEntity,
 } from "./conversions.ts";
-import type { DbContactList, DbMetadata, DbUserRelayList } from "./entities.ts";
+import type { DbContactList, DbUserRelayList } from "./entities.ts";
 import { contentContains, queryRowsByFilter } from "./event-query.ts";
+import { EventTextIndex } from "./event-text-index.ts";
+import { searchMetadataRows } from "./metadata-search.ts";
 import { CACHE_DATABASE_NAME, CacheDexie } from "./schema.ts";
 
 /** How the cache opens its store. */
@@ -49,20 +51,6 @@ export interface NostrCacheDatabaseOptions {
 
 /** Most profiles a cache search gives, whatever the caller asks. */
 const METADATA_SEARCH_LIMIT = 10;
-
-function metadataSortName(row: DbMetadata): string | null {
-  return row.name === null ? null : row.name.toLowerCase();
-}
-
-/** Rows without a name last; otherwise names in descending order, case-blind. */
-function compareNamesDescending(a: DbMetadata, b: DbMetadata): number {
-  const x = metadataSortName(a);
-  const y = metadataSortName(b);
-  if (x === y) return 0;
-  if (x === null) return 1;
-  if (y === null) return -1;
-  return x < y ? 1 : -1;
-}
 
 /** True when `incoming` may take the place of `stored`: newer or equal time, a stored row without time counting 0. */
 function contactListWins(incoming: DbContactList, stored: DbContactList | undefined): boolean {
@@ -92,6 +80,7 @@ export class NostrCacheDatabase {
   readonly storagePersisted: Promise<boolean | null>;
   readonly name: string;
   private readonly db: CacheDexie;
+  private readonly textIndex: EventTextIndex;
 
   constructor(options: NostrCacheDatabaseOptions = {}) {
     this.name = options.name ?? CACHE_DATABASE_NAME;
@@ -107,6 +96,7 @@ export class NostrCacheDatabase {
       chromeTransactionDurability: "relaxed",
       ...(deps ? { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange } : {}),
     });
+    this.textIndex = new EventTextIndex(this.db.DbNip01Event);
     this.ready = depsError ? Promise.reject(depsError) : this.open(deps!, options.attachToOpenStore ?? false);
     // Callers learn of a failure from `ready` or from their operation; an unobserved ready must not crash the process.
     this.ready.catch(() => {});
@@ -126,13 +116,16 @@ export class NostrCacheDatabase {
 
   /** Closes the store; later operations fail. */
   close(): void {
+    this.textIndex.release();
     this.db.close();
   }
 
   /** Stores an event as one put keyed by its id, replacing an earlier copy. */
   async saveEvent(event: Nip01Event): Promise<void> {
     await this.ready;
-    await this.db.DbNip01Event.put(dbNip01EventFromEvent(event));
+    const row = dbNip01EventFromEvent(event);
+    await this.db.DbNip01Event.put(row);
+    this.textIndex.added([row]);
   }
 
   /** Stores many events in one transaction. */
@@ -141,6 +134,7 @@ export class NostrCacheDatabase {
     const rows = events.map(dbNip01EventFromEvent);
     // Inside a transaction a failed row aborts the batch; a bare bulkPut would keep the rest.
     await this.db.transaction("rw", this.db.DbNip01Event, () => this.db.DbNip01Event.bulkPut(rows));
+    this.textIndex.added(rows);
   }
 
   /** The cached event of that id, or null. */
@@ -185,6 +179,10 @@ export class NostrCacheDatabase {
   async searchEvents(kinds: number[], limit: number, search: string): Promise<Nip01Event[]> {
     await this.ready;
     const lower = search.toLowerCase();
+    if (kinds.length > 0 && lower.length > 0 && limit > 0) {
+      const held = await this.textIndex.search(kinds, limit, lower);
+      if (held) return held.map(nip01EventFromDbEntity);
+    }
     const table = this.db.DbNip01Event;
     const rows = await this.db.transaction("r", table, async () => {
       if (kinds.length > 0) {
@@ -201,6 +199,17 @@ export class NostrCacheDatabase {
         .toArray();
     });
     return rows.slice(0, limit).map(nip01EventFromDbEntity);
+  }
+
+  /** Reads the content of the kinds into memory ahead of `searchEvents`, so the first keystroke is fast. */
+  async prepareSearch(kinds: number[]): Promise<void> {
+    await this.ready;
+    await this.textIndex.prepare(kinds);
+  }
+
+  /** Lets go of the content `searchEvents` holds in memory; the next search reads it in again. */
+  releaseSearch(): void {
+    this.textIndex.release();
   }
 
   /**
@@ -236,20 +245,8 @@ export class NostrCacheDatabase {
    */
   async searchCachedMetadata(text: string, _limit = METADATA_SEARCH_LIMIT): Promise<Metadata[]> {
     await this.ready;
-    const table = this.db.DbMetadata;
-    const rows = await this.db.transaction("r", table, async () => {
-      const keyLists = await Promise.all([
-        table.where("splitNameWords").equalsIgnoreCase(text).primaryKeys(),
-        table.where("name").startsWithIgnoreCase(text).primaryKeys(),
-        table.where("splitDisplayNameWords").equalsIgnoreCase(text).primaryKeys(),
-        table.where("displayName").startsWithIgnoreCase(text).primaryKeys(),
-        table.where("nip05").startsWithIgnoreCase(text).primaryKeys(),
-      ]);
-      const found = await table.bulkGet([...new Set(keyLists.flat())]);
-      return found.filter((row): row is DbMetadata => row !== undefined);
-    });
-    rows.sort(compareNamesDescending);
-    return rows.slice(0, METADATA_SEARCH_LIMIT).map(metadataFromDbEntity);
+    const rows = await searchMetadataRows(this.db.DbMetadata, text, METADATA_SEARCH_LIMIT);
+    return rows.map(metadataFromDbEntity);
   }
 
   /** Stores a contact list unless the stored one is newer; an equal time replaces. */
