@@ -15,7 +15,14 @@ export interface SearchSources {
   searchCachedProfiles(text: string): Promise<UserProfile[]>;
   searchCachedEvents(kinds: number[], limit: number, text: string): Promise<Nip01Event[]>;
   blockedKeys(): readonly string[];
+  /** Gets the notes search ready while the user starts typing; optional. */
+  prepareSearch?(): Promise<void>;
+  /** Lets go of what `prepareSearch` holds; optional. */
+  releaseSearch?(): void;
 }
+
+/** The kinds of the notes searched: text notes. */
+export const SEARCHED_KINDS: readonly number[] = [1];
 
 /** At most this many people and notes are shown. */
 export const SEARCH_RESULT_LIMIT = 10;
@@ -33,9 +40,12 @@ export class SearchNotifier extends Notifier<SearchState> {
     return { focused: false, query: "", people: [], notes: [] };
   }
 
-  /** Stores whether the field has focus. */
+  /** Stores whether the field has focus; focus gets the notes search ready, leaving it lets that go. */
   setSearchFocused(focused: boolean): void {
     this.setState({ ...this.state, focused });
+    // A failed warm-up only leaves the first search slower; that search reports its own failure.
+    if (focused) this.sources.prepareSearch?.().catch(() => {});
+    else this.sources.releaseSearch?.();
   }
 
   /** Stores the text last searched. */
@@ -77,7 +87,7 @@ export class SearchNotifier extends Notifier<SearchState> {
     const people = await this.searchCachedProfiles(text);
     if (run !== this.latestRun) return;
     this.setSearchFirstResults(people);
-    const notes = await this.searchCachedNotes([1], text);
+    const notes = await this.searchCachedNotes([...SEARCHED_KINDS], text);
     if (run !== this.latestRun) return;
     this.setSearchSecondResults(notes);
   }

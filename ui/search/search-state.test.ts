@@ -106,6 +106,22 @@ describe("the search of the cache", () => {
     expect(search.state).toEqual({ focused: true, query: "", people: [], notes: [] });
   });
 
+  it("focus gets the notes search ready and leaving the field lets it go; a failing warm-up changes nothing", async () => {
+    const calls: string[] = [];
+    const search = searchWith({
+      prepareSearch: async () => {
+        calls.push("prepare");
+        throw new Error("closed");
+      },
+      releaseSearch: () => calls.push("release"),
+    });
+    search.setSearchFocused(true);
+    search.setSearchFocused(false);
+    await Promise.resolve();
+    expect(calls).toEqual(["prepare", "release"]);
+    expect(search.state.focused).toBe(false);
+  });
+
   it("a failing cache leaves the lists as they were", async () => {
     let fail = false;
     const search = searchWith({

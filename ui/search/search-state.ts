@@ -2,7 +2,7 @@ import { cacheDatabaseProvider, nostrClientProvider } from "../../app/container/
 import { notifierProvider } from "../../app/container/container.ts";
 import { blockedKeysProvider } from "../../app/profile/blocking.ts";
 import { metadataToAppProfile } from "../../app/profile/user-profile.ts";
-import { SearchNotifier } from "./search-notifier.ts";
+import { SEARCHED_KINDS, SearchNotifier } from "./search-notifier.ts";
 
 export {
   SEARCH_RESULT_LIMIT,
@@ -24,5 +24,7 @@ export const searchProvider = notifierProvider(
         return cache.searchEvents(kinds, limit, text);
       },
       blockedKeys: () => ref.read(blockedKeysProvider),
+      prepareSearch: async () => ref.read(cacheDatabaseProvider)?.prepareSearch([...SEARCHED_KINDS]),
+      releaseSearch: () => ref.read(cacheDatabaseProvider)?.releaseSearch(),
     }),
 );
