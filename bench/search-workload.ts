@@ -1,7 +1,7 @@
 import { notifierProvider, ProviderContainer } from "../app/container/index.ts";
 import { metadataToAppProfile } from "../app/profile/user-profile.ts";
 import { Metadata, Nip01Event, type NostrCacheDatabase } from "../nostr/index.ts";
-import { SearchNotifier } from "../ui/search/search-notifier.ts";
+import { SEARCHED_KINDS, SearchNotifier } from "../ui/search/search-notifier.ts";
 
 /** Notes cached for the search bench. */
 export const SEARCH_BENCH_NOTES = 10_000;
@@ -101,12 +101,19 @@ export interface SearchKeystroke {
   ms: number;
 }
 
-/** Times each keystroke to both lists stored, over `rounds` passes of the typed texts. */
+/** A typing session timed: the first keystroke with nothing read in, focus to ready, then every keystroke. */
+export interface SearchSession {
+  coldMs: number;
+  prepareMs: number;
+  keystrokes: SearchKeystroke[];
+}
+
+/** Types the texts `rounds` times over through the search state, as the search screen does. */
 export async function timeSearchAsYouType(
   cache: NostrCacheDatabase,
   typed: readonly string[] = SEARCH_BENCH_TYPED,
   rounds = 3,
-): Promise<SearchKeystroke[]> {
+): Promise<SearchSession> {
   const holder = notifierProvider(
     "searchBench",
     () =>
@@ -115,22 +122,31 @@ export async function timeSearchAsYouType(
           (await cache.searchCachedMetadata(text)).map(metadataToAppProfile),
         searchCachedEvents: (kinds, limit, text) => cache.searchEvents(kinds, limit, text),
         blockedKeys: () => [],
+        prepareSearch: () => cache.prepareSearch([...SEARCHED_KINDS]),
+        releaseSearch: () => cache.releaseSearch(),
       }),
   );
   const container = new ProviderContainer();
   const search = container.read(holder.notifier);
   try {
-    // warm-up, so code loading and the first open of each index are not counted
-    await search.runSearch("warm");
-    const times: SearchKeystroke[] = [];
+    cache.releaseSearch();
+    let start = performance.now();
+    await search.runSearch(typed[1]);
+    const coldMs = performance.now() - start;
+    search.setSearchFocused(false);
+    start = performance.now();
+    // what focusing the field starts, awaited here to time it
+    await cache.prepareSearch([...SEARCHED_KINDS]);
+    const prepareMs = performance.now() - start;
+    const keystrokes: SearchKeystroke[] = [];
     for (let round = 0; round < rounds; round++) {
       for (const text of typed) {
-        const start = performance.now();
+        start = performance.now();
         await search.runSearch(text);
-        times.push({ text, ms: performance.now() - start });
+        keystrokes.push({ text, ms: performance.now() - start });
       }
     }
-    return times;
+    return { coldMs, prepareMs, keystrokes };
   } finally {
     container.dispose();
   }

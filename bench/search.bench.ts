@@ -4,8 +4,8 @@ import type { Bench } from "./bench.ts";
 import {
   SEARCH_BENCH_NOTES,
   SEARCH_BENCH_PROFILES,
-  type SearchKeystroke,
   type SearchQueryTimes,
+  type SearchSession,
 } from "./search-workload.ts";
 
 const targetMs = 100;
@@ -18,8 +18,12 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * q) - 1)];
 }
 
-/** Prints median, p95 and the slowest texts; gives the p95. */
-function print(where: string, keystrokes: SearchKeystroke[], judged: boolean): number {
+/** Prints the session's first keystroke, its warm-up, median, p95 and the slowest texts; gives the p95. */
+function print(where: string, session: SearchSession, judged: boolean): number {
+  const { keystrokes } = session;
+  console.log(
+    `${where}: first keystroke with no notes read in ${session.coldMs.toFixed(1)} ms; focus to notes read in ${session.prepareMs.toFixed(1)} ms (runs while the user types)`,
+  );
   const times = keystrokes.map((k) => k.ms).sort((a, b) => a - b);
   const median = quantile(times, 0.5);
   const p95 = quantile(times, 0.95);
@@ -38,7 +42,7 @@ function print(where: string, keystrokes: SearchKeystroke[], judged: boolean): n
   return p95;
 }
 
-function run(page: Page, n: number): Promise<SearchKeystroke[]> {
+function run(page: Page, n: number): Promise<SearchSession> {
   return page.evaluate((count) => window.searchBench!.run(count), n);
 }
 

@@ -1,7 +1,7 @@
 import { NostrCacheDatabase } from "../../nostr/index.ts";
 import {
-  type SearchKeystroke,
   type SearchQueryTimes,
+  type SearchSession,
   seedSearchBench,
   timeSearchAsYouType,
   timeSearchQueries,
@@ -13,7 +13,7 @@ declare global {
       /** Fills a fresh cache with the bench's notes and profiles. */
       seed(): Promise<void>;
       /** Types the bench's texts `rounds` times over. */
-      run(rounds: number): Promise<SearchKeystroke[]>;
+      run(rounds: number): Promise<SearchSession>;
       /** Times the people and notes queries of each text apart. */
       split(): Promise<SearchQueryTimes[]>;
       /** Closes and deletes the cache. */
