@@ -41,6 +41,11 @@ export function ShellRoot() {
   // once the shell is up and the browser idle, so a tapped note or name opens without a wait
   useEffect(() => {
     if (!signedIn) return;
+    // Safari has no idle callbacks; a second's wait lets the first paint and its requests go first
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(preloadCommonPages, 1000);
+      return () => clearTimeout(timer);
+    }
     const idle = requestIdleCallback(preloadCommonPages, { timeout: 3000 });
     return () => cancelIdleCallback(idle);
   }, [signedIn]);
