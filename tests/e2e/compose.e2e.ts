@@ -266,8 +266,8 @@ describe("compose in the built app", () => {
     await editor(page).fill("just once");
     const send = sheet(page).getByRole("button", { name: "send" });
     await send.click();
-    // while posting the send control is replaced, so a second tap finds nothing to press
-    expect(await send.count()).toBe(0);
+    // while posting the send control is replaced (on the next render), so a second tap finds nothing to press
+    await expect.poll(() => send.count()).toBe(0);
     await sheet(page).waitFor({ state: "detached" });
     const posted = (await ownNotes()).filter((note) => !before.some((old) => old.id === note.id));
     expect(posted.map((note) => note.content)).toEqual(["just once\n"]);
