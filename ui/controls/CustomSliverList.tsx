@@ -8,6 +8,7 @@ import {
   animationTarget,
   estimateItemsOffset,
   type ListAnchor,
+  takeAnchor,
   UNMEASURED_EXTENT,
 } from "./list-logic.ts";
 import { animateScroll } from "./scroll-animation.ts";
@@ -34,7 +35,6 @@ export interface CustomSliverListProps {
 export function CustomSliverList(props: CustomSliverListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const anchor = useRef<ListAnchor | undefined>(undefined);
-  const corrected = useRef(false);
   const keyOf = useRef(props.getItemKey);
   keyOf.current = props.getItemKey;
   const virtualizer = useVirtualizer({
@@ -75,39 +75,32 @@ export function CustomSliverList(props: CustomSliverListProps) {
     return () => controller.detach(list);
   });
 
+  const items = virtualizer.getVirtualItems();
+  const canAnchor = props.canAnchor ?? (() => true);
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element || !props.anchorOnChange) return;
+    // Where the list is now: the virtualizer's offset lags until the scroll event, and a fling may have
+    // carried the list far since the last render. Rows drawn off their layout place show a correction the
+    // virtualizer holds back (iOS under a finger), which the element has yet to take.
+    const drawn = items[0];
+    const held = drawn ? (virtualizer.measurementsCache[drawn.index]?.start ?? drawn.start) - drawn.start : 0;
+    const current = element.scrollTop + held;
     const offset = anchoredScrollOffset(
       anchor.current,
+      current,
       props.count,
       keyOf.current,
-      (index) => virtualizer.measurementsCache[index]?.start ?? 0,
+      sizes(),
       element.clientHeight,
       virtualizer.getTotalSize(),
     );
-    if (offset === undefined) return;
-    corrected.current = true;
-    virtualizer.scrollToOffset(offset);
-  });
-
-  const items = virtualizer.getVirtualItems();
-  const scrollOffset = virtualizer.scrollOffset ?? 0;
-  const canAnchor = props.canAnchor ?? (() => true);
-  const first = items.find((item) => item.end > scrollOffset && canAnchor(String(item.key)));
-  // Taken at every render, so the next data change starts from what the user sees now.
-  useLayoutEffect(() => {
-    // After a correction this render's offset is stale; the render it causes records the anchor.
-    if (corrected.current) {
-      corrected.current = false;
-      return;
-    }
-    anchor.current = first && {
-      key: String(first.key),
-      index: first.index,
-      start: first.start,
-      scrollOffset,
-    };
+    if (offset !== undefined) virtualizer.scrollToOffset(offset);
+    // Taken at every render, so the next data change is measured against the keys above what the user sees.
+    const top = offset ?? current;
+    const first = items.find((item) => item.end + held > top && canAnchor(String(item.key)));
+    // Past the rendered rows (a render behind a fling) the last anchor still tells what came above it.
+    if (first) anchor.current = takeAnchor(first.index, keyOf.current);
   });
 
   return (

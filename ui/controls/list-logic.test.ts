@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { Curves, cubicBezier } from "./curves.ts";
-import { anchoredScrollOffset, animationTarget, estimateItemsOffset, findAnchorIndex } from "./list-logic.ts";
+import {
+  anchoredScrollOffset,
+  animationTarget,
+  estimateItemsOffset,
+  findAnchorIndex,
+  type ListAnchor,
+  takeAnchor,
+} from "./list-logic.ts";
 
 const keysOf = (keys: string[]) => (i: number) => keys[i];
 
@@ -44,34 +51,55 @@ describe("findAnchorIndex", () => {
 
 describe("anchoredScrollOffset", () => {
   const before = ["r1", "r2", "r3", "r4"];
-  const after = ["r1", "new", "r2", "r3", "r4"];
-  const starts = (heights: number[]) => (index: number) => heights.slice(0, index).reduce((a, b) => a + b, 0);
+  const heights = new Map([
+    ["r1", 100],
+    ["r2", 100],
+    ["r3", 100],
+    ["r4", 100],
+    ["new", 80],
+  ]);
+  const onR3 = takeAnchor(2, keysOf(before));
+  const offsetAfter = (keys: string[], offset: number, measured = heights, anchor = onR3) =>
+    anchoredScrollOffset(anchor, offset, keys.length, keysOf(keys), measured, 400, 2000);
 
-  it("keeps the first visible reply in place when a reply is inserted above it", () => {
-    const anchor = { key: "r3", index: 2, start: 200, scrollOffset: 230 };
-    const offset = anchoredScrollOffset(
-      anchor,
-      after.length,
-      keysOf(after),
-      starts([100, 80, 100, 100, 100]),
-      400,
-      2000,
-    );
-    expect(offset).toBe(230 + (280 - 200));
+  it("takes the keys above the anchor", () => {
+    expect(onR3).toEqual({ key: "r3", index: 2, keysAbove: ["r1", "r2"] });
   });
 
   it.each([
-    ["no anchor", undefined, 400, 2000],
-    ["the anchor is gone", { key: "zz", index: 2, start: 200, scrollOffset: 230 }, 400, 2000],
-    ["the list fits its viewport", { key: "r3", index: 2, start: 200, scrollOffset: 0 }, 3000, 2000],
-    ["nothing moved", { key: "r3", index: 2, start: 200, scrollOffset: 230 }, 400, 2000],
-  ])("moves nothing when %s", (_, anchor, viewport, total) => {
-    const unchanged = anchor?.key === "r3" && viewport === 400;
-    const keys = unchanged ? before : after;
-    const heights = unchanged ? [100, 100, 100, 100] : [100, 80, 100, 100, 100];
-    expect(
-      anchoredScrollOffset(anchor, keys.length, keysOf(keys), starts(heights), viewport, total),
-    ).toBeUndefined();
+    ["a reply is inserted above it", ["r1", "new", "r2", "r3", "r4"], 230, 230 + 80],
+    ["two unmeasured ones arrive on top", ["u1", "u2", "r1", "r2", "r3", "r4"], 230, 230 + 2 * 50],
+    ["one above it goes", ["r2", "r3", "r4"], 230, 230 - 100],
+    ["more than the offset goes above it", ["r3", "r4"], 150, 0],
+  ])("keeps the first visible reply in place when %s", (_, keys, offset, corrected) => {
+    expect(offsetAfter(keys, offset)).toBe(corrected);
+  });
+
+  it("moves a list flung on since the anchor was taken by the inserted height only", () => {
+    // Taken at 230; a fling carried the list to 1514 before the data changed. Adding the change to
+    // the offset of the time would throw the list 1284 px back.
+    expect(offsetAfter(["r1", "new", "r2", "r3", "r4"], 1514)).toBe(1514 + 80);
+  });
+
+  it.each([
+    ["no anchor", undefined, before, 230],
+    ["the anchor is gone", takeAnchor(2, keysOf(["r1", "r2", "zz"])), before, 230],
+    ["nothing changed above it", onR3, ["r1", "r2", "r3", "new", "r4"], 230],
+    ["the list bounces past its top", onR3, ["r1", "new", "r2", "r3", "r4"], -20],
+  ])("moves nothing when %s", (_, anchor, keys, offset) => {
+    expect(offsetAfter(keys, offset, heights, anchor as ListAnchor)).toBeUndefined();
+  });
+
+  it("moves nothing when the list fits its viewport", () => {
+    const keys = ["r1", "new", "r2", "r3", "r4"];
+    expect(anchoredScrollOffset(onR3, 0, keys.length, keysOf(keys), heights, 3000, 2000)).toBeUndefined();
+  });
+
+  it("leaves a resize above the anchor to the list, which has already compensated it", () => {
+    const grown = new Map([...heights, ["r2", 300]]);
+    expect(offsetAfter(before, 430, grown)).toBeUndefined();
+    // A reply inserted in the same render still counts, at its own height only.
+    expect(offsetAfter(["r1", "new", "r2", "r3", "r4"], 430, grown)).toBe(430 + 80);
   });
 });
 

@@ -30,35 +30,44 @@ export function findAnchorIndex(
   return -1;
 }
 
-/** The first visible item and where it stood, taken before a data change. */
+/** The first visible item and the keys above it, taken at a render. */
 export interface ListAnchor {
   key: string;
   index: number;
-  /** Start of the item in the list's content. */
-  start: number;
-  /** Scroll offset at the time. */
-  scrollOffset: number;
+  keysAbove: readonly string[];
+}
+
+/** The anchor on item `index` of the list as it is now. */
+export function takeAnchor(index: number, keyOf: (index: number) => string): ListAnchor {
+  const keysAbove: string[] = new Array(index);
+  for (let i = 0; i < index; i++) keysAbove[i] = keyOf(i);
+  return { key: keyOf(index), index, keysAbove };
 }
 
 /**
- * The scroll offset that keeps the anchor item where the user saw it after the data changed, or undefined
- * when nothing needs to move (no anchor, gone, same place, or a list no taller than its viewport).
+ * The scroll offset that keeps the anchor item where the user sees it after the data changed: the list's
+ * offset now, moved by the heights that came or went above the anchor. Both sides are summed at today's
+ * heights, so a resize the list has compensated already counts for nothing, and however far the list
+ * scrolled since the anchor was taken stays scrolled. Undefined when nothing needs to move (no anchor,
+ * gone, nothing changed above it, the list bouncing past its top, or no taller than its viewport).
  */
 export function anchoredScrollOffset(
   anchor: ListAnchor | undefined,
+  currentOffset: number,
   count: number,
   keyOf: (index: number) => string,
-  startOf: (index: number) => number,
+  measured: ReadonlyMap<string, number>,
   viewportHeight: number,
   totalHeight: number,
 ): number | undefined {
-  if (!anchor || anchor.scrollOffset < 0 || viewportHeight >= totalHeight) return undefined;
+  if (!anchor || currentOffset < 0 || viewportHeight >= totalHeight) return undefined;
   const index = findAnchorIndex(count, keyOf, anchor.index, anchor.key);
   if (index < 0) return undefined;
-  const start = startOf(index);
-  if (start === anchor.start) return undefined;
-  const offset = Math.max(0, anchor.scrollOffset + (start - anchor.start));
-  return Math.abs(offset - anchor.scrollOffset) < 0.01 ? undefined : offset;
+  let before = 0;
+  for (const key of anchor.keysAbove) before += measured.get(key) ?? UNMEASURED_EXTENT;
+  const delta = estimateItemsOffset(index, keyOf, measured) - before;
+  const offset = Math.max(0, currentOffset + delta);
+  return Math.abs(offset - currentOffset) < 0.01 ? undefined : offset;
 }
 
 /** The offset an animated scroll to item `index` heads for: its estimated start, within the scroll range. */
