@@ -362,6 +362,11 @@ describe("shared controls in the browser", () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 200, y }] });
       const chip = page.getByText("no need 😉");
       await chip.waitFor();
+      // Each move pulls further, so its frame shows a new opacity: read that one, not the last move's.
+      await page.waitForFunction((last) => {
+        const shown = document.querySelector(".pull-wrapper-chip");
+        return shown !== null && Number(getComputedStyle(shown).opacity) !== last;
+      }, opacities.at(-1) ?? -1);
       opacities.push(Number(await chip.evaluate((element) => getComputedStyle(element).opacity)));
     }
     expect([...opacities].sort((a, b) => a - b)).toEqual(opacities);
