@@ -40,6 +40,8 @@ export async function signInWithNsec(page: Page, nsec: string): Promise<void> {
   await openKeyLogin(page);
   await enterLoginText(page, nsec);
   const login = onboardingSection(page, "seed phrase login");
+  // the public key shows and pushes the terms row down; tapping before that could land on a moving row
+  await login.getByTestId("login-npub").filter({ hasText: "npub1" }).waitFor();
   await login.getByLabel("I have read and accept the terms and conditions").check();
   await login.getByRole("button", { name: "login", exact: true }).click();
 }
