@@ -8,7 +8,7 @@ import { type RunningBackend, startBackend } from "../../tools/backend/server.ts
 import { DEMO_LOGIN, DEMO_STARTER_PACK, type DemoNetwork, demoAccount } from "../fixtures/demo-network.ts";
 import { signedEvent, testKey } from "../support/sign.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
-import { nsecOf, signInWithKey, snapTo } from "./support/app-session.ts";
+import { nsecOf, refuseKindsAt, signInWithKey, snapTo } from "./support/app-session.ts";
 
 // PROFILE_SCREENSHOTS=<dir> keeps a picture of each profile screen the tests pass through.
 const snap = (page: Page, name: string) => snapTo(process.env.PROFILE_SCREENSHOTS, page, name);
@@ -398,16 +398,7 @@ describe("profile screens' key errors", () => {
   it("relays refusing keep the report form and the follow label; an account without a server list sees why its picture did not upload", async () => {
     const context = await newPhoneContext(browser);
     // the local relay, with its answers to reports and contact lists replaced by refusals
-    await context.routeWebSocket(demo.network.relay.url, (socket) => {
-      const server = socket.connectToServer();
-      socket.onMessage((message) => {
-        const frame = JSON.parse(String(message)) as [string, { id: string; kind: number }];
-        if (frame[0] === "EVENT" && (frame[1].kind === 1984 || frame[1].kind === 3)) {
-          socket.send(JSON.stringify(["OK", frame[1].id, false, "blocked: read-only relay"]));
-        } else server.send(message);
-      });
-      server.onMessage((message) => socket.send(message));
-    });
+    await refuseKindsAt(context, demo.network.relay.url, [1984, 3]);
     const page = await context.newPage();
     await page.goto(demo.app.url);
     const fresh = testKey(0x5eed);

@@ -19,6 +19,7 @@ import {
   onboardingShown,
   pathOf,
   readKeyValue,
+  refuseKindsAt,
   signInWithKey,
   snapTo,
   topLayer,
@@ -181,16 +182,7 @@ describe("settings screens on the local relay, local Blossom servers and the bac
   it('a relay refusing the list gives "Failed to save changes" and keeps the edits', async () => {
     const refusing = await newPhoneContext(browser);
     // the local relay, with its answer to server lists replaced by a refusal
-    await refusing.routeWebSocket(network.relay.url, (socket) => {
-      const server = socket.connectToServer();
-      socket.onMessage((message) => {
-        const frame = JSON.parse(String(message)) as [string, { id: string; kind: number }];
-        if (frame[0] === "EVENT" && frame[1].kind === 10063) {
-          socket.send(JSON.stringify(["OK", frame[1].id, false, "blocked: read-only relay"]));
-        } else server.send(message);
-      });
-      server.onMessage((message) => socket.send(message));
-    });
+    await refuseKindsAt(refusing, network.relay.url, [10063]);
     const other = await refusing.newPage();
     const author = testKey(0x5f);
     await other.goto(`${app.url}`);

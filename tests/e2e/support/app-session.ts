@@ -1,8 +1,22 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { encodeHexAsBech32 } from "../../../nostr/index.ts";
 import { onboardingSection, signInWithNsec } from "./onboarding-steps.ts";
+
+/** Routes the context's sockets to a relay through a stand-in that refuses events of these kinds, as a read-only relay would. */
+export async function refuseKindsAt(context: BrowserContext, relayUrl: string, kinds: readonly number[]) {
+  await context.routeWebSocket(relayUrl, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      const frame = JSON.parse(String(message)) as [string, { id: string; kind: number }];
+      if (frame[0] === "EVENT" && kinds.includes(frame[1].kind)) {
+        socket.send(JSON.stringify(["OK", frame[1].id, false, "blocked: read-only relay"]));
+      } else server.send(message);
+    });
+    server.onMessage((message) => socket.send(message));
+  });
+}
 
 /** Keeps a 390x844 picture under `dir` when it is set (the tests' screenshot variables). */
 export async function snapTo(dir: string | undefined, page: Page, name: string): Promise<void> {
