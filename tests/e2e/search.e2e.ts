@@ -177,14 +177,20 @@ describe("search tab, trends and drawer on the local relay and the backend stand
     await waitForPath(page, "/nostr/search?query=ab");
     await page.goBack();
     await waitForPath(page, "/search");
+    // Back let the field go and started the search over: the trends show, the field is empty
+    await page.locator(".trend-list").waitFor();
+    expect(await page.locator(".search-results").count()).toBe(0);
+    expect(await field().inputValue()).toBe("");
+    expect(await field().evaluate((input) => input === document.activeElement)).toBe(false);
   });
 
   it("tapping the search tab while it is shown focuses the field", async () => {
-    await field().evaluate((input: HTMLInputElement) => input.blur());
     await page.locator(".trend-list").waitFor();
     await searchTab(page).click();
     await expect.poll(() => field().evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.locator(".search-results").waitFor();
     await field().evaluate((input: HTMLInputElement) => input.blur());
+    await page.locator(".trend-list").waitFor();
   });
 
   it('"Deutsch" sends the hashtags with lang=de and empties the file cache; one failing list says "Something went wrong"', async () => {

@@ -69,9 +69,12 @@ export function SearchScreen() {
   useEffect(() => {
     if (!focused) return;
     const onBack = () => {
-      field.current?.blur();
       setText("");
       search.resetSearchState();
+      const input = field.current;
+      input?.blur();
+      // the reset counts the field as focused; what is stored follows the field, whichever write came first
+      search.setSearchFocused(input !== null && input === document.activeElement);
     };
     window.addEventListener("popstate", onBack);
     const release = trackLive(OWNER, "window-listener", "popstate");
