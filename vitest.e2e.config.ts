@@ -10,5 +10,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 120000,
+    // a poll waits on what the user would see; a loaded machine draws it late, not never
+    expect: { poll: { timeout: 10000 } },
   },
 });

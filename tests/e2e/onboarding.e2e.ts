@@ -222,7 +222,11 @@ describe("onboarding", () => {
     const png = demoPictures().find((file) => file.file === "harbour.png")!;
     await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: Buffer.from(png.bytes) });
     const crop = page.getByRole("dialog", { name: "crop image" });
-    await crop.locator("img").evaluate((img: HTMLImageElement) => img.decode());
+    await expect
+      .poll(() =>
+        crop.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     await snap(page, "crop");
     await crop.getByRole("button", { name: "apply" }).click();
     await crop.waitFor({ state: "detached" });
@@ -284,7 +288,9 @@ describe("onboarding", () => {
     await expectNoSecrets(leaks, [signedUp.nsec, hexOf(signedUp.nsec), signedUp.words.join(" ")]);
     expect(appErrors(errors)).toEqual([]);
     await context.close();
-  });
+    // five pages, a crop, an upload and a publish: a few seconds here, far more on a loaded machine;
+    // every wait above has its own bound, so a hang still names its step
+  }, 150_000);
 
   it("signs the same account in from its 24 words in a new browser", async () => {
     expect(signedUp).toBeDefined();

@@ -242,12 +242,20 @@ describe("profile screens", () => {
       const report = topPage(page);
       await report.getByText("block/report").waitFor();
       await report.getByRole("button", { name: "spam", exact: true }).click();
+      // a report with the same fields in the same second is the same event, id and all: the texts differ
+      await report
+        .getByPlaceholder("what is wrong with this user?")
+        .fill(`spam, switch ${on ? "on" : "off"}`);
       if (!on) await report.getByRole("switch").uncheck();
       await snap(page, `report-${on ? "on" : "off"}`);
+      const filter = { kinds: [1984], authors: [DEMO_LOGIN.publicKey] };
+      const before = new Set((await relayQuery(relayUrl, filter)).map((event) => event.id));
       await report.getByRole("button", { name: "report user" }).click();
       await report.getByText("report send").waitFor();
-      const reports = await relayQuery(relayUrl, { kinds: [1984], authors: [DEMO_LOGIN.publicKey] });
-      const sent = reports.sort((a, b) => b.created_at - a.created_at)[0];
+      // the new report by id: two reports signed in one second tie on created_at
+      const fresh = (await relayQuery(relayUrl, filter)).filter((event) => !before.has(event.id));
+      expect(fresh).toHaveLength(1);
+      const [sent] = fresh;
       expect(sent.tags).toEqual([["p", dmitri.publicKey, "spam"]]);
       const backendIds = (await backendRequests(backend.url))
         .filter((request) => request.method === "report")
