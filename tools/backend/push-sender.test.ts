@@ -23,18 +23,21 @@ describe("the stand-in's push side", () => {
   let device: TestPushDevice;
 
   beforeAll(async () => {
-    [relay, sink] = await Promise.all([startTestRelay(), startPushSink()]);
+    sink = await startPushSink();
   });
-  afterAll(async () => {
-    await Promise.all([relay.stop(), sink.stop()]);
-  });
+  afterAll(() => sink.stop());
+  // a relay of its own per case: a note of the case before, stored in the same second, would count as new
   beforeEach(async () => {
     lines = [];
     sink.received.length = 0;
+    relay = await startTestRelay();
     backend = await startBackend({ port: 0, push: { agent: sink.agent, log: (line) => lines.push(line) } });
     device = sink.newDevice();
   });
-  afterEach(() => backend.stop());
+  afterEach(async () => {
+    await backend.stop();
+    await relay.stop();
+  });
 
   async function register(): Promise<void> {
     const token = JSON.stringify(device.json);
