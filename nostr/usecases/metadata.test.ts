@@ -80,6 +80,39 @@ describe("loadMetadata", () => {
     expect(req[2]).toEqual({ authors: [alice.publicKey], kinds: [0], limit: 1 });
   });
 
+  it("look-ups made together go out as one query of the uncached keys; a key in flight is not asked again", async () => {
+    const keys = Array.from({ length: 30 }, (_, index) => testKey(0x10 + index));
+    const profiles = keys.map((key, index) =>
+      signedEvent(key, {
+        kind: 0,
+        tags: [],
+        content: JSON.stringify({ name: `user ${index}` }),
+        createdAt: 1000,
+      }),
+    );
+    const relay = await startScriptedRelay((frame, client) => {
+      if (frame[0] !== "REQ") return;
+      const authors = new Set((frame[2] as { authors: string[] }).authors);
+      for (const event of profiles) {
+        if (authors.has(event.pubKey)) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
+      }
+      client.send(JSON.stringify(["EOSE", frame[1]]));
+    });
+    stops.push(() => relay.stop());
+    const { stack, metadata } = await setUp([relay.url]);
+    await stack.cache.saveMetadataToDb(
+      new Metadata({ pubKey: keys[0].publicKey, name: "cached", updatedAt: 1 }),
+    );
+    // 50 cards by 30 authors, as a first page asks them
+    const cards = Array.from({ length: 50 }, (_, index) => keys[index % keys.length].publicKey);
+    const names = await Promise.all(cards.map(async (key) => (await metadata.loadMetadata(key))?.name));
+    expect(names).toEqual(cards.map((_, index) => (index % 30 === 0 ? "cached" : `user ${index % 30}`)));
+    const reqs = relay.received.filter((frame) => frame[0] === "REQ");
+    expect(reqs).toHaveLength(1);
+    expect(reqs[0][2]).toEqual({ authors: keys.slice(1).map((key) => key.publicKey), kinds: [0] });
+    expect((await stack.cache.loadMetadataFromDb(keys[29].publicKey))?.name).toBe("user 29");
+  });
+
   it("nothing anywhere gives none", async () => {
     const relay = await scriptedWith([]);
     const { metadata } = await setUp([relay.url]);

@@ -45,39 +45,101 @@ export function requireLoggedIn(accounts: SigningAccounts): void {
   if (!accounts.canLoggedInAccountSign()) throw new NotLoggedInError();
 }
 
-/** Profiles, cache first and then the relays, with the cache kept newest-wins. */
+/** How long profile look-ups are gathered before they go out as one query. */
+export const METADATA_BATCH_WINDOW_MS = 50;
+
+/** The most keys one profile query asks for; more are split across queries. */
+export const METADATA_BATCH_MAX_AUTHORS = 200;
+
+interface PendingLoad {
+  readonly resolve: (metadata: Metadata | undefined) => void;
+}
+
+/**
+ * Profiles, cache first and then the relays, with the cache kept newest-wins. Keys missing from the
+ * cache are gathered for a short window and asked in one query with all their authors; a key already
+ * being looked up joins that look-up instead of asking again.
+ */
 export class MetadataUseCase {
+  private readonly inFlight = new Map<string, Promise<Metadata | undefined>>();
+  private waiting = new Map<string, PendingLoad>();
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+
   constructor(
     private readonly cache: MetadataCache,
     private readonly requests: QueryStarter,
+    private readonly batchWindowMs: number = METADATA_BATCH_WINDOW_MS,
   ) {}
 
   /** The profile of a key: the cached one, else the newest the relays give (then cached), else none. */
-  async loadMetadata(pubKey: string): Promise<Metadata | undefined> {
+  loadMetadata(pubKey: string): Promise<Metadata | undefined> {
+    const running = this.inFlight.get(pubKey);
+    if (running) return running;
+    const load = this.loadOne(pubKey).finally(() => this.inFlight.delete(pubKey));
+    this.inFlight.set(pubKey, load);
+    return load;
+  }
+
+  private async loadOne(pubKey: string): Promise<Metadata | undefined> {
     const cached = await this.cache.loadMetadataFromDb(pubKey);
     if (cached) return cached;
-    let candidate: Metadata | undefined;
+    return new Promise((resolve) => {
+      this.waiting.set(pubKey, { resolve });
+      if (this.waiting.size >= METADATA_BATCH_MAX_AUTHORS) this.flush();
+      else this.flushTimer ??= setTimeout(() => this.flush(), this.batchWindowMs);
+    });
+  }
+
+  private flush(): void {
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    const batch = this.waiting;
+    this.waiting = new Map();
+    if (batch.size > 0) void this.fetchBatch(batch);
+  }
+
+  private async fetchBatch(batch: Map<string, PendingLoad>): Promise<void> {
+    const authors = [...batch.keys()];
+    const newest = new Map<string, Metadata>();
     try {
-      const response = this.requests.startQuery(
-        [new Filter({ authors: [pubKey], kinds: [METADATA_KIND], limit: 1 })],
-        { name: "metadata", timeout: METADATA_QUERY_TIMEOUT_MS },
-      );
+      // one key keeps the single-profile form; more have no limit, since each author has its own newest
+      const filter =
+        authors.length === 1
+          ? new Filter({ authors, kinds: [METADATA_KIND], limit: 1 })
+          : new Filter({ authors, kinds: [METADATA_KIND] });
+      const response = this.requests.startQuery([filter], {
+        name: "metadata",
+        timeout: METADATA_QUERY_TIMEOUT_MS,
+      });
       for await (const event of response.stream) {
-        if (candidate && candidate.updatedAt !== null && candidate.updatedAt >= event.createdAt) continue;
+        if (!batch.has(event.pubKey)) continue;
+        const kept = newest.get(event.pubKey);
+        if (kept && kept.updatedAt !== null && kept.updatedAt >= event.createdAt) continue;
         try {
-          candidate = metadataFromEvent(event);
+          newest.set(event.pubKey, metadataFromEvent(event));
         } catch (error) {
           // one malformed profile must not hide a good one that comes later
           logDebug(`skipping unreadable profile event ${event.id}`, error);
         }
       }
     } catch (error) {
-      logDebug(`profile query of ${pubKey} ended early`, error);
+      logDebug(`profile query of ${authors.length} keys ended early`, error);
     }
-    if (!candidate) return undefined;
-    candidate.refreshedTimestamp = nowSeconds();
-    await this.cache.saveMetadataToDb(candidate);
-    return candidate;
+    const refreshed = nowSeconds();
+    await Promise.all(
+      [...batch].map(async ([pubKey, pending]) => {
+        const candidate = newest.get(pubKey);
+        if (candidate) {
+          candidate.refreshedTimestamp = refreshed;
+          try {
+            await this.cache.saveMetadataToDb(candidate);
+          } catch (error) {
+            logDebug(`profile of ${pubKey} not cached`, error);
+          }
+        }
+        pending.resolve(candidate);
+      }),
+    );
   }
 
   /** Cached profiles matching a search text, at most 10. */
