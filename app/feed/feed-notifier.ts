@@ -49,6 +49,8 @@ export interface FeedSources {
   readStoredTime(name: string): Promise<number>;
   /** Stores now as the feed's time of the signed-in account. */
   writeStoredTime(name: string): Promise<void>;
+  /** Starts the profile look-ups of a page's authors, so the cards find them cached or in flight. */
+  warmProfiles?(pubKeys: readonly string[]): void;
 }
 
 /** Merges the notes whose id is not in `list` yet, newest first; gives the list and how many were added. */
@@ -219,6 +221,7 @@ export class FeedNotifier extends Notifier<FeedState> {
       response.stream,
       (batch) => {
         if (this.disposed) return;
+        this.sources.warmProfiles?.(batch.map((note) => note.pubkey));
         this.mergeIntoRootNotes(batch.filter(isRootNote));
         added += this.mergeIntoNotesAndReplies(batch);
       },

@@ -61,6 +61,15 @@ export function profileSourceOf(client: NostrClient): ProfileSource {
   };
 }
 
+/** Starts the look-ups of these keys' profiles at once, so they go out as one query; failures stay quiet. */
+export function warmProfiles(client: NostrClient, pubKeys: readonly string[]): void {
+  for (const pubKey of new Set(pubKeys)) {
+    client.metadata
+      .loadMetadata(pubKey)
+      .catch((error: unknown) => logDebug(`profile of ${pubKey} not loaded`, error));
+  }
+}
+
 /** One user's profile as every card, mention and reply line watches it; its state only moves forward. */
 export class UserMetadataNotifier extends Notifier<UserMetadataState> {
   private subscription: Subscription | null = null;

@@ -55,15 +55,20 @@ interface PendingLoad {
   readonly resolve: (metadata: Metadata | undefined) => void;
 }
 
+/** The look-ups of one window: their cache reads, and those the cache could not answer. */
+interface MetadataBatch {
+  readonly reads: Promise<void>[];
+  readonly missing: Map<string, PendingLoad>;
+}
+
 /**
- * Profiles, cache first and then the relays, with the cache kept newest-wins. Keys missing from the
- * cache are gathered for a short window and asked in one query with all their authors; a key already
- * being looked up joins that look-up instead of asking again.
+ * Profiles, cache first and then the relays, with the cache kept newest-wins. Look-ups made within a
+ * short window read the cache at once; those it cannot answer go out together as one query with all
+ * their authors. A key already being looked up joins that look-up instead of asking again.
  */
 export class MetadataUseCase {
   private readonly inFlight = new Map<string, Promise<Metadata | undefined>>();
-  private waiting = new Map<string, PendingLoad>();
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private batch: MetadataBatch | null = null;
 
   constructor(
     private readonly cache: MetadataCache,
@@ -80,22 +85,36 @@ export class MetadataUseCase {
     return load;
   }
 
-  private async loadOne(pubKey: string): Promise<Metadata | undefined> {
-    const cached = await this.cache.loadMetadataFromDb(pubKey);
-    if (cached) return cached;
+  private loadOne(pubKey: string): Promise<Metadata | undefined> {
+    const batch = this.openBatch();
     return new Promise((resolve) => {
-      this.waiting.set(pubKey, { resolve });
-      if (this.waiting.size >= METADATA_BATCH_MAX_AUTHORS) this.flush();
-      else this.flushTimer ??= setTimeout(() => this.flush(), this.batchWindowMs);
+      const ask = () => {
+        batch.missing.set(pubKey, { resolve });
+      };
+      batch.reads.push(
+        this.cache.loadMetadataFromDb(pubKey).then(
+          (cached) => (cached ? resolve(cached) : ask()),
+          (error: unknown) => {
+            logDebug(`cached profile of ${pubKey} not read`, error);
+            ask();
+          },
+        ),
+      );
+      if (batch.reads.length >= METADATA_BATCH_MAX_AUTHORS) this.batch = null;
     });
   }
 
-  private flush(): void {
-    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
-    this.flushTimer = null;
-    const batch = this.waiting;
-    this.waiting = new Map();
-    if (batch.size > 0) void this.fetchBatch(batch);
+  private openBatch(): MetadataBatch {
+    if (this.batch) return this.batch;
+    const batch: MetadataBatch = { reads: [], missing: new Map() };
+    this.batch = batch;
+    setTimeout(() => {
+      if (this.batch === batch) this.batch = null;
+      void Promise.all(batch.reads).then(() => {
+        if (batch.missing.size > 0) return this.fetchBatch(batch.missing);
+      });
+    }, this.batchWindowMs);
+    return batch;
   }
 
   private async fetchBatch(batch: Map<string, PendingLoad>): Promise<void> {
