@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { eventToJson } from "../../nostr/model/event.ts";
+import { eventToJson, type Nip01Event } from "../../nostr/model/event.ts";
 import { fetchRelayInfo } from "../../nostr/relay/relay-info.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
@@ -31,8 +31,9 @@ async function connect(url: string) {
     closed,
     send: (frame: Frame) => ws.send(JSON.stringify(frame)),
     sendRaw: (text: string) => ws.send(text),
-    next(type: string): Promise<Frame> {
-      const match = (f: Frame) => f[0] === type;
+    /** The next frame of a type, for one subscription id when given. */
+    next(type: string, subscriptionId?: string): Promise<Frame> {
+      const match = (f: Frame) => f[0] === type && (subscriptionId === undefined || f[1] === subscriptionId);
       const i = frames.findIndex(match);
       if (i >= 0) return Promise.resolve(frames.splice(i, 1)[0]);
       return new Promise((resolve) => waiters.push({ match, resolve }));
@@ -42,7 +43,94 @@ async function connect(url: string) {
 }
 
 const alice = testKey(1);
+const bob = testKey(2);
+const carol = testKey(3);
 const note = (content: string) => signedEvent(alice, { kind: 1, tags: [], content });
+const tagged = (tags: string[][], content = "a note") => signedEvent(alice, { kind: 1, tags, content });
+const root = note("the thread's root");
+const otherRoot = note("another thread");
+const now = Math.floor(Date.now() / 1000);
+const at = (key: typeof alice, createdAt: number) =>
+  signedEvent(key, { kind: 1, tags: [], content: "dated", createdAt });
+
+/** The ids a subscription's stored answer holds, up to its EOSE. */
+async function storedIds(client: Awaited<ReturnType<typeof connect>>, id: string): Promise<string[]> {
+  const ids: string[] = [];
+  const eose = client.next("EOSE", id);
+  for (;;) {
+    const frame = await Promise.race([client.next("EVENT", id), eose]);
+    if (frame[0] === "EOSE") return ids;
+    ids.push((frame[2] as { id: string }).id);
+  }
+}
+
+type FilterJson = Record<string, unknown>;
+
+// Each row: the filters of one live subscription, notes it must not get, then the one it must.
+const liveCases: [string, FilterJson[], Nip01Event[], Nip01Event][] = [
+  [
+    '"#p"',
+    [{ kinds: [1], "#p": [bob.publicKey] }],
+    [note("untagged"), tagged([["p", carol.publicKey]]), tagged([["e", bob.publicKey]])],
+    tagged([
+      ["p", carol.publicKey],
+      ["p", bob.publicKey],
+    ]),
+  ],
+  [
+    '"#e"',
+    [{ "#e": [root.id] }],
+    [note("untagged"), tagged([["e", otherRoot.id, "", "root"]]), tagged([["q", root.id]])],
+    tagged([["e", root.id, "", "root"]]),
+  ],
+  [
+    '"#t" with a limit, which live events ignore',
+    [{ kinds: [1], "#t": ["pelican"], limit: 1 }],
+    [
+      note("#pelican without a tag"),
+      tagged([["t", "heron"]]),
+      signedEvent(alice, { kind: 7, tags: [["t", "pelican"]], content: "+" }),
+    ],
+    tagged([["t", "pelican"]]),
+  ],
+  [
+    "two tag filters, both needed",
+    [{ "#t": ["pelican"], "#p": [bob.publicKey] }],
+    [tagged([["t", "pelican"]]), tagged([["p", bob.publicKey]])],
+    tagged([
+      ["t", "pelican"],
+      ["p", bob.publicKey],
+    ]),
+  ],
+  ["ids", [{ ids: [root.id] }], [otherRoot], root],
+  [
+    "authors, since and until",
+    [{ authors: [alice.publicKey], since: now - 150, until: now - 50 }],
+    [at(alice, now), at(alice, now - 300), at(bob, now - 100)],
+    at(alice, now - 100),
+  ],
+  [
+    "search, every word in any case",
+    [{ kinds: [1], search: "pelican harbour" }],
+    [note("a pelican at sea"), note("harbour lights")],
+    note("The Harbour PELICAN"),
+  ],
+  [
+    "a list where only the second filter matches",
+    [
+      { kinds: [1], "#p": [carol.publicKey] },
+      { kinds: [1], "#t": ["pelican"] },
+    ],
+    [tagged([["t", "heron"]]), tagged([["p", bob.publicKey]])],
+    tagged([["t", "pelican"]]),
+  ],
+  [
+    "a list where only the search filter matches",
+    [{ kinds: [1], "#t": ["heron"] }, { search: "pelican" }],
+    [note("a gull"), tagged([["t", "pelican"]], "a gull")],
+    note("one pelican"),
+  ],
+];
 
 describe("local relay", () => {
   const relays: RunningRelay[] = [];
@@ -69,6 +157,66 @@ describe("local relay", () => {
     expect(await client.next("EVENT")).toEqual(["EVENT", "s1", eventToJson(event)]);
     expect(await client.next("EOSE")).toEqual(["EOSE", "s1"]);
     client.close();
+  });
+
+  it.each(liveCases)(
+    "sends a live subscription on %s exactly the notes it matches, and its stored answer agrees",
+    async (_, filters, misses, hit) => {
+      const relay = await start();
+      const listener = await connect(relay.url);
+      const writer = await connect(relay.url);
+      listener.send(["REQ", "live", ...filters]);
+      expect(await listener.next("EOSE", "live")).toEqual(["EOSE", "live"]);
+      // The relay sends each live event before its OK, so any miss would come before the hit.
+      for (const event of [...misses, hit]) {
+        writer.send(["EVENT", eventToJson(event)]);
+        expect(await writer.next("OK")).toEqual(["OK", event.id, true, ""]);
+      }
+      expect(await listener.next("EVENT")).toEqual(["EVENT", "live", eventToJson(hit)]);
+
+      listener.send(["REQ", "stored", ...filters]);
+      expect(await storedIds(listener, "stored")).toEqual([hit.id]);
+      listener.close();
+      writer.close();
+    },
+  );
+
+  it("ends a subscription on CLOSE and gives a reused id the new filters", async () => {
+    const relay = await start();
+    const listener = await connect(relay.url);
+    const writer = await connect(relay.url);
+    listener.send(["REQ", "closed", { kinds: [1] }]);
+    await listener.next("EOSE", "closed");
+    listener.send(["CLOSE", "closed"]);
+    listener.send(["REQ", "reused", { "#t": ["heron"] }]);
+    await listener.next("EOSE", "reused");
+    listener.send(["REQ", "reused", { "#t": ["pelican"] }]);
+    await listener.next("EOSE", "reused");
+    const heron = tagged([["t", "heron"]]);
+    const pelican = tagged([["t", "pelican"]]);
+    for (const event of [heron, pelican]) {
+      writer.send(["EVENT", eventToJson(event)]);
+      await writer.next("OK");
+    }
+    expect(await listener.next("EVENT")).toEqual(["EVENT", "reused", eventToJson(pelican)]);
+    listener.close();
+    writer.close();
+  });
+
+  it("sends nothing live to a subscription pushed out by the client's 20 newer ones", async () => {
+    const relay = await start();
+    const listener = await connect(relay.url);
+    const writer = await connect(relay.url);
+    for (let i = 0; i <= 20; i++) {
+      listener.send(["REQ", `s${i}`, { kinds: [1] }]);
+      await listener.next("EOSE", `s${i}`);
+    }
+    const event = note("to the newest twenty");
+    writer.send(["EVENT", eventToJson(event)]);
+    await writer.next("OK");
+    expect(await listener.next("EVENT")).toEqual(["EVENT", "s1", eventToJson(event)]);
+    listener.close();
+    writer.close();
   });
 
   it("serves its NIP-11 document over plain HTTP to any origin, through the library's reader", async () => {
@@ -140,6 +288,36 @@ describe("local relay", () => {
       client.close();
     },
   );
+
+  it("with auth on, sends a live direct message only to its author or recipient", async () => {
+    const relay = await start({ auth: true });
+    const listener = await connect(relay.url);
+    const writer = await connect(relay.url);
+    const [, challenge] = await listener.next("AUTH");
+    const auth = signedEvent(bob, {
+      kind: 22242,
+      tags: [
+        ["relay", relay.url],
+        ["challenge", challenge as string],
+      ],
+      content: "",
+    });
+    listener.send(["AUTH", eventToJson(auth)]);
+    expect((await listener.next("OK"))[2]).toBe(true);
+    listener.send(["REQ", "dms", { kinds: [4] }]);
+    await listener.next("EOSE", "dms");
+    const dm = (to: typeof bob) =>
+      signedEvent(alice, { kind: 4, tags: [["p", to.publicKey]], content: "x?iv=y" });
+    const toCarol = dm(carol);
+    const toBob = dm(bob);
+    for (const event of [toCarol, toBob]) {
+      writer.send(["EVENT", eventToJson(event)]);
+      expect((await writer.next("OK"))[2]).toBe(true);
+    }
+    expect(await listener.next("EVENT", "dms")).toEqual(["EVENT", "dms", eventToJson(toBob)]);
+    listener.close();
+    writer.close();
+  });
 
   it("with auth on, refuses an AUTH event with the wrong challenge", async () => {
     const relay = await start({ auth: true });

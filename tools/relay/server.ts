@@ -18,6 +18,7 @@ import { NostrRelay } from "@nostr-relay/core";
 import { EventRepositorySqlite } from "@nostr-relay/event-repository-sqlite";
 import { Validator } from "@nostr-relay/validator";
 import { type WebSocket, WebSocketServer } from "ws";
+import { LiveSubscriptions, type SqliteDatabase } from "./live-subscriptions.ts";
 
 /** Options of the local relay; every field has a default. */
 export interface RelayOptions {
@@ -136,6 +137,8 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
     eventHandlingResultCacheTtl: 0,
   });
   if (hostname) relay.register(new LoopbackAuthPlugin(hostname));
+  const live = new LiveSubscriptions(repository.getDatabase() as SqliteDatabase, hostname !== undefined);
+  relay.register(live);
   const validator = new Validator();
 
   // Plain HTTP on the same port answers NIP-11, as public relays do; upgrades become WebSockets.
@@ -169,7 +172,10 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
         logger.error("relay failed on a message", error);
       }
     });
-    ws.on("close", () => relay.handleDisconnect(ws));
+    ws.on("close", () => {
+      relay.handleDisconnect(ws);
+      live.forget(ws);
+    });
     ws.on("error", (error) => logger.warn("relay client socket error", error));
   });
 
