@@ -1,7 +1,13 @@
 import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, isAbsolute, join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { createServer } from "vite";
 import {
   type AppBuildEnv,
@@ -61,14 +67,32 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+const unmatchedEvents: string[] = [];
+
+/** The app's warnings, since the last call, of an event its relay sent outside the filters asked. */
+export function takeUnmatchedEventWarnings(): string[] {
+  return unmatchedEvents.splice(0);
+}
+
 /** A browser context the size and kind of a phone: 390x844, touch, device scale 3. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 3,
+    ...options,
   });
+  // The app drops such an event with only a warning, so a relay breaking NIP-01 would go unseen.
+  context.on("console", (message) => {
+    if (message.type() === "warning" && message.text().includes("matches no filter")) {
+      unmatchedEvents.push(message.text());
+    }
+  });
+  return context;
 }
 
 // One production build per distinct env for the whole test run.

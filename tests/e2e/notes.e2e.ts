@@ -11,7 +11,13 @@ import { type LocalHttpHost, startHttpHost } from "../support/http-host.ts";
 import { type LocalHttpsHost, startHttpsHost } from "../support/https-host.ts";
 import { startTestRelay } from "../support/relay.ts";
 import { signedEvent, type TestKey, testKey } from "../support/sign.ts";
-import { collectConsoleErrors, launchBrowser, type RunningServer, startLab } from "./harness.ts";
+import {
+  collectConsoleErrors,
+  launchBrowser,
+  newPhoneContext,
+  type RunningServer,
+  startLab,
+} from "./harness.ts";
 import type { LabItem } from "./pages/notes.tsx";
 
 const SHOTS = process.env.NOTES_SCREENSHOTS;
@@ -114,13 +120,7 @@ describe("note cards on the lab page with the real container and local relays", 
     ]);
     await publishTo(hintRelay.url, [events.onHint]);
 
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 3,
-      ignoreHTTPSErrors: true,
-    });
+    context = await newPhoneContext(browser, { ignoreHTTPSErrors: true });
     page = await context.newPage();
     errors = collectConsoleErrors(page);
     await page.goto(`${lab.url}/tests/e2e/pages/notes.html?relays=${encodeURIComponent(relay.url)}`);
