@@ -125,11 +125,15 @@ export class KeyLoginController extends PageState<KeyLoginState> {
     return this.list;
   }
 
-  /** Runs every token of the text through `processLoginWord`, then clears the entry field. */
+  /**
+   * Runs every token of the text through `processLoginWord`, then takes that text out of the entry
+   * field; what was typed meanwhile (the first word list load takes a moment) stays.
+   */
   async validateLoginWords(text: string): Promise<void> {
     const wordlist = await this.loadWordlist();
     for (const token of splitLoginText(text)) this.processLoginWord(token, wordlist);
-    this.update({ entry: "" });
+    const { entry } = this.state;
+    if (entry.startsWith(text)) this.update({ entry: entry.slice(text.length) });
   }
 
   /** Reads the clipboard and enters its text; none: "Invalid private key or seed phrase". */
