@@ -77,10 +77,10 @@ function harness(
       if (screen.words.length > 0) {
         try {
           keyPair = await screen.deriveKeyPair(screen.words.join(" "));
-        } catch (error) {
-          screen.setKeyPair(null);
-          throw error;
+        } catch {
+          keyPair = null;
         }
+        screen.setKeyPair(keyPair);
       }
       if (!keyPair) {
         screen.showSnackBar("Please import your private key first", 4000);
@@ -193,6 +193,7 @@ describe("key login words", () => {
     await h.controller.completeKeyLogin();
     expect(h.controller.state.keyPair).toBeNull();
     expect(h.controller.state.errorText).toBe("A seed phrase has 12, 15, 18, 21 or 24 words, not 25");
+    expect(h.snacks.map((snack) => snack.text)).toEqual(["Please import your private key first"]);
     expect(h.signedIn).toBe(0);
   });
 

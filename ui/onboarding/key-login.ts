@@ -155,11 +155,13 @@ export class KeyLoginController extends PageState<KeyLoginState> {
     this.update({ words: next });
   }
 
-  /** "login": terms, words derived again, then the app's completion; a second tap while busy does nothing. */
+  /**
+   * "login": terms, words derived again (a failure shows in red under the grid), then the app's
+   * completion; a second tap while busy does nothing.
+   */
   async completeKeyLogin(): Promise<void> {
     if (this.state.busy) return;
     this.update({ busy: true });
-    let derivationFailed = false;
     try {
       const wordlist = this.state.words.length > 0 ? await this.loadWordlist() : [];
       const signedIn = await this.deps.complete({
@@ -167,14 +169,7 @@ export class KeyLoginController extends PageState<KeyLoginState> {
         words: this.state.words,
         keyPair: this.state.keyPair,
         setKeyPair: (keyPair) => this.update({ keyPair }),
-        deriveKeyPair: () => {
-          try {
-            return this.deriveOrShow(wordlist);
-          } catch (error) {
-            derivationFailed = true;
-            throw error;
-          }
-        },
+        deriveKeyPair: () => this.deriveOrShow(wordlist),
         showSnackBar: (text, durationMs) => this.deps.snackBars.show(text, durationMs),
         isShown: () => true,
       });
@@ -185,8 +180,7 @@ export class KeyLoginController extends PageState<KeyLoginState> {
         return;
       }
     } catch (error) {
-      // a derivation failure is already shown in red under the grid
-      if (!derivationFailed) this.deps.showFailure(error);
+      this.deps.showFailure(error);
     }
     this.update({ busy: false });
   }
