@@ -1,6 +1,7 @@
 import {
   eventToJson,
   firstOfStream,
+  getTagValues,
   logDebug,
   logInfo,
   type Nip01Event,
@@ -64,8 +65,8 @@ export function isFetchablePicture(
 
 /** Whether the note's last "p" tag is the user: a reply to them rather than a mention in a thread. */
 export function isLikelyDirectReply(inner: Nip01Event, ownKey: string): boolean {
-  const pTags = inner.tags.filter((tag) => tag[0] === "p");
-  return pTags.length > 0 && pTags[pTags.length - 1][1] === ownKey;
+  const keys = getTagValues(inner, "p");
+  return keys.length > 0 && keys[keys.length - 1] === ownKey;
 }
 
 /** The texts, picture and payload of a notification for a note; an author without a profile gets the fallbacks. */
