@@ -171,7 +171,7 @@ describe("push notifications in the built app", () => {
       await session.page.goto(`${app.url}/notifications`);
     });
 
-    it("a forged wrap shows nothing, while the next real one shows", async () => {
+    it("a forged wrap shows none of its words, while the next real one shows", async () => {
       const { page, control } = session;
       await page.getByRole("switch", { name: "Push Notifications" }).waitFor();
       const forged = nip01EventFromProtocolJson({
