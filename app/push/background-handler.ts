@@ -29,7 +29,7 @@ export function plainNotice(id = notificationId()): LocalNotification {
     icon: FALLBACK_AVATAR,
     badge: NOTIFICATION_BADGE,
     tag: String(id),
-    data: { conversationTitle: FALLBACK_CONVERSATION_TITLE, payload: "" },
+    data: { conversationTitle: FALLBACK_CONVERSATION_TITLE, payload: "", rootIds: [] },
   };
 }
 

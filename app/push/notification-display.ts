@@ -43,12 +43,16 @@ export async function displayNotification(
     icon: FALLBACK_AVATAR,
     badge: NOTIFICATION_BADGE,
     tag: String(id),
-    data: { conversationTitle: FALLBACK_CONVERSATION_TITLE, payload: content.payload },
+    data: {
+      conversationTitle: FALLBACK_CONVERSATION_TITLE,
+      payload: content.payload,
+      rootIds: content.rootIds,
+    },
   };
   try {
     if (content.avatarUrl === undefined) throw new Error("no avatar to download");
     notification.icon = await downloadAvatarDataUrl(service.fetch, content.avatarUrl);
-    notification.data = { conversationTitle: content.conversationTitle, payload: content.payload };
+    notification.data = { ...notification.data, conversationTitle: content.conversationTitle };
   } catch (error) {
     logWarning("Error downloading avatar image: ", error);
   }

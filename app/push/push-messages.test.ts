@@ -18,7 +18,7 @@ import { cacheDatabaseProvider } from "../container/app-providers.ts";
 import { firebaseMessagingBackgroundHandler, plainNotice, showPushOrNotice } from "./background-handler.ts";
 import { FALLBACK_AVATAR } from "./notification-display.ts";
 import { pushTapTarget } from "./notification-tap.ts";
-import { cutNotificationBody, isLikelyDirectReply } from "./push-messages.ts";
+import { cutNotificationBody, isLikelyDirectReply, rootMarkedIds } from "./push-messages.ts";
 import {
   type LocalNotification,
   LocalNotificationService,
@@ -124,6 +124,38 @@ describe("the background push handler on the device's stores", () => {
       root: "1".repeat(64),
       scrollIntoView: "2".repeat(64),
     });
+    expect(notification.data.rootIds).toEqual(["1".repeat(64)]);
+  });
+
+  it.each<[string, string[][], string[]]>([
+    ["no e tags", [["p", "x"]], []],
+    [
+      "an unmarked root",
+      [
+        ["e", "A"],
+        ["e", "B"],
+      ],
+      [],
+    ],
+    [
+      "two root markers",
+      [
+        ["e", "A", "", "root"],
+        ["e", "B", "wss://r", "root"],
+        ["e", "C", "", "reply"],
+      ],
+      ["A", "B"],
+    ],
+    [
+      "a root marker on another tag",
+      [
+        ["q", "Q", "", "root"],
+        ["e", "A", "", "mention"],
+      ],
+      [],
+    ],
+  ])("the root ids it passes along for %s", (_name, tags, ids) => {
+    expect(rootMarkedIds(signedEvent(alice, { kind: 1, tags, content: "", createdAt: 1 }))).toEqual(ids);
   });
 
   it.each([

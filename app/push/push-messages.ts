@@ -2,6 +2,7 @@ import {
   eventToJson,
   firstOfStream,
   getTagValues,
+  isRootMarkedTag,
   logDebug,
   logInfo,
   type Nip01Event,
@@ -42,6 +43,8 @@ export interface PushNotificationContent {
   conversationTitle: string;
   /** The tap payload: {"note": inner event JSON text, "likleyDirectReply": bool}. */
   payload: string;
+  /** The ids of the note's root-marked "e" tags: the thread it belongs to. */
+  rootIds: string[];
   authorPubkey: string;
 }
 
@@ -69,6 +72,13 @@ export function isLikelyDirectReply(inner: Nip01Event, ownKey: string): boolean 
   return keys.length > 0 && keys[keys.length - 1] === ownKey;
 }
 
+/** The values of a note's "e" tags marked "root". */
+export function rootMarkedIds(inner: Nip01Event): string[] {
+  return inner.tags
+    .filter((tag) => tag[0] === "e" && tag.length >= 2 && isRootMarkedTag(tag))
+    .map((tag) => tag[1]);
+}
+
 /** The texts, picture and payload of a notification for a note; an author without a profile gets the fallbacks. */
 export function notificationContent(
   inner: Nip01Event,
@@ -91,6 +101,7 @@ export function notificationContent(
     avatarUrl,
     conversationTitle: likleyDirectReply ? "new reply" : "new mention (thread)",
     payload: JSON.stringify({ note: JSON.stringify(eventToJson(inner)), likleyDirectReply }),
+    rootIds: rootMarkedIds(inner),
     authorPubkey: inner.pubKey,
   };
 }
