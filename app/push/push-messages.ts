@@ -128,7 +128,8 @@ async function authorProfile(client: NostrClient, pubkey: string): Promise<UserP
 
 /**
  * Decrypts a push message and shows its note. Only a kind-1 note of someone else shows; a wrap whose
- * inner event does not verify fails in the unwrap. Gives whether a notification was shown.
+ * inner event does not verify fails in the unwrap. Gives whether a notification was shown (the
+ * caller shows the plain notice when not).
  */
 export async function showPushNotification(
   data: Record<string, unknown>,
@@ -144,7 +145,7 @@ export async function showPushNotification(
   if (inner.kind !== 1) return false;
   const ownKey = client.accounts.getLoggedInAccountPubkey() ?? "";
   if (inner.pubKey === ownKey) {
-    logInfo("push of an own note: nothing shown");
+    logInfo("push of an own note: the plain notice shows instead");
     return false;
   }
   const profile = await authorProfile(client, inner.pubKey);
