@@ -1,8 +1,12 @@
 import "../ui/controls/fonts.ts";
 import "../ui/shell/theme.css";
 import { mountApp } from "../ui/shell/mount-app.tsx";
-import { startApp } from "./start/start-app.ts";
+import { forgetStoredSignIn, startApp } from "./start/start-app.ts";
 
 const root = document.getElementById("root");
 if (!root) throw new Error("missing #root element");
-mountApp(root, () => startApp());
+mountApp(
+  root,
+  () => startApp(),
+  () => forgetStoredSignIn(),
+);

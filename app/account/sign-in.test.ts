@@ -122,7 +122,7 @@ describe("completeKeyLogin", () => {
     expect(accounts().isLoggedIn()).toBe(false);
   });
 
-  it("derives from the entered words, and a failed derivation drops the key held from before", async () => {
+  it("derives from the entered words; a failed derivation drops the key held from before and asks for a key", async () => {
     await startApp();
     const derived = keyLoginScreen({ words: ["abandon", "ability"], keyPair: keyPairOf(bob.privateKey) });
     await completeKeyLogin(app.container, derived.screen);
@@ -135,8 +135,9 @@ describe("completeKeyLogin", () => {
         throw new Error("Invalid mnemonic");
       },
     });
-    await expect(completeKeyLogin(app.container, failing.screen)).rejects.toThrow("Invalid mnemonic");
+    expect(await completeKeyLogin(app.container, failing.screen)).toBe(false);
     expect(failing.screen.keyPair).toBeNull();
+    expect(failing.snacks).toEqual([NO_KEY_MESSAGE]);
     expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
   });
 

@@ -39,7 +39,7 @@ export interface KeyLoginScreen extends CompletionScreen {
   /** The key pair the screen holds (imported or derived before). */
   readonly keyPair: KeyPair | null;
   setKeyPair(keyPair: KeyPair | null): void;
-  /** The key pair of a seed phrase. */
+  /** The key pair of a seed phrase; when there is none it shows why and fails. */
   deriveKeyPair(mnemonic: string): KeyPair | Promise<KeyPair>;
 }
 
@@ -84,10 +84,9 @@ export async function completeKeyLogin(
   if (screen.words.length > 0) {
     try {
       keyPair = await screen.deriveKeyPair(screen.words.join(" "));
-    } catch (error) {
-      // a key pair from earlier words must not be logged in for these ones
-      screen.setKeyPair(null);
-      throw error;
+    } catch {
+      // the screen shows why; a key pair from earlier words must not be logged in for these ones
+      keyPair = null;
     }
     screen.setKeyPair(keyPair);
   }

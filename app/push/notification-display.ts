@@ -9,6 +9,8 @@ export const AVATAR_MAX_BYTES = 1024 * 1024;
 export const AVATAR_TIMEOUT_MS = 5000;
 /** The small monochrome icon of every notification. */
 export const NOTIFICATION_BADGE = "/assets/icons/ic_notification.png";
+/** The conversation title of a notification without the author's details. */
+export const FALLBACK_CONVERSATION_TITLE = "New Message";
 /** The picture of a notification whose avatar did not load. */
 export const FALLBACK_AVATAR = "/assets/images/list_placeholder.png";
 
@@ -41,12 +43,16 @@ export async function displayNotification(
     icon: FALLBACK_AVATAR,
     badge: NOTIFICATION_BADGE,
     tag: String(id),
-    data: { conversationTitle: "New Message", payload: content.payload },
+    data: {
+      conversationTitle: FALLBACK_CONVERSATION_TITLE,
+      payload: content.payload,
+      rootIds: content.rootIds,
+    },
   };
   try {
     if (content.avatarUrl === undefined) throw new Error("no avatar to download");
     notification.icon = await downloadAvatarDataUrl(service.fetch, content.avatarUrl);
-    notification.data = { conversationTitle: content.conversationTitle, payload: content.payload };
+    notification.data = { ...notification.data, conversationTitle: content.conversationTitle };
   } catch (error) {
     logWarning("Error downloading avatar image: ", error);
   }

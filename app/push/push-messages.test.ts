@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
+  AMBER_ENTRY,
   encodeHexAsBech32,
   eventToJson,
   Metadata,
   type Nip01Event,
+  NOSTR_KEYS_ENTRY,
   NostrCacheDatabase,
   nip01EventFromProtocolJson,
   writeStoredKeyPair,
@@ -13,10 +15,10 @@ import { type LocalHttpHost, startHttpHost } from "../../tests/support/http-host
 import { signedEvent, signWith, type TestKey, testKey } from "../../tests/support/sign.ts";
 import { pushPayloadOf, wrapForPush } from "../../tools/backend/push-wrap.ts";
 import { cacheDatabaseProvider } from "../container/app-providers.ts";
-import { firebaseMessagingBackgroundHandler } from "./background-handler.ts";
+import { firebaseMessagingBackgroundHandler, plainNotice, showPushOrNotice } from "./background-handler.ts";
 import { FALLBACK_AVATAR } from "./notification-display.ts";
 import { pushTapTarget } from "./notification-tap.ts";
-import { cutNotificationBody } from "./push-messages.ts";
+import { cutNotificationBody, isLikelyDirectReply, rootMarkedIds } from "./push-messages.ts";
 import {
   type LocalNotification,
   LocalNotificationService,
@@ -122,6 +124,38 @@ describe("the background push handler on the device's stores", () => {
       root: "1".repeat(64),
       scrollIntoView: "2".repeat(64),
     });
+    expect(notification.data.rootIds).toEqual(["1".repeat(64)]);
+  });
+
+  it.each<[string, string[][], string[]]>([
+    ["no e tags", [["p", "x"]], []],
+    [
+      "an unmarked root",
+      [
+        ["e", "A"],
+        ["e", "B"],
+      ],
+      [],
+    ],
+    [
+      "two root markers",
+      [
+        ["e", "A", "", "root"],
+        ["e", "B", "wss://r", "root"],
+        ["e", "C", "", "reply"],
+      ],
+      ["A", "B"],
+    ],
+    [
+      "a root marker on another tag",
+      [
+        ["q", "Q", "", "root"],
+        ["e", "A", "", "mention"],
+      ],
+      [],
+    ],
+  ])("the root ids it passes along for %s", (_name, tags, ids) => {
+    expect(rootMarkedIds(signedEvent(alice, { kind: 1, tags, content: "", createdAt: 1 }))).toEqual(ids);
   });
 
   it.each([
@@ -151,45 +185,97 @@ describe("the background push handler on the device's stores", () => {
     expect(shown[0].data.conversationTitle).toBe("new mention (thread)");
   });
 
-  it.each([
-    [
-      "a forged inner event",
-      () => {
-        const forged = nip01EventFromProtocolJson({
-          ...eventToJson(reply()),
-          content: "changed after signing",
-        });
-        return wrapForPush(forged, me.publicKey);
-      },
-    ],
+  /** As the service worker handles a push no page took: the note, or else the plain notice. */
+  async function handleAsWorker(data: Record<string, unknown>): Promise<void> {
+    const notices = new LocalNotificationService(async (notification) => {
+      shown.push(notification);
+    });
+    await showPushOrNotice(
+      () =>
+        firebaseMessagingBackgroundHandler(
+          { data, messageId: "m1" },
+          { container: app.container, deps: app.indexedDb },
+        ),
+      notices,
+    );
+  }
+  const dataOf = (wrapper: Nip01Event) => JSON.parse(pushPayloadOf(wrapper)) as Record<string, unknown>;
+  const forged = () =>
+    nip01EventFromProtocolJson({ ...eventToJson(reply()), content: "changed after signing" });
+
+  it.each<[string, () => Promise<Record<string, unknown>>]>([
+    ["a forged inner event", async () => dataOf(wrapForPush(forged(), me.publicKey))],
     [
       "an inner event signed by another key than it names",
-      () => {
-        const note = reply();
-        return wrapForPush(signWith(note, stranger), me.publicKey);
-      },
+      async () => dataOf(wrapForPush(signWith(reply(), stranger), me.publicKey)),
     ],
-    ["a wrap for someone else", () => wrapForPush(reply(), stranger.publicKey)],
-  ])("%s shows nothing", async (_name, make) => {
-    await expect(handle(make())).rejects.toThrow();
-    expect(shown).toEqual([]);
-  });
-
-  it.each([
+    ["a wrap for someone else", async () => dataOf(wrapForPush(reply(), stranger.publicKey))],
+    ["a push without a wrap", async () => ({})],
     [
       "the user's own note",
-      () =>
-        signedEvent(
-          { privateKey: me.privateKey, publicKey: me.publicKey },
-          { kind: 1, tags: [["p", me.publicKey]], content: "me", createdAt: 1 },
+      async () =>
+        dataOf(
+          wrapForPush(
+            signedEvent(me, { kind: 1, tags: [["p", me.publicKey]], content: "me", createdAt: 1 }),
+            me.publicKey,
+          ),
         ),
     ],
     [
       "a reaction",
-      () => signedEvent(alice, { kind: 7, tags: [["p", me.publicKey]], content: "+", createdAt: 1 }),
+      async () =>
+        dataOf(
+          wrapForPush(
+            signedEvent(alice, { kind: 7, tags: [["p", me.publicKey]], content: "+", createdAt: 1 }),
+            me.publicKey,
+          ),
+        ),
     ],
-  ])("%s shows nothing", async (_name, make) => {
-    expect(await handle(wrapForPush(make(), me.publicKey))).toBe(false);
-    expect(shown).toEqual([]);
+    [
+      "a signer-extension account, which a service worker cannot reach",
+      async () => {
+        await app.storage.delete(NOSTR_KEYS_ENTRY);
+        await app.storage.write(AMBER_ENTRY, me.publicKey);
+        return dataOf(wrapForPush(reply(), me.publicKey));
+      },
+    ],
+  ])("%s shows the plain notice, once", async (_name, make) => {
+    await handleAsWorker(await make());
+    expect(shown).toEqual([plainNotice(Number(shown[0]?.tag))]);
+    expect(shown[0]).toMatchObject({ title: "pellory", body: "New Message", data: { payload: "" } });
+  });
+
+  it("a note that shows gets no notice beside it", async () => {
+    await handleAsWorker(dataOf(wrapForPush(reply(), me.publicKey)));
+    expect(shown.map((notification) => notification.title)).toEqual(["Alice"]);
+  });
+});
+
+describe("isLikelyDirectReply", () => {
+  const me = testKey(450).publicKey;
+  const other = testKey(451).publicKey;
+  const note = (tags: string[][]) => signedEvent(alice, { kind: 1, tags, content: "", createdAt: 1 });
+  it.each<[string, string[][], boolean]>([
+    [
+      "the user's key last",
+      [
+        ["p", other],
+        ["p", me],
+      ],
+      true,
+    ],
+    [
+      "another key last",
+      [
+        ["p", me],
+        ["p", other],
+      ],
+      false,
+    ],
+    ["the user's key upper-cased and padded", [["p", ` ${me.toUpperCase()}\n`]], true],
+    ["a one-element p tag after the user's key", [["p", me], ["p"]], true],
+    ["no p tags", [["e", "1".repeat(64)]], false],
+  ])("%s: %s", (_name, tags, expected) => {
+    expect(isLikelyDirectReply(note(tags), me)).toBe(expected);
   });
 });

@@ -1,6 +1,8 @@
 import {
   eventToJson,
   firstOfStream,
+  getTagValues,
+  isRootMarkedTag,
   logDebug,
   logInfo,
   type Nip01Event,
@@ -41,6 +43,8 @@ export interface PushNotificationContent {
   conversationTitle: string;
   /** The tap payload: {"note": inner event JSON text, "likleyDirectReply": bool}. */
   payload: string;
+  /** The ids of the note's root-marked "e" tags: the thread it belongs to. */
+  rootIds: string[];
   authorPubkey: string;
 }
 
@@ -64,8 +68,15 @@ export function isFetchablePicture(
 
 /** Whether the note's last "p" tag is the user: a reply to them rather than a mention in a thread. */
 export function isLikelyDirectReply(inner: Nip01Event, ownKey: string): boolean {
-  const pTags = inner.tags.filter((tag) => tag[0] === "p");
-  return pTags.length > 0 && pTags[pTags.length - 1][1] === ownKey;
+  const keys = getTagValues(inner, "p");
+  return keys.length > 0 && keys[keys.length - 1] === ownKey;
+}
+
+/** The values of a note's "e" tags marked "root". */
+export function rootMarkedIds(inner: Nip01Event): string[] {
+  return inner.tags
+    .filter((tag) => tag[0] === "e" && tag.length >= 2 && isRootMarkedTag(tag))
+    .map((tag) => tag[1]);
 }
 
 /** The texts, picture and payload of a notification for a note; an author without a profile gets the fallbacks. */
@@ -90,6 +101,7 @@ export function notificationContent(
     avatarUrl,
     conversationTitle: likleyDirectReply ? "new reply" : "new mention (thread)",
     payload: JSON.stringify({ note: JSON.stringify(eventToJson(inner)), likleyDirectReply }),
+    rootIds: rootMarkedIds(inner),
     authorPubkey: inner.pubKey,
   };
 }
@@ -116,7 +128,8 @@ async function authorProfile(client: NostrClient, pubkey: string): Promise<UserP
 
 /**
  * Decrypts a push message and shows its note. Only a kind-1 note of someone else shows; a wrap whose
- * inner event does not verify fails in the unwrap. Gives whether a notification was shown.
+ * inner event does not verify fails in the unwrap. Gives whether a notification was shown (the
+ * caller shows the plain notice when not).
  */
 export async function showPushNotification(
   data: Record<string, unknown>,
@@ -132,7 +145,7 @@ export async function showPushNotification(
   if (inner.kind !== 1) return false;
   const ownKey = client.accounts.getLoggedInAccountPubkey() ?? "";
   if (inner.pubKey === ownKey) {
-    logInfo("push of an own note: nothing shown");
+    logInfo("push of an own note: the plain notice shows instead");
     return false;
   }
   const profile = await authorProfile(client, inner.pubKey);

@@ -21,7 +21,8 @@ export interface LocalNotification {
   badge: string;
   /** The notification id, so a second one of the same id replaces it. */
   tag: string;
-  data: { conversationTitle: string; payload: string };
+  /** `rootIds`: the thread roots the note names. */
+  data: { conversationTitle: string; payload: string; rootIds: string[] };
 }
 
 /** The local-notifications platform: showing, and the tap callback the push service sets. */

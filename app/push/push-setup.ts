@@ -10,10 +10,16 @@ import { type PageToWorker, workerMessageOf } from "./worker-messages.ts";
 /** The service worker's script, emitted by every build. */
 export const SERVICE_WORKER_URL = "/sw.js";
 
-/** A push a visible page took from the worker: shown with the page's container (a NIP-07 account decrypts here). */
-export async function onForegroundMessage(message: PushMessage, container: ProviderContainer): Promise<void> {
+/**
+ * A push a visible page took from the worker: shown with the page's container (a NIP-07 account
+ * decrypts here). Gives whether its note was shown; the worker shows the plain notice otherwise.
+ */
+export async function onForegroundMessage(
+  message: PushMessage,
+  container: ProviderContainer,
+): Promise<boolean> {
   logInfo("Got a message whilst in the foreground!");
-  await showPushNotification(message.data, container, false);
+  return showPushNotification(message.data, container, false);
 }
 
 /** The web has no opened-app messages; kept for the log line a platform with them writes. */
@@ -34,8 +40,11 @@ export function listenToWorker(container: ProviderContainer, target: ServiceWork
       const port = event.ports[0];
       answer(port, { type: "taken" });
       onForegroundMessage(message.message, container)
-        .catch((error: unknown) => logError("push not shown", error))
-        .finally(() => answer(port, { type: "done" }));
+        .catch((error: unknown) => {
+          logError("push not shown", error);
+          return false;
+        })
+        .then((shown) => answer(port, { type: "done", shown }));
       return;
     }
     container

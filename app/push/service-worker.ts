@@ -16,6 +16,7 @@ import {
   firebaseMessagingBackgroundHandler,
   type PushMessage,
   pushMessageOf,
+  showPushOrNotice,
 } from "./background-handler.ts";
 import { LAUNCH_NOTIFICATION_HASH } from "./notification-tap.ts";
 import { storeTokenAndRegister } from "./push-registration.ts";
@@ -62,29 +63,32 @@ function post(client: Client, message: WorkerToPage, transfer: Transferable[] = 
   client.postMessage(message, transfer);
 }
 
-/** Hands the push to a visible app window; true when one took it (and then once it is done or timed out). */
-async function handToPage(message: PushMessage): Promise<boolean> {
+/**
+ * Hands the push to a visible app window. Null when none took it; else, once it is done, whether it
+ * showed the note (false when it ran out of time).
+ */
+async function handToPage(message: PushMessage): Promise<boolean | null> {
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   const visible = windows.filter((client) => client.visibilityState === "visible");
-  if (visible.length === 0) return false;
+  if (visible.length === 0) return null;
   const channel = new MessageChannel();
   let taken: (value: boolean) => void = () => {};
-  let done: () => void = () => {};
+  let done: (shown: boolean) => void = () => {};
   const takenPromise = new Promise<boolean>((resolve) => {
     taken = resolve;
   });
-  const donePromise = new Promise<void>((resolve) => {
+  const donePromise = new Promise<boolean>((resolve) => {
     done = resolve;
   });
   channel.port1.onmessage = (event: MessageEvent<PageToWorker>) => {
     if (event.data?.type === "taken") taken(true);
-    if (event.data?.type === "done") done();
+    if (event.data?.type === "done") done(event.data.shown === true);
   };
   post(visible[0], { type: "push", message }, [channel.port2]);
   const answer = await Promise.race([takenPromise, timeout(PAGE_ANSWER_MS).then(() => false)]);
-  if (answer) await Promise.race([donePromise, timeout(PAGE_DONE_MS)]);
+  const shown = answer ? await Promise.race([donePromise, timeout(PAGE_DONE_MS).then(() => false)]) : null;
   channel.port1.close();
-  return answer;
+  return shown;
 }
 
 function timeout(ms: number): Promise<void> {
@@ -96,12 +100,16 @@ async function onPush(event: PushEvent): Promise<void> {
   try {
     json = event.data?.json();
   } catch (error) {
+    // an empty data map, which the handling refuses, so the plain notice shows
     logError("push body is not JSON", error);
-    return;
   }
   const message = pushMessageOf(json, crypto.randomUUID());
-  if (await handToPage(message)) return;
-  await firebaseMessagingBackgroundHandler(message, { container: workerContainer() });
+  await showPushOrNotice(
+    async () =>
+      (await handToPage(message)) ??
+      (await firebaseMessagingBackgroundHandler(message, { container: workerContainer() })),
+    registrationNotifications(registration),
+  );
 }
 
 async function onNotificationClick(event: NotificationEvent): Promise<void> {
@@ -138,7 +146,7 @@ self.addEventListener("activate", (event) => keepAlive(event, self.clients.claim
 self.addEventListener("push", (event) =>
   keepAlive(
     event,
-    onPush(event).catch((error: unknown) => logError("push not shown", error)),
+    onPush(event).catch((error: unknown) => logError("push notice not shown", error)),
   ),
 );
 self.addEventListener("notificationclick", (event) =>

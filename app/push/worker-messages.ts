@@ -1,12 +1,12 @@
 /** What the service worker posts to an app window. */
 export type WorkerToPage =
-  /** A push for the page to show; answer "taken" at once, then "done" on the port. */
+  /** A push for the page to show; answer "taken" at once, then "done" on the port, saying whether it showed. */
   | { type: "push"; message: { data: Record<string, unknown>; messageId: string } }
   /** A notification tap with its payload. */
   | { type: "notification-tap"; payload: string | null };
 
 /** What a page answers on a push's port. */
-export type PageToWorker = { type: "taken" } | { type: "done" };
+export type PageToWorker = { type: "taken" } | { type: "done"; shown: boolean };
 
 /** How long the worker waits for a visible page to take a push before it shows it itself, milliseconds. */
 export const PAGE_ANSWER_MS = 2000;

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
+  AMBER_ENTRY,
   LogLevel,
+  Nip07Bridge,
+  NOSTR_KEYS_ENTRY,
   NostrCacheDatabase,
   resetLogger,
   WebSecureStorage,
@@ -22,7 +25,13 @@ import {
 } from "../container/app-providers.ts";
 import { INITIAL_ROUTE_KEY, settingsStoreProvider } from "../db/settings-store.ts";
 import { navigatorKey } from "../navigation/app-navigator.ts";
-import { firstHomeRoute, type StartOptions, startApp } from "./start-app.ts";
+import {
+  firstHomeRoute,
+  forgetStoredSignIn,
+  type StartOptions,
+  type StartupResult,
+  startApp,
+} from "./start-app.ts";
 import { runStartup, type StartupPhase } from "./startup-runner.ts";
 
 const alice = testKey(51);
@@ -222,12 +231,75 @@ describe("runStartup", () => {
           if (phase.kind === "failed") phase.retry();
           if (phase.kind === "ready") resolve();
         },
+        async () => {},
       );
     });
     await done;
     expect(phases.map((phase) => phase.kind)).toEqual(["starting", "failed", "starting", "ready"]);
     const failed = phases[1] as Extract<StartupPhase, { kind: "failed" }>;
     expect((failed.error as Error).message).toContain("could not be opened");
+  });
+});
+
+describe("a signer extension that refuses at restore", () => {
+  const refusing = (message: string) =>
+    new Nip07Bridge(() => ({
+      getPublicKey: () => Promise.reject(new Error(message)),
+      signEvent: () => Promise.reject(new Error(message)),
+    }));
+
+  it.each(["User rejected the request", "Extension is locked"])(
+    'fails the start with "%s"; Logout forgets the sign-in and the next start opens onboarding',
+    async (message) => {
+      newApp({ bridge: refusing(message) });
+      await app.storage.write(AMBER_ENTRY, alice.publicKey);
+      await app.appDatabase.putKeyValue("fcm_token", "{}");
+      const phases: StartupPhase[] = [];
+      const ready = new Promise<StartupResult>((resolve) => {
+        let signedOut = false;
+        runStartup(
+          () => start(),
+          (phase) => {
+            phases.push(phase);
+            if (phase.kind === "failed" && !signedOut) {
+              signedOut = true;
+              phase.signOut();
+            }
+            if (phase.kind === "ready") resolve(phase.result);
+          },
+          () => forgetStoredSignIn({ container: app.container }),
+        );
+      });
+      const result = await ready;
+      const failed = phases.find((phase) => phase.kind === "failed");
+      expect(failed?.kind === "failed" && (failed.error as Error).message).toBe(message);
+      expect(result).toMatchObject({ initialRoute: "/onboarding", publicKey: "" });
+      expect(await app.storage.read(AMBER_ENTRY)).toBeNull();
+      expect(await app.storage.read(NOSTR_KEYS_ENTRY)).toBeNull();
+      // push is switched off as at any sign-out
+      expect(await app.appDatabase.getKeyValue("fcm_token")).toBeNull();
+    },
+  );
+
+  it("a Logout that cannot delete shows the start error again", async () => {
+    newApp({ bridge: refusing("User rejected the request") });
+    await app.storage.write(AMBER_ENTRY, alice.publicKey);
+    const errors: unknown[] = [];
+    await new Promise<void>((resolve) => {
+      runStartup(
+        () => start(),
+        (phase) => {
+          if (phase.kind !== "failed") return;
+          errors.push(phase.error);
+          if (errors.length === 1) phase.signOut();
+          else resolve();
+        },
+        async () => {
+          throw new Error("secure storage unavailable");
+        },
+      );
+    });
+    expect((errors[1] as Error).message).toBe("secure storage unavailable");
   });
 });
 

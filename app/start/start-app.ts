@@ -1,6 +1,13 @@
-import { logError, logWarning, NostrCacheDatabase } from "../../nostr/index.ts";
+import {
+  AMBER_ENTRY,
+  logError,
+  logWarning,
+  NOSTR_KEYS_ENTRY,
+  NostrCacheDatabase,
+} from "../../nostr/index.ts";
 import { readStartupState, secureStorageProvider, signerBridgeProvider } from "../account/key-storage.ts";
 import {
+  appDatabaseProvider,
   cacheDatabaseProvider,
   eventVerifierProvider,
   nostrClientProvider,
@@ -9,6 +16,8 @@ import {
 } from "../container/app-providers.ts";
 import { ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 import { INITIAL_ROUTE_CHOICES, settingsStoreProvider } from "../db/settings-store.ts";
+import { FCM_TOKEN_KEY } from "../push/push-registration.ts";
+import { messagingPlatformProvider } from "../push/push-service.ts";
 import { defaultStartSlots, type StartSlots } from "./start-slots.ts";
 
 /** How long start-up waits for push set-up before it shows the app anyway. */
@@ -84,6 +93,28 @@ export async function startApp(options: StartOptions = {}): Promise<StartupResul
       container.dispose();
     }
     throw error;
+  }
+}
+
+/**
+ * The sign-out a failed start offers: deletes the stored key pair and the signer-app marker, so the
+ * next start restores nobody and opens onboarding. Push is switched off as at any sign-out, where
+ * that can be done; only the deletions must succeed.
+ */
+export async function forgetStoredSignIn(options: Pick<StartOptions, "container"> = {}): Promise<void> {
+  const container = options.container ?? new ProviderContainer();
+  try {
+    const storage = container.read(secureStorageProvider);
+    await storage.delete(NOSTR_KEYS_ENTRY);
+    await storage.delete(AMBER_ENTRY);
+    try {
+      await container.read(messagingPlatformProvider).deleteToken();
+      await container.read(appDatabaseProvider).removeKeyValue(FCM_TOKEN_KEY);
+    } catch (error) {
+      logWarning("Switching push off at sign-out failed: ", error);
+    }
+  } finally {
+    if (!options.container) container.dispose();
   }
 }
 

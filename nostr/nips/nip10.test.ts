@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type NostrNote, nostrTagFromList } from "../model/note.ts";
-import { eTags, getReplyMarkedTag, getRootMarkedTag } from "./nip10.ts";
+import { eTags, getReplyMarkedTag, getRootMarkedTag, isRootMarkedTag } from "./nip10.ts";
 
 function noteWithTags(tags: string[][]): NostrNote {
   return {
@@ -100,5 +100,18 @@ describe("thread markers", () => {
     expect(eTags(note)).toEqual([]);
     expect(getRootMarkedTag(note)).toBeUndefined();
     expect(getReplyMarkedTag(note)).toBeUndefined();
+  });
+});
+
+describe("isRootMarkedTag", () => {
+  it.each<[string, string[], boolean]>([
+    ["a root-marked e tag", ["e", "A", "wss://r", "root"], true],
+    ["a root marker with an empty relay", ["e", "A", "", "root"], true],
+    ["a reply marker", ["e", "A", "", "reply"], false],
+    ["a marker compared exactly", ["e", "A", "", "Root"], false],
+    ["three elements", ["e", "A", "root"], false],
+    ["two elements", ["e", "A"], false],
+  ])("%s: %s", (_name, tag, expected) => {
+    expect(isRootMarkedTag(tag)).toBe(expected);
   });
 });

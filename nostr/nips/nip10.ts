@@ -9,6 +9,11 @@ export function eTags(note: NostrNote): NostrTag[] {
   return note.tags.filter((tag) => tag.type === "e");
 }
 
+/** Whether a tag (as its list of texts) carries the "root" marker as its fourth element; shorter tags do not. */
+export function isRootMarkedTag(tag: readonly string[]): boolean {
+  return tag.length >= 4 && tag[3] === ROOT_MARKER;
+}
+
 // An "e" tag marked "mention" quotes a note; it is neither the root nor the parent.
 function threadETags(note: NostrNote): NostrTag[] {
   return eTags(note).filter((tag) => tag.marker !== MENTION_MARKER);

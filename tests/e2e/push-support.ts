@@ -96,3 +96,24 @@ export function shownNotifications(page: Page) {
     }));
   });
 }
+
+/**
+ * The titles and bodies of the notifications the app's service worker shows, read in the worker, so
+ * no app window opens (one would take the next push); empty while no worker runs.
+ */
+export async function workerNotifications(
+  context: BrowserContext,
+): Promise<{ title: string; body: string }[]> {
+  for (const worker of [...context.serviceWorkers()].reverse()) {
+    try {
+      return await worker.evaluate(async () => {
+        const scope = self as unknown as ServiceWorkerGlobalScope;
+        const shown = await scope.registration.getNotifications();
+        return shown.map((notification) => ({ title: notification.title, body: notification.body }));
+      });
+    } catch {
+      // a worker that stopped; a later one may run
+    }
+  }
+  return [];
+}

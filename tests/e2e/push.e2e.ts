@@ -24,8 +24,14 @@ import {
   startApp,
   startDemoNetwork,
 } from "./harness.ts";
-import { shownNotifications, standInPushManager, WorkerControl } from "./push-support.ts";
-import { signInWithNsec } from "./support/onboarding-steps.ts";
+import {
+  shownNotifications,
+  standInPushManager,
+  WorkerControl,
+  workerNotifications,
+} from "./push-support.ts";
+import { injectNip07Signer } from "./support/nip07-signer.ts";
+import { signInWithExtension, signInWithNsec } from "./support/onboarding-steps.ts";
 
 // PUSH_SCREENSHOTS=<dir> keeps a picture of each notifications page state.
 const screenshotDir = process.env.PUSH_SCREENSHOTS;
@@ -165,7 +171,7 @@ describe("push notifications in the built app", () => {
       await session.page.goto(`${app.url}/notifications`);
     });
 
-    it("a forged wrap shows nothing, while the next real one shows", async () => {
+    it("a forged wrap shows none of its words, while the next real one shows", async () => {
       const { page, control } = session;
       await page.getByRole("switch", { name: "Push Notifications" }).waitFor();
       const forged = nip01EventFromProtocolJson({
@@ -209,6 +215,86 @@ describe("push notifications in the built app", () => {
       // Back leads to the first route, with no launch hash left to open the note again
       await page.goBack();
       await page.waitForFunction(() => location.pathname === "/");
+    });
+  });
+
+  describe("a push whose note cannot be shown shows one notification of ours", () => {
+    const notice = { title: "pellory", body: "New Message" };
+    const titlesAndBodies = (shown: { title: string; body: string }[]) =>
+      shown.map(({ title, body }) => ({ title, body }));
+    const forgedReply = () =>
+      nip01EventFromProtocolJson({ ...eventToJson(replyToAda(bram, "signed words")), content: "forged" });
+
+    describe("on the visible page", () => {
+      let session: Awaited<ReturnType<typeof signedInContext>>;
+      beforeAll(async () => {
+        session = await signedInContext();
+      });
+      afterAll(async () => {
+        await session?.context.close();
+      });
+
+      it.each<[string, () => string]>([
+        [
+          "the user's own note",
+          () => pushPayloadOf(wrapForPush(replyToAda(ada, "a note of my own"), ada.publicKey)),
+        ],
+        [
+          "a reaction",
+          () =>
+            pushPayloadOf(
+              wrapForPush(
+                signedEvent(bram, { kind: 7, tags: [["p", ada.publicKey]], content: "+", createdAt: now() }),
+                ada.publicKey,
+              ),
+            ),
+        ],
+        ["a wrap the page cannot open", () => pushPayloadOf(wrapForPush(forgedReply(), ada.publicKey))],
+        ["a body without a wrap", () => "{}"],
+      ])("%s", async (_name, body) => {
+        const { page, control } = session;
+        const before = titlesAndBodies(await shownNotifications(page));
+        await control.deliver(body());
+        await expect
+          .poll(async () => titlesAndBodies(await shownNotifications(page)), { timeout: 15_000 })
+          .toEqual([...before, notice]);
+      });
+    });
+
+    it.each<[string, "nsec" | "extension"]>([
+      ["an own note in a cold worker", "nsec"],
+      ["a reply to a NIP-07 account while no app window is open", "extension"],
+    ])("%s", async (_name, method) => {
+      const context = await newPhoneContext(browser);
+      await context.grantPermissions(["notifications"], { origin: app.url });
+      if (method === "extension") await injectNip07Signer(context, bram.privateKey);
+      const control = await WorkerControl.open(await context.newPage(), new URL(app.url).origin);
+      const page = await context.newPage();
+      const me = method === "extension" ? bram : ada;
+      if (method === "extension") {
+        await page.goto(app.url);
+        await page.waitForFunction(() => location.pathname === "/onboarding");
+        await signInWithExtension(page);
+        await page.waitForFunction(() => location.pathname === "/");
+      } else {
+        await signIn(page, app.url);
+      }
+      await page.goto("about:blank");
+      await control.stopAllWorkers();
+      const note =
+        method === "extension"
+          ? signedEvent(demoAccount("chiara"), {
+              kind: 1,
+              tags: [["p", bram.publicKey]],
+              content: "for the extension account",
+              createdAt: now(),
+            })
+          : replyToAda(ada, "my own, pushed back to me");
+      await control.deliver(pushPayloadOf(wrapForPush(note, me.publicKey)));
+      await expect
+        .poll(async () => titlesAndBodies(await workerNotifications(context)), { timeout: 15_000 })
+        .toEqual([notice]);
+      await context.close();
     });
   });
 

@@ -5,7 +5,12 @@ import { encodeNpub } from "../../nostr/index.ts";
 import { DEMO_ACCOUNTS, DEMO_LOGIN, type DemoNetwork } from "../fixtures/demo-network.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
 import { pathOf, snapTo, waitForPath, writeKeyValue } from "./support/app-session.ts";
-import { enterLoginText, onboardingSection, openKeyLogin } from "./support/onboarding-steps.ts";
+import {
+  enterLoginText,
+  onboardingSection,
+  openKeyLogin,
+  signInWithExtension,
+} from "./support/onboarding-steps.ts";
 
 // SHELL_SCREENSHOTS=<dir> keeps a picture of each screen the tests pass through.
 const snap = (page: Page, name: string) => snapTo(process.env.SHELL_SCREENSHOTS, page, name);
@@ -333,6 +338,52 @@ describe("app shell", () => {
     await settle(page);
     expect(await page.evaluate(() => (history.state as { usr?: { depth?: number } }).usr?.depth)).toBe(0);
     expect(appErrors()).toEqual([]);
+  });
+
+  it("a signer extension that refuses at start: the error offers Logout beside Try again, and Logout opens onboarding for good", async () => {
+    const refusing = await newPhoneContext(browser);
+    await refusing.addInitScript((key: string) => {
+      const w = window as unknown as { nostr: unknown; publicKeyAsks: number };
+      w.publicKeyAsks = 0;
+      w.nostr = {
+        getPublicKey: async () => {
+          w.publicKeyAsks++;
+          if (localStorage.getItem("test-extension-refuses")) throw new Error("User rejected the request");
+          return key;
+        },
+        signEvent: async () => {
+          throw new Error("User rejected the request");
+        },
+      };
+    }, bram.publicKey);
+    const refusingPage = await refusing.newPage();
+    await refusingPage.goto(demo.app.url);
+    await waitForPath(refusingPage, "/onboarding");
+    await signInWithExtension(refusingPage);
+    await waitForPath(refusingPage, "/");
+    // the user then denies the extension's prompt (or it is locked) at the next start
+    await refusingPage.evaluate(() => localStorage.setItem("test-extension-refuses", "1"));
+    await refusingPage.reload();
+    const screen = refusingPage.getByTestId("start-error");
+    await screen.waitFor();
+    expect(await refusingPage.locator(".start-error-detail").textContent()).toBe("User rejected the request");
+    await snap(refusingPage, "start-error-signer");
+    const asks = () =>
+      refusingPage.evaluate(() => (window as unknown as { publicKeyAsks: number }).publicKeyAsks);
+    const before = await asks();
+    await refusingPage.getByRole("button", { name: "Try again" }).click();
+    // the start asks the extension again and fails the same way
+    await expect.poll(asks).toBeGreaterThan(before);
+    await screen.waitFor();
+    await refusingPage.getByRole("button", { name: "Logout" }).click();
+    await waitForPath(refusingPage, "/onboarding");
+    await onboardingSection(refusingPage, "welcome").waitFor();
+    // the stored sign-in is gone: the next start opens onboarding without asking the extension
+    await refusingPage.reload();
+    await waitForPath(refusingPage, "/onboarding");
+    await onboardingSection(refusingPage, "welcome").waitFor();
+    expect(await asks()).toBe(0);
+    await refusing.close();
   });
 
   describe("a start that cannot open its stores", () => {

@@ -44,7 +44,12 @@ interface Harness {
   clipboard: { text: string | null; refuse?: boolean };
 }
 
-function harness(options: { complete?: (screen: KeyLoginScreen) => Promise<boolean> } = {}): Harness {
+function harness(
+  options: {
+    complete?: (screen: KeyLoginScreen) => Promise<boolean>;
+    wordlist?: () => Promise<readonly string[]>;
+  } = {},
+): Harness {
   const h: Harness = {
     snacks: [],
     completions: [],
@@ -54,7 +59,7 @@ function harness(options: { complete?: (screen: KeyLoginScreen) => Promise<boole
     controller: undefined as unknown as KeyLoginController,
   };
   h.controller = new KeyLoginController({
-    wordlist: async () => wordlist,
+    wordlist: options.wordlist ?? (async () => wordlist),
     snackBars: { show: (text, durationMs, opts) => h.snacks.push({ text, durationMs, ...opts }) },
     readClipboard: async () => {
       if (h.clipboard.refuse) throw new Error("NotAllowedError");
@@ -72,10 +77,10 @@ function harness(options: { complete?: (screen: KeyLoginScreen) => Promise<boole
       if (screen.words.length > 0) {
         try {
           keyPair = await screen.deriveKeyPair(screen.words.join(" "));
-        } catch (error) {
-          screen.setKeyPair(null);
-          throw error;
+        } catch {
+          keyPair = null;
         }
+        screen.setKeyPair(keyPair);
       }
       if (!keyPair) {
         screen.showSnackBar("Please import your private key first", 4000);
@@ -105,6 +110,27 @@ describe("key login words", () => {
     expect(controller.state.keyPair?.privateKey).toBe(expectedKey(TWELVE));
     expect(controller.state.keyPair?.privateKey).not.toBe(deriveNip06PrivateKey(TWELVE));
     expect(controller.state.entry).toBe("");
+  });
+
+  it("a word typed while the word list loads the first time stays in the field", async () => {
+    let loaded: (list: readonly string[]) => void = () => undefined;
+    const { controller } = harness({ wordlist: () => new Promise((resolve) => (loaded = resolve)) });
+    controller.setEntry("abandon");
+    const adding = controller.validateLoginWords("abandon");
+    controller.setEntry("abandon abil");
+    loaded(wordlist);
+    await adding;
+    expect(controller.state.words).toEqual(["abandon"]);
+    expect(controller.state.entry).toBe(" abil");
+  });
+
+  it("a paste keeps what the field holds", async () => {
+    const h = harness();
+    h.controller.setEntry("aban");
+    h.clipboard = { text: "ability" };
+    await h.controller.pasteLoginText();
+    expect(h.controller.state.words).toEqual(["ability"]);
+    expect(h.controller.state.entry).toBe("aban");
   });
 
   it("splits on any white space and makes no empty tokens", () => {
@@ -167,6 +193,7 @@ describe("key login words", () => {
     await h.controller.completeKeyLogin();
     expect(h.controller.state.keyPair).toBeNull();
     expect(h.controller.state.errorText).toBe("A seed phrase has 12, 15, 18, 21 or 24 words, not 25");
+    expect(h.snacks.map((snack) => snack.text)).toEqual(["Please import your private key first"]);
     expect(h.signedIn).toBe(0);
   });
 

@@ -125,11 +125,15 @@ export class KeyLoginController extends PageState<KeyLoginState> {
     return this.list;
   }
 
-  /** Runs every token of the text through `processLoginWord`, then clears the entry field. */
+  /**
+   * Runs every token of the text through `processLoginWord`, then takes that text out of the entry
+   * field; what was typed meanwhile (the first word list load takes a moment) stays.
+   */
   async validateLoginWords(text: string): Promise<void> {
     const wordlist = await this.loadWordlist();
     for (const token of splitLoginText(text)) this.processLoginWord(token, wordlist);
-    this.update({ entry: "" });
+    const { entry } = this.state;
+    if (entry.startsWith(text)) this.update({ entry: entry.slice(text.length) });
   }
 
   /** Reads the clipboard and enters its text; none: "Invalid private key or seed phrase". */
@@ -151,11 +155,13 @@ export class KeyLoginController extends PageState<KeyLoginState> {
     this.update({ words: next });
   }
 
-  /** "login": terms, words derived again, then the app's completion; a second tap while busy does nothing. */
+  /**
+   * "login": terms, words derived again (a failure shows in red under the grid), then the app's
+   * completion; a second tap while busy does nothing.
+   */
   async completeKeyLogin(): Promise<void> {
     if (this.state.busy) return;
     this.update({ busy: true });
-    let derivationFailed = false;
     try {
       const wordlist = this.state.words.length > 0 ? await this.loadWordlist() : [];
       const signedIn = await this.deps.complete({
@@ -163,14 +169,7 @@ export class KeyLoginController extends PageState<KeyLoginState> {
         words: this.state.words,
         keyPair: this.state.keyPair,
         setKeyPair: (keyPair) => this.update({ keyPair }),
-        deriveKeyPair: () => {
-          try {
-            return this.deriveOrShow(wordlist);
-          } catch (error) {
-            derivationFailed = true;
-            throw error;
-          }
-        },
+        deriveKeyPair: () => this.deriveOrShow(wordlist),
         showSnackBar: (text, durationMs) => this.deps.snackBars.show(text, durationMs),
         isShown: () => true,
       });
@@ -181,8 +180,7 @@ export class KeyLoginController extends PageState<KeyLoginState> {
         return;
       }
     } catch (error) {
-      // a derivation failure is already shown in red under the grid
-      if (!derivationFailed) this.deps.showFailure(error);
+      this.deps.showFailure(error);
     }
     this.update({ busy: false });
   }

@@ -25,9 +25,14 @@ function BootSplash() {
 
 /**
  * Runs the start and then the root view in `element`; until the start is done the page keeps what
- * index.html shows, and a failed start shows the error with "Try again", which starts again.
+ * index.html shows, and a failed start shows the error with "Try again", which starts again, and
+ * "Logout", which runs `forgetSignIn` and then starts again.
  */
-export function mountApp(element: HTMLElement, start: () => Promise<StartupResult>): void {
+export function mountApp(
+  element: HTMLElement,
+  start: () => Promise<StartupResult>,
+  forgetSignIn: () => Promise<void>,
+): void {
   const root = createRoot(element, {
     // Bad route arguments come from a typed or stale URL and are shown on the page; the rest is a fault.
     onCaughtError: (error) => {
@@ -35,16 +40,20 @@ export function mountApp(element: HTMLElement, start: () => Promise<StartupResul
     },
   });
   let shown = false;
-  runStartup(start, (phase) => {
-    if (phase.kind === "starting") {
-      if (shown) root.render(<BootSplash />);
-    } else if (phase.kind === "failed") {
-      root.render(<StartErrorScreen error={phase.error} onRetry={phase.retry} />);
-    } else {
-      void showApp(root, phase.result);
-    }
-    shown = true;
-  });
+  runStartup(
+    start,
+    (phase) => {
+      if (phase.kind === "starting") {
+        if (shown) root.render(<BootSplash />);
+      } else if (phase.kind === "failed") {
+        root.render(<StartErrorScreen error={phase.error} onRetry={phase.retry} onSignOut={phase.signOut} />);
+      } else {
+        void showApp(root, phase.result);
+      }
+      shown = true;
+    },
+    forgetSignIn,
+  );
 }
 
 async function showApp(root: Root, result: StartupResult): Promise<void> {

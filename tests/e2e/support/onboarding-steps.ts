@@ -71,3 +71,14 @@ export async function queryRelay(
     socket.close();
   }
 }
+
+/** Signs in through the NIP-07 signer with "amber login": terms, then "authorise amber". */
+export async function signInWithExtension(page: Page): Promise<void> {
+  await onboardingSection(page, "welcome").getByRole("button", { name: "login", exact: true }).click();
+  await shownOnboardingPage(page, "login");
+  await onboardingSection(page, "login").getByRole("button", { name: "amber login" }).click();
+  await shownOnboardingPage(page, "amber login");
+  const signer = onboardingSection(page, "amber login");
+  await signer.getByLabel("I have read and accept the terms and conditions").check();
+  await signer.getByRole("button", { name: "authorise amber" }).click();
+}
