@@ -92,7 +92,7 @@ export {
 } from "./model/seed-keys.ts";
 export { ContactList, type ContactListView, copyContactListFields } from "./nips/contact-list.ts";
 export { Nip05 } from "./nips/nip05-record.ts";
-export { eTags, getReplyMarkedTag, getRootMarkedTag } from "./nips/nip10.ts";
+export { eTags, getReplyMarkedTag, getRootMarkedTag, isRootMarkedTag } from "./nips/nip10.ts";
 export {
   decodeBech32ToHex,
   decodeNevent,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type NostrNote, nostrTagFromList } from "../model/note.ts";
-import { eTags, getReplyMarkedTag, getRootMarkedTag } from "./nip10.ts";
+import { eTags, getReplyMarkedTag, getRootMarkedTag, isRootMarkedTag } from "./nip10.ts";
 
 function noteWithTags(tags: string[][]): NostrNote {
   return {
@@ -100,5 +100,18 @@ describe("thread markers", () => {
     expect(eTags(note)).toEqual([]);
     expect(getRootMarkedTag(note)).toBeUndefined();
     expect(getReplyMarkedTag(note)).toBeUndefined();
+  });
+});
+
+describe("isRootMarkedTag", () => {
+  it.each([
+    ["a root marker", ["e", "A", "", "root"], true],
+    ["a root marker with an author after it", ["e", "A", "wss://r.example", "root", "P"], true],
+    ["a reply marker", ["e", "A", "", "reply"], false],
+    ["another letter case", ["e", "A", "", "Root"], false],
+    ["root in the relay place of a three-element tag", ["e", "A", "root"], false],
+    ["an empty tag", [], false],
+  ])("%s", (_name, tag, expected) => {
+    expect(isRootMarkedTag(tag)).toBe(expected);
   });
 });

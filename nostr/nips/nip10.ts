@@ -4,6 +4,11 @@ const ROOT_MARKER = "root";
 const REPLY_MARKER = "reply";
 const MENTION_MARKER = "mention";
 
+/** Whether a tag, as a list of texts, carries exactly "root" as its fourth element. */
+export function isRootMarkedTag(tag: readonly string[]): boolean {
+  return tag.length >= 4 && tag[3] === ROOT_MARKER;
+}
+
 /** The note's "e" tags, in tag order. */
 export function eTags(note: NostrNote): NostrTag[] {
   return note.tags.filter((tag) => tag.type === "e");
