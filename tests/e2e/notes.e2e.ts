@@ -19,6 +19,8 @@ const ada = demoAccount("ada");
 const bram = demoAccount("bram");
 const chiara = demoAccount("chiara");
 const mallory = testKey(77);
+// two keys nobody published a profile for
+const strangers = [testKey(78), testKey(79)];
 const keyOf = (account: { privateKey: string; publicKey: string }): TestKey => account;
 const noteRef = (id: string) => `nostr:${bech32.encode("note", bech32.toWords(hexToBytes(id)), 1000)}`;
 const LONG = Array.from(
@@ -88,6 +90,14 @@ describe("note cards on the lab page with the real container and local relays", 
         `<script>window.__pwned = 1</script> <img src=x onerror="window.__pwned = 2"> ` +
           `javascript:window.__pwned=3 "><svg onload="window.__pwned = 4"> <iframe src="javascript:alert(1)"></iframe> ` +
           `https://evil.io/"><svg/onload=alert(1)>.png nostr:${encodeNpub(mallory.publicKey)}`,
+      ),
+      unnamed: sign(
+        strangers[0],
+        [
+          ["e", "cd".repeat(32)],
+          ["p", strangers[1].publicKey],
+        ],
+        `thanks nostr:${encodeNpub(strangers[1].publicKey)}`,
       ),
       onHint: sign(keyOf(bram), [], "only the hint relay has this one"),
       onSeed: sign(keyOf(bram), [], "the hint relay lost this one"),
@@ -247,6 +257,24 @@ describe("note cards on the lab page with the real container and local relays", 
     expect(await page.getByText("Chiara", { exact: false }).count()).toBeGreaterThan(0);
     expect(await page.getByText("loading might fail").count()).toBe(0);
     await shoot("reposts");
+  });
+
+  it("names people without a profile by the npub's own start and end", async () => {
+    await show(events.unnamed);
+    const unnamed = card(events.unnamed);
+    const [author, other] = strangers.map((key) => encodeNpub(key.publicKey));
+    await unnamed
+      .locator(".note-display-name")
+      .getByText(`npub...${author.slice(-4)}`, { exact: true })
+      .waitFor();
+    await unnamed
+      .locator(".note-reply-to")
+      .getByRole("link", { name: `@npub:${other.slice(-5)}` })
+      .waitFor();
+    await unnamed
+      .locator(".note-content")
+      .getByRole("link", { name: `@npub1...${other.slice(-5)}` })
+      .waitFor();
   });
 
   it("runs nothing from hostile content and adds no element beyond text, links and pictures", async () => {
