@@ -353,7 +353,7 @@ describe("note cards on the lab page with the real container and local relays", 
     await card(events.rich).waitFor();
   });
 
-  it("opens profiles from the avatar and the reply line, and copies a note's web link to share", async () => {
+  it("opens profiles from the avatar and the reply line, and copies a note's web link on the container's web host", async () => {
     const reply = [...demo.notes.values()].find((note) => note.tags.some((tag) => tag[3] === "root"));
     if (!reply) throw new Error("the demo network has no reply");
     const named = reply.tags.find((tag) => tag[0] === "p")?.[1];
@@ -368,7 +368,7 @@ describe("note cards on the lab page with the real container and local relays", 
     await card(reply).getByRole("button", { name: "share", exact: true }).click();
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-      .toMatch(new RegExp(`/user/${reply.pubKey}/status/${reply.id}$`));
+      .toBe(`https://notes-lab.example/user/${reply.pubKey}/status/${reply.id}`);
     expect(await route().count()).toBe(0);
   });
 

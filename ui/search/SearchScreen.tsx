@@ -107,9 +107,7 @@ export function SearchScreen() {
         }}
         onHelp={() => void openSheet(() => <SearchHelpSheet />, "#1A1A1A", { topRadius: 20 })}
       />
-      <div className="search-body">
-        {focused ? <SearchResultsView own={own} /> : <TrendingView own={own} />}
-      </div>
+      <div className="search-body">{focused ? <SearchResultsView /> : <TrendingView own={own} />}</div>
     </div>
   );
 }

@@ -140,10 +140,8 @@ function TrendingPeopleList(props: { promise: Promise<TrendingProfiles>; own: Re
               pictureUrl={row.picture === "" ? null : row.picture}
               about={row.about}
               nip05={row.nip05}
-              following={props.own.has(row.pubkey)}
               showFollowButton={true}
               onTap={() => push({ name: "/nostr/profile", args: row.pubkey })}
-              onFollowChange={() => {}}
             />
             <TrendingPersonFollow pubkey={row.pubkey} following={props.own.has(row.pubkey)} />
           </li>
