@@ -97,7 +97,7 @@ describe("search tab, trends and drawer on the local relay and the backend stand
     await Promise.all([browser?.close(), app?.stop(), network?.stop(), backend?.stop()]);
   });
 
-  const hashtagRows = () => page.locator(".trend-list .trend-row");
+  const hashtagRows = () => page.locator(".trend-list .trending-hashtag-row");
   const field = () => page.getByRole("searchbox", { name: "Search" });
 
   it("a new account without a contact list sees the trends: 10 of 25 hashtags and the people", async () => {
