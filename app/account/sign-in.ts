@@ -12,7 +12,7 @@ import {
 } from "../../nostr/index.ts";
 import { eventVerifierProvider, nostrClientProvider, signerProvider } from "../container/app-providers.ts";
 import { type ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
-import { navigatorKey } from "../navigation/app-navigator.ts";
+import { navigatorKey, openOnboardingReplacingAll } from "../navigation/app-navigator.ts";
 import { keyPairOf, secureStorageProvider, signerBridgeProvider } from "./key-storage.ts";
 
 /** Shown when a completion runs before the terms were accepted. */
@@ -176,9 +176,10 @@ export async function logout(container: ProviderContainer): Promise<void> {
   }
   let navigation: Promise<void> | undefined;
   try {
-    await signOut(storage, accounts, (route) => {
+    await signOut(storage, accounts, () => {
       setStateAndNotifyListeners(container, signerProvider, null);
-      navigation = container.read(navigatorKey).current?.pushRemovingAll({ name: route });
+      const navigator = container.read(navigatorKey).current;
+      if (navigator) navigation = openOnboardingReplacingAll(navigator);
     });
   } catch (error) {
     if (accounts.isLoggedIn()) await putBack(storage, kept);

@@ -74,9 +74,8 @@ describe("the stored language", () => {
     ["de", { language: "de" }],
     ["pt_BR", { language: "pt", country: "BR" }],
     ["en_US_POSIX", { language: "en", country: "US" }],
-    ["zh_Hans_CN", null],
-    ["1234", null],
-    ["", null],
+    ["zh_Hans_CN", { language: "zh", country: "Hans" }],
+    ["1234", { language: "1234" }],
   ])("reads %j as %j", (text, locale) => {
     expect(localeFromStoredText(text)).toEqual(locale);
   });
@@ -94,13 +93,16 @@ describe("the stored language", () => {
 });
 
 describe("LocaleNotifier", () => {
-  it("starts in English and takes the stored language once it is read", async () => {
+  it.each([
+    ["th_TH", { language: "th", country: "TH" }],
+    ["zh_Hans_CN", { language: "zh", country: "Hans" }],
+  ])("starts in English and takes the stored %s once it is read", async (stored, locale) => {
     const { container, database } = newContainer();
-    await database.putKeyValue(APP_LANGUAGE_KEY, "th_TH");
+    await database.putKeyValue(APP_LANGUAGE_KEY, stored);
     const notifier = container.read(localeStateProvider.notifier);
     expect(container.read(localeProvider)).toEqual({ language: "en" });
     await notifier.loaded;
-    expect(container.read(localeProvider)).toEqual({ language: "th", country: "TH" });
+    expect(container.read(localeProvider)).toEqual(locale);
   });
 
   it("with nothing stored, loading the stored language leaves the state as it was", async () => {

@@ -1,4 +1,3 @@
-import { logWarning } from "../../nostr/index.ts";
 import { appDatabaseProvider } from "../container/app-providers.ts";
 import {
   type ProviderContainer,
@@ -49,15 +48,10 @@ export function localeToStoredText(locale: AppLocale): string {
 }
 
 /** The locale of a stored text: first part the language, second the country, further parts dropped. */
-export function localeFromStoredText(text: string): AppLocale | null {
+export function localeFromStoredText(text: string): AppLocale {
+  // taken as written: the writer stores canonical codes, and a script part ("zh_Hans_CN") stands in as the country
   const [language, country] = text.split("_");
-  const locale: AppLocale = country === undefined ? { language } : { language, country };
-  // a value no locale can be made of reads as nothing, so the view's own locale applies
-  if (!canonicalLocale(locale)) {
-    logWarning(`stored app language "${text}" is not a locale; ignored`);
-    return null;
-  }
-  return locale;
+  return country === undefined ? { language } : { language, country };
 }
 
 /** The app's own settings in the app database: start route and language. */
@@ -74,7 +68,7 @@ export class SettingsStore {
     return this.database.putKeyValue(INITIAL_ROUTE_KEY, route);
   }
 
-  /** The stored language, or null when none (or no usable one) is stored. */
+  /** The stored language, or null when none is stored. */
   async readStoredLanguage(): Promise<AppLocale | null> {
     const text = await this.database.getKeyValue(APP_LANGUAGE_KEY);
     return text === null ? null : localeFromStoredText(text);

@@ -1,5 +1,4 @@
 import { type HttpClient, httpGet } from "../../nostr/index.ts";
-import { ValueNotifier } from "../state/value-notifier.ts";
 
 /** One media server of the settings list and whether it answered its last check. */
 export interface FileServerEntry {
@@ -38,54 +37,5 @@ export async function isUrlReachable(http: HttpClient, url: string): Promise<boo
     return (await httpGetText(http, url)).length > 0;
   } catch {
     return false;
-  }
-}
-
-/** State holder of the media server settings: the list (a jotai atom, see `ValueNotifier`) and its `changed` flag. */
-export class FileServersState extends ValueNotifier<FileServersValue> {
-  /** Set by the screen when the list was edited and not saved yet. */
-  changed = false;
-
-  constructor(private readonly http: HttpClient) {
-    super({ status: "loading" });
-  }
-
-  /** The current value. */
-  override get value(): FileServersValue {
-    return super.value;
-  }
-
-  /** Replaces the value and notifies every listener. */
-  override set value(next: FileServersValue) {
-    this.setValue(next);
-  }
-
-  /** Listens to replacements; gives the function that stops listening. */
-  subscribe(listener: (value: FileServersValue) => void): () => void {
-    return this.addListener(listener);
-  }
-
-  /** Checks the entry's URL and stores the answer in its place; a removed entry changes nothing. */
-  async checkFileServer(entry: FileServerEntry): Promise<void> {
-    const reachable = await isUrlReachable(this.http, entry.url);
-    const current = this.value;
-    const entries = current.status === "data" ? current.entries : [];
-    const index = entries.findIndex((candidate) => candidate.url === entry.url);
-    // The entry may have been removed while the check ran.
-    if (index < 0) return;
-    const next = [...entries];
-    next[index] = { url: entry.url, reachable };
-    this.value = { status: "data", entries: next };
-  }
-
-  /** True when the screen may be left (and pops it); asks the dialog when there are unsaved changes. */
-  async confirmLeaveFileServers(
-    showDialog: UnsavedChangesDialog,
-    isShown: () => boolean = () => true,
-    pop: () => void = () => {},
-  ): Promise<boolean> {
-    const answer = this.changed ? ((await showDialog()) ?? false) : true;
-    if (answer && isShown()) pop();
-    return answer;
   }
 }

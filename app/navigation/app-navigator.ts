@@ -20,6 +20,11 @@ export interface AppNavigator {
   pushRemovingAll(target: AppRouteTarget): Promise<void>;
 }
 
+/** Shows onboarding with every other route removed (after logout). */
+export function openOnboardingReplacingAll(navigator: AppNavigator): Promise<void> {
+  return navigator.pushRemovingAll({ name: "/onboarding" });
+}
+
 /** Holds the navigator once the root view built it; null before. */
 export class NavigatorKey {
   private navigator: AppNavigator | null = null;

@@ -4,7 +4,6 @@ import {
   Filter,
   firstUploadedUrl,
   logWarning,
-  Metadata,
   type NostrClient,
 } from "../../nostr/index.ts";
 import { nostrClientProvider } from "../container/app-providers.ts";
@@ -17,9 +16,9 @@ import {
 import { imageDownloadServiceOf } from "../media/image-download.ts";
 import type { MemFile } from "../media/mem-file.ts";
 import { userMetadataProvider } from "../notes/providers.ts";
-import { publishMetadata } from "../publish/account-publishing.ts";
+import { profileServiceOf } from "../publish/account-publishing.ts";
 import { failureText } from "./follows.ts";
-import { metadataToAppProfile, type UserProfile } from "./user-profile.ts";
+import type { UserProfile } from "./user-profile.ts";
 
 /** The form's text fields, by kind 0 key. */
 export const EDIT_PROFILE_FIELDS = [
@@ -59,7 +58,7 @@ export interface EditProfileDeps {
   downloadImageBytes(url: string): Promise<Uint8Array | null>;
   upload(bytes: Uint8Array, mediaType: string): Promise<BlobUploadResult[]>;
   /** Publishes the fields merged over the newest kind 0 and answers the stored profile. */
-  publish(metadata: Metadata, extra: Record<string, string>): Promise<UserProfile>;
+  publish(profile: UserProfile, extra: Record<string, string>): Promise<UserProfile>;
   /** Shows the new profile on every screen. */
   storeProfile(profile: UserProfile): void;
   setUploading(which: "picture" | "banner", uploading: boolean): void;
@@ -193,8 +192,8 @@ export class EditProfileNotifier extends Notifier<EditProfileState> {
     if (this.state.saving || this.state.loading || this.uploading) return false;
     this.setState({ ...this.state, saving: true, saveError: null });
     try {
-      const { metadata, extra } = this.metadataToPublish();
-      const profile = await this.deps.publish(metadata, extra);
+      const { profile: fields, extra } = this.profileToPublish();
+      const profile = await this.deps.publish(fields, extra);
       this.deps.storeProfile(profile);
       this.setState({ ...this.state, saving: false });
       return true;
@@ -205,14 +204,14 @@ export class EditProfileNotifier extends Notifier<EditProfileState> {
   }
 
   /** The fields to write: with no loaded profile, empty fields nobody typed in stay out of the merge. */
-  metadataToPublish(): { metadata: Metadata; extra: Record<string, string> } {
+  profileToPublish(): { profile: UserProfile; extra: Record<string, string> } {
     const state = this.state;
     const value = (field: EditProfileTextField): string | null => {
       const text = state[field];
       if (text !== "" || this.touched.has(field)) return text;
       return this.loaded?.[field] !== undefined ? "" : null;
     };
-    const metadata = new Metadata({
+    const profile: UserProfile = {
       pubKey: this.pubKey,
       name: value("name"),
       about: value("about"),
@@ -222,12 +221,13 @@ export class EditProfileNotifier extends Notifier<EditProfileState> {
       lud16: value("lud16"),
       picture: state.pictureUrl,
       banner: state.bannerUrl,
-    });
+      updatedAt: null,
+    };
     const pronouns = state.pronouns;
     // "" only replaces pronouns the profile had; otherwise no key is written
     const extra: Record<string, string> =
       pronouns !== "" || this.loaded?.pronouns !== undefined ? { pronouns } : {};
-    return { metadata, extra };
+    return { profile, extra };
   }
 }
 
@@ -267,7 +267,7 @@ export function editProfileDepsOf(
     },
     downloadImageBytes: (url) => images.downloadImageBytes(url),
     upload: (bytes, mediaType) => client.files.upload({ bytes, mediaType }),
-    publish: async (metadata, extra) => metadataToAppProfile(await publishMetadata(client, metadata, extra)),
+    publish: (profile, extra) => profileServiceOf(client).publishOwnMetadata(profile, extra),
     storeProfile: store,
     setUploading,
   };

@@ -5,12 +5,7 @@ import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { notifierProvider, ProviderContainer } from "../container/index.ts";
 import { BlockedUsersController, type BlockOperations, BlockToggle, type Wait } from "./blocking.ts";
-import {
-  FollowOverlayNotifier,
-  followServiceOf,
-  ownContactListStream,
-  toggleFollowFromList,
-} from "./follows.ts";
+import { FollowOverlayNotifier, followServiceOf, ownContactListStream } from "./follows.ts";
 
 const me = testKey(0x31);
 const bob = testKey(0x32);
@@ -121,25 +116,6 @@ describe("the follow overlay", () => {
       ok: false,
       error: "cannot sign without a signer",
     });
-  });
-});
-
-describe("toggleFollowFromList", () => {
-  it("appends or removes every copy only after the publication, and leaves the list on failure", async () => {
-    const running = await relay(() => []);
-    const { service } = await serviceOn(running.url);
-    const own = [carol.publicKey, bob.publicKey, carol.publicKey];
-    expect(await toggleFollowFromList(service, false, carol.publicKey, own)).toEqual([bob.publicKey]);
-    expect(await toggleFollowFromList(service, true, me.publicKey, [bob.publicKey])).toEqual([
-      bob.publicKey,
-      me.publicKey,
-    ]);
-    const refusing = await relay(() => [], false);
-    const other = await serviceOn(refusing.url);
-    await expect(toggleFollowFromList(other.service, true, bob.publicKey, own)).rejects.toThrow(
-      "no relay accepted",
-    );
-    expect(own).toEqual([carol.publicKey, bob.publicKey, carol.publicKey]);
   });
 });
 

@@ -59,27 +59,6 @@ export async function toggleFollowFromRow(
   return follow ? service.followContact(pubKey) : service.unfollowContact(pubKey);
 }
 
-/**
- * The following list's toggle: O's contacts with the key appended or every copy removed, once the
- * change was published; a failure rejects and O stays as it was.
- */
-export async function toggleFollowFromList(
-  service: AppFollowsService,
-  follow: boolean,
-  pubKey: string,
-  own: readonly string[],
-): Promise<string[]> {
-  const copy = [...own];
-  if (follow) {
-    await service.followContact(pubKey);
-    if (!copy.includes(pubKey)) copy.push(pubKey);
-  } else {
-    await service.unfollowContact(pubKey);
-    return copy.filter((key) => key !== pubKey);
-  }
-  return copy;
-}
-
 /** What every follow button reads: whom the signed-in user follows, and which keys are being changed. */
 export interface FollowOverlayState {
   /** Null until the own list arrived (or for nobody signed in). */

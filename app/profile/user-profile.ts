@@ -1,4 +1,4 @@
-import type { Metadata } from "../../nostr/index.ts";
+import { Metadata } from "../../nostr/index.ts";
 
 /** The app's view of a kind-0 profile; screens read `pubKey`, `name`, `picture`, `nip05` and `about`. */
 export interface UserProfile {
@@ -29,4 +29,20 @@ export function metadataToAppProfile(metadata: Metadata): UserProfile {
     lud16: metadata.lud16,
     updatedAt: metadata.updatedAt,
   };
+}
+
+/** The library `Metadata` of an app profile, field by field (the way back of `metadataToAppProfile`). */
+export function appProfileToMetadata(profile: UserProfile): Metadata {
+  return new Metadata({
+    pubKey: profile.pubKey,
+    name: profile.name,
+    picture: profile.picture,
+    banner: profile.banner,
+    about: profile.about,
+    website: profile.website,
+    nip05: profile.nip05,
+    lud06: profile.lud06,
+    lud16: profile.lud16,
+    updatedAt: profile.updatedAt,
+  });
 }

@@ -4,7 +4,7 @@ import {
   Filter,
   firstUploadedUrl,
   logWarning,
-  Metadata,
+  type Metadata,
   Nip01Event,
   Nip65,
   NoRelayAcceptedError,
@@ -14,6 +14,9 @@ import {
   type ReadWriteMarker,
 } from "../../nostr/index.ts";
 import type { MemFile } from "../media/mem-file.ts";
+import { ProfileService } from "../profile/profile-service.ts";
+import type { UserProfile } from "../profile/user-profile.ts";
+import { setUserRelayListUseCase } from "../state/user-relay-list.ts";
 
 const METADATA_KIND = 0;
 const CONTACT_LIST_KIND = 3;
@@ -140,6 +143,11 @@ export async function publishMetadata(
   return metadata;
 }
 
+/** The profile service over the client: its cached-profile search, and `publishMetadata` as the own-profile publisher. */
+export function profileServiceOf(client: NostrClient): ProfileService {
+  return new ProfileService(client.metadata, (metadata, extra) => publishMetadata(client, metadata, extra));
+}
+
 /** Publishes a contact list of exactly these keys (repeats and non-hex keys dropped) and caches it. */
 export async function publishContactList(client: NostrClient, keys: readonly string[]): Promise<ContactList> {
   const pubKey = client.accounts.getLoggedInAccountPubkey();
@@ -202,12 +210,12 @@ export async function publishNewAccount(
   screen: { setUploading(uploading: boolean): void },
 ): Promise<void> {
   const pubKey = requireSigningKey(client);
-  await client.relayListUseCase.setUserRelayList(new Nip65(pubKey, new Map(defaults.relayMap), nowSeconds()));
+  await setUserRelayListUseCase(client, new Nip65(pubKey, new Map(defaults.relayMap), nowSeconds()));
   await publishServerList(client, defaults.mediaServers);
   if (data.picture) screen.setUploading(true);
   const picture = await uploadedUrl(client, data.picture);
   const banner = await uploadedUrl(client, data.banner);
-  const metadata = new Metadata({
+  const profile: UserProfile = {
     pubKey,
     name: setText(data.name),
     about: setText(data.about),
@@ -217,8 +225,9 @@ export async function publishNewAccount(
     lud16: setText(data.lud16),
     picture,
     banner,
-  });
+    updatedAt: null,
+  };
   const pronouns = setText(data.pronouns);
-  await publishMetadata(client, metadata, pronouns === null ? {} : { pronouns });
+  await profileServiceOf(client).publishOwnMetadata(profile, pronouns === null ? {} : { pronouns });
   await publishContactList(client, data.follows);
 }

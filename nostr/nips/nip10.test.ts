@@ -107,10 +107,12 @@ describe("isRootMarkedTag", () => {
   it.each<[string, string[], boolean]>([
     ["a root-marked e tag", ["e", "A", "wss://r", "root"], true],
     ["a root marker with an empty relay", ["e", "A", "", "root"], true],
+    ["a root marker with an author after it", ["e", "A", "wss://r.example", "root", "P"], true],
     ["a reply marker", ["e", "A", "", "reply"], false],
     ["a marker compared exactly", ["e", "A", "", "Root"], false],
-    ["three elements", ["e", "A", "root"], false],
+    ["root in the relay place of a three-element tag", ["e", "A", "root"], false],
     ["two elements", ["e", "A"], false],
+    ["an empty tag", [], false],
   ])("%s: %s", (_name, tag, expected) => {
     expect(isRootMarkedTag(tag)).toBe(expected);
   });

@@ -4,14 +4,14 @@ const ROOT_MARKER = "root";
 const REPLY_MARKER = "reply";
 const MENTION_MARKER = "mention";
 
+/** Whether a tag, as a list of texts, carries exactly "root" as its fourth element. */
+export function isRootMarkedTag(tag: readonly string[]): boolean {
+  return tag.length >= 4 && tag[3] === ROOT_MARKER;
+}
+
 /** The note's "e" tags, in tag order. */
 export function eTags(note: NostrNote): NostrTag[] {
   return note.tags.filter((tag) => tag.type === "e");
-}
-
-/** Whether a tag (as its list of texts) carries the "root" marker as its fourth element; shorter tags do not. */
-export function isRootMarkedTag(tag: readonly string[]): boolean {
-  return tag.length >= 4 && tag[3] === ROOT_MARKER;
 }
 
 // An "e" tag marked "mention" quotes a note; it is neither the root nor the parent.

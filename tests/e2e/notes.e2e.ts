@@ -25,6 +25,8 @@ const ada = demoAccount("ada");
 const bram = demoAccount("bram");
 const chiara = demoAccount("chiara");
 const mallory = testKey(77);
+// two keys nobody published a profile for
+const strangers = [testKey(78), testKey(79)];
 const keyOf = (account: { privateKey: string; publicKey: string }): TestKey => account;
 const noteRef = (id: string) => `nostr:${bech32.encode("note", bech32.toWords(hexToBytes(id)), 1000)}`;
 const LONG = Array.from(
@@ -94,6 +96,14 @@ describe("note cards on the lab page with the real container and local relays", 
         `<script>window.__pwned = 1</script> <img src=x onerror="window.__pwned = 2"> ` +
           `javascript:window.__pwned=3 "><svg onload="window.__pwned = 4"> <iframe src="javascript:alert(1)"></iframe> ` +
           `https://evil.io/"><svg/onload=alert(1)>.png nostr:${encodeNpub(mallory.publicKey)}`,
+      ),
+      unnamed: sign(
+        strangers[0],
+        [
+          ["e", "cd".repeat(32)],
+          ["p", strangers[1].publicKey],
+        ],
+        `thanks nostr:${encodeNpub(strangers[1].publicKey)}`,
       ),
       onHint: sign(keyOf(bram), [], "only the hint relay has this one"),
       onSeed: sign(keyOf(bram), [], "the hint relay lost this one"),
@@ -249,6 +259,24 @@ describe("note cards on the lab page with the real container and local relays", 
     await shoot("reposts");
   });
 
+  it("names people without a profile by the npub's own start and end", async () => {
+    await show(events.unnamed);
+    const unnamed = card(events.unnamed);
+    const [author, other] = strangers.map((key) => encodeNpub(key.publicKey));
+    await unnamed
+      .locator(".note-display-name")
+      .getByText(`npub...${author.slice(-4)}`, { exact: true })
+      .waitFor();
+    await unnamed
+      .locator(".note-reply-to")
+      .getByRole("link", { name: `@npub:${other.slice(-5)}` })
+      .waitFor();
+    await unnamed
+      .locator(".note-content")
+      .getByRole("link", { name: `@npub1...${other.slice(-5)}` })
+      .waitFor();
+  });
+
   it("runs nothing from hostile content and adds no element beyond text, links and pictures", async () => {
     await show(events.hostile);
     const hostile = card(events.hostile);
@@ -325,7 +353,7 @@ describe("note cards on the lab page with the real container and local relays", 
     await card(events.rich).waitFor();
   });
 
-  it("opens profiles from the avatar and the reply line, and copies a note's web link to share", async () => {
+  it("opens profiles from the avatar and the reply line, and copies a note's web link on the container's web host", async () => {
     const reply = [...demo.notes.values()].find((note) => note.tags.some((tag) => tag[3] === "root"));
     if (!reply) throw new Error("the demo network has no reply");
     const named = reply.tags.find((tag) => tag[0] === "p")?.[1];
@@ -340,7 +368,7 @@ describe("note cards on the lab page with the real container and local relays", 
     await card(reply).getByRole("button", { name: "share", exact: true }).click();
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-      .toMatch(new RegExp(`/user/${reply.pubKey}/status/${reply.id}$`));
+      .toBe(`https://notes-lab.example/user/${reply.pubKey}/status/${reply.id}`);
     expect(await route().count()).toBe(0);
   });
 

@@ -97,7 +97,7 @@ describe("search tab, trends and drawer on the local relay and the backend stand
     await Promise.all([browser?.close(), app?.stop(), network?.stop(), backend?.stop()]);
   });
 
-  const hashtagRows = () => page.locator(".trend-list .trend-row");
+  const hashtagRows = () => page.locator(".trend-list .trending-hashtag-row");
   const field = () => page.getByRole("searchbox", { name: "Search" });
 
   it("a new account without a contact list sees the trends: 10 of 25 hashtags and the people", async () => {
@@ -129,6 +129,18 @@ describe("search tab, trends and drawer on the local relay and the backend stand
     await waitForPath(page, "/nostr/search?query=%23tag2");
     await page.goBack();
     await waitForPath(page, "/search");
+  });
+
+  it("Search Help opens the help sheet on dark grey, and a tap above it closes it", async () => {
+    await page.getByRole("button", { name: "Search Help" }).click();
+    const sheet = page.getByTestId("app-sheet");
+    await sheet.getByText("search for hashtags").waitFor();
+    await sheet.getByText("works only if already in cache").waitFor();
+    expect(await sheet.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      "rgb(26, 26, 26)",
+    );
+    await page.getByRole("button", { name: "Close Bottom Sheet" }).click({ position: { x: 195, y: 60 } });
+    await expect.poll(() => sheet.count()).toBe(0);
   });
 
   it('"ab" shows People and Notes, a person opens, "a" resets, "search for" opens the feed', async () => {

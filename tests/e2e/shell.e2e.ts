@@ -93,6 +93,8 @@ describe("app shell", () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     expect(await picture.getAttribute("src")).toBe(network.pictureUrl(DEMO_LOGIN.picture));
+    const avatar = await page.locator(".home-account [data-testid='user-avatar']").boundingBox();
+    expect([avatar?.width, avatar?.height]).toEqual([60, 60]);
     expect(await selectedTab(page).textContent()).toBe("home");
     await snap(page, "home");
     expect(appErrors()).toEqual([]);

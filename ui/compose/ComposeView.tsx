@@ -5,7 +5,6 @@ import { markupToShown, shownToMarkup } from "../../app/compose/mention-markup.t
 import { pickImages } from "../../app/compose/pick-images.ts";
 import { composeProvider, postSettingsProvider } from "../../app/compose/providers.ts";
 import { ComposeSuggestions, type SuggestionLists } from "../../app/compose/suggestions.ts";
-import { nostrClientProvider } from "../../app/container/app-providers.ts";
 import {
   setStateAndNotifyListeners,
   useContainer,
@@ -14,7 +13,7 @@ import {
 } from "../../app/container/index.ts";
 import { fileToMemFile } from "../../app/media/file-to-mem-file.ts";
 import { type ImagePicker, WebImagePicker } from "../../app/media/image-picker.ts";
-import { metadataToAppProfile } from "../../app/profile/user-profile.ts";
+import { profileServiceProvider } from "../../app/publish/providers.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { CharacterCountRing } from "../controls/CharacterCountRing.tsx";
 import { snackBarProvider } from "../shell/snack-bar.ts";
@@ -55,10 +54,7 @@ export default function ComposeView(props: {
   const suggestions = useMemo(
     () =>
       new ComposeSuggestions(
-        async (text) =>
-          (await container.read(nostrClientProvider).metadata.searchCachedMetadata(text)).map(
-            metadataToAppProfile,
-          ),
+        (text) => container.read(profileServiceProvider).searchProfilesLocally(text),
         () => compose.state.mentionIds,
         setLists,
       ),

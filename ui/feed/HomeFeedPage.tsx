@@ -57,7 +57,7 @@ function HomeHeader(props: FeedHeaderProps & { pubkey: string }) {
           aria-label="open menu"
           onClick={() => openDrawer(props.pubkey)}
         >
-          <UserAvatar pictureUrl={profile?.picture} publicKey={props.pubkey} size={36} />
+          <UserAvatar pictureUrl={profile?.picture} publicKey={props.pubkey} size={60} />
           <span className="visually-hidden" data-testid="account-name">
             {name}
           </span>

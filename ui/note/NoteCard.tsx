@@ -22,7 +22,7 @@ import { shortNpubText } from "./short-npub.ts";
 
 /** The author's name over their handle, and the note's date; both short forms are fixed when the row is made. */
 export function NoteNameRow(props: { profile: UserProfile | null; pubkey: string; createdAt: number }) {
-  const [shortNpub] = useState(() => shortNpubText(props.pubkey, 4, 4));
+  const [shortNpub] = useState(() => shortNpubText(props.pubkey));
   const [dateText] = useState(() => noteDateText(props.createdAt, Math.floor(Date.now() / 1000)));
   const name = props.profile?.name ?? shortNpub;
   return (

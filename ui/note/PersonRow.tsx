@@ -9,10 +9,8 @@ export interface PersonRowProps {
   pictureUrl?: string | null;
   about?: string | null;
   nip05?: string | null;
-  following: boolean;
   showFollowButton: boolean;
   onTap: () => void;
-  onFollowChange: (following: boolean) => void;
 }
 
 /** One person in the following list and the search results: picture, name, handle and about text. */

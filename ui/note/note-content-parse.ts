@@ -1,7 +1,7 @@
 import type { UserProfile } from "../../app/profile/user-profile.ts";
 import { decodeBech32ToHex, decodeNprofile, type NostrNote } from "../../nostr/index.ts";
 import { type ImagePolicy, isLoadableImageUrl } from "../controls/image-policy.ts";
-import { isHexId, shortNpubText } from "./short-npub.ts";
+import { cutNpubText, isHexId } from "./short-npub.ts";
 
 /** The kinds of run a note's content splits into. */
 export const ContentPartKind = {
@@ -127,11 +127,11 @@ export function splitNoteContent(content: string, imageUrls: readonly string[]):
   return parts;
 }
 
-/** "@" + the user's name, else "@" + five characters of the npub after "npub1" + "..." + its last five. */
+/** "@" + the user's name, else "@" + the npub's first five characters + "..." + its last five. */
 export function mentionDisplayText(pubkey: string, profile: UserProfile | null | undefined): string {
   const name = profile?.name;
   if (name) return `@${name}`;
-  return `@${shortNpubText(pubkey, 5, 5)}`;
+  return `@${cutNpubText(pubkey, 5, 5)}`;
 }
 
 /** The value of the note's first "content-warning" tag, else null. */

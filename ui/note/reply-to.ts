@@ -1,5 +1,5 @@
 import type { NostrNote } from "../../nostr/index.ts";
-import { isHexId, shortNpubText } from "./short-npub.ts";
+import { cutNpubText, isHexId } from "./short-npub.ts";
 
 /** Whom a reply line names: the first two tagged people (not those marked "root"), and how many more. */
 export interface ReplyToPeople {
@@ -15,7 +15,7 @@ export function replyToPeople(note: NostrNote): ReplyToPeople {
   return { named: keys.slice(0, 2), more: Math.max(0, keys.length - 2) };
 }
 
-/** A person's name in the reply line: the profile's name, else four characters after "npub1", ":" and the last five. */
+/** A person's name in the reply line: the profile's name, else the npub's first four characters, ":" and its last five. */
 export function replyNameText(pubkey: string, name: string | null | undefined): string {
-  return `@${name || shortNpubText(pubkey, 4, 5, ":")} `;
+  return `@${name || cutNpubText(pubkey, 4, 5, ":")} `;
 }

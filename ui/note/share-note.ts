@@ -1,7 +1,6 @@
-import { nostrClientProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider, nostrClientProvider } from "../../app/container/app-providers.ts";
 import { useContainer } from "../../app/container/index.ts";
 import { profileSourceOf, watchUserProfile } from "../../app/notes/user-metadata.ts";
-import { settings } from "../../app/settings.ts";
 import { logDebug } from "../../nostr/index.ts";
 import { shareNoteLink } from "../shell/deep-links.ts";
 
@@ -18,7 +17,7 @@ export function useShareNote(): (note: { id: string; pubkey: string }) => Promis
     try {
       const source = profileSourceOf(container.read(nostrClientProvider));
       await shareNoteLink(note, {
-        webOrigin: settings.webHostOrigin,
+        webOrigin: container.read(appSettingsProvider).webHostOrigin,
         profiles: (pubkey) => watchUserProfile(source, pubkey),
         share: shareUrl,
       });

@@ -1,6 +1,5 @@
 import { encodeNpub } from "../../nostr/index.ts";
 
-const NPUB_PREFIX = "npub1";
 const HEX_KEY = /^[0-9a-f]{64}$/;
 
 /** True for a 64-character lower-case hex key or event id. */
@@ -15,12 +14,16 @@ export function npubOf(pubkeyHex: string): string | null {
 }
 
 /**
- * A short npub: `lead` characters taken after "npub1" (every npub starts with it, so a lead taken
- * from the start would read the same for all keys), `separator`, then the last `tail` characters.
- * A text that is not a key is shortened as it stands.
+ * A key's npub cut to its first `lead` characters, `separator`, and its last `tail`. Every npub starts
+ * with "npub1", so a short lead reads the same for all keys; the tail tells them apart. A text that is
+ * not a key is cut as it stands, never repeating a character.
  */
-export function shortNpubText(pubkeyHex: string, lead: number, tail: number, separator = "..."): string {
-  const npub = npubOf(pubkeyHex);
-  const body = npub ? npub.slice(NPUB_PREFIX.length) : pubkeyHex;
-  return body.slice(0, lead) + separator + body.slice(Math.max(lead, body.length - tail));
+export function cutNpubText(pubkeyHex: string, lead: number, tail: number, separator = "..."): string {
+  const text = npubOf(pubkeyHex) ?? pubkeyHex;
+  return text.slice(0, lead) + separator + text.slice(Math.max(lead, text.length - tail));
+}
+
+/** The name row's short npub: its first four characters ("npub"), "...", and its last four. */
+export function shortNpubText(pubkeyHex: string): string {
+  return cutNpubText(pubkeyHex, 4, 4);
 }

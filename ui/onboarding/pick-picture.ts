@@ -1,5 +1,5 @@
-import { UNSUPPORTED_IMAGE_MESSAGE } from "../../app/compose/pick-images.ts";
 import type { MemFile } from "../../app/media/mem-file.ts";
+import { pickImageFileAsMemFile } from "../../app/media/pick-image.ts";
 
 /** A crop's file: the cropped PNG bytes under the picked file's name, typed as what they are. */
 export function croppedMemFile(picked: MemFile, bytes: Uint8Array): MemFile {
@@ -25,16 +25,8 @@ export async function pickAndCropPicture<F>(
   deps: PickPictureDeps<F>,
   keepUncropped: boolean,
 ): Promise<boolean> {
-  let picked: MemFile;
-  try {
-    const file = await deps.pick();
-    if (file === null) return false;
-    picked = await deps.convert(file);
-  } catch {
-    // the conversion has logged why
-    if (deps.isShown()) deps.showSnackBar(UNSUPPORTED_IMAGE_MESSAGE, 4000);
-    return false;
-  }
+  const picked = await pickImageFileAsMemFile(deps.pick, deps, deps.convert);
+  if (picked === null) return false;
   if (keepUncropped) deps.store(picked);
   const bytes = await deps.crop(picked.bytes);
   if (bytes === null) return false;

@@ -9,7 +9,7 @@ import { useRoutePush } from "../note/route-push.ts";
 import { PageScaffold } from "../shell/PageScaffold.tsx";
 import { FollowButton } from "./FollowButton.tsx";
 
-function FollowingRow(props: { pubkey: string; following: boolean }) {
+function FollowingRow(props: { pubkey: string }) {
   const { profile } = useUserMetadata(props.pubkey);
   const push = useRoutePush();
   return (
@@ -20,10 +20,8 @@ function FollowingRow(props: { pubkey: string; following: boolean }) {
         pictureUrl={profile?.picture ?? ""}
         about={profile?.about ?? ""}
         nip05={profile?.nip05}
-        following={props.following}
         showFollowButton
         onTap={() => push({ name: "/nostr/profile", args: props.pubkey })}
-        onFollowChange={() => {}}
       />
       <span className="person-row-button">
         <FollowButton pubkey={props.pubkey} />
@@ -47,7 +45,6 @@ export function FollowingListPage(props: { pubkey: string }) {
     body = <div className="profile-progress" role="progressbar" />;
   } else {
     const keys = list.list?.contacts ?? [];
-    const following = own.following;
     body =
       keys.length === 0 ? (
         <p className="profile-message">Follows nobody yet</p>
@@ -56,7 +53,7 @@ export function FollowingListPage(props: { pubkey: string }) {
           className="following-list"
           count={keys.length}
           getItemKey={(index) => `${index}-${keys[index]}`}
-          renderItem={(index) => <FollowingRow pubkey={keys[index]} following={following.has(keys[index])} />}
+          renderItem={(index) => <FollowingRow pubkey={keys[index]} />}
         />
       );
   }

@@ -6,7 +6,7 @@ import { useRoutePush } from "../note/route-push.ts";
 import { searchProvider } from "./search-state.ts";
 
 /** The cached people and notes for the text typed so far, under a line that opens the relay search. */
-export function SearchResultsView(props: { own: ReadonlySet<string> }) {
+export function SearchResultsView() {
   const { query, people, notes } = useWatch(searchProvider);
   const push = useRoutePush();
   return (
@@ -37,10 +37,8 @@ export function SearchResultsView(props: { own: ReadonlySet<string> }) {
               pictureUrl={profile.picture}
               about={profile.about ?? ""}
               nip05={profile.nip05}
-              following={props.own.has(profile.pubKey)}
               showFollowButton={false}
               onTap={() => push({ name: "/nostr/profile", args: profile.pubKey })}
-              onFollowChange={() => {}}
             />
           ))}
         </section>

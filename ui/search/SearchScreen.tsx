@@ -105,11 +105,9 @@ export function SearchScreen() {
         onSubmitted={(query) => {
           if (query !== "") push({ name: "/nostr/search", args: query });
         }}
-        onHelp={() => void openSheet(() => <SearchHelpSheet />, "#16191E", { topRadius: 20 })}
+        onHelp={() => void openSheet(() => <SearchHelpSheet />, "#1A1A1A", { topRadius: 20 })}
       />
-      <div className="search-body">
-        {focused ? <SearchResultsView own={own} /> : <TrendingView own={own} />}
-      </div>
+      <div className="search-body">{focused ? <SearchResultsView /> : <TrendingView own={own} />}</div>
     </div>
   );
 }

@@ -6,10 +6,11 @@ import { trendingServiceProvider } from "../../app/trending/providers.ts";
 import type { TrendingHashtags, TrendingProfiles } from "../../app/trending/trending.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
+import { TrendingHashtagRow, TrendingRowSkeleton } from "../controls/ListItems.tsx";
 import { PersonRow } from "../note/PersonRow.tsx";
 import { useRoutePush } from "../note/route-push.ts";
 import { snackBarProvider } from "../shell/snack-bar.ts";
-import { skeletonWidth, TRENDING_ROWS, trendingFuturesOf, trendingPersonRow } from "./trending-rows.ts";
+import { TRENDING_ROWS, trendingFuturesOf, trendingPersonRow } from "./trending-rows.ts";
 
 type Future<T> = { state: "running" } | { state: "failed" } | { state: "done"; value: T };
 
@@ -34,21 +35,6 @@ function useFuture<T>(promise: Promise<T>): Future<T> {
 
 const failed = <p className="trending-failed">Something went wrong</p>;
 
-function HashtagSkeleton() {
-  const [width] = useState(() => skeletonWidth());
-  return (
-    <div className="trend-row trend-skeleton" aria-hidden={true}>
-      <div className="trend-line">
-        <span className="skeleton-box" style={{ width: 20, height: 20 }} />
-        <span className="skeleton-box" style={{ width, height: 40 }} />
-      </div>
-      <div className="trend-count">
-        <span className="skeleton-box" style={{ width: 100, height: 20 }} />
-      </div>
-    </div>
-  );
-}
-
 function TrendingHashtagsList(props: { promise: Promise<TrendingHashtags> }) {
   const future = useFuture(props.promise);
   const push = useRoutePush();
@@ -58,7 +44,7 @@ function TrendingHashtagsList(props: { promise: Promise<TrendingHashtags> }) {
       <div aria-busy={true}>
         {Array.from({ length: TRENDING_ROWS }, (_, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
-          <HashtagSkeleton key={index} />
+          <TrendingRowSkeleton key={index} />
         ))}
       </div>
     );
@@ -68,20 +54,12 @@ function TrendingHashtagsList(props: { promise: Promise<TrendingHashtags> }) {
       {future.value.hashtags.slice(0, TRENDING_ROWS).map((entry, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the answer may name a hashtag twice; rows never move
         <li key={`${entry.hashtag}-${index}`}>
-          <button
-            type="button"
-            className="trend-row"
-            onClick={() => push({ name: "/nostr/search", args: `#${entry.hashtag}` })}
-          >
-            <span className="trend-line">
-              <span className="trend-index">{index + 1}. </span>
-              <span className="trend-tag">{entry.hashtag}</span>
-            </span>
-            <span className="trend-count">
-              <span className="trend-posts-number">{entry.posts}</span>
-              <span className="trend-posts-word">posts</span>
-            </span>
-          </button>
+          <TrendingHashtagRow
+            position={index}
+            hashtag={entry.hashtag}
+            postsCount={entry.posts}
+            onTap={(hashtag) => push({ name: "/nostr/search", args: `#${hashtag}` })}
+          />
         </li>
       ))}
     </ol>
@@ -140,10 +118,8 @@ function TrendingPeopleList(props: { promise: Promise<TrendingProfiles>; own: Re
               pictureUrl={row.picture === "" ? null : row.picture}
               about={row.about}
               nip05={row.nip05}
-              following={props.own.has(row.pubkey)}
               showFollowButton={true}
               onTap={() => push({ name: "/nostr/profile", args: row.pubkey })}
-              onFollowChange={() => {}}
             />
             <TrendingPersonFollow pubkey={row.pubkey} following={props.own.has(row.pubkey)} />
           </li>

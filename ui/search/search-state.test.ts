@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { notifierProvider, ProviderContainer } from "../../app/container/index.ts";
+import { ProfileService } from "../../app/profile/profile-service.ts";
 import { metadataToAppProfile, type UserProfile } from "../../app/profile/user-profile.ts";
 import { Metadata, type Nip01Event, NostrCacheDatabase } from "../../nostr/index.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
@@ -42,7 +43,8 @@ async function cacheWith(events: Nip01Event[], profiles: Metadata[] = []): Promi
 }
 
 const fromCache = (cache: NostrCacheDatabase, blocked: string[] = []): Partial<SearchSources> => ({
-  searchCachedProfiles: async (text) => (await cache.searchCachedMetadata(text)).map(metadataToAppProfile),
+  searchCachedProfiles: (text) =>
+    new ProfileService(cache, async (metadata) => metadata).searchProfilesLocally(text),
   searchCachedEvents: (kinds, limit, text) => cache.searchEvents(kinds, limit, text),
   blockedKeys: () => blocked,
 });

@@ -1,7 +1,7 @@
-import { cacheDatabaseProvider, nostrClientProvider } from "../../app/container/app-providers.ts";
+import { cacheDatabaseProvider } from "../../app/container/app-providers.ts";
 import { notifierProvider } from "../../app/container/container.ts";
 import { blockedKeysProvider } from "../../app/profile/blocking.ts";
-import { metadataToAppProfile } from "../../app/profile/user-profile.ts";
+import { profileServiceProvider } from "../../app/publish/providers.ts";
 import { SEARCHED_KINDS, SearchNotifier } from "./search-notifier.ts";
 
 export {
@@ -16,8 +16,7 @@ export const searchProvider = notifierProvider(
   "searchProvider",
   (ref) =>
     new SearchNotifier({
-      searchCachedProfiles: async (text) =>
-        (await ref.read(nostrClientProvider).metadata.searchCachedMetadata(text)).map(metadataToAppProfile),
+      searchCachedProfiles: (text) => ref.read(profileServiceProvider).searchProfilesLocally(text),
       searchCachedEvents: (kinds, limit, text) => {
         const cache = ref.read(cacheDatabaseProvider);
         if (!cache) return Promise.reject(new Error("the cache is not open"));

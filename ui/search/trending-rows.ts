@@ -62,8 +62,3 @@ export function trendingFuturesOf(service: TrendingService): TrendingFutures {
   }
   return known;
 }
-
-/** A placeholder bar's width: 80 plus up to 140 more. */
-export function skeletonWidth(random: () => number = Math.random): number {
-  return 80 + 140 * random();
-}

@@ -21,10 +21,8 @@ function BlockedRow(props: { pubkey: string; pending: boolean; onUnblock: () => 
         pictureUrl={profile?.picture ?? ""}
         about={profile?.about ?? ""}
         nip05={profile?.nip05}
-        following={false}
         showFollowButton
         onTap={() => push({ name: "/nostr/profile", args: props.pubkey })}
-        onFollowChange={() => {}}
       />
       <span className="person-row-button">
         <RoundedButton label="unblock" loading={props.pending} onPress={props.onUnblock} />

@@ -23,8 +23,3 @@ export async function openOnboardingFromOutside(source: NavigatorSource): Promis
   if (navigator.currentRoute() === "/onboarding") await navigator.replace({ name: "/onboarding" });
   else await navigator.push({ name: "/onboarding" });
 }
-
-/** Shows onboarding with every other route removed (after logout). */
-export async function openOnboardingReplacingAll(navigator: AppNavigator): Promise<void> {
-  await navigator.pushRemovingAll({ name: "/onboarding" });
-}

@@ -42,7 +42,13 @@ const labPath = location.pathname;
 const cache = new NostrCacheDatabase({ name: `notes-lab-${Date.now()}`, storage: null });
 await cache.ready;
 const container = new ProviderContainer({
-  overrides: [appSettingsProvider.overrideWith(() => ({ ...settings, bootstrapRelays: relays }))],
+  overrides: [
+    appSettingsProvider.overrideWith(() => ({
+      ...settings,
+      bootstrapRelays: relays,
+      webHostOrigin: "https://notes-lab.example",
+    })),
+  ],
 });
 container.setState(cacheDatabaseProvider, cache);
 
