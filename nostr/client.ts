@@ -3,7 +3,8 @@ import {
   type BroadcastResponse,
   BroadcastService,
 } from "./broadcast/broadcast-service.ts";
-import { BROADCAST_TIMEOUT_MS } from "./broadcast/broadcast-state.ts";
+import { BROADCAST_TIMEOUT_MS, isAcceptedByAny } from "./broadcast/broadcast-state.ts";
+import { NoRelayAcceptedError } from "./errors.ts";
 import { FetchHttpClient, type HttpClient } from "./http.ts";
 import { flushFoldedWarnings, getLogger, LogLevel } from "./logger.ts";
 import { FileDownloadService } from "./media/blob-download.ts";
@@ -37,7 +38,7 @@ import { type ContactListCache, FollowsUseCase } from "./usecases/follows.ts";
 import { type ListEventCache, ListsUseCase } from "./usecases/lists.ts";
 import { type MetadataCache, MetadataUseCase } from "./usecases/metadata.ts";
 import { BlockedKeysFilter, MuteListUseCase } from "./usecases/mute-list.ts";
-import { ReactionsRepository } from "./usecases/reactions.ts";
+import { type PublishNote, ReactionsRepository } from "./usecases/reactions.ts";
 import { type UserRelayListCache, UserRelayListUseCase } from "./usecases/user-relay-lists.ts";
 
 /** What the library keeps in the on-device cache: events, relay and contact lists, profiles, NIP-05 results. */
@@ -306,13 +307,29 @@ export class NostrClient {
     return this.broadcast.broadcastDeletion(eventId);
   }
 
-  /** A reactions repository for the account logged in now; the app makes a new one when the account changes. */
-  reactionsRepository(): ReactionsRepository {
+  /**
+   * A reactions repository for the account logged in now; the app makes a new one when the account
+   * changes. Reactions and reposts go out through `publishNote` (by default: signed, broadcast, and
+   * failing when no relay accepted them); a deletion no relay accepted fails too.
+   */
+  reactionsRepository(publishNote?: PublishNote): ReactionsRepository {
     const selfPubkey = this.accounts.getLoggedInAccountPubkey();
+    const publish =
+      publishNote ??
+      (async (note: NostrNote) => {
+        const answers = await this.signAndBroadcastNote(note);
+        if (!isAcceptedByAny(answers)) throw new NoRelayAcceptedError("no relay accepted the note", answers);
+      });
     return new ReactionsRepository(
       this.requests,
       selfPubkey,
-      (eventId) => this.deleteEvent(eventId).publishDone,
+      async (eventId) => {
+        const response = this.deleteEvent(eventId);
+        if (!(await response.accepted)) {
+          throw new NoRelayAcceptedError("no relay accepted the deletion", await response.publishDone);
+        }
+      },
+      publish,
     );
   }
 

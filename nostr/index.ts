@@ -187,5 +187,11 @@ export {
   MuteListUseCase,
   mutedPubkeys,
 } from "./usecases/mute-list.ts";
+export {
+  CHECK_BATCH_MS,
+  type PublishNote,
+  ReactionsRepository,
+  repostRelayHint,
+} from "./usecases/reactions.ts";
 export { convertBits, encodeHexAsBech32 } from "./util/bech32.ts";
 export { nowSeconds } from "./util/time.ts";

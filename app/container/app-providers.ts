@@ -9,15 +9,14 @@ import {
   NostrClient,
   type NostrClientPlatform,
   platformEventVerifier,
+  type ReactionsRepository,
   type UserRelayList,
 } from "../../nostr/index.ts";
 import { AppDatabase } from "../db/app-database.ts";
 import { contentFilterProvider } from "../moderation/content-filter.ts";
+import { publishNote } from "../publish/publish-note.ts";
 import { type AppSettings, settings } from "../settings.ts";
 import { type ProviderRef, provider, stateProvider } from "./container.ts";
-
-/** The reactions repository a Nostr client makes for its logged-in account. */
-export type ReactionsRepository = ReturnType<NostrClient["reactionsRepository"]>;
 
 /** The build's settings; tests override them with local relays and servers. */
 export const appSettingsProvider = provider<AppSettings>("appSettings", () => settings);
@@ -104,10 +103,16 @@ export const userRelayListServiceProvider = provider<UserRelayListService>("user
 /** NIP-05 look-ups over the client's HTTP. */
 export const nip05ServiceProvider = provider("nip05Service", (ref) => ref.watch(nostrClientProvider).nip05);
 
-/** Reactions and reposts of the signed-in account; made again whenever the signer changes. */
+/**
+ * Likes and reposts of the signed-in account: finding, making and undoing them; made again whenever
+ * the signer changes. Reactions and reposts are published as the compose screen's notes are.
+ */
 export const reactionsRepositoryProvider = provider<ReactionsRepository>("reactionsRepository", (ref) => {
   ref.watch(signerProvider);
-  return ref.read(nostrClientProvider).reactionsRepository();
+  const client = ref.read(nostrClientProvider);
+  return client.reactionsRepository((note) =>
+    publishNote(note, (signed) => client.signAndBroadcastNote(signed)),
+  );
 });
 
 /** Resolves NIP-05 names for the link router. */

@@ -226,6 +226,17 @@ describe("families", () => {
     expect(container.familySize(feeds)).toBe(2);
   });
 
+  it("name an instance by the key option's part of the argument, made from the first argument", () => {
+    const cards = providerFamily("cards", (_ref, card: { id: string; seenOn: string[] }) => card.seenOn, {
+      key: (card) => card.id,
+    });
+    const container = newContainer();
+    const first = container.read(cards({ id: "n1", seenOn: ["wss://a"] }));
+    expect(container.read(cards({ id: "n1", seenOn: [] }))).toBe(first);
+    expect(container.read(cards({ id: "n2", seenOn: [] }))).toEqual([]);
+    expect(container.familySize(cards)).toBe(2);
+  });
+
   it("keep a watched instance and release it the keep-alive after its last watcher left", () => {
     vi.useFakeTimers();
     const feeds = notifierFamily("feeds", (_ref, start: number) => new Counter(start), { keepAliveMs: 5000 });

@@ -149,10 +149,15 @@ export class Family {
   ) {}
 }
 
-/** How long a family instance outlives its last watcher. */
-export interface FamilyOptions {
+/** How long a family instance outlives its last watcher, and what tells its instances apart. */
+export interface FamilyOptions<A = unknown> {
   /** Milliseconds after the last watcher left (or after an unwatched read); 0 by default. */
   keepAliveMs?: number;
+  /**
+   * The part of the argument that names the instance (by its stable JSON); the whole argument by
+   * default. Arguments of one key share the instance the first of them made.
+   */
+  key?: (arg: A) => unknown;
 }
 
 /** A provider made once per container by `create`, again when a watched provider changes. */
@@ -189,11 +194,11 @@ function memberName(name: string, key: string): string {
 export function providerFamily<A, T>(
   name: string,
   create: (ref: ProviderRef, arg: A) => T,
-  options: FamilyOptions = {},
+  options: FamilyOptions<A> = {},
 ): ProviderFamily<A, Provider<T>> {
   const family = new Family(name, options.keepAliveMs ?? 0);
   return withFamily(family, (arg: A) => {
-    const key = stableJson(arg);
+    const key = stableJson(options.key ? options.key(arg) : arg);
     return new Provider<T>(
       memberName(name, key),
       { kind: "computed", create: (ref) => create(ref, arg) },
@@ -206,11 +211,11 @@ export function providerFamily<A, T>(
 export function notifierFamily<A, N extends AnyNotifier>(
   name: string,
   create: (ref: ProviderRef, arg: A) => N,
-  options: FamilyOptions = {},
+  options: FamilyOptions<A> = {},
 ): ProviderFamily<A, NotifierProvider<N>> {
   const family = new Family(name, options.keepAliveMs ?? 0);
   return withFamily(family, (arg: A) => {
-    const key = stableJson(arg);
+    const key = stableJson(options.key ? options.key(arg) : arg);
     const member: FamilyMember = { family, key, part: "value" };
     const notifier = new Provider<N>(
       `${memberName(name, key)}.notifier`,

@@ -45,3 +45,12 @@ export async function fileToMemFile(file: PickedFile, codec: ImageCodec = webIma
     throw error;
   }
 }
+
+/**
+ * A picked image's bytes as they are, under the picked name with no MIME type: the edit-profile crop
+ * decodes whatever the browser draws (WebP, AVIF too) and writes PNG, so nothing is re-encoded first.
+ */
+export async function pickedImageBytes(file: PickedFile): Promise<MemFile> {
+  if (file.size > MAX_PICKED_IMAGE_BYTES) throw new ImageTooLargeError(file.size);
+  return { bytes: new Uint8Array(await file.arrayBuffer()), mimeType: "", name: file.name };
+}

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { eventToJson, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
+import { eventToJson, Filter, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
+import { publishTo } from "../../tests/support/engine-harness.ts";
+import { startTestRelay } from "../../tests/support/relay.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
+import { queryEvents } from "../../tools/seed/relay-client.ts";
 import { notifierProvider, ProviderContainer } from "../container/index.ts";
 import { BlockedUsersController, type BlockOperations, BlockToggle, type Wait } from "./blocking.ts";
 import { FollowOverlayNotifier, followServiceOf, ownContactListStream } from "./follows.ts";
@@ -10,6 +13,7 @@ import { FollowOverlayNotifier, followServiceOf, ownContactListStream } from "./
 const me = testKey(0x31);
 const bob = testKey(0x32);
 const carol = testKey(0x33);
+const dave = testKey(0x34);
 
 const stops: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -117,6 +121,47 @@ describe("the follow overlay", () => {
       error: "cannot sign without a signer",
     });
   });
+});
+
+describe("contact list writes", () => {
+  const followedNote = "ab".repeat(32);
+  const community = `34550:${carol.publicKey}:gardening`;
+  const kept = [
+    ["p", carol.publicKey, "wss://carol.example", "Caz"],
+    ["p", bob.publicKey, "", "Bobby"],
+  ];
+  const items = [
+    ["t", "nostr"],
+    ["a", community],
+    ["e", followedNote],
+  ];
+
+  it.each([
+    ["a follow", (service: ReturnType<typeof followServiceOf>) => service.followContact(dave.publicKey)],
+    [
+      "a whole list set with one key added",
+      async (service: ReturnType<typeof followServiceOf>) => {
+        const list = (await service.getContactList(me.publicKey))!;
+        return service.setContactListUseCase({ ...list, contacts: [...list.contacts, dave.publicKey] });
+      },
+    ],
+  ])(
+    "%s keeps the relay hints, pet names and followed tags, communities and events",
+    async (_name, write) => {
+      const running = await startTestRelay();
+      stops.push(() => running.stop());
+      const before = nowSeconds() - 50;
+      await publishTo(running.url, [
+        signedEvent(me, { kind: 3, tags: [...kept, ...items], content: "", createdAt: before }),
+      ]);
+      const { service } = await serviceOn(running.url);
+      await write(service);
+      const lists = await queryEvents(running.url, [new Filter({ kinds: [3], authors: [me.publicKey] })]);
+      const newest = lists.sort((a, b) => b.createdAt - a.createdAt)[0];
+      expect(newest.createdAt).toBeGreaterThan(before);
+      expect(newest.tags).toEqual([...kept, ["p", dave.publicKey, "", ""], ...items]);
+    },
+  );
 });
 
 /** Block operations over an in-memory list whose changes can be made to fail. */

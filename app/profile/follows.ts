@@ -8,7 +8,6 @@ import {
 } from "../../nostr/index.ts";
 import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
 import { Notifier, notifierFamily, notifierProvider, provider } from "../container/container.ts";
-import { publishContactList } from "../publish/account-publishing.ts";
 import { type AppContactList, AppFollowsService, toAppContactList } from "../state/follows-service.ts";
 
 /** The follows service of the signed-in account over the Nostr client. */
@@ -16,7 +15,7 @@ export function followServiceOf(client: NostrClient): AppFollowsService {
   return new AppFollowsService(
     client.follows,
     () => client.accounts.getLoggedInAccountPubkey(),
-    (list) => publishContactList(client, list.contacts),
+    (list) => client.follows.publishContactList(list),
   );
 }
 

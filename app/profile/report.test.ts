@@ -4,7 +4,7 @@ import { startTestRelay } from "../../tests/support/relay.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
-import { backendRequests } from "../../tools/backend/control.ts";
+import { backendRequests, scriptBackend } from "../../tools/backend/control.ts";
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
 import { ModerationService } from "../backend/backend-calls.ts";
 import { BackendClient } from "../backend/backend-client.ts";
@@ -146,6 +146,38 @@ describe("ReportController on a local relay and the backend stand-in", () => {
     expect(tags.created_at).toBeLessThan(10_000_000_000);
   });
 
+  it.each([
+    // name, relays refuse the first sending, backend fails it, EVENTs and backend calls in all
+    ["only the relays failed: the retry goes to the relays alone", true, false, 2, 1],
+    ["only the backend failed: the retry goes to the backend alone", false, true, 1, 2],
+  ])("%s", async (_name, relaysFail, backendFails, relayEvents, backendCalls) => {
+    let refuse = relaysFail;
+    const relay = await startScriptedRelay((frame, client) => {
+      if (frame[0] === "EVENT") {
+        const { id } = frame[1] as { id: string };
+        client.send(JSON.stringify(["OK", id, !refuse, refuse ? "blocked: reports not taken" : ""]));
+      }
+      if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
+    });
+    stops.push(() => relay.stop());
+    const running = await backend();
+    if (backendFails) await scriptBackend(running.url, { path: "/moderation", status: 500, times: 1 });
+    const stack = await stackOn(relay.url);
+    const { controller, failures } = controllerOn(stack, running);
+    controller.toggleReason("spam");
+    await controller.submitReport();
+    expect(controller.value.sent).toBe(false);
+    expect(failures).toHaveLength(1);
+
+    refuse = false;
+    await controller.submitReport();
+    expect(failures).toHaveLength(1);
+    expect(controller.value.sent).toBe(true);
+    const sent = relay.received.filter((frame) => frame[0] === "EVENT");
+    expect(sent).toHaveLength(relayEvents);
+    expect(await reports(running)).toHaveLength(backendCalls);
+  });
+
   it("a failing backend call keeps the form even when the relays took the report", async () => {
     const relay = await startTestRelay();
     stops.push(() => relay.stop());
@@ -203,7 +235,10 @@ describe("ReportService.publishReport", () => {
       details: "x",
     };
     expect(await service.publishReport(request, false)).toBe(false);
-    const delivery = await service.deliver(await service.signReport(request), false);
+    const delivery = await service.deliver(await service.signReport(request), {
+      relays: true,
+      backend: false,
+    });
     expect(delivery.relayError).toBeInstanceOf(NoRelayAcceptedError);
   });
 });

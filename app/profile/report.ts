@@ -68,6 +68,12 @@ export interface ReportDelivery {
   readonly backendError: unknown | null;
 }
 
+/** Where one sending of a report goes. */
+export interface ReportDestinations {
+  readonly relays: boolean;
+  readonly backend: boolean;
+}
+
 /** Builds, signs and delivers NIP-56 reports to the relays and, when asked, the app's moderation service. */
 export class ReportService {
   constructor(
@@ -94,15 +100,17 @@ export class ReportService {
     return event;
   }
 
-  /** Sends a signed report to the relays and, with `alsoToBackend`, to the backend, at the same time. */
-  async deliver(event: Nip01Event, alsoToBackend: boolean): Promise<ReportDelivery> {
-    const toRelays = (async () => {
-      const response = this.client.broadcastEvent(event);
-      if (!(await response.accepted)) {
-        throw new NoRelayAcceptedError("no relay accepted the report", await response.publishDone);
-      }
-    })();
-    const toBackend = alsoToBackend ? this.backend.reportEventToBackend(event) : Promise.resolve("");
+  /** Sends a signed report to the relays and/or the backend, as asked, at the same time. */
+  async deliver(event: Nip01Event, to: ReportDestinations): Promise<ReportDelivery> {
+    const toRelays = to.relays
+      ? (async () => {
+          const response = this.client.broadcastEvent(event);
+          if (!(await response.accepted)) {
+            throw new NoRelayAcceptedError("no relay accepted the report", await response.publishDone);
+          }
+        })()
+      : Promise.resolve();
+    const toBackend = to.backend ? this.backend.reportEventToBackend(event) : Promise.resolve("");
     const [relays, backend] = await Promise.allSettled([toRelays, toBackend]);
     const relayError = relays.status === "rejected" ? relays.reason : null;
     if (relayError !== null) logError(`Error broadcasting note: ${relayError}`, relayError);
@@ -111,7 +119,8 @@ export class ReportService {
 
   /** Signs and sends a report; true when every delivery succeeded. Signing failures reject. */
   async publishReport(request: ReportRequest, alsoToBackend: boolean): Promise<boolean> {
-    const delivery = await this.deliver(await this.signReport(request), alsoToBackend);
+    const event = await this.signReport(request);
+    const delivery = await this.deliver(event, { relays: true, backend: alsoToBackend });
     return delivery.relayError === null && delivery.backendError === null;
   }
 }
@@ -139,9 +148,17 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The signed report of the fields last sent, and where it already arrived. */
+interface SignedReport {
+  readonly key: string;
+  readonly event: Nip01Event;
+  toRelays: boolean;
+  toBackend: boolean;
+}
+
 /** The report page's controller: reason, text, switch, and the sending that shows "report send" only after success. */
 export class ReportController extends ValueNotifier<ReportPageState> {
-  private signed: { key: string; event: Nip01Event } | null = null;
+  private signed: SignedReport | null = null;
 
   constructor(
     readonly target: ReportTarget,
@@ -165,7 +182,10 @@ export class ReportController extends ValueNotifier<ReportPageState> {
     this.setValue({ ...this.value, alsoReportToBackend: on });
   }
 
-  /** Sends the report; a retry of unchanged fields sends the same signed event again. */
+  /**
+   * Sends the report; a retry of unchanged fields sends the same signed event again, and only to
+   * where it has not arrived yet.
+   */
   async submitReport(): Promise<void> {
     if (this.value.sending || this.value.sent) return;
     this.setValue({ ...this.value, sending: true });
@@ -173,17 +193,21 @@ export class ReportController extends ValueNotifier<ReportPageState> {
     if (reporter === null) return this.fail("cannot report without account");
     const { reason, description, alsoReportToBackend } = this.value;
     const key = JSON.stringify([reporter, reason, description]);
-    let event: Nip01Event;
+    let signed: SignedReport;
     try {
       if (this.signed?.key !== key) {
         const request = { target: this.target, reporter, reason, details: description };
-        this.signed = { key, event: await this.service.signReport(request) };
+        const event = await this.service.signReport(request);
+        this.signed = { key, event, toRelays: false, toBackend: false };
       }
-      event = this.signed.event;
+      signed = this.signed;
     } catch (error) {
       return this.fail(errorText(error));
     }
-    const delivery = await this.service.deliver(event, alsoReportToBackend);
+    const to = { relays: !signed.toRelays, backend: alsoReportToBackend && !signed.toBackend };
+    const delivery = await this.service.deliver(signed.event, to);
+    if (to.relays && delivery.relayError === null) signed.toRelays = true;
+    if (to.backend && delivery.backendError === null) signed.toBackend = true;
     if (delivery.relayError !== null || delivery.backendError !== null) {
       return this.fail(reportFailureText(delivery));
     }

@@ -119,8 +119,8 @@ describe("publishing account data on a local relay", () => {
       await publishContactList(client, [b, b, "npub1notahexkey", a]);
       const event = await newest(3);
       expect(event.tags).toEqual([
-        ["p", b],
-        ["p", a],
+        ["p", b, "", ""],
+        ["p", a, "", ""],
       ]);
       expect((await client.config.cache.loadContactList(key.publicKey))?.contacts).toEqual([b, a]);
     });
@@ -163,7 +163,7 @@ describe("publishing account data on a local relay", () => {
         picture: `${good.url}/${sha256Hex(PNG)}.png`,
         pronouns: "they/them",
       });
-      expect((await newest(3)).tags).toEqual([["p", follow]]);
+      expect((await newest(3)).tags).toEqual([["p", follow, "", ""]]);
       expect(uploading).toEqual([true]);
     });
 

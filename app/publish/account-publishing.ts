@@ -19,7 +19,6 @@ import type { UserProfile } from "../profile/user-profile.ts";
 import { setUserRelayListUseCase } from "../state/user-relay-list.ts";
 
 const METADATA_KIND = 0;
-const CONTACT_LIST_KIND = 3;
 const SERVER_LIST_KIND = 10063;
 const HEX_KEY = /^[0-9a-f]{64}$/;
 
@@ -148,26 +147,18 @@ export function profileServiceOf(client: NostrClient): ProfileService {
   return new ProfileService(client.metadata, (metadata, extra) => publishMetadata(client, metadata, extra));
 }
 
-/** Publishes a contact list of exactly these keys (repeats and non-hex keys dropped) and caches it. */
+/**
+ * Publishes a contact list of exactly these keys (repeats and non-hex keys dropped), with no relay
+ * hints, pet names or other items, through the follows use case, which stamps and caches it.
+ */
 export async function publishContactList(client: NostrClient, keys: readonly string[]): Promise<ContactList> {
   const pubKey = client.accounts.getLoggedInAccountPubkey();
   if (pubKey === null) throw new Error("selfPubkey is null");
   const contacts = [...new Set(keys.filter((key) => HEX_KEY.test(key)))];
   const now = nowSeconds();
-  // Relays keep the lower id of two lists with one created_at; a later list must be later.
-  const previous = await client.config.cache.loadContactList(pubKey);
-  const createdAt = Math.max(now, (previous?.createdAt ?? 0) + 1);
-  const list = new ContactList({ pubKey, contacts, createdAt, loadedTimestamp: now });
-  const event = Nip01Event.create({
-    pubKey,
-    kind: CONTACT_LIST_KIND,
-    tags: contacts.map((key) => ["p", key]),
-    content: "",
-    createdAt,
-  });
-  await broadcastAccepted(client, event, "contact list");
-  await client.config.cache.saveContactList(list);
-  return list;
+  return client.follows.publishContactList(
+    new ContactList({ pubKey, contacts, createdAt: now, loadedTimestamp: now }),
+  );
 }
 
 async function publishServerList(client: NostrClient, servers: readonly string[]): Promise<void> {

@@ -1,89 +1,48 @@
-import { collectStream, Filter, logWarning, type NostrNote, toNostrNote } from "../../nostr/index.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
-import { type ProviderContainer, provider } from "../container/index.ts";
-import { publishNote } from "../publish/publish-note.ts";
+import type { NostrNote } from "../../nostr/index.ts";
+import { reactionsRepositoryProvider } from "../container/app-providers.ts";
+import { providerFamily } from "../container/index.ts";
 import { ReactionToggleState } from "../state/reaction-toggle.ts";
 import { RepostToggleState } from "../state/repost-toggle.ts";
-import { type ReactionsBackend, ReactionsService, RepostsService } from "./reactions-service.ts";
 
-/** How long a look for own reactions or reposts waits for the relays, milliseconds. */
-const TAGGING_QUERY_TIMEOUT_MS = 15_000;
-
-function backendOf(container: ProviderContainer): ReactionsBackend {
-  const client = () => container.read(nostrClientProvider);
-  return {
-    // asked on every call: a key captured once outlived an account change
-    selfPubkey: () => client().accounts.getLoggedInAccountPubkey() ?? null,
-    queryTagging: async (query) => {
-      const response = client().startQuery(
-        [new Filter({ kinds: [query.kind], authors: query.authors, eTags: query.eventIds })],
-        {
-          name: query.name,
-          timeout: TAGGING_QUERY_TIMEOUT_MS,
-          cacheRead: query.useCache,
-          cacheWrite: query.useCache,
-        },
-      );
-      return (await collectStream(response.stream)).map(toNostrNote);
-    },
-    publishNote: (note) => publishNote(note, (signed) => client().signAndBroadcastNote(signed)),
-    deleteEvent: (eventId) => client().deleteEvent(eventId).publishDone,
-  };
+/** Which note's button, for which account: entries are told apart by the account and the note id. */
+export interface NoteToggleKey {
+  /** The signed-in account's public key, or null. */
+  readonly account: string | null;
+  readonly note: NostrNote;
 }
 
-/** Likes of the signed-in user. */
-export const reactionsServiceProvider = provider(
-  "reactionsService",
-  (ref) => new ReactionsService(backendOf(ref.container)),
-);
+/** How long a button state outlives its last card (as a profile does): a card scrolled back to soon asks nothing again. */
+export const NOTE_TOGGLE_KEEP_ALIVE_MS = 120_000;
 
-/** Reposts of the signed-in user. */
-export const repostsServiceProvider = provider(
-  "repostsService",
-  (ref) => new RepostsService(backendOf(ref.container)),
-);
+const byAccountAndNoteId = { keepAliveMs: NOTE_TOGGLE_KEEP_ALIVE_MS, key: toggleKey };
 
-/** Toggle states per note id and account, made on first use and kept for the container's life. */
-export class NoteToggleStates<S extends { load(): Promise<void> }> {
-  private readonly states = new Map<string, S>();
+function toggleKey(key: NoteToggleKey): [string | null, string] {
+  return [key.account, key.note.id];
+}
 
-  constructor(
-    private readonly account: () => string | null,
-    private readonly make: (note: NostrNote) => S,
-  ) {}
-
-  /** The note's state for the account signed in now; the first use asks whether it is set. */
-  of(note: NostrNote): S {
-    const key = `${this.account() ?? ""}:${note.id}`;
-    let state = this.states.get(key);
-    if (!state) {
-      state = this.make(note);
-      this.states.set(key, state);
-      // the check runs once per entry, so scrolling back to a card asks nothing
-      state.load().catch((error: unknown) => logWarning(`toggle state of ${note.id} not loaded`, error));
-    }
+/** Per account and note: the like button's state, which asks once whether the user likes the note. */
+export const reactionStateProvider = providerFamily(
+  "reactionState",
+  (ref, { note }: NoteToggleKey) => {
+    const state = new ReactionToggleState(
+      note.id,
+      note.pubkey,
+      ref.read(reactionsRepositoryProvider),
+      ref.container.store,
+    );
+    void state.load();
     return state;
-  }
-}
+  },
+  byAccountAndNoteId,
+);
 
-function accountOf(container: ProviderContainer): () => string | null {
-  return () => container.read(nostrClientProvider).accounts.getLoggedInAccountPubkey() ?? null;
-}
-
-/** Like buttons' states, per note id and account. */
-export const reactionStateProvider = provider("reactionState", (ref) => {
-  const service = ref.read(reactionsServiceProvider);
-  return new NoteToggleStates(
-    accountOf(ref.container),
-    (note) => new ReactionToggleState(note.id, note.pubkey, service, ref.container.store),
-  );
-});
-
-/** Repost buttons' states, per note id and account. */
-export const repostStateProvider = provider("repostState", (ref) => {
-  const service = ref.read(repostsServiceProvider);
-  return new NoteToggleStates(
-    accountOf(ref.container),
-    (note) => new RepostToggleState(note, service, ref.container.store),
-  );
-});
+/** Per account and note: the repost button's state, which asks once whether the user reposted the note. */
+export const repostStateProvider = providerFamily(
+  "repostState",
+  (ref, { note }: NoteToggleKey) => {
+    const state = new RepostToggleState(note, ref.read(reactionsRepositoryProvider), ref.container.store);
+    void state.load();
+    return state;
+  },
+  byAccountAndNoteId,
+);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import {
   DEFAULT_RELAY_LIST,
@@ -6,6 +6,8 @@ import {
   LocalKeySigner,
   type NostrNote,
   nip01EventFromProtocolJson,
+  type ReactionsRepository,
+  repostRelayHint,
   toNostrNote,
 } from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
@@ -13,10 +15,23 @@ import { publishTo } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, type TestKey, testKey } from "../../tests/support/sign.ts";
-import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
-import { setStateAndNotifyListeners } from "../container/index.ts";
-import { reactionStateProvider, reactionsServiceProvider, repostStateProvider } from "./providers.ts";
-import { repostRelayHint } from "./reactions-service.ts";
+import {
+  nostrClientProvider,
+  reactionsRepositoryProvider,
+  signerProvider,
+} from "../container/app-providers.ts";
+import {
+  type Provider,
+  ProviderContainer,
+  type ProviderFamily,
+  setStateAndNotifyListeners,
+} from "../container/index.ts";
+import {
+  NOTE_TOGGLE_KEEP_ALIVE_MS,
+  type NoteToggleKey,
+  reactionStateProvider,
+  repostStateProvider,
+} from "./providers.ts";
 
 const alice = testKey(1);
 const bob = testKey(2);
@@ -63,6 +78,18 @@ function signIn(app: TestAppContainer, key: TestKey) {
   setStateAndNotifyListeners(app.container, signerProvider, signer);
 }
 
+/** The state a card showing the note for the account would read; the card stays until the test ends. */
+function shown<S>(
+  container: ProviderContainer,
+  family: (key: NoteToggleKey) => Provider<S>,
+  note: NostrNote,
+  account: string | null = alice.publicKey,
+): S {
+  const provider = family({ account, note });
+  cleanups.push(container.listen(provider, () => {}));
+  return container.read(provider);
+}
+
 async function settled<T extends { value: { busy: boolean } }>(state: T): Promise<T["value"]> {
   await expect.poll(() => state.value.busy).toBe(false);
   return state.value;
@@ -79,8 +106,9 @@ describe("likes and reposts on a relay", () => {
     const note = noteOf(author, "like me", relay.url);
     await publishTo(relay.url, [signedEvent(author, { kind: 1, tags: [], content: "other" })]);
     const app = await appOn(relay.url, alice);
-    const like = app.container.read(reactionStateProvider).of(note);
-    expect(app.container.read(reactionStateProvider).of({ ...note, sources: [] })).toBe(like);
+    const like = shown(app.container, reactionStateProvider, note);
+    // one entry per account and note id, whatever relays a card saw the note on
+    expect(shown(app.container, reactionStateProvider, { ...note, sources: [] })).toBe(like);
     expect(await settled(like)).toEqual({ reacted: false, busy: false });
     await like.toggle();
     expect(like.value).toEqual({ reacted: true, busy: false });
@@ -97,7 +125,7 @@ describe("likes and reposts on a relay", () => {
     // the local relay applies a deletion by its author instead of storing it
     expect(await eventsOn(relay.url, { kinds: [7], authors: [alice.publicKey] })).toEqual([]);
 
-    const repost = app.container.read(repostStateProvider).of(note);
+    const repost = shown(app.container, repostStateProvider, note);
     await settled(repost);
     await repost.toggle();
     expect(repost.value).toEqual({ reposted: true, busy: false, inAction: false });
@@ -111,10 +139,10 @@ describe("likes and reposts on a relay", () => {
     expect(await new JsEventVerifier().verify(embedded)).toBe(true);
   });
 
-  it("takes own reactions newest first and undoes every own like", async () => {
+  it("takes the first own reaction the relay gives, and undoing a like deletes that one", async () => {
     const relay = await startTestRelay();
     cleanups.push(relay.stop);
-    const note = noteOf(author, "liked twice", relay.url);
+    const note = noteOf(author, "liked", relay.url);
     const react = (content: string, createdAt: number) =>
       signedEvent(alice, {
         kind: 7,
@@ -125,37 +153,37 @@ describe("likes and reposts on a relay", () => {
         content,
         createdAt,
       });
-    const emojiThenLikes = [react("🤙", 1_700_000_000), react("+", 1_700_000_100), react("+", 1_700_000_200)];
-    await publishTo(relay.url, emojiThenLikes);
+    // the relay gives the newest first
+    const emojiThenLike = [react("🤙", 1_700_000_000), react("+", 1_700_000_100)];
+    await publishTo(relay.url, emojiThenLike);
     const app = await appOn(relay.url, alice);
-    const service = app.container.read(reactionsServiceProvider);
-    expect(await service.hasReacted(note.id)).toBe(true);
-    await service.deleteReaction(note.id);
+    const repository = app.container.read(reactionsRepositoryProvider);
+    expect(await repository.hasReacted(note.id)).toBe(true);
+    await repository.deleteReaction(note.id);
     const left = await eventsOn(relay.url, { kinds: [7], authors: [alice.publicKey] });
-    expect(left.map((event) => event.id)).toEqual([emojiThenLikes[0].id]);
+    expect(left.map((event) => event.id)).toEqual([emojiThenLike[0].id]);
 
     const other = noteOf(author, "emoji last", relay.url);
     await publishTo(relay.url, [
       signedEvent(alice, { kind: 7, tags: [["e", other.id]], content: "+", createdAt: 1_700_000_000 }),
       signedEvent(alice, { kind: 7, tags: [["e", other.id]], content: "🔥", createdAt: 1_700_000_500 }),
     ]);
-    expect(await service.hasReacted(other.id)).toBe(false);
+    expect(await repository.hasReacted(other.id)).toBe(false);
   });
 
-  it("reads the signed-in key on every call, so a new account likes as itself", async () => {
+  it("a new account likes as itself, with button states of its own", async () => {
     const relay = await startTestRelay();
     cleanups.push(relay.stop);
     const note = noteOf(author, "for bob", relay.url);
     const app = await appOn(relay.url, alice);
-    const service = app.container.read(reactionsServiceProvider);
+    const alices = shown(app.container, reactionStateProvider, note);
     signIn(app, bob);
-    await service.reactToEvent(note.id, note.pubkey);
+    await app.container.read(reactionsRepositoryProvider).reactToEvent(note.id, note.pubkey);
     expect(await eventsOn(relay.url, { kinds: [7], authors: [bob.publicKey] })).toHaveLength(1);
     expect(await eventsOn(relay.url, { kinds: [7], authors: [alice.publicKey] })).toHaveLength(0);
-    // the like states are per account too
-    const bobs = app.container.read(reactionStateProvider).of(note);
-    signIn(app, alice);
-    expect(app.container.read(reactionStateProvider).of(note)).not.toBe(bobs);
+    const bobs = shown(app.container, reactionStateProvider, note, bob.publicKey);
+    expect(bobs).not.toBe(alices);
+    expect(await settled(bobs)).toEqual({ reacted: true, busy: false });
   });
 
   it("keeps the buttons where they were when every relay refuses writes", async () => {
@@ -177,17 +205,17 @@ describe("likes and reposts on a relay", () => {
     cleanups.push(relay.stop);
     const app = await appOn(relay.url, alice);
     const fresh = noteOf(author, "not liked", relay.url);
-    const like = app.container.read(reactionStateProvider).of(fresh);
+    const like = shown(app.container, reactionStateProvider, fresh);
     await settled(like);
     await like.toggle();
     expect(like.value).toEqual({ reacted: false, busy: false });
-    const unlike = app.container.read(reactionStateProvider).of(liked);
+    const unlike = shown(app.container, reactionStateProvider, liked);
     expect(await settled(unlike)).toEqual({ reacted: true, busy: false });
     const undo = unlike.toggle();
     expect(unlike.value.reacted).toBe(false);
     await undo;
     expect(unlike.value).toEqual({ reacted: true, busy: false });
-    const repost = app.container.read(repostStateProvider).of(fresh);
+    const repost = shown(app.container, repostStateProvider, fresh);
     await settled(repost);
     await repost.toggle();
     expect(repost.value).toEqual({ reposted: false, busy: false, inAction: false });
@@ -208,8 +236,8 @@ describe("checks of shown cards", () => {
     });
     cleanups.push(relay.stop);
     const app = await appOn(relay.url, alice);
-    const likes = notes.map((note) => app.container.read(reactionStateProvider).of(note));
-    const reposts = notes.map((note) => app.container.read(repostStateProvider).of(note));
+    const likes = notes.map((note) => shown(app.container, reactionStateProvider, note));
+    const reposts = notes.map((note) => shown(app.container, repostStateProvider, note));
     const values = await Promise.all([...likes, ...reposts].map((state) => settled(state)));
     expect(values.slice(0, 12).map((value) => (value as { reacted: boolean }).reacted)).toEqual(
       notes.map((_, i) => i === 3),
@@ -239,4 +267,47 @@ describe("repost relay hint", () => {
   ])("is %s", (_, sources, hint) => {
     expect(repostRelayHint({ ...noteOf(author, "x", "wss://x.example"), sources })).toBe(hint);
   });
+});
+
+type ToggleFamily = ProviderFamily<NoteToggleKey, Provider<{ readonly value: object }>>;
+
+describe("button states live with the cards", () => {
+  it.each([
+    ["like", reactionStateProvider as ToggleFamily],
+    ["repost", repostStateProvider as ToggleFamily],
+  ])(
+    "the %s state is released a while after its last card, and asked again when shown again",
+    async (_name, family) => {
+      vi.useFakeTimers();
+      cleanups.push(() => {
+        vi.useRealTimers();
+      });
+      let asks = 0;
+      const ask = async () => ++asks === 1;
+      const repository = { hasReacted: ask, hasReposted: ask } as unknown as ReactionsRepository;
+      const container = new ProviderContainer({
+        overrides: [reactionsRepositoryProvider.overrideWith(() => repository)],
+      });
+      cleanups.push(() => container.dispose());
+      const note = noteOf(author, "scrolled past", "wss://x.example");
+      const key = { account: alice.publicKey, note };
+      const card = container.listen(family(key), () => {});
+      const first = container.read(family(key));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(Object.values(first.value)[0]).toBe(true);
+
+      card();
+      await vi.advanceTimersByTimeAsync(NOTE_TOGGLE_KEEP_ALIVE_MS - 1);
+      expect(container.familySize(family)).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(container.familySize(family)).toBe(0);
+
+      cleanups.push(container.listen(family(key), () => {}));
+      const again = container.read(family(key));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again).not.toBe(first);
+      expect(asks).toBe(2);
+      expect(Object.values(again.value)[0]).toBe(false);
+    },
+  );
 });

@@ -29,7 +29,7 @@ function settled(container: ProviderContainer, author: string): Promise<StarterP
 }
 
 describe("starter pack lists", () => {
-  it("reads an author's follow sets from a relay: newest per identifier, only p items naming a key", async () => {
+  it("reads an author's follow sets from a relay: newest per identifier, only p items naming a key, each once", async () => {
     const relay = await startTestRelay();
     stops.push(() => relay.stop());
     const now = nowSeconds();
@@ -59,6 +59,9 @@ describe("starter pack lists", () => {
           ["e", "ab".repeat(32)],
           ["p", "not-a-key"],
           ["p", bram.publicKey.toUpperCase()],
+          // repeats, one written differently: each person once, at the first place
+          ["p", ada.publicKey],
+          ["p", bram.publicKey],
         ],
         content: "",
       }),

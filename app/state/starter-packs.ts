@@ -29,13 +29,19 @@ export type FetchFollowSets = (author: string) => Promise<readonly Nip51Set[] | 
 
 const HEX_KEY = /^[0-9a-f]{64}$/;
 
-/** The pack of a follow set; only public "p" items naming a 64-hex key are people to follow. */
+/**
+ * The pack of a follow set; only public "p" items naming a 64-hex key are people to follow, each once
+ * at its first place (a repeated key would be counted twice and key two rows alike).
+ */
 export function starterPackFromSet(set: Nip51Set): StarterPack {
   const members: StarterPackMember[] = [];
+  const seen = new Set<string>();
   for (const element of set.elements) {
     if (element.isPrivate || element.tag !== "p") continue;
     const value = element.value.trim().toLowerCase();
-    if (HEX_KEY.test(value)) members.push({ value });
+    if (!HEX_KEY.test(value) || seen.has(value)) continue;
+    seen.add(value);
+    members.push({ value });
   }
   return {
     identifier: set.name,

@@ -231,3 +231,49 @@ describe("followContact and unfollowContact", () => {
     expect(relayed.received).toEqual([]);
   });
 });
+
+describe("publishContactList", () => {
+  it("publishes the whole list as it is, after a follow under way, later than the cached list", async () => {
+    const real = await relay();
+    const { stack, follows } = await setUp([real.url]);
+    const future = nowSeconds() + 100;
+    await stack.cache.saveContactList(new ContactList({ pubKey: alice.publicKey, createdAt: future }));
+    const whole = new ContactList({
+      pubKey: alice.publicKey,
+      contacts: [carol.publicKey, dave.publicKey],
+      contactRelays: ["wss://c"],
+      petnames: ["cee", "dee"],
+      followedTags: ["nostr"],
+      followedCommunities: ["34550:x:y"],
+      followedEvents: ["e1"],
+      createdAt: 1,
+    });
+    const [, published] = await Promise.all([
+      follows.followContact(bob.publicKey),
+      follows.publishContactList(whole),
+    ]);
+    expect(published.createdAt).toBeGreaterThan(future + 1);
+    const onRelay = await listOnRelay(stack, alice.publicKey);
+    expect(onRelay).toMatchObject({
+      contacts: [carol.publicKey, dave.publicKey],
+      contactRelays: ["wss://c", ""],
+      petnames: ["cee", "dee"],
+      followedTags: ["nostr"],
+      followedCommunities: ["34550:x:y"],
+      followedEvents: ["e1"],
+    });
+    expect((await stack.cache.loadContactList(alice.publicKey))?.contacts).toEqual(whole.contacts);
+  });
+
+  it.each([
+    ["without a signer", "cannot sign without a signer", (stack: UseCaseStack) => stack.accounts.logout()],
+    ["for another account", "only for its own account", () => {}],
+  ])("%s refuses and sends nothing", async (_name, message, prepare) => {
+    const relayed = await answering(() => []);
+    const { stack, follows } = await setUp([relayed.url]);
+    prepare(stack);
+    const list = new ContactList({ pubKey: bob.publicKey, contacts: [carol.publicKey], createdAt: 1 });
+    await expect(follows.publishContactList(list)).rejects.toThrow(message);
+    expect(eventCount(relayed)).toBe(0);
+  });
+});

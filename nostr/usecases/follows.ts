@@ -97,13 +97,29 @@ export class FollowsUseCase {
     });
   }
 
+  /**
+   * Publishes a whole contact list of the logged-in user as it is (relay hints, pet names, followed
+   * tags, communities and events included), stamped now, and caches it; after any change under way.
+   */
+  publishContactList(list: ContactList): Promise<ContactList> {
+    return this.inChangeQueue(async (self) => {
+      if (list.pubKey !== self) throw new Error("a contact list is published only for its own account");
+      const cached = await this.options.cache.loadContactList(self);
+      return this.publish(list, cached?.createdAt ?? 0);
+    });
+  }
+
   private changeContactList(change: (list: ContactList) => boolean): Promise<ContactList> {
+    return this.inChangeQueue((self) => this.applyChange(self, change));
+  }
+
+  private inChangeQueue(body: (self: string) => Promise<ContactList>): Promise<ContactList> {
     const { accounts } = this.options;
     if (!accounts.canLoggedInAccountSign()) return Promise.reject(new Error("cannot sign without a signer"));
     const self = accounts.getLoggedInAccountPubkey()!;
     // Each change reads the list the previous one wrote, so quick follows all land.
     const previous = this.changeQueues.get(self) ?? Promise.resolve();
-    const run = previous.catch(() => {}).then(() => this.applyChange(self, change));
+    const run = previous.catch(() => {}).then(() => body(self));
     this.changeQueues.set(self, run);
     const forget = () => {
       if (this.changeQueues.get(self) === run) this.changeQueues.delete(self);
@@ -119,11 +135,15 @@ export class FollowsUseCase {
       throw new Error("could not load the contact list from the relays; nothing was published");
     }
     const list = loaded ?? emptyContactList(self);
-    const previousCreatedAt = loaded?.createdAt ?? 0;
     if (!change(list)) return list;
+    return this.publish(list, loaded?.createdAt ?? 0);
+  }
+
+  /** Stamps the list now (later than the list it replaces), broadcasts it and caches it. */
+  private async publish(list: ContactList, previousCreatedAt: number): Promise<ContactList> {
     const now = nowSeconds();
     list.loadedTimestamp = now;
-    // Relays keep the lower id of two lists with one created_at; a later change must be later.
+    // Relays keep the lower id of two lists with one created_at; a later list must be later.
     list.createdAt = Math.max(now, previousCreatedAt + 1);
     const response = this.options.broadcast.broadcastEvent(contactListToEvent(list));
     if (!(await response.accepted)) {

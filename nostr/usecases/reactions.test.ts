@@ -6,6 +6,7 @@ import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { startUseCaseStack, type UseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
+import type { NostrNote } from "../model/note.ts";
 import { ReplayStream } from "../stream/streams.ts";
 import { collectEvents } from "./ports.ts";
 import { ReactionsRepository } from "./reactions.ts";
@@ -23,7 +24,8 @@ async function setUp(relays: string[], self: string | null = alice.publicKey) {
   const stack = await startUseCaseStack({ relays, login: alice });
   stops.push(() => stack.stop());
   const deleteEvent = (id: string) => stack.broadcast.broadcastDeletion(id).publishDone;
-  return { stack, repository: new ReactionsRepository(stack.front, self, deleteEvent) };
+  const publishNote = (note: NostrNote) => stack.broadcast.signAndBroadcastNote(note);
+  return { stack, repository: new ReactionsRepository(stack.front, self, deleteEvent, publishNote) };
 }
 
 async function realRelay(events: Nip01Event[] = []) {
@@ -131,9 +133,100 @@ describe("finding the own reaction and repost", () => {
         return { stream: results.stream, ended: Promise.resolve("eose" as const) };
       },
     };
-    const repository = new ReactionsRepository(requests, alice.publicKey, async () => {});
+    const repository = new ReactionsRepository(
+      requests,
+      alice.publicKey,
+      async () => {},
+      async () => {},
+    );
     expect(await repository.findOwnReaction(alice.publicKey, NOTE_ID)).toBeUndefined();
     expect(await repository.findOwnRepost(NOTE_ID, alice.publicKey)).toBeUndefined();
+  });
+});
+
+describe("checks of shown cards", () => {
+  it("share one query per kind for the checks of one moment, each answered by its own first match", async () => {
+    const notes = ["1", "2", "3"].map((digit) => digit.repeat(64));
+    const tagging = (kind: number, eventId: string, content: string, createdAt: number) =>
+      signedEvent(alice, { kind, tags: [["e", eventId]], content, createdAt });
+    const relay = await scriptedWith([
+      tagging(7, notes[0], "+", 3000),
+      tagging(7, notes[1], "🤙", 2000),
+      tagging(7, notes[1], "+", 1000),
+      tagging(6, notes[2], "", 1000),
+    ]);
+    const { repository } = await setUp([relay.url]);
+    const answers = await Promise.all([
+      ...notes.map((id) => repository.hasReacted(id)),
+      ...notes.map((id) => repository.hasReposted(id)),
+    ]);
+    expect(answers).toEqual([true, false, false, false, false, true]);
+    const reqs = relay.received.filter((frame) => frame[0] === "REQ");
+    expect(reqs.map((frame) => frame[2])).toEqual([
+      { kinds: [7], authors: [alice.publicKey], "#e": notes },
+      { kinds: [6], authors: [alice.publicKey], "#e": notes },
+    ]);
+    expect(String(reqs[0][1])).toMatch(/^getReactions-11111-/);
+  });
+
+  it("a check query that cannot start fails each check of it", async () => {
+    const requests = {
+      startQuery(): never {
+        throw new Error("engine gone");
+      },
+    };
+    const repository = new ReactionsRepository(
+      requests,
+      alice.publicKey,
+      async () => {},
+      async () => {},
+    );
+    await expect(
+      Promise.all([repository.hasReacted(NOTE_ID), repository.hasReacted("f".repeat(64))]),
+    ).rejects.toThrow("engine gone");
+  });
+});
+
+describe("liking and reposting", () => {
+  it("a like is kind 7 + tagging the note and its author; a repost carries the note and where it was seen", async () => {
+    const relay = await acceptingRelay();
+    const { repository } = await setUp([relay.url]);
+    const note: NostrNote = {
+      id: NOTE_ID,
+      pubkey: bob.publicKey,
+      created_at: 1000,
+      kind: 1,
+      content: "hello",
+      sig: "s".repeat(128),
+      tags: [],
+      sources: ["wss://seen.example"],
+      validSig: null,
+    };
+    await repository.reactToEvent(NOTE_ID, bob.publicKey);
+    await repository.repostEvent(note);
+    const [like, repost] = sentEvents(relay);
+    expect(like).toMatchObject({
+      kind: 7,
+      content: "+",
+      pubkey: alice.publicKey,
+      tags: [
+        ["e", NOTE_ID],
+        ["p", bob.publicKey],
+      ],
+    });
+    expect(repost).toMatchObject({
+      kind: 6,
+      tags: [
+        ["e", NOTE_ID, "wss://seen.example"],
+        ["p", bob.publicKey],
+      ],
+    });
+    expect(JSON.parse(String(repost.content))).toMatchObject({ id: NOTE_ID, content: "hello" });
+  });
+
+  it("without an account a like or a repost fails with selfPubkey is null", async () => {
+    const { repository } = await setUp([], null);
+    await expect(repository.reactToEvent(NOTE_ID, bob.publicKey)).rejects.toThrow("selfPubkey is null");
   });
 });
 

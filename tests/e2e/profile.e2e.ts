@@ -352,6 +352,52 @@ describe("profile screens", () => {
       display_name: before.display_name,
     });
   });
+
+  it("takes a WebP picked on the edit form to the crop, and uploads the crop as PNG", async () => {
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${DEMO_LOGIN.publicKey}`);
+    await topPage(page).getByRole("button", { name: "edit", exact: true }).click();
+    const editor = topPage(page);
+    await editor.locator('input[name="name"]').waitFor();
+    // the browser's own encoder makes the WebP, so the test ships no picture of that format
+    const webp = await page.evaluate(async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 120;
+      canvas.height = 90;
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#2a7";
+      context.fillRect(0, 0, 120, 90);
+      context.fillStyle = "#fc3";
+      context.fillRect(30, 20, 60, 50);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), "image/webp"));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    expect(String.fromCharCode(...webp.slice(8, 12))).toBe("WEBP");
+    const before = await newest(relayUrl, 0, DEMO_LOGIN.publicKey);
+
+    const chooser = page.waitForEvent("filechooser");
+    await editor.getByRole("button", { name: "profile picture" }).click();
+    await (await chooser).setFiles({
+      name: "pebble.webp",
+      mimeType: "image/webp",
+      buffer: Buffer.from(webp),
+    });
+    const crop = page.getByRole("dialog", { name: "crop image" });
+    await crop.getByRole("button", { name: "apply" }).click();
+    await crop.waitFor({ state: "detached" });
+    const save = editor.getByRole("button", { name: "save", exact: true });
+    await expect.poll(() => save.getAttribute("aria-disabled")).toBe("false");
+    expect(await editor.locator(".edit-profile-errors").textContent()).toBe("");
+    await snap(page, "edit-profile-webp");
+    await save.click();
+    await page.waitForFunction(() => location.pathname === "/nostr/profile");
+
+    const picture = (
+      JSON.parse((await newest(relayUrl, 0, DEMO_LOGIN.publicKey))!.content) as { picture: string }
+    ).picture;
+    expect(picture).not.toBe((JSON.parse(before!.content) as { picture: string }).picture);
+    const uploaded = new Uint8Array(await (await fetch(picture)).arrayBuffer());
+    expect(String.fromCharCode(...uploaded.slice(1, 4))).toBe("PNG");
+  });
 });
 
 describe("profile screens' key errors", () => {

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { signerProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { reactionStateProvider, repostStateProvider } from "../../app/reactions/providers.ts";
@@ -21,12 +21,9 @@ export function NoteActions(props: {
 }) {
   const { note } = props;
   const account = useWatch(signerProvider)?.publicKey ?? null;
-  const reactions = useProvider(reactionStateProvider);
-  const reposts = useProvider(repostStateProvider);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one entry per note id and account
-  const like = useMemo(() => reactions.of(note), [reactions, note.id, account]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one entry per note id and account
-  const repost = useMemo(() => reposts.of(note), [reposts, note.id, account]);
+  // the card keeps its note's states alive; they are released a while after the last card left
+  const like = useProvider(reactionStateProvider({ account, note }));
+  const repost = useProvider(repostStateProvider({ account, note }));
   const liked = useToggleValue(like);
   const reposted = useToggleValue(repost);
   return (

@@ -77,7 +77,7 @@ describe("publishing a new account through the app container", () => {
       0, 3, 10002, 10063,
     ]);
     const contacts = events.find((event) => event.kind === 3)!;
-    expect(contacts.tags).toEqual([["p", followed]]);
+    expect(contacts.tags).toEqual([["p", followed, "", ""]]);
     expect(JSON.parse(events.find((event) => event.kind === 0)!.content as string)).toEqual({
       name: "Newcomer",
     });

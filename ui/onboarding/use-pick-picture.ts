@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useContainer } from "../../app/container/index.ts";
-import { fileToMemFile } from "../../app/media/file-to-mem-file.ts";
+import { fileToMemFile, type PickedFile } from "../../app/media/file-to-mem-file.ts";
 import { WebImagePicker } from "../../app/media/image-picker.ts";
 import type { MemFile } from "../../app/media/mem-file.ts";
 import { useOverlay } from "../controls/OverlayHost.tsx";
@@ -19,12 +19,13 @@ export interface CropShape {
 export const PICTURE_CROP: CropShape = { aspectRatio: 1, circle: true, targetWidth: 250 };
 export const BANNER_CROP: CropShape = { aspectRatio: 8 / 3, circle: false, targetWidth: 450 };
 
-/** A tap action that picks and crops a picture, storing it with `store`. */
-export function usePickPicture(): (
-  shape: CropShape,
-  store: (file: MemFile) => void,
-  keepUncropped: boolean,
-) => Promise<boolean> {
+/**
+ * A tap action that picks and crops a picture, storing it with `store`; `convert` makes the crop's
+ * input of the picked file (sign-up re-encodes it first, the profile editor does not).
+ */
+export function usePickPicture(
+  convert: (file: PickedFile) => Promise<MemFile> = fileToMemFile,
+): (shape: CropShape, store: (file: MemFile) => void, keepUncropped: boolean) => Promise<boolean> {
   const container = useContainer();
   const overlay = useOverlay();
   const shown = useRef(true);
@@ -38,7 +39,7 @@ export function usePickPicture(): (
     pickAndCropPicture(
       {
         pick: async () => (await new WebImagePicker().pickImages({ multiple: false }))[0] ?? null,
-        convert: (file) => fileToMemFile(file),
+        convert: (file) => convert(file),
         crop: (bytes) => openImageCropDialog(overlay, { bytes, resize: true, ...shape }),
         store,
         showSnackBar: (text) => container.read(snackBarProvider.notifier).showFailure(text),

@@ -3,6 +3,7 @@ import { ArrowLeftIcon } from "@phosphor-icons/react";
 import { useEffect, useState } from "react";
 import { nostrClientProvider } from "../../app/container/app-providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
+import { pickedImageBytes } from "../../app/media/file-to-mem-file.ts";
 import {
   bannerUploadingProvider,
   editProfileProvider,
@@ -23,7 +24,8 @@ function EditProfileScreen(props: { pubkey: string }) {
   const notifier = container.read(provider.notifier);
   const pictureUploading = useWatch(pictureUploadingProvider);
   const bannerUploading = useWatch(bannerUploadingProvider);
-  const pick = usePickPicture();
+  // the crop reads the picked bytes as they are: WebP and AVIF crop like PNG
+  const pick = usePickPicture(pickedImageBytes);
   // the form takes its texts when made: it is made again once the load filled the state
   const [loadRound, setLoadRound] = useState(0);
   useEffect(() => {
