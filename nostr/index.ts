@@ -84,6 +84,7 @@ export {
   type RequestEnd,
   type RequestResponse,
   type SourceReach,
+  type StoredAnswer,
 } from "./model/request-state.ts";
 export {
   deriveKeyFromEntropy,
@@ -129,6 +130,9 @@ export {
   type LiveNoteQuery,
   type LiveNoteRequests,
   NOTIFICATIONS_SUBSCRIPTION_ID,
+  type NoteSubscription,
+  openNoteSubscription,
+  storedAnswerCutOff,
   subscribeNotes,
 } from "./request/live-notes.ts";
 export {

@@ -1,5 +1,6 @@
 import { hashJsonValue, randomAlphanumericId } from "./event.ts";
 import { copyFilter, type Filter, filterToMap } from "./filter.ts";
+import { type MatchableEvent, matchFilter } from "./filter-match.ts";
 
 /** One read from the network: a one-shot query or a long-lived subscription. */
 export interface NostrRequest {
@@ -69,9 +70,32 @@ export class RelayRequestState {
   receivedEose = false;
   /** Set when the relay refused or ended the request with "CLOSED": finished, but it answered nothing. */
   closedByRelay = false;
+  /** The relay sent "EOSE" for its stored events (a subscription stays open after it). */
+  storedEose = false;
+  /** Per filter (by position), the events the relay sent for it before its "EOSE". */
+  readonly storedByFilter: ({ count: number; oldest: number | null } | undefined)[] = [];
 
   constructor(
     readonly url: string,
     readonly filters: Filter[],
   ) {}
+
+  /** Counts an event that came before "EOSE" for every filter it matches. */
+  noteStored(event: MatchableEvent): void {
+    this.filters.forEach((filter, index) => {
+      if (!matchFilter(filter, event)) return;
+      const seen = this.storedByFilter[index];
+      if (seen === undefined) this.storedByFilter[index] = { count: 1, oldest: event.createdAt };
+      else {
+        seen.count += 1;
+        if (seen.oldest === null || event.createdAt < seen.oldest) seen.oldest = event.createdAt;
+      }
+    });
+  }
+
+  /** Forgets the stored answer: the relay was asked again and answers from the start. */
+  restartStored(): void {
+    this.storedEose = false;
+    this.storedByFilter.length = 0;
+  }
 }

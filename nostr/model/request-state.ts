@@ -30,6 +30,21 @@ export interface SourceReach {
   readonly closed: boolean;
 }
 
+/**
+ * What one relay sent for one filter before its "EOSE", counted as the events came (before their
+ * signature check): whether a relay's answer was cut by the filter's limit is about what it sent.
+ */
+export interface StoredAnswer {
+  readonly source: string;
+  /** The filter's limit; null when it has none. */
+  readonly limit: number | null;
+  readonly delivered: number;
+  /** The oldest `created_at` among them; null when it sent none. */
+  readonly oldestCreatedAt: number | null;
+  /** The relay sent "EOSE"; false when it ended its part, dropped or took too long. */
+  readonly eose: boolean;
+}
+
 /** What a query or subscription hands back: the merged event stream, and how it ended. */
 export interface RequestResponse {
   readonly stream: EventStream<Nip01Event>;
@@ -37,6 +52,11 @@ export interface RequestResponse {
   readonly ended: Promise<RequestEnd>;
   /** Settles once the stream ended: per source, how far back it delivered and whether it finished. */
   readonly reach?: Promise<readonly SourceReach[]>;
+  /**
+   * Settles once every asked relay answered its stored events ("EOSE", "CLOSED" or a drop), at the
+   * stored-answer time-out, or at the end: per relay and filter, what came before "EOSE".
+   */
+  readonly stored?: Promise<readonly StoredAnswer[]>;
 }
 
 /** Options of a one-shot query. */
@@ -79,6 +99,10 @@ export class RequestState {
   cacheDone = false;
   /** A running request this one joined: its sources are this one's. */
   joined: RequestState | null = null;
+  /** Settles once the relays' stored answers are in (`settleStored`), or at the end. */
+  readonly stored: Promise<readonly StoredAnswer[]>;
+  private settleStoredWith: ((answers: readonly StoredAnswer[]) => void) | null = null;
+  private storedTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly request: NostrRequest) {
     this.filters = request.filters;
@@ -94,15 +118,48 @@ export class RequestState {
     this.ended = new Promise((resolve) => {
       settle = resolve;
     });
+    this.stored = new Promise((resolve) => {
+      this.settleStoredWith = resolve;
+    });
     let listener: Subscription | null = null;
     const onEnd = () => {
       if (this.timeoutTimer !== null) clearTimeout(this.timeoutTimer);
       this.timeoutTimer = null;
       listener?.cancel();
+      this.settleStored();
       settle(this.endReason);
     };
     listener = this.results.listen(() => {}, { onDone: onEnd, onError: onEnd });
     this.resultsListener = listener;
+  }
+
+  /** Settles the stored answers at the latest after `ms` milliseconds, for a relay that never sends "EOSE". */
+  boundStoredAnswer(ms: number): void {
+    if (this.settleStoredWith === null || this.storedTimer !== null) return;
+    this.storedTimer = setTimeout(() => this.settleStored(), ms);
+  }
+
+  /** Settles the stored answers with what every relay sent before its "EOSE" so far; once. */
+  settleStored(): void {
+    const settle = this.settleStoredWith;
+    if (settle === null) return;
+    this.settleStoredWith = null;
+    if (this.storedTimer !== null) clearTimeout(this.storedTimer);
+    this.storedTimer = null;
+    const answers: StoredAnswer[] = [];
+    for (const [url, relayState] of this.relayStates) {
+      relayState.filters.forEach((filter, index) => {
+        const seen = relayState.storedByFilter[index];
+        answers.push({
+          source: url,
+          limit: filter.limit,
+          delivered: seen?.count ?? 0,
+          oldestCreatedAt: seen?.oldest ?? null,
+          eose: relayState.storedEose,
+        });
+      });
+    }
+    settle(answers);
   }
 
   /** Records why the request ends; the first reason given wins. */
@@ -154,7 +211,12 @@ export function createRequestState(request: NostrRequest): RequestState {
 
 /** The response over a state's results. */
 export function requestResponseOf(state: RequestState): RequestResponse {
-  return { stream: state.results.stream, ended: state.ended, reach: state.ended.then(() => state.reach()) };
+  return {
+    stream: state.results.stream,
+    ended: state.ended,
+    reach: state.ended.then(() => state.reach()),
+    stored: state.stored,
+  };
 }
 
 /** Closes network events, then cache events, then results. */

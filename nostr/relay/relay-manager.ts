@@ -273,6 +273,7 @@ export class RelayManager {
       // Asked anew, the relay's part is open again even if it had sent "CLOSED", so a later close reaches it.
       relayState.receivedEose = false;
       relayState.closedByRelay = false;
+      relayState.restartStored();
       connectivity.stats.activeRequests += 1;
       logDebug(`send message to ${url}: ${text}`);
     }

@@ -207,6 +207,7 @@ function handleEventMessage(
     return;
   }
   event.sources.push(url);
+  if (!relayState.storedEose) relayState.noteStored(event);
   if (state.networkEvents.isClosed) {
     logTrace(
       () => `tried to add event to an already closed STREAM ${state.request.id} ${listText(state.filters)}`,
@@ -230,7 +231,16 @@ function handleEose(
   const url = connectivity.url;
   logDebug(`EOSE from ${url}: ${message.subscriptionId}`);
   const state = requestFor(manager, message.subscriptionId);
-  if (!state?.request.closeOnEose) return;
+  if (!state) return;
+  if (!state.request.closeOnEose) {
+    // a subscription stays open: its "EOSE" only ends the relay's stored answer
+    const subscribed = state.relayStates.get(url);
+    if (subscribed && !subscribed.storedEose) {
+      subscribed.storedEose = true;
+      completeRequestIfNetworkDone(manager, state);
+    }
+    return;
+  }
   const relayState = state.relayStates.get(url);
   // A relay that was never sent this request, or already ended it, changes nothing.
   if (!relayState || relayState.receivedEose) {
@@ -245,6 +255,7 @@ function handleEose(
     );
   });
   relayState.receivedEose = true;
+  relayState.storedEose = true;
   closeSubscriptionOnRelay(manager, connectivity, state.request.id);
   completeRequestIfNetworkDone(manager, state);
   logInFlightRequests(manager);
@@ -269,17 +280,26 @@ function handleClosed(
   relayState.closedByRelay = true;
   connectivity.stats.activeRequests -= 1;
   connectivity.slots.release(state.request.id);
-  if (state.request.closeOnEose) completeRequestIfNetworkDone(manager, state);
+  completeRequestIfNetworkDone(manager, state);
 }
 
-/** Ends a request's network side once every asked relay has sent "EOSE" or is known and disconnected. */
+/**
+ * Once every asked relay has sent "EOSE" (or "CLOSED") or is known and disconnected: settles the
+ * request's stored answers and, for a one-shot query, ends its network side.
+ */
 export function completeRequestIfNetworkDone(manager: RelayManager, state: RequestState): void {
   const relayStates = [...state.relayStates.values()];
   const pool = manager.globalState.relayConnectivities;
-  const done = relayStates.every(
-    (relayState) =>
-      relayState.receivedEose || (pool.has(relayState.url) && !manager.isRelayConnected(relayState.url)),
-  );
+  const gone = (url: string) => pool.has(url) && !manager.isRelayConnected(url);
+  if (
+    relayStates.every(
+      (relayState) => relayState.receivedEose || relayState.storedEose || gone(relayState.url),
+    )
+  ) {
+    state.settleStored();
+  }
+  if (!state.request.closeOnEose) return;
+  const done = relayStates.every((relayState) => relayState.receivedEose || gone(relayState.url));
   if (done && !state.networkEvents.isClosed) void state.networkEvents.close();
 }
 

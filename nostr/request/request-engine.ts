@@ -93,7 +93,10 @@ export class RequestEngineFront {
     );
   }
 
-  /** A long-lived subscription under the given id; runs until `closeSubscription`. */
+  /**
+   * A long-lived subscription under the given id; runs until `closeSubscription`. Its stored answers
+   * settle at the latest after the query time-out, so a relay that never sends "EOSE" holds nothing up.
+   */
   startSubscription(filters: readonly Filter[], id: string): RequestResponse {
     return this.runRequest(newSubscriptionRequest(filters, id));
   }
@@ -109,6 +112,7 @@ export class RequestEngineFront {
     state.onTimeout = (timedOut) => {
       void this.closeRequest(timedOut);
     };
+    if (!request.closeOnEose) state.boundStoredAnswer(this.defaultQueryTimeout);
     const verified = this.verifiedNetworkStream(state);
     this.listenForCacheWrite(state, verified);
     this.startMerger(state, verified);

@@ -6,6 +6,7 @@ import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { eventToJson } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { CACHE_SOURCE } from "../model/request-state.ts";
+import { storedAnswerCutOff } from "./live-notes.ts";
 
 const alice = testKey(1);
 const note = (content: string, createdAt: number) =>
@@ -65,5 +66,63 @@ describe("a query's reach per source", () => {
     });
     expect(bySource.get(silent.url)).toMatchObject({ delivered: 0, oldestCreatedAt: null, eose: false });
     expect(bySource.has(CACHE_SOURCE)).toBe(false);
+  });
+});
+
+describe("a subscription's stored answers", () => {
+  const bob = testKey(2);
+
+  it("tell per relay and filter what came before EOSE, and where a limit cut it", async () => {
+    const [one, two] = [await startTestRelay(), await startTestRelay()];
+    cleanups.push(one.stop, two.stop);
+    const alices = [100, 101, 102, 103, 104].map((at) => note(`alice ${at}`, 1_700_000_000 + at));
+    // older than alice's cut: a relay's oldest note is no measure of where one filter was cut
+    const bobs = signedEvent(bob, { kind: 1, tags: [], content: "bob", createdAt: 1_700_000_050 });
+    await publishTo(one.url, [...alices, bobs]);
+    await publishTo(two.url, alices.slice(3));
+    const harness = await startEngine({ bootstrapRelays: [one.url, two.url] });
+    cleanups.push(harness.stop);
+    const filters = [alice, bob].map(
+      (key) => new Filter({ kinds: [1], authors: [key.publicKey], since: 1_700_000_000, limit: 3 }),
+    );
+    const response = harness.front.startSubscription(filters, "stored-answers");
+    const answers = await response.stored!;
+    const of = (url: string) => answers.filter((answer) => answer.source === url);
+    expect(of(one.url)).toEqual([
+      { source: one.url, limit: 3, delivered: 3, oldestCreatedAt: 1_700_000_102, eose: true },
+      { source: one.url, limit: 3, delivered: 1, oldestCreatedAt: 1_700_000_050, eose: true },
+    ]);
+    expect(of(two.url)).toEqual([
+      { source: two.url, limit: 3, delivered: 2, oldestCreatedAt: 1_700_000_103, eose: true },
+      { source: two.url, limit: 3, delivered: 0, oldestCreatedAt: null, eose: true },
+    ]);
+    expect(storedAnswerCutOff(answers)).toBe(1_700_000_102);
+
+    // still open after EOSE
+    const later = note("later", 1_700_000_200);
+    const seen = new Promise((resolve) =>
+      response.stream.listen((event) => event.id === later.id && resolve(event)),
+    );
+    await publishTo(two.url, [later]);
+    await seen;
+    await harness.front.closeSubscription("stored-answers");
+  });
+
+  it("settle at the query time-out when a relay never sends EOSE, with what came", async () => {
+    const early = note("early", 1_700_000_010);
+    const talking = await startScriptedRelay((frame, client) => {
+      if (frame[0] === "REQ") client.send(JSON.stringify(["EVENT", frame[1], eventToJson(early)]));
+    });
+    cleanups.push(talking.stop);
+    const harness = await startEngine({ bootstrapRelays: [talking.url], defaultQueryTimeout: 300 });
+    cleanups.push(harness.stop);
+    const response = harness.front.startSubscription(
+      [new Filter({ kinds: [1], since: 1_700_000_000, limit: 1 })],
+      "never-answered",
+    );
+    expect(await response.stored!).toEqual([
+      { source: talking.url, limit: 1, delivered: 1, oldestCreatedAt: 1_700_000_010, eose: false },
+    ]);
+    await harness.front.closeSubscription("never-answered");
   });
 });

@@ -297,6 +297,7 @@ export class JitEngine implements RequestEngine {
     const entry = registerRelayRequest(this.registry, state, batch.relay.url, batch.filters);
     if (!entry) return;
     entry.receivedEose = false;
+    entry.restartStored();
     const asked = this.askedOn(state, batch.relay.url);
     for (const key of batch.asks) asked.add(key);
     this.pool.sendRequest(batch.relay, state.request.id, [...entry.filters]).catch((error) => {

@@ -31,7 +31,7 @@ export interface EnginePool {
   reconnectRelayIfNeeded(url: string): void;
   /** Sends one "REQ" with these filters and counts it on the relay; fails when the relay has no transport. */
   sendRequest(relay: EngineRelay, requestId: string, filters: Filter[]): Promise<void>;
-  /** Ends a one-shot request's network side when every relay asked is done. */
+  /** Settles the stored answers, and ends a one-shot request's network side, when every relay asked is done. */
   completeIfNetworkDone(state: RequestState): void;
 }
 

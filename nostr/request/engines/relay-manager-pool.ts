@@ -38,8 +38,6 @@ export function relayManagerPool(manager: RelayManager): EnginePool {
         });
       });
     },
-    completeIfNetworkDone: (state) => {
-      if (state.request.closeOnEose) completeRequestIfNetworkDone(manager, state);
-    },
+    completeIfNetworkDone: (state) => completeRequestIfNetworkDone(manager, state),
   };
 }
