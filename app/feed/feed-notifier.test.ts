@@ -49,14 +49,19 @@ async function engine(urls: string[]): Promise<EngineHarness> {
 function feedOf(
   harness: EngineHarness,
   spec: FeedSpec,
-  options: { store?: MemoryStore; pubkey?: string | null; timeoutMs?: number } = {},
+  options: {
+    store?: MemoryStore;
+    pubkey?: string | null;
+    timeoutMs?: number;
+    live?: FeedSources["live"];
+  } = {},
 ) {
   const store = options.store ?? new MemoryStore();
   const pubkey = options.pubkey === undefined ? alice.publicKey : options.pubkey;
   const notes = new NotesService(harness.client);
   const sources: FeedSources = {
     queryNotes: (query) => notes.queryNotes(query, options.timeoutMs),
-    live: harness.client,
+    live: options.live ?? harness.client,
     readStoredTime: (name) => readFeedStoredTime(store, name, pubkey),
     writeStoredTime: (name) => writeFeedStoredTime(store, name, pubkey),
   };
@@ -190,7 +195,75 @@ describe("stored feed time and the live subscription", () => {
     expect(feed.state.newRootNotes).toHaveLength(0);
   });
 
-  it("asks for the newest 200 under a fresh id within 64 bytes, also for a 100-character search", async () => {
+  /** The client's live subscriptions, whose stored answers are told only once `release` was called. */
+  function heldStoredAnswers(harness: EngineHarness) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const live: FeedSources["live"] = {
+      startSubscription: (filters, id) => {
+        const response = harness.client.startSubscription(filters, id);
+        return { ...response, stored: held.then(() => response.stored ?? []) };
+      },
+      closeSubscription: (id) => harness.client.closeSubscription(id),
+    };
+    return { live, release };
+  }
+
+  it.each([
+    ["before the banner is tapped", false],
+    ["only after the tap, once the feed had ended", true],
+  ])(
+    "shows every note since the last visit once, newest first, when the live answers were cut by the limit (the cut known %s)",
+    async (_, late) => {
+      const [one, two] = await relays(2);
+      const lastVisit = BASE + 1000;
+      const since = Array.from({ length: 250 }, (_, i) => rootNote(`since ${i}`, lastVisit + 1 + i));
+      const before = Array.from({ length: 5 }, (_, i) => rootNote(`before ${i}`, BASE + 10 * i));
+      const all = [...since, ...before];
+      // each relay lacks a different tenth: both fill the limit, and each holds notes the other lacks
+      const onOne = all.filter((_, i) => i % 10 !== 3);
+      const onTwo = all.filter((_, i) => i % 10 !== 7);
+      await publishTo(one.url, onOne);
+      await publishTo(two.url, onTwo);
+      const harness = await engine([one.url, two.url]);
+      const store = new MemoryStore();
+      store.entries.set(`feed-homeFeed-${alice.publicKey}`, String(lastVisit));
+      const held = heldStoredAnswers(harness);
+      if (!late) held.release();
+      const { feed } = feedOf(harness, homeFeedSpec(alice.publicKey, null), { store, live: held.live });
+      await feed.loadMoreFeedNotes();
+      expect(ids(feed.state.notesAndReplies)).toEqual(ids(newestFirst(before)));
+
+      // the banner holds each relay's newest 200 since the last visit, not all 250
+      const newest200 = (events: Nip01Event[]) =>
+        ids(newestFirst(events.filter((e) => e.createdAt >= lastVisit)).slice(0, 200));
+      const live = new Set([...newest200(onOne), ...newest200(onTwo)]);
+      await expect.poll(() => new Set(ids(feed.state.newNotesAndReplies)), { timeout: 5000 }).toEqual(live);
+      expect(live.size).toBeLessThan(250);
+      feed.showWaitingNewNotes();
+      if (late) {
+        await pageToEnd(feed);
+        expect(feed.state.endOfFeed).toBe(true);
+        held.release();
+      }
+
+      await expect
+        .poll(
+          async () => {
+            await feed.loadMoreFeedNotes();
+            return feed.state.endOfFeed ? feed.state.notesAndReplies.length : -1;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(all.length);
+      expect(ids(feed.state.notesAndReplies)).toEqual(ids(newestFirst(all)));
+      expect(ids(feed.state.rootNotes)).toEqual(ids(newestFirst(all)));
+    },
+  );
+
+  it("asks under a fresh id within 64 bytes, also for a 100-character search", async () => {
     const frames: unknown[][] = [];
     const relay = await startScriptedRelay((frame) => {
       if (frame[0] === "REQ") frames.push(frame);
@@ -207,7 +280,7 @@ describe("stored feed time and the live subscription", () => {
     }
     const live = frames.find((frame) => String(frame[1]).startsWith("sub-"))!;
     expect(String(live[1])).toMatch(/^sub-search-feed-ü+-[A-Za-z0-9]{10}$/);
-    expect(live[2]).toMatchObject({ kinds: [1, 6], search: query, limit: 200 });
+    expect(live[2]).toMatchObject({ kinds: [1, 6], search: query });
   });
 
   it("delivers live notes on a relay that refuses long ids, and sends CLOSE when the feed is disposed", async () => {

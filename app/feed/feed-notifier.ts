@@ -36,7 +36,7 @@ export function copyFeedState(state: FeedState, changes: Partial<FeedState>): Fe
   return { ...state, ...changes };
 }
 
-/** The newest this many stored notes since the last visit come live; older ones wait for paging. */
+/** The newest this many stored notes since the last visit come live; the rest is paged once they are shown. */
 export const LIVE_FEED_LIMIT = 200;
 
 /** What a feed notifier works with. */
@@ -68,7 +68,9 @@ function mergeNew(list: readonly NostrNote[], notes: readonly NostrNote[]): [Nos
 /**
  * One feed: pages back in time into "Posts" and "Posts and Replies", and keeps a live subscription whose
  * notes wait behind the banner. The stored time is read once, when the notifier is built: it ends the
- * first page and starts the live subscription, so nothing between two visits is missed.
+ * first page and starts the live subscription, so nothing between two visits is missed. When a relay's
+ * live answer was cut by the limit, the notes between the cut and the stored time are paged once the
+ * banner's notes are shown: paging starts again at the cut, below the notes shown.
  */
 export class FeedNotifier extends Notifier<FeedState> {
   private readonly storedTime: Promise<number>;
@@ -79,6 +81,10 @@ export class FeedNotifier extends Notifier<FeedState> {
   private disposed = false;
   private readonly liveRecord = new LiveSubscriptionRecord();
   private liveClosed: (() => void) | null = null;
+  // a page started before the paging moved to the cut merges nothing
+  private pageGeneration = 0;
+  private liveShown = false;
+  private pendingCut: number | null = null;
 
   constructor(
     readonly spec: FeedSpec,
@@ -102,6 +108,7 @@ export class FeedNotifier extends Notifier<FeedState> {
         reset: () => {
           if (!this.disposed) this.setState(INITIAL_FEED_STATE);
         },
+        liveAnswerCut: (createdAt) => this.liveAnswerCut(createdAt),
       },
     });
   }
@@ -133,19 +140,52 @@ export class FeedNotifier extends Notifier<FeedState> {
   loadMoreFeedNotes(): Promise<void> {
     if (this.loading) return this.loading;
     if (this.disposed || this.state.endOfFeed) return Promise.resolve();
-    this.loading = this.loadPage().finally(() => {
-      this.loading = null;
+    const loading = this.loadPage().finally(() => {
+      if (this.loading === loading) this.loading = null;
     });
-    return this.loading;
+    this.loading = loading;
+    return loading;
   }
 
-  /** Moves both waiting lists into their timelines. */
+  /** Moves both waiting lists into their timelines; pages from a cut live answer from then on. */
   showWaitingNewNotes(): void {
+    if (this.state.newNotesAndReplies.length > 0) this.liveShown = true;
     const [rootNotes] = mergeNew(this.state.rootNotes, this.state.newRootNotes);
     const [notesAndReplies] = mergeNew(this.state.notesAndReplies, this.state.newNotesAndReplies);
-    this.setState(
-      copyFeedState(this.state, { rootNotes, notesAndReplies, newRootNotes: [], newNotesAndReplies: [] }),
-    );
+    const shown = copyFeedState(this.state, {
+      rootNotes,
+      notesAndReplies,
+      newRootNotes: [],
+      newNotesAndReplies: [],
+    });
+    const cut = this.liveShown ? this.pendingCut : null;
+    this.setState(cut === null ? shown : this.pageFromCut(shown, cut));
+  }
+
+  /** The live answer was cut: its gap is paged now when its notes were shown, else once they are. */
+  private liveAnswerCut(createdAt: number): void {
+    if (this.disposed) return;
+    if (this.liveShown) this.setState(this.pageFromCut(this.state, createdAt));
+    else this.pendingCut = createdAt;
+  }
+
+  /**
+   * Paging starts again at the cut (inclusive): what lies below it leaves the timelines and comes back
+   * by pages, in order, after the notes between the cut and the stored time.
+   */
+  private pageFromCut(state: FeedState, cut: number): FeedState {
+    this.pendingCut = null;
+    this.pageGeneration += 1;
+    this.page?.cancel();
+    this.page = null;
+    this.loading = null;
+    this.nextUntil = cut;
+    const above = (note: NostrNote) => note.created_at >= cut;
+    return copyFeedState(state, {
+      rootNotes: state.rootNotes.filter(above),
+      notesAndReplies: state.notesAndReplies.filter(above),
+      endOfFeed: false,
+    });
   }
 
   /** Adds the notes not yet in "Posts"; gives how many were added. */
@@ -204,9 +244,11 @@ export class FeedNotifier extends Notifier<FeedState> {
 
   private async loadPage(): Promise<void> {
     const { spec } = this;
+    const generation = this.pageGeneration;
+    const current = () => !this.disposed && generation === this.pageGeneration;
     const until = this.nextUntil ?? (await this.storedTime);
     await this.sources.writeStoredTime(spec.name);
-    if (this.disposed) return;
+    if (!current()) return;
     const response = this.sources.queryNotes({
       name: wireFeedName(spec.name),
       kinds: [...spec.kinds],
@@ -220,7 +262,7 @@ export class FeedNotifier extends Notifier<FeedState> {
     this.page = batchStream(
       response.stream,
       (batch) => {
-        if (this.disposed) return;
+        if (!current()) return;
         this.sources.warmProfiles?.(batch.map((note) => note.pubkey));
         this.mergeIntoRootNotes(batch.filter(isRootNote));
         added += this.mergeIntoNotesAndReplies(batch);
@@ -228,7 +270,7 @@ export class FeedNotifier extends Notifier<FeedState> {
       FEED_PAGE_BATCH_MS,
     );
     const outcome = await pageOutcomeOf(response, until, () => added);
-    if (this.disposed) return;
+    if (!current()) return;
     this.nextUntil = nextPageUntil(outcome);
     if (isFeedEnd(outcome)) this.setState(copyFeedState(this.state, { endOfFeed: true }));
   }

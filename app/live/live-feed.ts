@@ -5,6 +5,7 @@ import {
   type LiveNoteRequests,
   NOTIFICATIONS_SUBSCRIPTION_ID,
   type NostrNote,
+  openNoteSubscription,
   type Subscription,
   subscribeNotes,
 } from "../../nostr/index.ts";
@@ -79,6 +80,11 @@ export interface FeedStateHolder {
   mergeNewNotesAndReplies(notes: NostrNote[]): void;
   /** Sets the state to empty lists and false flags. */
   reset(): void;
+  /**
+   * The stored answer before "EOSE" filled the limit: notes from the stored time up to this time
+   * (inclusive, seconds) may be missing from it.
+   */
+  liveAnswerCut?(createdAt: number): void;
 }
 
 /** What a live feed is built from. */
@@ -116,7 +122,7 @@ export class LiveFeed {
     this.batches?.cancel();
     const id = (this.options.subscriptionId ?? feedSubscriptionId)(query.name);
     this.subscriptionId = id;
-    const notes = subscribeNotes(this.options.requests, {
+    const { notes, storedCutOff } = openNoteSubscription(this.options.requests, {
       kinds: query.kinds,
       since,
       id,
@@ -124,6 +130,9 @@ export class LiveFeed {
       authors: query.authors,
       search: query.search,
       tTags: query.hashtags,
+    });
+    void storedCutOff.then((cutOff) => {
+      if (cutOff !== null && generation === this.generation) this.options.holder.liveAnswerCut?.(cutOff);
     });
     this.batches = batchStream(notes, (batch) => {
       const ordered = [...batch].sort(newestFirst);
