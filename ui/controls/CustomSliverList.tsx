@@ -8,6 +8,7 @@ import {
   animationTarget,
   estimateItemsOffset,
   type ListAnchor,
+  movedAnchor,
   takeAnchor,
   UNMEASURED_EXTENT,
 } from "./list-logic.ts";
@@ -95,7 +96,12 @@ export function CustomSliverList(props: CustomSliverListProps) {
       element.clientHeight,
       virtualizer.getTotalSize(),
     );
-    if (offset !== undefined) virtualizer.scrollToOffset(offset);
+    if (offset !== undefined) {
+      virtualizer.scrollToOffset(offset);
+      // Rows drawn for the old offset may not reach the anchor; it moves with its item all the same, or
+      // every render until they do (an animated scroll to the top holds the list) would correct again.
+      anchor.current = movedAnchor(anchor.current, props.count, keyOf.current);
+    }
     // Taken at every render, so the next data change is measured against the keys above what the user sees.
     const top = offset ?? current;
     const first = items.find((item) => item.end + held > top && canAnchor(String(item.key)));

@@ -6,6 +6,7 @@ import {
   estimateItemsOffset,
   findAnchorIndex,
   type ListAnchor,
+  movedAnchor,
   takeAnchor,
 } from "./list-logic.ts";
 
@@ -93,6 +94,16 @@ describe("anchoredScrollOffset", () => {
   it("moves nothing when the list fits its viewport", () => {
     const keys = ["r1", "new", "r2", "r3", "r4"];
     expect(anchoredScrollOffset(onR3, 0, keys.length, keysOf(keys), heights, 3000, 2000)).toBeUndefined();
+  });
+
+  it("corrects a change once: the anchor moved with its item asks nothing more while the list is held", () => {
+    const keys = ["u1", "u2", "r1", "r2", "r3", "r4"];
+    expect(offsetAfter(keys, 0)).toBe(100);
+    const moved = movedAnchor(onR3, keys.length, keysOf(keys));
+    expect(moved).toEqual({ key: "r3", index: 4, keysAbove: ["u1", "u2", "r1", "r2"] });
+    // an animated scroll to the top keeps the list at 0 through the next renders
+    expect(offsetAfter(keys, 0, heights, moved)).toBeUndefined();
+    expect(movedAnchor(onR3, 2, keysOf(["x", "y"]))).toBeUndefined();
   });
 
   it("leaves a resize above the anchor to the list, which has already compensated it", () => {

@@ -45,6 +45,20 @@ export function takeAnchor(index: number, keyOf: (index: number) => string): Lis
 }
 
 /**
+ * The anchor on its item where the item is now, once a correction for it was made: the keys above it are
+ * today's, so the same change is never corrected twice. Undefined when the item is gone.
+ */
+export function movedAnchor(
+  anchor: ListAnchor | undefined,
+  count: number,
+  keyOf: (index: number) => string,
+): ListAnchor | undefined {
+  if (!anchor) return undefined;
+  const index = findAnchorIndex(count, keyOf, anchor.index, anchor.key);
+  return index < 0 ? undefined : takeAnchor(index, keyOf);
+}
+
+/**
  * The scroll offset that keeps the anchor item where the user sees it after the data changed: the list's
  * offset now, moved by the heights that came or went above the anchor. Both sides are summed at today's
  * heights, so a resize the list has compensated already counts for nothing, and however far the list
