@@ -261,6 +261,27 @@ describe("profile screens", () => {
     await paneOf(page, 1).locator(`.note-card[data-note-id="${live.id}"]`).waitFor();
   });
 
+  it("folds a long note behind Show More in a wide window, measured at the width the card draws it", async () => {
+    const author = testKey(0x10f0);
+    const long = signedEvent(author, {
+      kind: 1,
+      tags: [],
+      content: "The tide came in slowly and the boats in the harbour turned with it. ".repeat(12).trim(),
+      createdAt: nowSeconds() - 60,
+    });
+    await relayPublish(relayUrl, long);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await page.goto(`${demo.app.url}/nostr/profile?pubkey=${author.publicKey}`);
+      const card = paneOf(page, 0).locator(`.note-card[data-note-id="${long.id}"]`);
+      await card.getByRole("button", { name: "Show More" }).waitFor();
+      expect((await card.locator(".note-content-fold").boundingBox())!.height).toBeLessThanOrEqual(250);
+      await snap(page, "profile-wide-folded");
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it("opens another key's edit link as that profile, and a key that is not hex as a not-found form", async () => {
     await page.goto(`${demo.app.url}/nostr/profile/edit?pubkey=${bram.publicKey}`);
     await page.waitForFunction(() => location.pathname === "/nostr/profile");
