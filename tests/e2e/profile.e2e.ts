@@ -31,6 +31,9 @@ interface EventJson {
   content: string;
 }
 
+// pages load and lists scroll in their own time on a busy machine
+const POLL = { timeout: 15_000 };
+
 const topPage = (page: Page) => page.locator(".page-layer:not([data-covered])").last();
 
 /** The events a filter selects on a relay, read over a socket of the test's own. */
@@ -224,6 +227,8 @@ describe("profile screens", () => {
     // scrolled to its end, the header has gone up and left its tab bar under the toolbar
     const list = posts.locator(".custom-sliver-list");
     const tabs = top.getByRole("tablist");
+    const tabsY = async () => Math.round((await tabs.boundingBox())!.y);
+    const restingY = await tabsY();
     const toolbar = top.locator(".profile-top-actions");
     const toolbarBottom = async () => {
       const box = (await toolbar.boundingBox())!;
@@ -233,9 +238,9 @@ describe("profile screens", () => {
       .poll(async () => {
         await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
         return posts.getByText("No more notes to show").isVisible();
-      })
+      }, POLL)
       .toBe(true);
-    await expect.poll(async () => Math.round((await tabs.boundingBox())!.y)).toBe(await toolbarBottom());
+    await expect.poll(tabsY, POLL).toBe(await toolbarBottom());
     await snap(page, "profile-collapsed");
 
     const live = signedEvent(author, {
@@ -249,14 +254,22 @@ describe("profile screens", () => {
     await banner.waitFor();
     await snap(page, "profile-banner");
     await banner.click();
-    await expect.poll(async () => (await feedIds(page, 0))[0]).toBe(live.id);
+    await expect.poll(async () => (await feedIds(page, 0))[0], POLL).toBe(live.id);
     await posts
       .locator(`.note-card[data-note-id="${live.id}"]`)
       .getByText("posted while you watch")
       .waitFor();
     expect(await banner.count()).toBe(0);
     // back at the top, the whole header shows again
-    await expect.poll(async () => (await tabs.boundingBox())!.y).toBeGreaterThan(300);
+    await expect.poll(tabsY, POLL).toBe(restingY);
+    // a pull from the top shows the chip below the header, and loads nothing
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 200, y: 640 }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 200, y: 760 }] });
+    await posts.getByText("no need 😉").waitFor();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await posts.getByText("no need 😉").waitFor({ state: "detached" });
+    await cdp.detach();
     await top.getByRole("tab", { name: "Posts & Replies" }).click();
     await paneOf(page, 1).locator(`.note-card[data-note-id="${live.id}"]`).waitFor();
   });

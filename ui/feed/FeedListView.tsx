@@ -283,6 +283,7 @@ export function FeedListView(props: {
         ref={headerRef}
         className="feed-header"
         data-hidden={hidden}
+        data-follows-scroll={!floating}
         style={{ top: pad.top, right: pad.right, left: pad.left }}
       >
         {(props.header ?? ((bar) => <FeedTabBar {...bar} />))({ tab, selectTab })}
@@ -318,7 +319,11 @@ export function FeedListView(props: {
                 onScroll={(offset) => onPaneScroll(offset, index)}
               />
             </NoNeedRefreshIndicator>
-            <div className="new-posts-banner-layer" style={{ top: bannerTop }}>
+            <div
+              className="new-posts-banner-layer"
+              data-follows-scroll={!floating}
+              style={{ top: bannerTop }}
+            >
               <NewPostsBanner count={waiting} dismissal={banners[index]} onTap={showWaiting} />
             </div>
           </section>
