@@ -286,9 +286,9 @@ describe("note cards on the lab page with the real container and local relays", 
     await hostile.getByRole("link", { name: '@<img src=x onerror="window.__pwned = 5">' }).waitFor();
     const found = await hostile.evaluate((root) => {
       const all = [...root.querySelectorAll("*")];
-      // the gallery's tiles are buttons around pictures
+      // the gallery's tiles are buttons around pictures; "Show More" is the view's own
       const content = [...root.querySelectorAll(".note-content *")].filter(
-        (element) => !element.closest(".note-image-gallery"),
+        (element) => !element.closest(".note-image-gallery, .note-fold-toggle"),
       );
       return {
         contentTags: [...new Set(content.map((element) => element.tagName.toLowerCase()))],

@@ -7,6 +7,7 @@ import { backendRequests } from "../../tools/backend/control.ts";
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
 import { DEMO_LOGIN, DEMO_STARTER_PACK, type DemoNetwork, demoAccount } from "../fixtures/demo-network.ts";
 import { signedEvent, testKey } from "../support/sign.ts";
+import { feedIds, paneOf } from "./feed-pages.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
 import { nsecOf, refuseKindsAt, signInWithKey, snapTo } from "./support/app-session.ts";
 
@@ -29,6 +30,9 @@ interface EventJson {
   tags: string[][];
   content: string;
 }
+
+// pages load and lists scroll in their own time on a busy machine
+const POLL = { timeout: 15_000 };
 
 const topPage = (page: Page) => page.locator(".page-layer:not([data-covered])").last();
 
@@ -180,7 +184,7 @@ describe("profile screens", () => {
     await page.goto(`${demo.app.url}/nostr/profile?pubkey=${stranger.publicKey}`);
     const top = topPage(page);
     await expect.poll(() => top.locator(".profile-name").textContent()).toContain("Maximiliana");
-    await top.getByText("No posts yet").waitFor();
+    await paneOf(page, 0).getByText("No more notes to show").waitFor();
     await expect.poll(() => top.locator(".profile-count").textContent()).toBe("0 Following");
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(390);
@@ -192,6 +196,103 @@ describe("profile screens", () => {
     await top.getByRole("tab", { name: "Starter Packs" }).click();
     await top.getByText("No starter packs found").waitFor();
     await snap(page, "profile-long-packs");
+  });
+
+  it("shows a note its author posts while the profile is open: the banner over the pinned tabs, then the note on top", async () => {
+    const author = testKey(0x11fe);
+    const older = Array.from({ length: 12 }, (_, i) =>
+      signedEvent(author, {
+        kind: 1,
+        tags: [],
+        content: `older note ${i + 1}`,
+        createdAt: nowSeconds() - 600 + i,
+      }),
+    );
+    for (const event of [
+      signedEvent(author, {
+        kind: 0,
+        tags: [],
+        content: JSON.stringify({ name: "Lively Poster" }),
+        createdAt: nowSeconds() - 700,
+      }),
+      ...older,
+    ])
+      await relayPublish(relayUrl, event);
+    await page.goto(`${demo.app.url}/nostr/profile?pubkey=${author.publicKey}`);
+    const top = topPage(page);
+    await expect.poll(() => top.locator(".profile-name").textContent()).toBe("Lively Poster");
+    const posts = paneOf(page, 0);
+    await posts.locator(`.note-card[data-note-id="${older[11].id}"]`).waitFor();
+
+    // scrolled to its end, the header has gone up and left its tab bar under the toolbar
+    const list = posts.locator(".custom-sliver-list");
+    const tabs = top.getByRole("tablist");
+    const tabsY = async () => Math.round((await tabs.boundingBox())!.y);
+    const restingY = await tabsY();
+    const toolbar = top.locator(".profile-top-actions");
+    const toolbarBottom = async () => {
+      const box = (await toolbar.boundingBox())!;
+      return Math.round(box.y + box.height);
+    };
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
+        return posts.getByText("No more notes to show").isVisible();
+      }, POLL)
+      .toBe(true);
+    await expect.poll(tabsY, POLL).toBe(await toolbarBottom());
+    await snap(page, "profile-collapsed");
+
+    const live = signedEvent(author, {
+      kind: 1,
+      tags: [],
+      content: "posted while you watch",
+      createdAt: nowSeconds() + 1,
+    });
+    await relayPublish(relayUrl, live);
+    const banner = posts.getByRole("button", { name: "1 new posts" });
+    await banner.waitFor();
+    await snap(page, "profile-banner");
+    await banner.click();
+    await expect.poll(async () => (await feedIds(page, 0))[0], POLL).toBe(live.id);
+    await posts
+      .locator(`.note-card[data-note-id="${live.id}"]`)
+      .getByText("posted while you watch")
+      .waitFor();
+    expect(await banner.count()).toBe(0);
+    // back at the top, the whole header shows again
+    await expect.poll(tabsY, POLL).toBe(restingY);
+    // a pull from the top shows the chip below the header, and loads nothing
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 200, y: 640 }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 200, y: 760 }] });
+    await posts.getByText("no need 😉").waitFor();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await posts.getByText("no need 😉").waitFor({ state: "detached" });
+    await cdp.detach();
+    await top.getByRole("tab", { name: "Posts & Replies" }).click();
+    await paneOf(page, 1).locator(`.note-card[data-note-id="${live.id}"]`).waitFor();
+  });
+
+  it("folds a long note behind Show More in a wide window, measured at the width the card draws it", async () => {
+    const author = testKey(0x10f0);
+    const long = signedEvent(author, {
+      kind: 1,
+      tags: [],
+      content: "The tide came in slowly and the boats in the harbour turned with it. ".repeat(12).trim(),
+      createdAt: nowSeconds() - 60,
+    });
+    await relayPublish(relayUrl, long);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await page.goto(`${demo.app.url}/nostr/profile?pubkey=${author.publicKey}`);
+      const card = paneOf(page, 0).locator(`.note-card[data-note-id="${long.id}"]`);
+      await card.getByRole("button", { name: "Show More" }).waitFor();
+      expect((await card.locator(".note-content-fold").boundingBox())!.height).toBeLessThanOrEqual(250);
+      await snap(page, "profile-wide-folded");
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 
   it("opens another key's edit link as that profile, and a key that is not hex as a not-found form", async () => {
@@ -272,7 +373,7 @@ describe("profile screens", () => {
   it('reports a note from the note menu with "e" before "p"', async () => {
     const note = network.notes.get("esme-welcome")!;
     await page.goto(`${demo.app.url}/nostr/profile?pubkey=${esme.publicKey}`);
-    const card = topPage(page).locator(`.note-card[data-note-id="${note.id}"]`);
+    const card = paneOf(page, 0).locator(`.note-card[data-note-id="${note.id}"]`);
     await card.getByRole("button", { name: /more/i }).click();
     await page.getByRole("button", { name: "block/report" }).click();
     const report = topPage(page);

@@ -7,7 +7,12 @@ import { pullValue } from "./list-items.ts";
  * releasing an armed pull runs the refresh action. Touch events, because a vertical pan belongs to the
  * browser and cancels pointer events.
  */
-export function NoNeedRefreshIndicator(props: { children: ReactNode; onRefresh: () => unknown }) {
+export function NoNeedRefreshIndicator(props: {
+  children: ReactNode;
+  onRefresh: () => unknown;
+  /** Room a header takes over the top of the list; the chip shows below it. */
+  chipTop?: number;
+}) {
   const wrapper = useRef<HTMLDivElement>(null);
   const start = useRef<{ y: number } | null>(null);
   const [value, setValue] = useState(0);
@@ -48,7 +53,10 @@ export function NoNeedRefreshIndicator(props: { children: ReactNode; onRefresh: 
       }}
     >
       {value > 0 && (
-        <div className="pull-wrapper-chip" style={{ opacity: Math.min(1, Math.max(0, value)) }}>
+        <div
+          className="pull-wrapper-chip"
+          style={{ opacity: Math.min(1, Math.max(0, value)), marginTop: props.chipTop }}
+        >
           no need 😉
         </div>
       )}

@@ -11,8 +11,6 @@ import { FeedEndMessage, FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { CustomListController } from "../controls/list-controller.ts";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
 import { SwipeDismissWrapper } from "../controls/SwipeDismissWrapper.tsx";
-import { NoteCard } from "../note/NoteCard.tsx";
-import { RepostCard } from "../note/RepostCard.tsx";
 import { tabEventsProvider } from "../shell/navigation-state.ts";
 import {
   BannerDismissal,
@@ -20,11 +18,12 @@ import {
   FEED_TOP_SCROLL,
   feedSnapshot,
   HeaderVisibility,
+  headerCollapse,
   keepFeedSnapshot,
   liveViewTimers,
   newPostsText,
-  timelineCard,
 } from "./feed-view-model.ts";
+import { TimelineRow } from "./TimelineRow.tsx";
 
 /** What a feed view's header is built from: the selected tab and a way to select one. */
 export interface FeedHeaderProps {
@@ -54,13 +53,8 @@ export function FeedTabBar(props: FeedHeaderProps) {
 
 const EMPTY: readonly NostrNote[] = [];
 const OWNER = "FeedListView";
-
-function TimelineItem(props: { note: NostrNote }) {
-  const card = timelineCard(props.note);
-  if (card === "note") return <NoteCard note={props.note} />;
-  if (card === "repost") return <RepostCard repost={props.note} />;
-  return <div className="feed-empty-item" />;
-}
+/** What a header marks as the part that stays when it collapses (the profile's tab bar). */
+export const FEED_PINNED_ATTRIBUTE = "data-feed-pinned";
 
 function Timeline(props: {
   notes: readonly NostrNote[];
@@ -81,7 +75,7 @@ function Timeline(props: {
       getItemKey={(index) => (index < notes.length ? notes[index].id : "feed-last")}
       renderItem={(index) =>
         index < notes.length ? (
-          <TimelineItem note={notes[index]} />
+          <TimelineRow note={notes[index]} />
         ) : props.ended ? (
           <FeedEndMessage message="No more notes to show" />
         ) : (
@@ -93,7 +87,7 @@ function Timeline(props: {
       canAnchor={(key) => key !== "feed-last"}
       controller={controller}
       initialSnapshot={initial}
-      className="feed-timeline"
+      className="feed-timeline feed-scroller"
       // the end of the list clears the write button
       style={{ paddingTop: props.headerSpace, paddingBottom: 88 }}
       onScroll={(offset) => {
@@ -126,10 +120,25 @@ function NewPostsBanner(props: { count: number; dismissal: BannerDismissal; onTa
   );
 }
 
+/** Insets around a feed view's tab bodies (CSS lengths); the header sits inside them. */
+export interface FeedPadding {
+  top?: string;
+  right?: string;
+  bottom?: string;
+  left?: string;
+}
+
+/** A tab body after the two timelines, with the name its pane is read out by. */
+export interface FeedExtraTab {
+  label: string;
+  view: ReactNode;
+}
+
 /**
- * The one view of a feed: a header over two timelines ("Posts", "Posts and Replies") side by side in a
- * snapping pager, each its own list with its banner of waiting notes. With `collapsingHeader` the header
- * leaves on a scroll down and returns on any scroll up.
+ * The one view of a feed: a header over two timelines ("Posts", "Posts and Replies") and any extra tab
+ * bodies side by side in a snapping pager, each timeline its own list with its banner of waiting notes.
+ * With `collapsingHeader` the header leaves on a scroll down and returns on any scroll up; without it the
+ * header scrolls away with the shown tab up to the part it marks with `FEED_PINNED_ATTRIBUTE`, which stays.
  */
 export function FeedListView(props: {
   spec: FeedSpec;
@@ -138,16 +147,22 @@ export function FeedListView(props: {
   header?: (header: FeedHeaderProps) => ReactNode;
   collapsingHeader?: boolean;
   initialTab?: number;
+  extraTabs?: readonly FeedExtraTab[];
+  padding?: FeedPadding;
 }) {
   const state: FeedState = useWatch(feedProvider(props.spec));
   const notifier = useProvider(feedProvider(props.spec).notifier);
   useEffect(() => notifier.recordLiveUnder(OWNER), [notifier]);
   const container = useContainer();
   const [tab, setTab] = useState(0);
+  const shownTab = useRef(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const view = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
+  // the scrolling header: how far it may go (down to its pinned part) and how far it has gone
+  const collapse = useRef({ range: 0, by: 0 });
   const controllers = useMemo(() => [new CustomListController(), new CustomListController()], []);
   const header = useMemo(() => new HeaderVisibility(() => headerRef.current?.offsetHeight ?? 0), []);
   const banners = useMemo(() => {
@@ -160,19 +175,58 @@ export function FeedListView(props: {
     },
     [banners],
   );
+  const floating = props.collapsingHeader === true;
+  const extraTabs = props.extraTabs ?? [];
+  const pad = {
+    top: props.padding?.top ?? "0px",
+    right: props.padding?.right ?? "0px",
+    bottom: props.padding?.bottom ?? "0px",
+    left: props.padding?.left ?? "0px",
+  };
 
+  const scrollerOf = (index: number) =>
+    pager.current?.children[index]?.querySelector<HTMLElement>(".feed-scroller") ?? null;
+  // The header follows the shown tab's offset, as far as its range; written to the page, not rendered.
+  const followOffset = (offset: number) => {
+    if (floating) return;
+    const by = headerCollapse(offset, collapse.current.range);
+    collapse.current.by = by;
+    if (headerRef.current) headerRef.current.style.transform = by > 0 ? `translateY(${-by}px)` : "";
+    view.current?.style.setProperty("--feed-header-collapse", `${by}px`);
+  };
+  // A tab shown under a collapsed header starts where the header is, so the header stays put.
+  const showTab = (index: number) => {
+    shownTab.current = index;
+    setTab(index);
+    header.show();
+    const scroller = scrollerOf(index);
+    if (floating || !scroller) return;
+    if (scroller.scrollTop < collapse.current.by) scroller.scrollTop = collapse.current.by;
+    followOffset(scroller.scrollTop);
+  };
   const selectTab = (index: number) => {
     const element = pager.current;
     if (element) element.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
-    setTab(index);
+    showTab(index);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured once per header element
   useEffect(() => {
     const element = headerRef.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
+    const measure = () => {
+      setHeaderHeight(element.offsetHeight);
+      const pinned = element.querySelectorAll(`[${FEED_PINNED_ATTRIBUTE}]`);
+      const last = pinned[pinned.length - 1];
+      // both boxes move with the header, so their distance is the header's own
+      collapse.current.range = last
+        ? Math.max(0, last.getBoundingClientRect().top - element.getBoundingClientRect().top)
+        : 0;
+      followOffset(scrollerOf(shownTab.current)?.scrollTop ?? 0);
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
-    setHeaderHeight(element.offsetHeight);
+    measure();
     return () => observer.disconnect();
   }, []);
 
@@ -201,17 +255,37 @@ export function FeedListView(props: {
     };
   }, [container]);
 
-  const onListScroll = (offset: number, list: number) => {
-    if (props.collapsingHeader && header.onScroll(offset, list)) redraw();
+  const onPaneScroll = (offset: number, pane: number) => {
+    if (floating) {
+      if (header.onScroll(offset, pane)) redraw();
+    } else if (pane === shownTab.current) {
+      followOffset(offset);
+    }
   };
-  const hidden = props.collapsingHeader === true && !header.visible;
+  const hidden = floating && !header.visible;
+  // under the header's visible part; a scrolling header's part is known to the page only
+  const bannerTop = floating
+    ? `calc(${pad.top} + ${hidden ? 8 : headerHeight + 8}px)`
+    : `calc(${pad.top} + ${headerHeight + 8}px - var(--feed-header-collapse, 0px))`;
+  const bodySpace = {
+    paddingTop: pad.top,
+    paddingRight: pad.right,
+    paddingBottom: pad.bottom,
+    paddingLeft: pad.left,
+  };
   const timelines: Array<[readonly NostrNote[], number, boolean]> = [
     [state.rootNotes ?? EMPTY, state.newRootNotes.length, state.endOfFeed],
     [state.notesAndReplies ?? EMPTY, state.newNotesAndReplies.length, state.endOfFeed],
   ];
   return (
-    <div className="feed-view">
-      <div ref={headerRef} className="feed-header" data-hidden={hidden}>
+    <div ref={view} className="feed-view">
+      <div
+        ref={headerRef}
+        className="feed-header"
+        data-hidden={hidden}
+        data-follows-scroll={!floating}
+        style={{ top: pad.top, right: pad.right, left: pad.left }}
+      >
         {(props.header ?? ((bar) => <FeedTabBar {...bar} />))({ tab, selectTab })}
       </div>
       <div
@@ -220,10 +294,7 @@ export function FeedListView(props: {
         onScroll={(event) => {
           const element = event.currentTarget;
           const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
-          if (index !== tab) {
-            setTab(index);
-            header.show();
-          }
+          if (index !== shownTab.current) showTab(index);
         }}
       >
         {timelines.map(([notes, waiting, ended], index) => (
@@ -232,8 +303,12 @@ export function FeedListView(props: {
             className="feed-pane"
             aria-label={FEED_TABS[index]}
             data-testid={`feed-pane-${index}`}
+            style={bodySpace}
           >
-            <NoNeedRefreshIndicator onRefresh={() => new Promise((resolve) => setTimeout(resolve, 0))}>
+            <NoNeedRefreshIndicator
+              chipTop={headerHeight}
+              onRefresh={() => new Promise((resolve) => setTimeout(resolve, 0))}
+            >
               <Timeline
                 notes={notes}
                 ended={ended}
@@ -241,11 +316,32 @@ export function FeedListView(props: {
                 controller={controllers[index]}
                 snapshotKey={`${props.viewKey}:${index}`}
                 headerSpace={headerHeight}
-                onScroll={(offset) => onListScroll(offset, index)}
+                onScroll={(offset) => onPaneScroll(offset, index)}
               />
             </NoNeedRefreshIndicator>
-            <div className="new-posts-banner-layer" style={{ top: hidden ? 8 : headerHeight + 8 }}>
+            <div
+              className="new-posts-banner-layer"
+              data-follows-scroll={!floating}
+              style={{ top: bannerTop }}
+            >
               <NewPostsBanner count={waiting} dismissal={banners[index]} onTap={showWaiting} />
+            </div>
+          </section>
+        ))}
+        {extraTabs.map((extra, extraIndex) => (
+          <section
+            key={extra.label}
+            className="feed-pane"
+            aria-label={extra.label}
+            data-testid={`feed-pane-${timelines.length + extraIndex}`}
+            style={bodySpace}
+          >
+            <div
+              className="feed-extra-tab feed-scroller"
+              style={{ paddingTop: headerHeight }}
+              onScroll={(event) => onPaneScroll(event.currentTarget.scrollTop, timelines.length + extraIndex)}
+            >
+              {extra.view}
             </div>
           </section>
         ))}

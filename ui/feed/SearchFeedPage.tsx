@@ -7,6 +7,9 @@ import { useBack } from "../shell/PageScaffold.tsx";
 import { FeedListView } from "./FeedListView.tsx";
 import { SearchHeaderBar } from "./SearchHeaderBar.tsx";
 
+// a little room between the search field and the tabs
+const SEARCH_FEED_PADDING = { top: "4px" };
+
 /** What a submitted text does on a feed page of `query`: nothing, or open the feed of the trimmed text. */
 export function submittedQuery(text: string, query: string): string | null {
   const trimmed = text.trim();
@@ -62,7 +65,7 @@ export function SearchFeedPage(props: { query: string }) {
         }
       />
       <div className="search-feed-body">
-        <FeedListView spec={spec} viewKey={`search:${query}`} />
+        <FeedListView spec={spec} viewKey={`search:${query}`} padding={SEARCH_FEED_PADDING} />
       </div>
       {help && <SearchHelpDialog onClose={() => setHelp(false)} />}
     </div>

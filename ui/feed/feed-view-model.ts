@@ -48,6 +48,11 @@ export class HeaderVisibility {
   }
 }
 
+/** How far a scrolling header has gone up at a list offset: with the list, down to its pinned part. */
+export function headerCollapse(offset: number, range: number): number {
+  return Math.min(Math.max(0, offset), range);
+}
+
 /** Timers a view starts; cleared all at once when it goes. */
 export interface ViewTimers {
   set(run: () => void, ms: number): ReturnType<typeof setTimeout>;

@@ -110,12 +110,13 @@ function renderPart(
   }
 }
 
-// The raw text laid out off screen at the view's size and a phone's text width; textContent keeps it inert.
-function measureRawText(content: string, fontSize: number): number {
+// The raw text laid out off screen at the view's size and the width its text is drawn in; textContent
+// keeps it inert.
+function measureRawText(content: string, fontSize: number, width: number): number {
   const probe = document.createElement("div");
   probe.className = "note-text note-text-probe";
   probe.style.fontSize = `${fontSize}px`;
-  probe.style.width = `${Math.max(0, window.innerWidth - 60)}px`;
+  probe.style.width = `${width}px`;
   probe.textContent = content;
   document.body.appendChild(probe);
   const height = probe.getBoundingClientRect().height;
@@ -137,10 +138,27 @@ export function NoteContentView(props: NoteContentViewProps) {
     flags.noteId === note.id ? flags : { noteId: note.id, expanded: false, isLong: false, shown: false };
   if (current !== flags) setFlags(current);
 
+  const text = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (isLongText(measureRawText(note.content, fontSize))) {
-      setFlags((state) => (state.noteId === note.id ? { ...state, isLong: true } : state));
+    const element = text.current;
+    if (!element) return;
+    const measure = (width: number) => {
+      if (isLongText(measureRawText(note.content, fontSize, width))) {
+        setFlags((state) => (state.noteId === note.id ? { ...state, isLong: true } : state));
+      }
+    };
+    if (element.clientWidth > 0) {
+      measure(element.clientWidth);
+      return;
     }
+    // not laid out yet (a pane still hidden): measured once it has a width
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === 0) return;
+      observer.disconnect();
+      measure(element.clientWidth);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [note.id, note.content, fontSize]);
 
   const warning = contentWarningOf(note);
@@ -151,7 +169,7 @@ export function NoteContentView(props: NoteContentViewProps) {
   const content = (
     <>
       <div className={`note-content-fold${folded ? " folded" : ""}`}>
-        <div className="note-text" style={{ fontSize }}>
+        <div ref={text} className="note-text" style={{ fontSize }}>
           {parts.map((part, index) => renderPart(part, index, props, quotes.current))}
         </div>
         {parsed.imageUrls.length > 0 && (

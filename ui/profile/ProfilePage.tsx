@@ -3,26 +3,21 @@ import { DotsThreeVerticalIcon } from "@phosphor-icons/react";
 import { useEffect, useState } from "react";
 import { copyToClipboard } from "../../app/actions/clipboard.ts";
 import { nostrClientProvider } from "../../app/container/app-providers.ts";
-import { useContainer, useWatch } from "../../app/container/index.ts";
+import { useContainer, useProvider } from "../../app/container/index.ts";
 import { profileFeedSpec } from "../../app/feed/feed-spec.ts";
 import { feedProvider } from "../../app/feed/providers.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { blockedKeysProvider } from "../../app/profile/blocking.ts";
 import { isProfileKey } from "../../app/profile/profile-texts.ts";
-import type { NostrNote } from "../../nostr/index.ts";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
-import { CustomSliverList } from "../controls/CustomSliverList.tsx";
-import { FeedEndMessage, FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { RoundBackButton } from "../controls/SmallControls.tsx";
-import { NoteCard } from "../note/NoteCard.tsx";
-import { RepostCard } from "../note/RepostCard.tsx";
+import { FEED_PINNED_ATTRIBUTE, type FeedHeaderProps, FeedListView } from "../feed/FeedListView.tsx";
 import { useRoutePush } from "../note/route-push.ts";
 import { PageScaffold } from "../shell/PageScaffold.tsx";
 import { FollowingListPage } from "./FollowingListPage.tsx";
 import { ProfileHeader } from "./ProfileHeader.tsx";
 import { profileViewOf } from "./profile-views.ts";
 import { ReportPage } from "./ReportPage.tsx";
-import { StarterPackRow, StarterPackView, useStarterPacks } from "./StarterPacks.tsx";
+import { StarterPackTab, StarterPackView } from "./StarterPacks.tsx";
 import { useProfileViewPush } from "./use-profile-push.ts";
 
 const TABS = ["Posts", "Posts & Replies", "Starter Packs"] as const;
@@ -50,9 +45,28 @@ export function ProfileRoutePage(props: { search: URLSearchParams }) {
   }
 }
 
-function NoteRow(props: { note: NostrNote }) {
-  return props.note.kind === 6 ? <RepostCard repost={props.note} /> : <NoteCard note={props.note} />;
+/** The profile's tab bar, pinned under the toolbar when the header has scrolled away. */
+function ProfileTabBar(props: FeedHeaderProps) {
+  return (
+    <div className="profile-tabs" role="tablist" {...{ [FEED_PINNED_ATTRIBUTE]: "" }}>
+      {TABS.map((label, index) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={props.tab === index}
+          className="profile-tab"
+          onClick={() => props.selectTab(index)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
 }
+
+// the toolbar's height; the page layer already keeps the status bar clear
+const PROFILE_PADDING = { top: "48px" };
 
 /** One user's page: the collapsing header over their posts, posts and replies, and starter packs. */
 export function ProfilePage(props: { pubkey: string }) {
@@ -61,21 +75,14 @@ export function ProfilePage(props: { pubkey: string }) {
   const [isOwnProfile] = useState(
     () => container.read(nostrClientProvider).accounts.getLoggedInAccountPubkey() === pubkey,
   );
-  const [tab, setTab] = useState(0);
   const { profile } = useUserMetadata(pubkey);
   const [spec] = useState(() => profileFeedSpec(pubkey));
-  const feed = useWatch(feedProvider(spec));
-  const feedNotifier = container.read(feedProvider(spec).notifier);
+  const feedNotifier = useProvider(feedProvider(spec).notifier);
   useEffect(() => feedNotifier.recordLiveUnder("ProfilePage"), [feedNotifier]);
-  const blocked = useWatch(blockedKeysProvider);
-  const packs = useStarterPacks(pubkey);
   const push = useRoutePush();
   const pushView = useProfileViewPush();
   const showSheet = useAppBottomSheet();
 
-  const notes = (tab === 0 ? feed.rootNotes : feed.notesAndReplies).filter(
-    (note) => !blocked.includes(note.pubkey),
-  );
   const openMenu = async () => {
     const choice = await showSheet<"block">(
       (close) => (
@@ -90,7 +97,7 @@ export function ProfilePage(props: { pubkey: string }) {
     if (choice === "block") pushView(pubkey, { kind: "report", noteId: null }, true);
   };
 
-  const header = (
+  const header = (bar: FeedHeaderProps) => (
     <>
       <ProfileHeader
         pubkey={pubkey}
@@ -100,52 +107,15 @@ export function ProfilePage(props: { pubkey: string }) {
         onOpenFollowing={() => pushView(pubkey, { kind: "following" })}
         onCopyNpub={(npub) => void copyToClipboard(npub, navigator.clipboard).catch(() => {})}
       />
-      <div className="profile-tabs" role="tablist">
-        {TABS.map((label, index) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === index}
-            className="profile-tab"
-            onClick={() => setTab(index)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <ProfileTabBar {...bar} />
     </>
   );
-
-  let rows: { key: string; render: () => React.ReactNode }[];
-  if (tab === 2) {
-    rows = packs.loading
-      ? [{ key: "packs-loading", render: () => <div className="profile-progress" role="progressbar" /> }]
-      : packs.packs.length === 0
-        ? [{ key: "packs-none", render: () => <p className="profile-message">No starter packs found</p> }]
-        : packs.packs.map((pack) => ({
-            key: `pack-${pack.identifier}`,
-            render: () => (
-              <StarterPackRow
-                pack={pack}
-                onOpen={() => pushView(pubkey, { kind: "starterPack", identifier: pack.identifier })}
-              />
-            ),
-          }));
-  } else {
-    rows = notes.map((note) => ({ key: note.id, render: () => <NoteRow note={note} /> }));
-    rows.push(
-      feed.endOfFeed
-        ? {
-            key: "end",
-            render: () => <FeedEndMessage message={notes.length === 0 ? "No posts yet" : "No more posts"} />,
-          }
-        : {
-            key: "more",
-            render: () => <FeedLoadMoreTrigger onLoadMore={() => feedNotifier.loadMoreFeedNotes()} />,
-          },
-    );
-  }
+  const starterPacks = (
+    <StarterPackTab
+      pubkey={pubkey}
+      onOpen={(identifier) => pushView(pubkey, { kind: "starterPack", identifier })}
+    />
+  );
 
   return (
     <div className="profile-page">
@@ -161,11 +131,12 @@ export function ProfilePage(props: { pubkey: string }) {
           <DotsThreeVerticalIcon size={24} weight="bold" />
         </button>
       </div>
-      <CustomSliverList
-        className="profile-list"
-        count={rows.length + 1}
-        getItemKey={(index) => (index === 0 ? "header" : `${tab}-${rows[index - 1].key}`)}
-        renderItem={(index) => (index === 0 ? header : rows[index - 1].render())}
+      <FeedListView
+        spec={spec}
+        viewKey={`profile-${pubkey}`}
+        header={header}
+        extraTabs={[{ label: TABS[2], view: starterPacks }]}
+        padding={PROFILE_PADDING}
       />
     </div>
   );

@@ -43,7 +43,7 @@ function MemberAvatar(props: { pubkey: string; size: number }) {
 }
 
 /** One row of the starter packs tab; a pack with no members is an empty row. */
-export function StarterPackRow(props: { pack: StarterPack; onOpen: () => void }) {
+function StarterPackRow(props: { pack: StarterPack; onOpen: () => void }) {
   const { pack } = props;
   if (pack.members.length === 0) return <div className="pack-row-empty" />;
   return (
@@ -62,6 +62,20 @@ export function StarterPackRow(props: { pack: StarterPack; onOpen: () => void })
           .map((member) => <MemberAvatar key={member.value} pubkey={member.value} size={60} />)}
       />
     </button>
+  );
+}
+
+/** The profile's starter packs tab: a progress while loading, a note when there are none, else their rows. */
+export function StarterPackTab(props: { pubkey: string; onOpen: (identifier: string) => void }) {
+  const packs = useStarterPacks(props.pubkey);
+  if (packs.loading) return <div className="profile-progress" role="progressbar" />;
+  if (packs.packs.length === 0) return <p className="profile-message">No starter packs found</p>;
+  return (
+    <div className="pack-list">
+      {packs.packs.map((pack) => (
+        <StarterPackRow key={pack.identifier} pack={pack} onOpen={() => props.onOpen(pack.identifier)} />
+      ))}
+    </div>
   );
 }
 
