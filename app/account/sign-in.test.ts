@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   AMBER_ENTRY,
+  ExternalAppSigner,
   type KeyPair,
   LocalKeySigner,
   MemorySecureStorage,
@@ -20,8 +21,11 @@ import {
   completeKeyLogin,
   completeSignUp,
   type KeyLoginScreen,
+  LOGOUT_KEY_WARNING,
+  LOGOUT_SIGNER_NOTE,
   LogoutError,
   logout,
+  logoutQuestion,
   NO_KEY_MESSAGE,
   type SignUpScreen,
   TERMS_MESSAGE,
@@ -270,5 +274,22 @@ describe("logout", () => {
     expect(app.container.read(signerProvider)?.publicKey).toBe(alice.publicKey);
     expect((await readStoredKeyPair(storage))?.publicKey).toBe(alice.publicKey);
     expect(log).not.toContain("pushRemovingAll /onboarding");
+  });
+});
+
+describe("logoutQuestion", () => {
+  it.each([
+    [
+      "a key stored on the device",
+      () => new LocalKeySigner(alice.privateKey, alice.publicKey),
+      LOGOUT_KEY_WARNING,
+    ],
+    [
+      "a signer extension",
+      () => new ExternalAppSigner(new Nip07Bridge(), alice.publicKey, { verify: async () => true }),
+      LOGOUT_SIGNER_NOTE,
+    ],
+  ])("with %s warns of what is lost", (_name, signer, text) => {
+    expect(logoutQuestion(signer())).toBe(text);
   });
 });

@@ -23,6 +23,19 @@ export const NO_KEY_MESSAGE = "Please import your private key first";
 
 const SNACK_BAR_MS = 4000;
 
+/** The logout question when the key itself is stored on this device. */
+export const LOGOUT_KEY_WARNING =
+  "This deletes the key stored on this device. To sign in again you will need your recovery words or your nsec.";
+
+/** The logout question when a signer app or extension holds the key. */
+export const LOGOUT_SIGNER_NOTE =
+  "You will be signed out on this device. To sign in again you will need your signer.";
+
+/** What the logout dialog asks: only a local key is lost with the stored sign-in. */
+export function logoutQuestion(signer: EventSigner | null): string {
+  return signer instanceof LocalKeySigner || signer === null ? LOGOUT_KEY_WARNING : LOGOUT_SIGNER_NOTE;
+}
+
 /** What every sign-in completion needs from its screen. */
 export interface CompletionScreen {
   /** Whether the terms were accepted on this screen. */

@@ -14,6 +14,7 @@ import {
   FileServerSettingsNotifier,
   fileServerSettingsProvider,
   movedIndex,
+  NOT_A_SERVER_URL,
   serverListSaved,
 } from "./file-server-settings.ts";
 import { isUrlReachable } from "./file-servers.ts";
@@ -126,15 +127,37 @@ describe("FileServerSettingsNotifier", () => {
     });
     await expect.poll(() => notifier.state.list.status).toBe("data");
     expect(notifier.state.hasChanges).toBe(false);
-    notifier.addFileServer("abc");
+    expect(notifier.addFileServer("https://abc.example")).toBeNull();
     notifier.moveFileServer(0, 2);
-    expect(urls(notifier)).toEqual(["https://two.example:true", "https://one.example:true", "abc:false"]);
+    expect(urls(notifier)).toEqual([
+      "https://two.example:true",
+      "https://one.example:true",
+      "https://abc.example:false",
+    ]);
     expect(await notifier.saveFileServers()).toBe(false);
     expect(notifier.state.hasChanges).toBe(true);
     results = [answer("r", true, true)];
     expect(await notifier.saveFileServers()).toBe(true);
     expect(notifier.state.hasChanges).toBe(false);
-    expect(published.at(-1)).toEqual(["https://two.example", "https://one.example", "abc"]);
+    expect(published.at(-1)).toEqual(["https://two.example", "https://one.example", "https://abc.example"]);
+  });
+
+  it.each(["notaurl", "ftp://bad", "blossom.example.com", "https//x.example", "http://"])(
+    'refuses "%s" with a message and leaves the list as it was',
+    async (text) => {
+      const { notifier } = await notifierWith({});
+      await expect.poll(() => notifier.state.list.status).toBe("data");
+      expect(notifier.addFileServer(text)).toBe(NOT_A_SERVER_URL);
+      expect(urls(notifier)).toEqual(["https://one.example:true", "https://two.example:true"]);
+      expect(notifier.state.hasChanges).toBe(false);
+    },
+  );
+
+  it.each(["http://127.0.0.1:3000", "https://blossom.example.com/"])('adds "%s"', async (text) => {
+    const { notifier } = await notifierWith({});
+    await expect.poll(() => notifier.state.list.status).toBe("data");
+    expect(notifier.addFileServer(text)).toBeNull();
+    expect(notifier.state.list.status === "data" && notifier.state.list.entries.at(-1)?.url).toBe(text);
   });
 
   it("a save that throws (every row removed) fails and keeps the changes", async () => {

@@ -4,6 +4,7 @@ import { Notifier, notifierFamily } from "../container/container.ts";
 import {
   type FileServerEntry,
   type FileServersValue,
+  isAbsoluteHttpUrl,
   isUrlReachable,
   type UnsavedChangesDialog,
 } from "./file-servers.ts";
@@ -27,6 +28,9 @@ export interface FileServerSettingsDeps {
   /** The servers "setup default servers" and the restore put in place. */
   defaultFileServers: readonly string[];
 }
+
+/** Why typed text was not added as a media server. */
+export const NOT_A_SERVER_URL = "Not added: a server URL starts with https:// or http://";
 
 /** True when at least one relay accepted the list and none refused it; relays that gave no answer do not count. */
 export function serverListSaved(results: readonly RelayBroadcastResponse[]): boolean {
@@ -85,11 +89,13 @@ export class FileServerSettingsNotifier extends Notifier<FileServerSettingsState
     }
   }
 
-  /** Appends a server as typed and checks it. */
-  addFileServer(url: string): void {
+  /** Appends a server as typed and checks it; text that is no absolute http(s) URL is refused with a message. */
+  addFileServer(url: string): string | null {
+    if (!isAbsoluteHttpUrl(url)) return NOT_A_SERVER_URL;
     const entry = { url, reachable: false };
     this.edit([...this.entries(), entry]);
     void this.checkFileServer(entry);
+    return null;
   }
 
   /** Removes the row at `index`. */

@@ -16,6 +16,7 @@ import {
   startDemoNetwork,
 } from "./harness.ts";
 import {
+  logOutFromSettings,
   onboardingShown,
   pathOf,
   readKeyValue,
@@ -30,6 +31,8 @@ import {
 const snap = (page: Page, name: string) => snapTo(process.env.SETTINGS_SCREENSHOTS, page, name);
 
 const newcomer = testKey(0x5e);
+// a media server address where nothing answers
+const unreachable = "http://127.0.0.1:9";
 
 // The drag library swallows clicks for 50 ms after a drop; a tap in that window does nothing, and a
 // person taps again.
@@ -122,15 +125,27 @@ describe("settings screens on the local relay, local Blossom servers and the bac
   });
 
   // The next test builds on the list this one publishes.
-  it("adds typed text as a grey row, drags the first row down, and saves kind 10063 in that order", async () => {
+  it("refuses text that is no http(s) URL, adds an unreachable one as a grey row, drags the first row down, and saves kind 10063 in that order", async () => {
     const input = topLayer(page).getByPlaceholder("Enter blossom URL");
     await topLayer(page).getByRole("button", { name: "add" }).click();
     expect(await rows().count()).toBe(2);
-    await input.fill("abc");
+    for (const text of ["notaurl", "ftp://bad"]) {
+      await input.fill(text);
+      await topLayer(page).getByRole("button", { name: "add" }).click();
+      await expect
+        .poll(() => snackBar().textContent())
+        .toBe("Not added: a server URL starts with https:// or http://");
+      // kept to be mended, and nothing added
+      expect(await input.inputValue()).toBe(text);
+      expect(await rows().allTextContents()).toEqual([`${network.media.url} (default)`, second.url]);
+    }
+    await snap(page, "file-servers-refused");
+    expect(await topLayer(page).getByRole("button", { name: "save changes" }).count()).toBe(0);
+    await input.fill(unreachable);
     await topLayer(page).getByRole("button", { name: "add" }).click();
     await expect
       .poll(() => rows().allTextContents())
-      .toEqual([`${network.media.url} (default)`, second.url, "abc"]);
+      .toEqual([`${network.media.url} (default)`, second.url, unreachable]);
     expect(await input.inputValue()).toBe("");
     expect(await dots().nth(2).getAttribute("data-reachable")).toBe("false");
 
@@ -144,7 +159,7 @@ describe("settings screens on the local relay, local Blossom servers and the bac
     await page.mouse.up();
     await expect
       .poll(() => rows().allTextContents())
-      .toEqual([`${second.url} (default)`, network.media.url, "abc"]);
+      .toEqual([`${second.url} (default)`, network.media.url, unreachable]);
     await snap(page, "file-servers-edited");
 
     await tapAfterDrop(
@@ -159,7 +174,7 @@ describe("settings screens on the local relay, local Blossom servers and the bac
     expect(event.tags).toEqual([
       ["server", second.url],
       ["server", network.media.url],
-      ["server", "abc"],
+      ["server", unreachable],
     ]);
   });
 
@@ -217,7 +232,7 @@ describe("settings screens on the local relay, local Blossom servers and the bac
     await topLayer(page).getByRole("button", { name: "File servers", exact: true }).click();
     await expect
       .poll(() => rows().allTextContents())
-      .toEqual([`${second.url} (default)`, network.media.url, "abc"]);
+      .toEqual([`${second.url} (default)`, network.media.url, unreachable]);
     expect(await topLayer(page).getByRole("button", { name: "save changes" }).count()).toBe(0);
   });
 
@@ -269,9 +284,27 @@ describe("settings screens on the local relay, local Blossom servers and the bac
     expect(await filterSwitch.isDisabled()).toBe(false);
   });
 
-  it('"Logout" ends on onboarding with no way back', async () => {
+  it('"Logout" asks first: "Cancel" keeps the sign-in and the stored key', async () => {
     await page.goto(`${app.url}/settings`);
-    await topLayer(page).getByRole("button", { name: "Logout" }).click();
+    await topLayer(page).locator(".settings-row", { hasText: "Logout" }).click();
+    const dialog = page.getByRole("dialog", { name: "Logout" });
+    await expect
+      .poll(() => dialog.locator(".update-dialog-body").textContent())
+      .toBe(
+        "This deletes the key stored on this device. To sign in again you will need your recovery words or your nsec.",
+      );
+    await snap(page, "logout-question");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(pathOf(page)).toBe("/settings");
+    await page.reload();
+    await topLayer(page).locator(".settings-row", { hasText: "Logout" }).waitFor();
+    expect(pathOf(page)).toBe("/settings");
+  });
+
+  it('"Logout" in the dialog ends on onboarding with no way back', async () => {
+    await page.goto(`${app.url}/settings`);
+    await logOutFromSettings(page);
     await waitForPath(page, "/onboarding");
     await page.goBack().catch(() => undefined);
     await expect.poll(() => pathOf(page)).toBe("/onboarding");

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeNpub } from "../../nostr/index.ts";
 import { DEMO_ACCOUNTS, DEMO_LOGIN, type DemoNetwork } from "../fixtures/demo-network.ts";
 import { collectConsoleErrors, launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
-import { pathOf, snapTo, waitForPath, writeKeyValue } from "./support/app-session.ts";
+import { logOutFromSettings, pathOf, snapTo, waitForPath, writeKeyValue } from "./support/app-session.ts";
 import {
   enterLoginText,
   onboardingSection,
@@ -315,7 +315,7 @@ describe("app shell", () => {
       return hit?.closest(".write-button") ? "write button" : "page";
     });
     expect(onTop).toBe("page");
-    await page.getByRole("button", { name: "Logout" }).click();
+    await logOutFromSettings(page);
     await waitForPath(page, "/onboarding");
     await page.getByRole("heading", { name: "login" }).waitFor();
     expect(await page.locator(".home-shell").count()).toBe(0);

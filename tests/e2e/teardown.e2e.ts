@@ -8,7 +8,13 @@ import type { LocalNetwork } from "../../tools/local-network.ts";
 import { type DemoNetwork, demoAccount } from "../fixtures/demo-network.ts";
 import { testKey } from "../support/sign.ts";
 import { launchBrowser, newPhoneContext, type RunningServer, startApp, startDemoNetwork } from "./harness.ts";
-import { onboardingShown, signInWithKey, topLayer, waitForPath } from "./support/app-session.ts";
+import {
+  logOutFromSettings,
+  onboardingShown,
+  signInWithKey,
+  topLayer,
+  waitForPath,
+} from "./support/app-session.ts";
 
 const user = testKey(0x7d);
 const ada = demoAccount("ada");
@@ -32,7 +38,7 @@ const logOut = async (page: Page) => {
   await page.locator(".bottom-bar-item", { hasText: "home" }).click();
   await page.getByRole("button", { name: "open menu" }).click();
   await page.locator(".drawer").getByRole("button", { name: "Settings" }).click();
-  await topLayer(page).getByRole("button", { name: "Logout" }).click();
+  await logOutFromSettings(page);
   await onboardingShown(page).waitFor();
 };
 

@@ -148,13 +148,14 @@ function ServerList(props: { notifier: FileServerSettingsNotifier; entries: File
   );
 }
 
-function AddServerRow(props: { notifier: FileServerSettingsNotifier }) {
+function AddServerRow(props: { notifier: FileServerSettingsNotifier; onRefused: (message: string) => void }) {
   const [text, setText] = useState("");
   const add = () => {
     if (text === "") return;
-    // as typed: no trimming and no URL check (the dot tells whether it answers)
-    props.notifier.addFileServer(text);
-    setText("");
+    // as typed, no trimming; refused text stays in the field to be mended
+    const refused = props.notifier.addFileServer(text);
+    if (refused === null) setText("");
+    else props.onRefused(refused);
   };
   return (
     <div className="file-server-add">
@@ -257,7 +258,7 @@ export function FileServersScreen() {
     >
       <div className="file-servers-screen">
         <div className="file-server-body">{body}</div>
-        <AddServerRow notifier={notifier} />
+        <AddServerRow notifier={notifier} onRefused={(message) => snackBars.showFailure(message)} />
       </div>
       {saving && (
         <SettingsDialog label="Saving...">

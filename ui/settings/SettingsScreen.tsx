@@ -1,9 +1,13 @@
 import { useState } from "react";
 import "./settings.css";
+import { logoutQuestion } from "../../app/account/sign-in.ts";
+import { signerProvider } from "../../app/container/app-providers.ts";
+import { useContainer } from "../../app/container/index.ts";
 import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
 import { useLogout } from "../shell/account-actions.ts";
 import { PageScaffold } from "../shell/PageScaffold.tsx";
 import type { RouteWithoutArguments } from "../shell/routes.ts";
+import { SettingsDialog } from "./SettingsDialog.tsx";
 
 const ENTRIES: readonly { title: string; route: RouteWithoutArguments }[] = [
   { title: "Language Settings", route: "/settings/locale" },
@@ -12,12 +16,15 @@ const ENTRIES: readonly { title: string; route: RouteWithoutArguments }[] = [
   { title: "File servers", route: "/settings/file-servers" },
 ];
 
-/** The settings list: four entries to the settings screens and the logout. */
+/** The settings list: four entries to the settings screens and the logout, which asks first. */
 export function SettingsScreen() {
   const navigator = useAppNavigator();
+  const container = useContainer();
   const logout = useLogout();
   const [busy, setBusy] = useState(false);
+  const [asking, setAsking] = useState<string | null>(null);
   const onLogout = async () => {
+    setAsking(null);
     if (busy) return;
     setBusy(true);
     try {
@@ -41,11 +48,39 @@ export function SettingsScreen() {
           </li>
         ))}
         <li>
-          <button type="button" className="settings-row" disabled={busy} onClick={() => void onLogout()}>
+          <button
+            type="button"
+            className="settings-row"
+            disabled={busy}
+            // the stored key may be its only copy: ask before it is deleted
+            onClick={() => setAsking(logoutQuestion(container.read(signerProvider)))}
+          >
             Logout
           </button>
         </li>
       </ul>
+      {asking !== null && (
+        <SettingsDialog
+          title="Logout"
+          onDismiss={() => setAsking(null)}
+          actions={
+            <>
+              <button
+                type="button"
+                className="update-dialog-button dialog-grey"
+                onClick={() => setAsking(null)}
+              >
+                Cancel
+              </button>
+              <button type="button" className="update-dialog-button" onClick={() => void onLogout()}>
+                Logout
+              </button>
+            </>
+          }
+        >
+          <p className="update-dialog-body">{asking}</p>
+        </SettingsDialog>
+      )}
     </PageScaffold>
   );
 }

@@ -61,6 +61,12 @@ export async function signInWithKey(page: Page, nsec: string): Promise<void> {
   await page.locator(".page-layer:not([hidden]) .home-shell").waitFor();
 }
 
+/** Taps "Logout" on the settings page and confirms it in the dialog that asks first. */
+export async function logOutFromSettings(page: Page): Promise<void> {
+  await page.locator(".settings-row", { hasText: "Logout" }).click();
+  await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Logout" }).click();
+}
+
 /** The page layer on top (the one not covered by another). */
 export const topLayer = (page: Page) => page.locator(".page-layer:not([data-covered])");
 
