@@ -22,7 +22,7 @@ import {
   pushDeniedProvider,
   signerProvider,
 } from "../container/app-providers.ts";
-import { setStateAndNotifyListeners } from "../container/container.ts";
+import { notifierProvider, setStateAndNotifyListeners } from "../container/container.ts";
 import {
   FCM_TOKEN_KEY,
   readRelaysOf,
@@ -30,7 +30,12 @@ import {
   storeTokenAndRegister,
   tokenDigest,
 } from "./push-registration.ts";
-import { pushSectionProvider } from "./push-section.ts";
+import {
+  PUSH_ON_FAILED_PREFIX,
+  PUSH_TOKEN_TIMEOUT_MESSAGE,
+  PushSectionNotifier,
+  pushSectionProvider,
+} from "./push-section.ts";
 import { messagingPlatformProvider, pushServiceProvider } from "./push-service.ts";
 import { switchOffAtSignOut } from "./push-setup.ts";
 import type { MessagingPlatform, PushPermissionStatus } from "./web-push.ts";
@@ -41,6 +46,8 @@ class MemoryMessaging implements MessagingPlatform {
   subscribed: string | null = null;
   deletes = 0;
   failSubscribe = false;
+  /** While set, subscribing waits for this to settle, as a browser without a push service does for ever. */
+  hangSubscribe: Promise<void> | null = null;
   private counter = 0;
   async requestPermission() {
     return this.permission;
@@ -50,6 +57,7 @@ class MemoryMessaging implements MessagingPlatform {
   }
   async getToken() {
     if (this.failSubscribe) throw new Error("subscribe refused");
+    if (this.hangSubscribe) await this.hangSubscribe;
     this.subscribed ??= JSON.stringify({
       endpoint: `https://push.example/${++this.counter}`,
       keys: { auth: "x" },
@@ -63,6 +71,12 @@ class MemoryMessaging implements MessagingPlatform {
 }
 
 let seed = 300;
+
+// the section with a time-out short enough for a test
+const timedSection = notifierProvider(
+  "timedPushSection",
+  (ref) => new PushSectionNotifier(ref.container, 50),
+);
 
 describe("push registration against the stand-in backend and a local relay", () => {
   let relay: RunningRelay;
@@ -212,6 +226,37 @@ describe("push registration against the stand-in backend and a local relay", () 
     expect(messaging.subscribed).toBeNull();
     expect(messaging.deletes).toBe(1);
     expect(await stored()).toBeNull();
+  });
+
+  it("a subscribe that never settles ends at the time-out: loading cleared, switch off, the failure shown", async () => {
+    let settle = () => {};
+    messaging.hangSubscribe = new Promise((resolve) => {
+      settle = resolve;
+    });
+    const shown: string[] = [];
+    const screen = { showSnackBar: (text: string) => shown.push(text), isShown: () => true };
+    const timed = app.container.read(timedSection.notifier);
+    await timed.onPushSwitchChanged(true, screen);
+    expect(timed.state.loading).toBe(false);
+    expect(app.container.read(pushAuthorizedProvider)).toBe(false);
+    expect(shown).toEqual([PUSH_ON_FAILED_PREFIX + PUSH_TOKEN_TIMEOUT_MESSAGE]);
+    expect(await registrations()).toEqual([]);
+    // the token that comes late is dropped again, not kept nor registered
+    settle();
+    await expect.poll(() => messaging.deletes).toBe(2);
+    expect(messaging.subscribed).toBeNull();
+    await expect.poll(() => stored()).toBeNull();
+    expect(await registrations()).toEqual([]);
+  });
+
+  it("a failed switch-on is shown on the section", async () => {
+    await scriptBackend(backend.url, { path: "/nostrPush", body: "false" });
+    const shown: string[] = [];
+    await section().enablePushNotifications({
+      showSnackBar: (text) => shown.push(text),
+      isShown: () => true,
+    });
+    expect(shown).toEqual([`${PUSH_ON_FAILED_PREFIX}the backend refused the push registration`]);
   });
 
   it("denied sets the denied flag and asks for no token", async () => {

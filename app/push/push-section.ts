@@ -28,9 +28,45 @@ export async function switchPushOff(container: ProviderContainer, service?: Push
   await push.keyValues.removeKeyValue(FCM_TOKEN_KEY);
 }
 
+/** How long the switch-on waits for the push token; a browser without a push service never answers. */
+export const PUSH_TOKEN_TIMEOUT_MS = 20_000;
+
+/** The failure of a switch-on that got no token in time. */
+export const PUSH_TOKEN_TIMEOUT_MESSAGE = "the push service did not answer";
+
+/** What a failed switch-on says, before the failure's own text. */
+export const PUSH_ON_FAILED_PREFIX = "Push notifications are off: ";
+
+/** Where the section shows a failed switch-on. */
+export interface PushSectionScreen {
+  showSnackBar(text: string, durationMs: number): void;
+  /** False once the section is gone. */
+  isShown(): boolean;
+}
+
+class PushTokenTimeout extends Error {}
+
+/** The promise's value, or a `PushTokenTimeout` once `ms` passed. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PushTokenTimeout(PUSH_TOKEN_TIMEOUT_MESSAGE)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The push-notification section's operations; one run at a time, the switch hidden while it runs. */
 export class PushSectionNotifier extends Notifier<PushSectionState> {
-  constructor(private readonly container: ProviderContainer) {
+  private run = 0;
+
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly tokenTimeoutMs = PUSH_TOKEN_TIMEOUT_MS,
+  ) {
     super();
   }
 
@@ -54,13 +90,14 @@ export class PushSectionNotifier extends Notifier<PushSectionState> {
   }
 
   /**
-   * Asks for permission and registers the token. Any failure (subscribe, signing, a backend error or
-   * its false) drops the subscription and "fcm_token" and leaves the switch off, never on with nothing
-   * registered.
+   * Asks for permission and registers the token. Any failure (subscribe, no token in time, signing, a
+   * backend error or its false) drops the subscription and "fcm_token", leaves the switch off, never on
+   * with nothing registered, and is shown on the screen when one is given.
    */
-  async enablePushNotifications(): Promise<void> {
+  async enablePushNotifications(screen?: PushSectionScreen): Promise<void> {
     if (this.state.loading) return;
     this.setState({ loading: true });
+    const run = ++this.run;
     let push: PushService | undefined;
     try {
       push = await this.container.read(pushServiceProvider);
@@ -70,24 +107,40 @@ export class PushSectionNotifier extends Notifier<PushSectionState> {
         logInfo(`not authorized: ${status}`);
         return;
       }
-      const token = await fetchAndStoreFcmToken(push);
+      const fetching = fetchAndStoreFcmToken(push);
+      const token = await within(fetching, this.tokenTimeoutMs).catch((error: unknown) => {
+        if (error instanceof PushTokenTimeout) this.dropLateToken(fetching, run, push as PushService);
+        throw error;
+      });
       if (token === null) throw new Error("no push token");
       const registered = await registerPushDevice(push, token);
       logInfo(String(registered));
       if (!registered) throw new Error("the backend refused the push registration");
     } catch (error) {
       logError("switching push on failed", error);
-      await switchPushOff(this.container, push).catch((cleanup: unknown) =>
+      await within(switchPushOff(this.container, push), this.tokenTimeoutMs).catch((cleanup: unknown) =>
         logError("dropping the push token failed", cleanup),
       );
+      if (screen?.isShown()) screen.showSnackBar(PUSH_ON_FAILED_PREFIX + messageOf(error), 4000);
     } finally {
       this.setState({ loading: false });
     }
   }
 
+  // A token that comes after the time-out is dropped again, unless a later switch-on owns it now.
+  private dropLateToken(fetching: Promise<string | null>, run: number, push: PushService): void {
+    void fetching
+      .then(async (token) => {
+        if (token === null || run !== this.run) return;
+        await push.messaging.deleteToken();
+        await push.keyValues.removeKeyValue(FCM_TOKEN_KEY);
+      })
+      .catch((error: unknown) => logError("dropping a late push token failed", error));
+  }
+
   /** The switch moved: on asks and registers, off drops the token. */
-  async onPushSwitchChanged(value: boolean): Promise<void> {
-    if (value) return this.enablePushNotifications();
+  async onPushSwitchChanged(value: boolean, screen?: PushSectionScreen): Promise<void> {
+    if (value) return this.enablePushNotifications(screen);
     try {
       await switchPushOff(this.container);
     } catch (error) {

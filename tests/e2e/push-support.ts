@@ -6,6 +6,8 @@ export interface PushStandIn {
   device: TestPushDevice["json"];
   /** Makes `subscribe` fail, as a push service that refuses would. */
   refuseSubscribe?: boolean;
+  /** Makes `subscribe` never settle, as in a browser that has no push service. */
+  hangSubscribe?: boolean;
   /** Makes the permission prompt answer "denied". */
   deny?: boolean;
 }
@@ -27,6 +29,7 @@ export async function standInPushManager(context: BrowserContext, standIn: PushS
     });
     PushManager.prototype.subscribe = async function subscribe() {
       if (options.refuseSubscribe) throw new DOMException("push service refused", "AbortError");
+      if (options.hangSubscribe) return new Promise<PushSubscription>(() => {});
       localStorage.setItem(KEY, "1");
       return subscription() as unknown as PushSubscription;
     };

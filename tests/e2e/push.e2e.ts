@@ -91,7 +91,9 @@ describe("push notifications in the built app", () => {
     await Promise.all([browser?.close(), app?.stop(), backend?.stop(), network?.stop(), sink?.stop()]);
   });
 
-  async function signedInContext(options: { deny?: boolean; refuseSubscribe?: boolean } = {}) {
+  async function signedInContext(
+    options: { deny?: boolean; refuseSubscribe?: boolean; hangSubscribe?: boolean } = {},
+  ) {
     const context: BrowserContext = await newPhoneContext(browser);
     if (!options.deny) await context.grantPermissions(["notifications"], { origin: app.url });
     const device = sink.newDevice();
@@ -471,6 +473,21 @@ describe("push notifications in the built app", () => {
       expect(await page.getByText("Enable notifications to get notified about new replies").count()).toBe(1);
       await context.close();
     });
+
+    it("a browser without a push service: the spinner ends at the time-out, the switch off and the failure shown", async () => {
+      const { context, page } = await signedInContext({ hangSubscribe: true });
+      await pushSwitch(page).click();
+      await page.getByTestId("push-loading").waitFor();
+      await expect
+        .poll(() => page.getByTestId("snack-bar").textContent(), { timeout: 40_000 })
+        .toBe("Push notifications are off: the push service did not answer");
+      await snap(page, "push-timed-out");
+      expect(await page.getByTestId("push-loading").count()).toBe(0);
+      expect(await pushSwitch(page).isChecked()).toBe(false);
+      expect(await page.getByText("Enable notifications to get notified about new replies").count()).toBe(1);
+      expect(await keyValue(page, "fcm_token")).toBeNull();
+      await context.close();
+    }, 90_000);
 
     it("switching off drops the subscription and the stored token; a reload keeps it off", async () => {
       const { context, page } = await signedInContext();

@@ -1,8 +1,9 @@
-import { useEffect } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { pushAuthorizedProvider, pushDeniedProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { pushSectionProvider } from "../../app/push/push-section.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
+import { snackBarProvider } from "../shell/snack-bar.ts";
 
 /** The push-notification row of the notifications page: its switch, what it means, and the denied note. */
 export function PushNotificationSection() {
@@ -10,6 +11,18 @@ export function PushNotificationSection() {
   const { loading } = useWatch(pushSectionProvider);
   const authorized = useWatch(pushAuthorizedProvider);
   const denied = useWatch(pushDeniedProvider);
+  const snackBars = useProvider(snackBarProvider.notifier);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const screen = useMemo(
+    () => ({ showSnackBar: (text: string) => snackBars.showFailure(text), isShown: () => shown.current }),
+    [snackBars],
+  );
   useEffect(() => {
     void section.checkPushPermission();
   }, [section]);
@@ -29,7 +42,7 @@ export function PushNotificationSection() {
             aria-label="Push Notifications"
             checked={authorized}
             aria-checked={authorized}
-            onChange={(event) => void section.onPushSwitchChanged(event.currentTarget.checked)}
+            onChange={(event) => void section.onPushSwitchChanged(event.currentTarget.checked, screen)}
           />
         )}
       </div>
