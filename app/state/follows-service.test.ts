@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { ContactList } from "../../nostr/index.ts";
-import { AppFollowsService, contactListFromApp, toAppContactList } from "./follows-service.ts";
+import {
+  AppFollowsService,
+  contactListFromApp,
+  FOLLOW_SELF_MESSAGE,
+  toAppContactList,
+} from "./follows-service.ts";
 
 const list = new ContactList({
   pubKey: "self",
@@ -46,6 +51,14 @@ describe("AppFollowsService", () => {
     expect(follows.followContact).not.toHaveBeenCalled();
     expect(publish).not.toHaveBeenCalled();
     expect((await s.getContactList("other"))?.pubKey).toBe("self");
+  });
+
+  it("refuses to follow the user's own key and asks nothing; unfollowing it stays possible", async () => {
+    const { service: s, follows } = service("self");
+    await expect(s.followContact("self")).rejects.toThrow(FOLLOW_SELF_MESSAGE);
+    expect(follows.followContact).not.toHaveBeenCalled();
+    await s.unfollowContact("self");
+    expect(follows.unfollowContact).toHaveBeenCalledWith("self");
   });
 
   it("setContactListUseCase hands the library list to the publisher", async () => {

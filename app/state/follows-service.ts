@@ -1,5 +1,8 @@
 import { ContactList, type ContactListView, copyContactListFields } from "../../nostr/index.ts";
 
+/** Why a follow of the user's own key is refused. */
+export const FOLLOW_SELF_MESSAGE = "You cannot follow yourself";
+
 /** The app's copy of a contact list, field for field. */
 export type AppContactList = ContactListView;
 
@@ -45,9 +48,9 @@ export class AppFollowsService {
     return toApp(await this.follows.getContactList(pubKey));
   }
 
-  /** Follows a key for the logged-in user. */
+  /** Follows a key for the logged-in user; the user's own key is refused. */
   async followContact(pubKey: string): Promise<AppContactList | undefined> {
-    this.requireSelfPubkey();
+    if (this.requireSelfPubkey() === pubKey) throw new Error(FOLLOW_SELF_MESSAGE);
     return toApp(await this.follows.followContact(pubKey));
   }
 

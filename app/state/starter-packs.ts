@@ -88,3 +88,9 @@ export const starterPackListProvider = notifierFamily(
     new StarterPackListNotifier(author, (key) => ref.read(nostrClientProvider).lists.fetchFollowSets(key)),
   { keepAliveMs: FOR_THE_PROCESS_MS },
 );
+
+/** The pack without the members `hidden` names (profiles the content filter hides). */
+export function withoutHiddenMembers(pack: StarterPack, hidden: (pubkey: string) => boolean): StarterPack {
+  const members = pack.members.filter((member) => !hidden(member.value));
+  return members.length === pack.members.length ? pack : { ...pack, members };
+}

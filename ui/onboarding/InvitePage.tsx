@@ -1,6 +1,6 @@
 import { useProvider, useWatch } from "../../app/container/index.ts";
+import { useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { starterPackListProvider } from "../../app/state/starter-packs.ts";
 import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
@@ -10,7 +10,7 @@ import { signUpDataProvider } from "./sign-up-data.ts";
 
 /** The first sign-up page of an invite: the inviter's pack and its people, "Join Pellory". */
 export function InvitePage(props: { inviterPubkey: string; starterPackId: string; onNext(): void }) {
-  const list = useWatch(starterPackListProvider(props.inviterPubkey));
+  const list = useVisibleStarterPacks(props.inviterPubkey);
   const inviter = useUserMetadata(props.inviterPubkey).profile;
   const signUp = useProvider(signUpDataProvider.notifier);
   const data = useWatch(signUpDataProvider);

@@ -1,6 +1,7 @@
 import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
-import { type StarterPack, starterPackListProvider } from "../../app/state/starter-packs.ts";
+import { useHiddenProfiles, useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
+import type { StarterPack } from "../../app/state/starter-packs.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { useOverlay } from "../controls/OverlayHost.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
@@ -10,7 +11,7 @@ import { StarterPackCard } from "./StarterPackCard.tsx";
 import { signUpDataProvider } from "./sign-up-data.ts";
 
 function AuthorPacks(props: { author: string; onOpen(pack: StarterPack): void }) {
-  const list = useWatch(starterPackListProvider(props.author));
+  const list = useVisibleStarterPacks(props.author);
   if (list.loading)
     return (
       <div className="starter-pack-loading">
@@ -29,10 +30,18 @@ function AuthorPacks(props: { author: string; onOpen(pack: StarterPack): void })
 /** The starter packs of the default authors (an inviter's first); picking people fills the follows. */
 export function StarterPacksPage(props: { onNext(): void }) {
   const data = useWatch(signUpDataProvider);
+  const signUp = useProvider(signUpDataProvider.notifier);
+  const hidden = useHiddenProfiles();
+  // keys the content filter hides are neither counted nor followed
+  const follows = data.follows.filter((key) => !hidden(key));
   const defaults = useProvider(appSettingsProvider).defaultStarterPackAuthors;
   const overlay = useOverlay();
   const authors = starterPackAuthors(defaults, data.inviterPubkey);
-  const button = starterPacksButton(data.follows);
+  const button = starterPacksButton(follows);
+  const next = () => {
+    if (follows.length !== data.follows.length) signUp.setField("follows", follows);
+    props.onNext();
+  };
   const open = (pack: StarterPack) => {
     const id = overlay.open(
       () => <FollowSuggestionsPage pack={pack} onClose={() => void overlay.close(id)} />,
@@ -54,7 +63,7 @@ export function StarterPacksPage(props: { onNext(): void }) {
           label={button.label}
           inverted
           disabled={!button.enabled}
-          onPress={button.enabled ? props.onNext : undefined}
+          onPress={button.enabled ? next : undefined}
         />
       </div>
     </div>

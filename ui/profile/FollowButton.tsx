@@ -1,5 +1,6 @@
 import "./profile.css";
 import { useEffect } from "react";
+import { signerProvider } from "../../app/container/app-providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { followOverlayProvider } from "../../app/profile/follows.ts";
 import { snackBarProvider } from "../shell/snack-bar.ts";
@@ -29,10 +30,13 @@ export function buildFollowButton(following: boolean, onPressed: () => void, loa
 export function FollowButton(props: { pubkey: string }) {
   const container = useContainer();
   const overlay = useWatch(followOverlayProvider);
+  const self = useWatch(signerProvider)?.publicKey ?? null;
   const notifier = container.read(followOverlayProvider.notifier);
   useEffect(() => {
     void notifier.ensureLoaded();
   }, [notifier]);
+  // nobody follows themselves: their own rows have no button
+  if (props.pubkey === self) return null;
   if (overlay.following === null) return <span className="follow-button-box" />;
   const following = overlay.following.has(props.pubkey);
   const toggle = async () => {

@@ -1,6 +1,7 @@
 import "./profile.css";
 import { useEffect } from "react";
 import { useContainer, useWatch } from "../../app/container/index.ts";
+import { useHiddenProfiles } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { contactListProvider, followOverlayProvider } from "../../app/profile/follows.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
@@ -35,6 +36,7 @@ export function FollowingListPage(props: { pubkey: string }) {
   const container = useContainer();
   const list = useWatch(contactListProvider(props.pubkey));
   const own = useWatch(followOverlayProvider);
+  const hidden = useHiddenProfiles();
   useEffect(() => {
     void container.read(followOverlayProvider.notifier).ensureLoaded();
   }, [container]);
@@ -44,7 +46,7 @@ export function FollowingListPage(props: { pubkey: string }) {
   else if (own.following === null || list.status === "loading") {
     body = <div className="profile-progress" role="progressbar" />;
   } else {
-    const keys = list.list?.contacts ?? [];
+    const keys = (list.list?.contacts ?? []).filter((key) => !hidden(key));
     body =
       keys.length === 0 ? (
         <p className="profile-message">Follows nobody yet</p>

@@ -5,13 +5,10 @@ import {
   userRelayListServiceProvider,
 } from "../../app/container/app-providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
+import { useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { starterPackAuthorText, starterPackLink, starterPackTitle } from "../../app/profile/profile-texts.ts";
-import {
-  type StarterPack,
-  type StarterPackListState,
-  starterPackListProvider,
-} from "../../app/state/starter-packs.ts";
+import type { StarterPack, StarterPackListState } from "../../app/state/starter-packs.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { NetworkImage } from "../controls/NetworkImage.tsx";
@@ -21,9 +18,9 @@ import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { useRoutePush } from "../note/route-push.ts";
 import { PageScaffold } from "../shell/PageScaffold.tsx";
 
-/** A user's starter packs. */
+/** A user's starter packs, without the members the content filter hides. */
 export function useStarterPacks(pubkey: string): StarterPackListState {
-  return useWatch(starterPackListProvider(pubkey));
+  return useVisibleStarterPacks(pubkey);
 }
 
 function PackImage(props: { pack: StarterPack; size: number }) {

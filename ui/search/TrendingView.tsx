@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider, signerProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
+import { useHiddenProfiles } from "../../app/moderation/hidden-profiles.ts";
 import { followServiceProvider, toggleFollowFromRow } from "../../app/profile/follows.ts";
 import { trendingServiceProvider } from "../../app/trending/providers.ts";
 import type { TrendingHashtags, TrendingProfiles } from "../../app/trending/trending.ts";
@@ -38,6 +39,8 @@ const failed = <p className="trending-failed">Something went wrong</p>;
 function TrendingHashtagsList(props: { promise: Promise<TrendingHashtags> }) {
   const future = useFuture(props.promise);
   const push = useRoutePush();
+  const hidden = useHiddenProfiles();
+  const self = useWatch(signerProvider)?.publicKey ?? null;
   if (future.state === "failed") return failed;
   if (future.state === "running") {
     return (
@@ -98,6 +101,8 @@ function TrendingPersonFollow(props: { pubkey: string; following: boolean }) {
 function TrendingPeopleList(props: { promise: Promise<TrendingProfiles>; own: ReadonlySet<string> }) {
   const future = useFuture(props.promise);
   const push = useRoutePush();
+  const hidden = useHiddenProfiles();
+  const self = useWatch(signerProvider)?.publicKey ?? null;
   if (future.state === "failed") return failed;
   if (future.state === "running") {
     return (
@@ -108,9 +113,11 @@ function TrendingPeopleList(props: { promise: Promise<TrendingProfiles>; own: Re
   }
   return (
     <ul className="trend-people" aria-label="trending people">
-      {future.value.profiles.slice(0, TRENDING_ROWS).map((entry) => {
-        const row = trendingPersonRow(entry);
-        return (
+      {future.value.profiles
+        .map((entry) => trendingPersonRow(entry))
+        .filter((row) => !hidden(row.pubkey))
+        .slice(0, TRENDING_ROWS)
+        .map((row) => (
           <li key={row.pubkey} className="trend-person">
             <PersonRow
               pubkey={row.pubkey}
@@ -121,10 +128,11 @@ function TrendingPeopleList(props: { promise: Promise<TrendingProfiles>; own: Re
               showFollowButton={true}
               onTap={() => push({ name: "/nostr/profile", args: row.pubkey })}
             />
-            <TrendingPersonFollow pubkey={row.pubkey} following={props.own.has(row.pubkey)} />
+            {row.pubkey !== self && (
+              <TrendingPersonFollow pubkey={row.pubkey} following={props.own.has(row.pubkey)} />
+            )}
           </li>
-        );
-      })}
+        ))}
     </ul>
   );
 }
