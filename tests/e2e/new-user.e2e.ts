@@ -112,4 +112,44 @@ describe("what a new user meets: people lists and the starter packs", () => {
     await packs.getByRole("button", { name: `continue with ${members} accounts` }).waitFor();
     await fresh.close();
   });
+
+  it("Back goes to the onboarding page before, keeps what was typed, and leaves the app from the first", async () => {
+    const fresh = await newPhoneContext(browser);
+    const onboarding = await fresh.newPage();
+    // the page before the app: where Back from the first onboarding page goes
+    await onboarding.goto("about:blank");
+    await onboarding.goto(app.url);
+    await shownPage(onboarding, "welcome");
+    await section(onboarding, "welcome").getByRole("button", { name: "join the conversation" }).click();
+    await shownPage(onboarding, "name");
+    const name = section(onboarding, "name").getByPlaceholder("what should we call you?");
+    await name.fill("Wanderer");
+    await section(onboarding, "name").getByRole("button", { name: "next", exact: true }).click();
+    await shownPage(onboarding, "picture");
+    await onboarding.goBack();
+    await shownPage(onboarding, "name");
+    expect(await name.inputValue()).toBe("Wanderer");
+    await snap(onboarding, "back-to-name");
+    await onboarding.goBack();
+    await shownPage(onboarding, "welcome");
+
+    // the login side: the key login, then its chooser, then the welcome page
+    await section(onboarding, "welcome").getByRole("button", { name: "login", exact: true }).click();
+    await shownPage(onboarding, "login");
+    await section(onboarding, "login").getByRole("button", { name: "seed phrase login" }).click();
+    await shownPage(onboarding, "seed phrase login");
+    await onboarding.goBack();
+    await shownPage(onboarding, "login");
+    await onboarding.goBack();
+    await shownPage(onboarding, "welcome");
+    // the sign-up begun before is still there
+    await section(onboarding, "welcome").getByRole("button", { name: "join the conversation" }).click();
+    await shownPage(onboarding, "name");
+    expect(await name.inputValue()).toBe("Wanderer");
+    await onboarding.goBack();
+    await shownPage(onboarding, "welcome");
+    await onboarding.goBack();
+    await onboarding.waitForURL("about:blank");
+    await fresh.close();
+  });
 });

@@ -16,6 +16,7 @@ import { ExternalSignerPage } from "./ExternalSignerPage.tsx";
 import { InvitePage } from "./InvitePage.tsx";
 import { LoginChooserPage } from "./LoginChooserPage.tsx";
 import { NamePage } from "./NamePage.tsx";
+import { OnboardingHistory, type OnboardingStep } from "./onboarding-history.ts";
 import {
   animatePage,
   LOGIN_PAGE,
@@ -115,18 +116,47 @@ export function OnboardingScreen() {
   const [loginBuilt, setLoginBuilt] = useState<Set<number>>(() => new Set([0]));
   const [signUpBuilt, setSignUpBuilt] = useState<Set<number>>(() => new Set([0, 1]));
 
-  const onLoginTab = useCallback((index: number) => {
-    setLoginTab(index);
-    setLoginBuilt((built) => withNeighbours(built, index));
-    setLocked(lockedAfterLoginTab(index));
+  const history = useRef<OnboardingHistory | null>(null);
+  // the page the pagers rest on, told to history unless history itself moved them
+  const record = useCallback((fromHistory: boolean) => {
+    if (fromHistory) return;
+    const step: OnboardingStep =
+      outerPageRef.current === LOGIN_PAGE
+        ? { pager: "login", index: loginTabRef.current }
+        : { pager: "signUp", index: signUpTabRef.current };
+    history.current?.moved(step);
   }, []);
-  const onSignUpTab = useCallback((index: number) => {
-    setSignUpTab(index);
-    setSignUpBuilt((built) => withNeighbours(built, index));
-    setLocked(lockedAfterSignUpTab(index));
-    if (index !== SignUpTab.name) (document.activeElement as HTMLElement | null)?.blur();
-  }, []);
-  const onOuterPage = useCallback((index: number) => setOuterPage(index), []);
+  const onLoginTab = useCallback(
+    (index: number, fromHistory = false) => {
+      setLoginTab(index);
+      loginTabRef.current = index;
+      setLoginBuilt((built) => withNeighbours(built, index));
+      setLocked(lockedAfterLoginTab(index));
+      record(fromHistory);
+    },
+    [record],
+  );
+  const onSignUpTab = useCallback(
+    (index: number, fromHistory = false) => {
+      setSignUpTab(index);
+      signUpTabRef.current = index;
+      setSignUpBuilt((built) => withNeighbours(built, index));
+      setLocked(lockedAfterSignUpTab(index));
+      if (index !== SignUpTab.name) (document.activeElement as HTMLElement | null)?.blur();
+      record(fromHistory);
+    },
+    [record],
+  );
+  const onOuterPage = useCallback(
+    (index: number, fromHistory = false) => {
+      setOuterPage(index);
+      outerPageRef.current = index;
+      // back on the sign-up pager, its page decides whether the outer pager is locked
+      if (index === SIGN_UP_PAGE) setLocked(lockedAfterSignUpTab(signUpTabRef.current));
+      record(fromHistory);
+    },
+    [record],
+  );
 
   useSettledPage(outer, "y", 2, animating, onOuterPage);
   useSettledPage(loginPager, "x", 3, animating, onLoginTab);
@@ -164,22 +194,48 @@ export function OnboardingScreen() {
       animating.current = false;
     }
   };
-  const showOuterPage = async (index: number) => {
+  const showOuterPage = async (index: number, fromHistory = false) => {
     if (index === LOGIN_PAGE) setLoginBuilt((built) => withNeighbours(built, loginTabRef.current));
     await move(outer, "y", index);
-    onOuterPage(index);
+    onOuterPage(index, fromHistory);
   };
-  const showLoginTab = async (index: number) => {
+  const showLoginTab = async (index: number, fromHistory = false) => {
     setLoginBuilt((built) => withNeighbours(built, index));
     await move(loginPager, "x", index);
-    onLoginTab(index);
+    onLoginTab(index, fromHistory);
   };
-  const showOnboardingPage = async () => {
-    const index = Math.min(signUpTabRef.current + 1, SignUpTab.recovery);
+  const showSignUpTab = async (index: number, fromHistory = false) => {
     setSignUpBuilt((built) => withNeighbours(built, index));
     await move(signUpPager, "x", index);
-    onSignUpTab(index);
+    onSignUpTab(index, fromHistory);
   };
+  const showOnboardingPage = () => showSignUpTab(Math.min(signUpTabRef.current + 1, SignUpTab.recovery));
+  // Back: the page before on the path, the pager first when the step lies on the other one
+  const showStep = async (step: OnboardingStep) => {
+    if (step.pager === "login") {
+      if (loginTabRef.current !== step.index) await showLoginTab(step.index, true);
+      if (outerPageRef.current !== LOGIN_PAGE) await showOuterPage(LOGIN_PAGE, true);
+    } else {
+      if (outerPageRef.current !== SIGN_UP_PAGE) await showOuterPage(SIGN_UP_PAGE, true);
+      if (signUpTabRef.current !== step.index) await showSignUpTab(step.index, true);
+    }
+  };
+  const showStepRef = useRef(showStep);
+  showStepRef.current = showStep;
+  useEffect(() => {
+    const onboarding = new OnboardingHistory(
+      window,
+      { pager: "signUp", index: SignUpTab.welcome },
+      (step) => {
+        void showStepRef.current(step);
+      },
+    );
+    history.current = onboarding;
+    return () => {
+      onboarding.dispose();
+      history.current = null;
+    };
+  }, []);
 
   const next = () => void showOnboardingPage();
   const loginPages = [

@@ -110,4 +110,18 @@ describe("with overlays open", () => {
     await navigator.pushRemovingAboveFirst({ name: "/nostr/profile", args: profileKey });
     expect(await stackFromTop(router)).toEqual([`/nostr/profile?pubkey=${profileKey}`, "/"]);
   });
+
+  it("takes their entries along when replacing the route under them", async () => {
+    const router = createMemoryRouter([{ path: "*", element: null }], { initialEntries: ["/"] });
+    const navigator = new RouterNavigator(
+      router,
+      () => (router.state.location.state as { overlay?: string } | null)?.overlay !== undefined,
+    );
+    await navigator.push({ name: "/onboarding" });
+    // pages of the onboarding pagers add entries on the same route, as overlays do
+    await router.navigate("/onboarding", { state: { depth: 1, overlay: "onboarding-1" } });
+    await router.navigate("/onboarding", { state: { depth: 1, overlay: "onboarding-2" } });
+    await navigator.replace({ name: "/settings" });
+    expect(await stackFromTop(router)).toEqual(["/settings", "/"]);
+  });
 });

@@ -57,9 +57,12 @@ export class RouterNavigator implements AppNavigator {
     return this.run(target, (href) => this.go(href, this.depth() + 1, false));
   }
 
-  /** Replaces the route on top. */
+  /** Replaces the route on top; entries of overlays over it go with it, so Back finds no dead entry. */
   replace(target: AppRouteTarget): Promise<void> {
-    return this.run(target, (href) => this.go(href, this.depth(), true));
+    return this.run(target, async (href) => {
+      while (this.isOverlayEntry()) await this.router.navigate(-1);
+      await this.go(href, this.depth(), true);
+    });
   }
 
   /** Removes the route on top; the first route stays. */
