@@ -6,6 +6,7 @@ import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scri
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { notifierProvider, ProviderContainer } from "../container/index.ts";
 import { NotesService } from "../notes/notes-service.ts";
+import { watchConnectedRelays } from "../relays/connected-relays.ts";
 import { FeedNotifier, type FeedSources } from "./feed-notifier.ts";
 import { type FeedSpec, feedSpecForQuery, homeFeedSpec, MAX_WIRE_ID_BYTES } from "./feed-spec.ts";
 import { readFeedStoredTime, writeFeedStoredTime } from "./feed-stored-time.ts";
@@ -59,18 +60,23 @@ function feedOf(
   const store = options.store ?? new MemoryStore();
   const pubkey = options.pubkey === undefined ? alice.publicKey : options.pubkey;
   const notes = new NotesService(harness.client);
+  const queries = { count: 0 };
   const sources: FeedSources = {
-    queryNotes: (query) => notes.queryNotes(query, options.timeoutMs),
+    queryNotes: (query) => {
+      queries.count += 1;
+      return notes.queryNotes(query, options.timeoutMs);
+    },
     live: options.live ?? harness.client,
     readStoredTime: (name) => readFeedStoredTime(store, name, pubkey),
     writeStoredTime: (name) => writeFeedStoredTime(store, name, pubkey),
+    watchRelays: () => watchConnectedRelays(harness.client.relayManager, 50),
   };
   const container = new ProviderContainer();
   cleanups.push(() => container.dispose());
   const feed = container.read(
     notifierProvider("feed-under-test", () => new FeedNotifier(spec, sources)).notifier,
   );
-  return { feed, store, container };
+  return { feed, store, container, queries };
 }
 
 async function pageToEnd(feed: FeedNotifier, maxPages = 30): Promise<number> {
@@ -140,6 +146,48 @@ describe("feed paging", () => {
     expect(feed.state.endOfFeed).toBe(false);
     expect(feed.state.notesAndReplies).toHaveLength(0);
   });
+
+  it("after a page no relay answered asks nothing until retried; a retry asks once", async () => {
+    const silent = await startScriptedRelay();
+    cleanups.push(silent.stop);
+    const harness = await engine([silent.url]);
+    const { feed, queries } = feedOf(harness, feedSpecForQuery("#quiet"), { timeoutMs: 300 });
+    await feed.loadMoreFeedNotes();
+    expect(feed.state.noRelayAnswered).toBe(true);
+    expect(queries.count).toBe(1);
+    // the list's trigger would call after every frame
+    await Promise.all([feed.loadMoreFeedNotes(), feed.loadMoreFeedNotes()]);
+    expect(queries.count).toBe(1);
+    await feed.retryFeedPage();
+    expect(queries.count).toBe(2);
+    expect(feed.state.noRelayAnswered).toBe(true);
+    expect(feed.state.endOfFeed).toBe(false);
+  });
+
+  it("asks again for a page no relay answered once a relay connects", async () => {
+    // a port where nothing listens yet
+    const gone = await startScriptedRelay();
+    const port = gone.port;
+    await gone.stop();
+    const harness = await engine([`ws://127.0.0.1:${port}`]);
+    const { feed, queries } = feedOf(harness, feedSpecForQuery("#one"), { timeoutMs: 300 });
+    await feed.loadMoreFeedNotes();
+    expect(feed.state.noRelayAnswered).toBe(true);
+    const relay = await startScriptedRelay(
+      (frame, client) => {
+        if (frame[0] !== "REQ") return;
+        if (String(frame[1]).startsWith("hashtag-feed-")) {
+          client.send(JSON.stringify(["EVENT", frame[1], eventToJson(rootNoteWithTag())]));
+        }
+        client.send(JSON.stringify(["EOSE", frame[1]]));
+      },
+      { port },
+    );
+    cleanups.push(relay.stop);
+    await expect.poll(() => feed.state.notesAndReplies.length, { timeout: 15_000 }).toBe(1);
+    expect(feed.state.noRelayAnswered).toBe(false);
+    expect(queries.count).toBe(2);
+  }, 20_000);
 
   it("runs one page at a time: calls while a page loads get that load", async () => {
     let reqs = 0;

@@ -5,7 +5,8 @@ import { LiveFeed, type LiveFeedOptions } from "../live/live-feed.ts";
 import { compareEventsNewestFirst, isRootNote } from "../notes/note-thread.ts";
 import type { NoteQuery, NoteQueryResponse } from "../notes/notes-service.ts";
 import { FEED_PAGE_BATCH_MS } from "../notes/notes-service.ts";
-import { FEED_PAGE_LIMIT, isFeedEnd, nextPageUntil, pageOutcomeOf } from "./feed-paging.ts";
+import type { ConnectedRelaysWatch } from "../relays/connected-relays.ts";
+import { FEED_PAGE_LIMIT, isFeedEnd, nextPageUntil, noRelayAnswered, pageOutcomeOf } from "./feed-paging.ts";
 import { type FeedSpec, liveFeedSubscriptionId, wireFeedName } from "./feed-spec.ts";
 
 /** A feed's two timelines, the notes waiting behind their banners, and whether paging has ended. */
@@ -20,6 +21,8 @@ export interface FeedState {
   readonly notesAndReplies: readonly NostrNote[];
   /** Live notes of any kind neither shown nor already waiting, newest first. */
   readonly newNotesAndReplies: readonly NostrNote[];
+  /** Set when the last page ended with no relay answering; no page is asked until a retry. */
+  readonly noRelayAnswered: boolean;
 }
 
 /** The state of a feed before anything arrived. */
@@ -29,6 +32,7 @@ export const INITIAL_FEED_STATE: FeedState = Object.freeze({
   endOfFeed: false,
   notesAndReplies: [],
   newNotesAndReplies: [],
+  noRelayAnswered: false,
 });
 
 /** A copy of a feed state with some fields replaced. */
@@ -51,6 +55,8 @@ export interface FeedSources {
   writeStoredTime(name: string): Promise<void>;
   /** Starts the profile look-ups of a page's authors, so the cards find them cached or in flight. */
   warmProfiles?(pubKeys: readonly string[]): void;
+  /** Watches the connected relays, so a page no relay answered is asked again once one connects. */
+  watchRelays?(): ConnectedRelaysWatch;
 }
 
 /** Merges the notes whose id is not in `list` yet, newest first; gives the list and how many were added. */
@@ -85,6 +91,7 @@ export class FeedNotifier extends Notifier<FeedState> {
   private pageGeneration = 0;
   private liveShown = false;
   private pendingCut: number | null = null;
+  private relayWatch: ConnectedRelaysWatch | null = null;
 
   constructor(
     readonly spec: FeedSpec,
@@ -136,15 +143,25 @@ export class FeedNotifier extends Notifier<FeedState> {
     return this.liveFeed.openSubscriptionId;
   }
 
-  /** Loads the next older page; while one loads, a call gets that load; after the end it does nothing. */
+  /**
+   * Loads the next older page; while one loads, a call gets that load; after the end, or after a page
+   * no relay answered until `retryFeedPage`, it does nothing.
+   */
   loadMoreFeedNotes(): Promise<void> {
     if (this.loading) return this.loading;
-    if (this.disposed || this.state.endOfFeed) return Promise.resolve();
+    if (this.disposed || this.state.endOfFeed || this.state.noRelayAnswered) return Promise.resolve();
     const loading = this.loadPage().finally(() => {
       if (this.loading === loading) this.loading = null;
     });
     this.loading = loading;
     return loading;
+  }
+
+  /** Asks again for the page no relay answered (a tap, or a relay that connected). */
+  retryFeedPage(): Promise<void> {
+    this.stopRelayWatch();
+    if (this.state.noRelayAnswered) this.setState(copyFeedState(this.state, { noRelayAnswered: false }));
+    return this.loadMoreFeedNotes();
   }
 
   /** Moves both waiting lists into their timelines; pages from a cut live answer from then on. */
@@ -180,11 +197,14 @@ export class FeedNotifier extends Notifier<FeedState> {
     this.page = null;
     this.loading = null;
     this.nextUntil = cut;
+    // a relay answered live: paging may ask again
+    this.stopRelayWatch();
     const above = (note: NostrNote) => note.created_at >= cut;
     return copyFeedState(state, {
       rootNotes: state.rootNotes.filter(above),
       notesAndReplies: state.notesAndReplies.filter(above),
       endOfFeed: false,
+      noRelayAnswered: false,
     });
   }
 
@@ -220,6 +240,7 @@ export class FeedNotifier extends Notifier<FeedState> {
 
   override dispose(): void {
     this.disposed = true;
+    this.stopRelayWatch();
     this.page?.cancel();
     const closed = this.liveClosed;
     this.liveClosed = null;
@@ -273,5 +294,31 @@ export class FeedNotifier extends Notifier<FeedState> {
     if (!current()) return;
     this.nextUntil = nextPageUntil(outcome);
     if (isFeedEnd(outcome)) this.setState(copyFeedState(this.state, { endOfFeed: true }));
+    else if (noRelayAnswered(outcome)) {
+      this.setState(copyFeedState(this.state, { noRelayAnswered: true }));
+      this.retryOnNewRelay();
+    }
+  }
+
+  // A relay that was not connected when the page gave up may answer: its connect asks again.
+  private retryOnNewRelay(): void {
+    if (!this.sources.watchRelays || this.relayWatch) return;
+    const watch = this.sources.watchRelays();
+    this.relayWatch = watch;
+    let before: ReadonlySet<string> | null = null;
+    watch.stream.listen((urls) => {
+      if (before === null) {
+        before = new Set(urls);
+        return;
+      }
+      const known = before;
+      if (urls.some((url) => !known.has(url))) void this.retryFeedPage();
+      else before = new Set(urls);
+    });
+  }
+
+  private stopRelayWatch(): void {
+    this.relayWatch?.stop();
+    this.relayWatch = null;
   }
 }

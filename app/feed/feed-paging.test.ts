@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CACHE_SOURCE, type SourceReach } from "../../nostr/index.ts";
-import { type FeedPageOutcome, isFeedEnd, nextPageUntil } from "./feed-paging.ts";
+import { type FeedPageOutcome, isFeedEnd, nextPageUntil, noRelayAnswered } from "./feed-paging.ts";
 
 const relay = (source: string, delivered: number, oldest: number | null, eose = true): SourceReach => ({
   source,
@@ -61,5 +61,39 @@ describe("end of feed", () => {
     ],
   ])("%s: %s", (_, outcome, end) => {
     expect(isFeedEnd(outcome)).toBe(end);
+  });
+});
+
+describe("no relay answered", () => {
+  const silent = (source: string) => relay(source, 0, null, false);
+  it.each([
+    [
+      "every relay silent until the time-out",
+      page({ delivered: 0, ended: "timeout", reach: [silent("a")] }),
+      true,
+    ],
+    [
+      "only the cache answered, no relay reached",
+      page({ delivered: 0, ended: "incomplete", reach: [relay(CACHE_SOURCE, 0, null)] }),
+      true,
+    ],
+    ["nothing told and the page timed out", page({ delivered: 0, ended: "timeout", reach: [] }), true],
+    [
+      "an empty page a relay answered",
+      page({ delivered: 0, reach: [silent("a"), relay("b", 0, null)] }),
+      false,
+    ],
+    [
+      "an empty page a relay closed",
+      page({ delivered: 0, reach: [{ ...silent("a"), closed: true }] }),
+      false,
+    ],
+    [
+      "notes from the cache",
+      page({ delivered: 3, ended: "timeout", reach: [relay(CACHE_SOURCE, 3, 500), silent("a")] }),
+      false,
+    ],
+  ])("%s: %s", (_, outcome, unanswered) => {
+    expect(noRelayAnswered(outcome)).toBe(unanswered);
   });
 });

@@ -69,3 +69,16 @@ export async function pageOutcomeOf(
   }
   return { until, delivered: delivered.length, oldestCreatedAt, added: added(), ended, reach };
 }
+
+/**
+ * Whether a page ended with no relay answering: it brought nothing, and no relay it asked sent a note,
+ * "EOSE" or "CLOSED" (all unreachable, or connected and silent until the time-out). Asking again at
+ * once would only get the same, so paging waits for a retry.
+ */
+export function noRelayAnswered(outcome: FeedPageOutcome): boolean {
+  if (outcome.delivered > 0) return false;
+  if (outcome.reach.length === 0) return outcome.ended === "timeout" || outcome.ended === "incomplete";
+  return !outcome.reach.some(
+    (source) => source.source !== CACHE_SOURCE && (source.eose || source.closed || source.delivered > 0),
+  );
+}

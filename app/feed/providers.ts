@@ -2,6 +2,7 @@ import { appDatabaseProvider, nostrClientProvider, signerProvider } from "../con
 import { notifierFamily } from "../container/index.ts";
 import { notesServiceProvider } from "../notes/providers.ts";
 import { warmProfiles } from "../notes/user-metadata.ts";
+import { watchConnectedRelays } from "../relays/connected-relays.ts";
 import { FeedNotifier } from "./feed-notifier.ts";
 import type { FeedSpec } from "./feed-spec.ts";
 import { readFeedStoredTime, writeFeedStoredTime } from "./feed-stored-time.ts";
@@ -19,5 +20,6 @@ export const feedProvider = notifierFamily("feed", (ref, spec: FeedSpec) => {
     readStoredTime: (name) => readFeedStoredTime(database, name, pubkey),
     writeStoredTime: (name) => writeFeedStoredTime(database, name, pubkey),
     warmProfiles: (pubKeys) => warmProfiles(client, pubKeys),
+    watchRelays: () => watchConnectedRelays(client.relayManager),
   });
 });

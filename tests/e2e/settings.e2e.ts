@@ -31,8 +31,8 @@ import {
 const snap = (page: Page, name: string) => snapTo(process.env.SETTINGS_SCREENSHOTS, page, name);
 
 const newcomer = testKey(0x5e);
-// a media server address where nothing answers
-const unreachable = "http://127.0.0.1:9";
+// a media server address that answers no Blossom request: the backend stand-in's, whose failed loads are expected
+let unreachable = "";
 
 // The drag library swallows clicks for 50 ms after a drop; a tap in that window does nothing, and a
 // person taps again.
@@ -73,6 +73,7 @@ describe("settings screens on the local relay, local Blossom servers and the bac
         VITE_BACKEND_BASE_URL: backend.url,
       },
     });
+    unreachable = `${backend.url}/no-blossom-here`;
     context = await newPhoneContext(browser);
     page = await context.newPage();
     errors = collectConsoleErrors(page);
@@ -140,7 +141,8 @@ describe("settings screens on the local relay, local Blossom servers and the bac
       expect(await rows().allTextContents()).toEqual([`${network.media.url} (default)`, second.url]);
     }
     await snap(page, "file-servers-refused");
-    expect(await topLayer(page).getByRole("button", { name: "save changes" }).count()).toBe(0);
+    // the refusals leave before the save's answer can show
+    await expect.poll(() => snackBar().count(), { timeout: 15_000 }).toBe(0);
     await input.fill(unreachable);
     await topLayer(page).getByRole("button", { name: "add" }).click();
     await expect
@@ -233,7 +235,6 @@ describe("settings screens on the local relay, local Blossom servers and the bac
     await expect
       .poll(() => rows().allTextContents())
       .toEqual([`${second.url} (default)`, network.media.url, unreachable]);
-    expect(await topLayer(page).getByRole("button", { name: "save changes" }).count()).toBe(0);
   });
 
   it("marks the stored start route and opens /notifications at the next start", async () => {

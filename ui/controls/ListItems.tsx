@@ -81,6 +81,16 @@ export function FeedLoadMoreTrigger(props: { onLoadMore?: () => unknown; hideAct
   );
 }
 
+/** The last row of a feed whose page no relay answered: it says so and asks again when tapped. */
+export function FeedNoRelayRow(props: { onRetry: () => void }) {
+  return (
+    <button type="button" className="feed-no-relay" data-testid="feed-no-relay" onClick={props.onRetry}>
+      <span>no relay answered</span>
+      <span className="feed-no-relay-retry">tap to try again</span>
+    </button>
+  );
+}
+
 /** The message at the end of a list. */
 export function FeedEndMessage(props: { message: string }) {
   return <p className="feed-end-message">{props.message}</p>;

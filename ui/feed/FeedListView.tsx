@@ -7,7 +7,7 @@ import type { FeedSpec } from "../../app/feed/feed-spec.ts";
 import { feedProvider } from "../../app/feed/providers.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
-import { FeedEndMessage, FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
+import { FeedEndMessage, FeedLoadMoreTrigger, FeedNoRelayRow } from "../controls/ListItems.tsx";
 import { CustomListController } from "../controls/list-controller.ts";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
 import { SwipeDismissWrapper } from "../controls/SwipeDismissWrapper.tsx";
@@ -59,6 +59,7 @@ export const FEED_PINNED_ATTRIBUTE = "data-feed-pinned";
 function Timeline(props: {
   notes: readonly NostrNote[];
   ended: boolean;
+  noRelayAnswered: boolean;
   notifier: FeedNotifier;
   controller: CustomListController;
   snapshotKey: string;
@@ -78,6 +79,8 @@ function Timeline(props: {
           <TimelineRow note={notes[index]} />
         ) : props.ended ? (
           <FeedEndMessage message="No more notes to show" />
+        ) : props.noRelayAnswered ? (
+          <FeedNoRelayRow onRetry={() => void props.notifier.retryFeedPage()} />
         ) : (
           <FeedLoadMoreTrigger onLoadMore={() => props.notifier.loadMoreFeedNotes()} />
         )
@@ -312,6 +315,7 @@ export function FeedListView(props: {
               <Timeline
                 notes={notes}
                 ended={ended}
+                noRelayAnswered={state.noRelayAnswered}
                 notifier={notifier}
                 controller={controllers[index]}
                 snapshotKey={`${props.viewKey}:${index}`}
