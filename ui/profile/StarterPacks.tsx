@@ -4,7 +4,7 @@ import {
   nostrClientProvider,
   userRelayListServiceProvider,
 } from "../../app/container/app-providers.ts";
-import { useContainer, useWatch } from "../../app/container/index.ts";
+import { useContainer } from "../../app/container/index.ts";
 import { useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { starterPackAuthorText, starterPackLink, starterPackTitle } from "../../app/profile/profile-texts.ts";

@@ -39,8 +39,6 @@ const failed = <p className="trending-failed">Something went wrong</p>;
 function TrendingHashtagsList(props: { promise: Promise<TrendingHashtags> }) {
   const future = useFuture(props.promise);
   const push = useRoutePush();
-  const hidden = useHiddenProfiles();
-  const self = useWatch(signerProvider)?.publicKey ?? null;
   if (future.state === "failed") return failed;
   if (future.state === "running") {
     return (
