@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { cacheHeaders } from "./tools/cache-headers.ts";
 
 const version: string = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")).version;
 
@@ -19,6 +20,7 @@ function commitId(): string {
 export default defineConfig({
   plugins: [
     react(),
+    cacheHeaders(),
     // The service worker for push messages and notification taps; no offline precache.
     VitePWA({
       strategies: "injectManifest",

@@ -51,20 +51,19 @@ export function findChromium(): string {
   throw new Error("chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
 }
 
-/** Launches headless chromium with the quiet flags the tests rely on (no background traffic). */
+/** The quiet flags the tests start chromium with (no background traffic). */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Launches headless chromium with the quiet flags the tests rely on. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
 const unmatchedEvents: string[] = [];
@@ -74,25 +73,59 @@ export function takeUnmatchedEventWarnings(): string[] {
   return unmatchedEvents.splice(0);
 }
 
-/** A browser context the size and kind of a phone: 390x844, touch, device scale 3. */
-export async function newPhoneContext(
-  browser: Browser,
-  options: BrowserContextOptions = {},
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    ...options,
-  });
-  // The app drops such an event with only a warning, so a relay breaking NIP-01 would go unseen.
+// The app drops such an event with only a warning, so a relay breaking NIP-01 would go unseen.
+function watchUnmatchedEvents(context: BrowserContext): void {
   context.on("console", (message) => {
     if (message.type() === "warning" && message.text().includes("matches no filter")) {
       unmatchedEvents.push(message.text());
     }
   });
+}
+
+/** The size and kind of a phone: 390x844, touch, device scale 3. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+};
+
+/** A browser context the size and kind of a phone. */
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  watchUnmatchedEvents(context);
   return context;
+}
+
+/**
+ * A phone-sized chromium with a profile of its own on disk, as a user's browser has (a plain context is
+ * incognito, where nothing installs); `stop()` closes it and removes the profile.
+ */
+export async function launchPersistentPhone(): Promise<{ context: BrowserContext; stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "pellory-profile-"));
+  const remove = () => rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  try {
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      ...PHONE,
+    });
+    watchUnmatchedEvents(context);
+    return {
+      context,
+      stop: async () => {
+        await context.close();
+        remove();
+      },
+    };
+  } catch (error) {
+    remove();
+    throw error;
+  }
 }
 
 // One production build per distinct env for the whole test run.

@@ -234,7 +234,8 @@ describe("note cards on the lab page with the real container and local relays", 
     await show(events.warned);
     const warned = card(events.warned);
     await warned.getByText("spoiler").waitFor();
-    expect(await warned.getByRole("link").count()).toBe(0);
+    // the date links to the thread; nothing of the content under the warning is reachable
+    expect(await warned.locator(".note-content").getByRole("link").count()).toBe(0);
     expect(await warned.locator("[inert] a").count()).toBe(1);
     await shoot("content-warning");
     await warned.getByRole("button", { name: "show" }).click();
@@ -307,7 +308,11 @@ describe("note cards on the lab page with the real container and local relays", 
     expect(found.contentTags.filter((tag) => !["div", "span", "a", "img"].includes(tag))).toEqual([]);
     expect(found.handlers).toEqual([]);
     expect(found.scripts).toBe(0);
-    expect(found.hrefs).toEqual(["https://evil.io/", `/nostr/profile?pubkey=${mallory.publicKey}`]);
+    expect(found.hrefs).toEqual([
+      `/nostr/event?root=${events.hostile.id}`,
+      "https://evil.io/",
+      `/nostr/profile?pubkey=${mallory.publicKey}`,
+    ]);
     expect(found.sources.filter((src) => !src?.startsWith("https:"))).toEqual([]);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await shoot("hostile");

@@ -37,11 +37,10 @@ function Thread(props: { rootId: string; targetId: string | null }) {
   const entries = useMemo(() => flattenReplyTree(state.tree), [state.tree]);
   // every build while the user has not scrolled brings the target back into view
   useEffect(() => driver.afterBuild(entries));
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLElement>(null);
   const userInput = () => driver.userInput();
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: listens for the hand that takes the list, acts on nothing
-    <div
+    <main
       ref={list}
       className="thread-list"
       data-testid="thread-list"
@@ -76,7 +75,7 @@ function Thread(props: { rootId: string; targetId: string | null }) {
         controller={controller}
         anchorOnChange={true}
       />
-    </div>
+    </main>
   );
 }
 

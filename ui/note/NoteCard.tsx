@@ -10,7 +10,7 @@ import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
 import { useProfileViewPush } from "../profile/use-profile-push.ts";
-import { routeHref } from "../shell/routes.ts";
+import { type RouteTarget, routeHref } from "../shell/routes.ts";
 import { NoteActions } from "./NoteActions.tsx";
 import { NoteContentView } from "./NoteContentView.tsx";
 import { noteDateText } from "./note-date.ts";
@@ -20,18 +20,46 @@ import { useRoutePush } from "./route-push.ts";
 import { useShareNote } from "./share-note.ts";
 import { shortNpubText } from "./short-npub.ts";
 
-/** The author's name over their handle, and the note's date; both short forms are fixed when the row is made. */
-export function NoteNameRow(props: { profile: UserProfile | null; pubkey: string; createdAt: number }) {
-  const [shortNpub] = useState(() => shortNpubText(props.pubkey));
-  const [dateText] = useState(() => noteDateText(props.createdAt, Math.floor(Date.now() / 1000)));
-  const name = props.profile?.name ?? shortNpub;
+/** The name a note goes by and its date, both fixed when the row is made: the card's short name. */
+export function useNoteHeading(profile: UserProfile | null, pubkey: string, createdAt: number) {
+  const [shortNpub] = useState(() => shortNpubText(pubkey));
+  const [dateText] = useState(() => noteDateText(createdAt, Math.floor(Date.now() / 1000)));
+  const name = profile?.name ?? shortNpub;
+  return { name, dateText, label: `${name}, ${dateText}` };
+}
+
+/** The author's name over their handle, and the note's date; with `open` the date is the link to the thread. */
+export function NoteNameRow(props: {
+  profile: UserProfile | null;
+  pubkey: string;
+  createdAt: number;
+  open?: RouteTarget;
+}) {
+  const { name, dateText, label } = useNoteHeading(props.profile, props.pubkey, props.createdAt);
+  const push = useRoutePush();
+  const { open } = props;
   return (
     <div className="note-name-row">
       <div className="note-name-column">
         <span className="note-display-name">{name}</span>
         <UserHandleText publicKey={props.pubkey} nip05={props.profile?.nip05 ?? undefined} shorten />
       </div>
-      <span className="note-date">{dateText}</span>
+      {open ? (
+        <a
+          className="note-date note-date-link"
+          href={routeHref(open)}
+          aria-label={label}
+          onClick={(event) => {
+            event.preventDefault();
+            event.stopPropagation();
+            push(open);
+          }}
+        >
+          {dateText}
+        </a>
+      ) : (
+        <span className="note-date">{dateText}</span>
+      )}
     </div>
   );
 }
@@ -78,6 +106,8 @@ export interface NoteBodyProps {
   fontSize?: number;
   /** How many quoted notes enclose this body (0 in a card). */
   quoteDepth?: number;
+  /** Where the date links to: the thread the card or quote opens. */
+  open?: RouteTarget;
 }
 
 function NoteMenuRow(props: { onPress: () => void }) {
@@ -125,7 +155,12 @@ export function NoteBody(props: NoteBodyProps) {
           <UserAvatar pictureUrl={props.profile?.picture} publicKey={note.pubkey} size={45} />
         </button>
         <div className="note-main">
-          <NoteNameRow profile={props.profile} pubkey={note.pubkey} createdAt={note.created_at} />
+          <NoteNameRow
+            profile={props.profile}
+            pubkey={note.pubkey}
+            createdAt={note.created_at}
+            open={props.open}
+          />
           <NoteContentView
             key={`${note.id}split_content`}
             note={note}
@@ -163,25 +198,25 @@ export function NoteBody(props: NoteBodyProps) {
   );
 }
 
-/** One kind-1 note in a list: the reply line, the body, and a tap that opens its thread. */
+/**
+ * One kind-1 note in a list: the reply line, the body, and a tap on the card's own area that opens its
+ * thread. The card is no control itself (it holds links and buttons); keys reach the thread by the date link.
+ */
 export function NoteCard(props: { note: NostrNote; fontSize?: number }) {
   const { note } = props;
   const { profile } = useUserMetadata(note.pubkey);
+  const { label } = useNoteHeading(profile, note.pubkey, note.created_at);
   const push = useRoutePush();
   const hasETag = note.tags.some((tag) => tag.type === "e");
-  const open = () => push({ name: "/nostr/event", args: threadTargetOf(note) });
+  const thread: RouteTarget = { name: "/nostr/event", args: threadTargetOf(note) };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds links and buttons of its own, which a <button> may not
-    <div
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the date link takes the keys
+    <article
       className="note-card"
-      role="button"
-      tabIndex={0}
+      aria-label={label}
       data-note-id={note.id}
       onClick={(event) => {
-        if (isOwnTap(event)) open();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" && event.target === event.currentTarget) open();
+        if (isOwnTap(event)) push(thread);
       }}
     >
       {hasETag && (
@@ -191,7 +226,13 @@ export function NoteCard(props: { note: NostrNote; fontSize?: number }) {
           onOpenProfile={(pubkey) => push({ name: "/nostr/profile", args: pubkey })}
         />
       )}
-      <NoteBody key={`note-${note.id}`} note={note} profile={profile} fontSize={props.fontSize ?? 17} />
-    </div>
+      <NoteBody
+        key={`note-${note.id}`}
+        note={note}
+        profile={profile}
+        fontSize={props.fontSize ?? 17}
+        open={thread}
+      />
+    </article>
   );
 }

@@ -4,8 +4,8 @@ import { useNotesService, useUserMetadata } from "../../app/notes/providers.ts";
 import { firstValueOf } from "../../app/util/sequence.ts";
 import { decodeNostrNoteLink, type NostrNote } from "../../nostr/index.ts";
 import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
-import { routeHref } from "../shell/routes.ts";
-import { NoteBody } from "./NoteCard.tsx";
+import { type RouteTarget, routeHref } from "../shell/routes.ts";
+import { NoteBody, useNoteHeading } from "./NoteCard.tsx";
 import { MAX_QUOTE_DEPTH } from "./note-content-view.ts";
 import { isOwnTap } from "./own-tap.ts";
 import { useRoutePush } from "./route-push.ts";
@@ -16,25 +16,31 @@ export type QuotedNoteCache = Map<string, Promise<NostrNote | null>>;
 
 function QuotedNoteBox(props: { note: NostrNote; depth: number }) {
   const { profile } = useUserMetadata(props.note.pubkey);
+  const { label } = useNoteHeading(profile, props.note.pubkey, props.note.created_at);
   const push = useRoutePush();
-  const open = () =>
-    push({ name: "/nostr/event", args: { root: props.note.id, scrollIntoView: props.note.id } });
+  const thread: RouteTarget = {
+    name: "/nostr/event",
+    args: { root: props.note.id, scrollIntoView: props.note.id },
+  };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the box holds links and buttons of its own, which a <button> may not
-    <div
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the date link takes the keys
+    <article
       className="quoted-note-box"
-      role="button"
-      tabIndex={0}
+      aria-label={label}
       onClick={(event) => {
         event.stopPropagation();
-        if (isOwnTap(event)) open();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") open();
+        if (isOwnTap(event)) push(thread);
       }}
     >
-      <NoteBody note={props.note} profile={profile} hideActions fontSize={17} quoteDepth={props.depth} />
-    </div>
+      <NoteBody
+        note={props.note}
+        profile={profile}
+        hideActions
+        fontSize={17}
+        quoteDepth={props.depth}
+        open={thread}
+      />
+    </article>
   );
 }
 

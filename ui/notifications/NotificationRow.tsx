@@ -14,6 +14,8 @@ import { NoteBody } from "../note/NoteCard.tsx";
 import { isOwnTap } from "../note/own-tap.ts";
 import { RepostedNoteLoader } from "../note/repost-card-state.ts";
 import { useRoutePush } from "../note/route-push.ts";
+import { shortNpubText } from "../note/short-npub.ts";
+import { type RouteTarget, routeHref } from "../shell/routes.ts";
 import { notificationAgeText, rowBodyOf } from "./notifications-view-model.ts";
 
 /** The leading icon of a row by its type. */
@@ -64,28 +66,30 @@ function TargetNote(props: { noteId: string }) {
   return <FeedLoadMoreTrigger hideActions />;
 }
 
-/** One notification: type icon, who did what and when, and the note it concerns; a tap opens its thread. */
+/**
+ * One notification: type icon, who did what and when, and the note it concerns. A tap on the row's own
+ * area opens its thread; the row is no control itself (it holds buttons), keys take the age link.
+ */
 export function NotificationRow(props: { item: NotificationItem; isNew: boolean }) {
   const { item } = props;
   const { profile } = useUserMetadata(item.note.pubkey);
   const push = useRoutePush();
   const [now] = useState(() => Math.floor(Date.now() / 1000));
   const body = rowBodyOf(item);
-  const open = () => push({ name: "/nostr/event", args: notificationTapTarget(item) });
+  const thread: RouteTarget = { name: "/nostr/event", args: notificationTapTarget(item) };
+  const age = notificationAgeText(item.createdAt, now);
+  const who = profile?.name || shortNpubText(item.note.pubkey);
+  const label = `${who} ${notificationActionText(item.type)}, ${age}`;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds links and buttons of its own, which a <button> may not
-    <div
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the age link takes the keys
+    <article
       className="notification-row"
-      role="button"
-      tabIndex={0}
+      aria-label={label}
       data-new={props.isNew}
       data-type={item.type}
       data-notification-id={item.id}
       onClick={(event) => {
-        if (isOwnTap(event)) open();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" && event.target === event.currentTarget) open();
+        if (isOwnTap(event)) push(thread);
       }}
     >
       <span className="notification-icon">
@@ -100,11 +104,22 @@ export function NotificationRow(props: { item: NotificationItem; isNew: boolean 
             <span className="notification-name">{profile?.name ?? ""}</span>{" "}
             <span>{notificationActionText(item.type)}</span>
           </span>
-          <span className="notification-age">{notificationAgeText(item.createdAt, now)}</span>
+          <a
+            className="notification-age"
+            href={routeHref(thread)}
+            aria-label={label}
+            onClick={(event) => {
+              event.preventDefault();
+              event.stopPropagation();
+              push(thread);
+            }}
+          >
+            {age}
+          </a>
         </div>
         {body?.kind === "target" && <TargetNote noteId={body.noteId} />}
         {body?.kind === "own" && <NoteWithAuthor note={item.note} />}
       </div>
-    </div>
+    </article>
   );
 }

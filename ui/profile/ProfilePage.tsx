@@ -118,7 +118,7 @@ export function ProfilePage(props: { pubkey: string }) {
   );
 
   return (
-    <div className="profile-page">
+    <main className="profile-page">
       <div className="profile-top-actions">
         <RoundBackButton />
         <button
@@ -138,6 +138,6 @@ export function ProfilePage(props: { pubkey: string }) {
         extraTabs={[{ label: TABS[2], view: starterPacks }]}
         padding={PROFILE_PADDING}
       />
-    </div>
+    </main>
   );
 }

@@ -60,7 +60,7 @@ export function HomeShell(props: {
   ];
   return (
     <div className="home-shell">
-      <div className="home-pages">
+      <main className="home-pages">
         {pages.map((page, index) => {
           const shown = NAVIGATION_TABS[index] === state.tab;
           return (
@@ -75,7 +75,7 @@ export function HomeShell(props: {
             </section>
           );
         })}
-      </div>
+      </main>
       {state.tab === "home" && (
         <button type="button" className="write-button" aria-label="write a note" onClick={props.onWrite}>
           <PlusIcon size={27} color="var(--color-on-accent)" />

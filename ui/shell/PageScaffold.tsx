@@ -11,7 +11,7 @@ export function useBack(): () => void {
   };
 }
 
-/** A full-screen page: a black header with Back, the title and any trailing actions, then the scrolling body. */
+/** A full-screen page: a black header with Back, the title and any trailing actions, then the scrolling body (its main landmark). */
 export function PageScaffold(props: {
   title: string;
   children?: ReactNode;
@@ -30,7 +30,7 @@ export function PageScaffold(props: {
         <h1 className="top-bar-title">{props.title}</h1>
         {props.trailing}
       </header>
-      <div className="page-body">{props.children}</div>
+      <main className="page-body">{props.children}</main>
     </>
   );
 }
