@@ -5,8 +5,19 @@ export interface FlingSample {
   maxMove: number;
   /** When the largest move came, how far the note went on screen, and the list's scroll and the part of it that was programmatic. */
   moveAt: { seconds: number; shift: number; listScroll: number; programmatic: number } | null;
+  /** The frames up to the largest move: scroll offset, top visible item, and each programmatic scroll with where it came from. */
+  trace: TraceFrame[];
   seen: number;
   atEnd: boolean;
+}
+
+/** One sampled frame of a fling run. */
+export interface TraceFrame {
+  ms: number;
+  scroll: number;
+  first: string | null;
+  top: number;
+  corrections: { delta: number; via: string; from: string }[];
 }
 
 /**
@@ -15,7 +26,14 @@ export interface FlingSample {
  * string, so the page gets it as written.
  */
 export const FEED_PROBE = `(() => {
-  const state = { firstText: null, programmatic: 0, sampling: false };
+  const state = { firstText: null, programmatic: 0, corrections: [], sampling: false };
+  // where a programmatic scroll came from: the app's frames of the stack, nearest first
+  const origin = () => (new Error().stack || "").split(String.fromCharCode(10)).slice(3, 9).map((line) => line.trim().replace(/^at /, "").replace(location.origin, "")).join(" < ");
+  const note = (element, before, via) => {
+    const delta = scrollTop.get.call(element) - before;
+    state.programmatic += delta;
+    if (state.sampling && delta !== 0) state.corrections.push({ delta, via, from: origin() });
+  };
   window.__feedBench = state;
 
   const observer = new MutationObserver(() => {
@@ -40,7 +58,7 @@ export const FEED_PROBE = `(() => {
       if (!isList(this)) return original.apply(this, args);
       const before = scrollTop.get.call(this);
       const result = original.apply(this, args);
-      state.programmatic += scrollTop.get.call(this) - before;
+      note(this, before, name);
       return result;
     };
   }
@@ -52,7 +70,7 @@ export const FEED_PROBE = `(() => {
       if (!isList(this)) return scrollTop.set.call(this, value);
       const before = scrollTop.get.call(this);
       scrollTop.set.call(this, value);
-      state.programmatic += scrollTop.get.call(this) - before;
+      note(this, before, "scrollTop");
     },
   });
 
@@ -66,7 +84,7 @@ export const FEED_PROBE = `(() => {
   };
 
   state.start = (pane) => {
-    const run = { frames: [], longTasks: [], maxMove: 0, moveAt: null, seen: new Set(), startedAt: performance.now() };
+    const run = { frames: [], longTasks: [], maxMove: 0, moveAt: null, seen: new Set(), startedAt: performance.now(), recent: [], trace: [], after: 0 };
     state.run = run;
     state.sampling = true;
     state.programmatic = 0;
@@ -87,6 +105,8 @@ export const FEED_PROBE = `(() => {
         const scroll = list.scrollTop;
         const programmatic = state.programmatic;
         state.programmatic = 0;
+        const corrections = state.corrections;
+        state.corrections = [];
         const tops = new Map();
         let first = null;
         let firstIndex = Infinity;
@@ -102,6 +122,14 @@ export const FEED_PROBE = `(() => {
             first = key;
           }
         }
+        const frame = { ms: Math.round(time - run.startedAt), scroll, first, top: first === null ? 0 : tops.get(first), corrections };
+        run.recent.push(frame);
+        if (run.recent.length > 4) run.recent.shift();
+        // the two frames after the largest move show whether it was undone
+        if (run.after > 0) {
+          run.trace.push(frame);
+          run.after -= 1;
+        }
         if (previous && previous.first !== null && tops.has(previous.first)) {
           const fingerScroll = scroll - previous.scroll - programmatic;
           const shift = tops.get(previous.first) - previous.top;
@@ -109,6 +137,8 @@ export const FEED_PROBE = `(() => {
           if (move > run.maxMove) {
             run.maxMove = move;
             run.moveAt = { seconds: (time - run.startedAt) / 1000, shift, listScroll: scroll - previous.scroll, programmatic };
+            run.trace = run.recent.slice();
+            run.after = 2;
           }
         }
         previous = { first, top: first === null ? 0 : tops.get(first), scroll };
@@ -123,6 +153,6 @@ export const FEED_PROBE = `(() => {
     const run = state.run;
     for (const entry of run.observer.takeRecords()) run.longTasks.push(entry.duration);
     run.observer.disconnect();
-    return { frames: run.frames, longTasks: run.longTasks, maxMove: run.maxMove, moveAt: run.moveAt, seen: run.seen.size, atEnd: state.atEnd(pane) };
+    return { frames: run.frames, longTasks: run.longTasks, maxMove: run.maxMove, moveAt: run.moveAt, trace: run.trace, seen: run.seen.size, atEnd: state.atEnd(pane) };
   };
 })();`;

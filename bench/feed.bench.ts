@@ -17,7 +17,8 @@ import type { WireEvent } from "./signed-notes.ts";
 
 const targetColdMs = 1000;
 const targetInitialJsKb = 250;
-const targetMovePx = 1;
+// any move the finger did not make is the list throwing the user (sub-pixel rounding aside)
+const targetMovePx = 0.5;
 const loads = 3;
 // a fling run stops here even short of the feed's end, so the whole bench stays within minutes
 const flingBudgetMs = 80_000;
@@ -201,8 +202,20 @@ async function measureAt(appUrl: string, nsec: string, rate: number, total: numb
       `${label}: long tasks over 50 ms: ${run.longTasks.length}${run.longTasks.length > 0 ? ` (longest ${ms(longest)})` : ""}; target none ${run.longTasks.length === 0 ? "met" : "NOT MET"}`,
     );
     console.log(
-      `${label}: largest move of the top visible note not caused by the scroll: ${run.maxMove.toFixed(1)} px${moveDetail(run.moveAt)}; target ${targetMovePx} px ${run.maxMove <= targetMovePx ? "met" : "NOT MET"}`,
+      `${label}: largest move of the top visible note not caused by the scroll: ${run.maxMove.toFixed(1)} px${moveDetail(run.moveAt)}; target 0 px ${run.maxMove <= targetMovePx ? "met" : "NOT MET"}`,
     );
+    if (run.maxMove > targetMovePx) {
+      console.log(
+        `${label}: the frames up to that move (scroll offset, top visible item and its top, programmatic scrolls):`,
+      );
+      for (const frame of run.trace) {
+        console.log(
+          `  ${frame.ms} ms: scroll ${frame.scroll.toFixed(0)}, top item ${frame.first} at ${frame.top.toFixed(0)}`,
+        );
+        for (const fix of frame.corrections)
+          console.log(`    ${fix.via} ${fix.delta.toFixed(0)} px from ${fix.from}`);
+      }
+    }
     const before = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
     await cdp.send("HeapProfiler.collectGarbage");
     const after = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };

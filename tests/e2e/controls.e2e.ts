@@ -329,6 +329,31 @@ describe("shared controls in the browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("leaves the list where it is when the item across its top grows, below a padding of the list", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await page.goto(`${lab.url}/tests/e2e/pages/controls.html?view=thread&pad=160`);
+    await page.getByTestId("item-0").waitFor();
+    await page.evaluate(() => window.controlsLab!.jumpToItem(12));
+    await page.getByTestId("item-12").waitFor();
+    // item-12 across the top, 20 px of it above
+    await page.evaluate(() => {
+      const item = document.querySelector('[data-testid="item-12"]')!;
+      document.querySelector(".custom-sliver-list")!.scrollBy(0, item.getBoundingClientRect().top + 20);
+    });
+    const topOf12 = () =>
+      page.evaluate(() => document.querySelector('[data-testid="item-12"]')?.getBoundingClientRect().top);
+    await expect.poll(topOf12).toBeCloseTo(-20, 0);
+    await page.evaluate(() => window.controlsLab!.growItem("item-12", 400));
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="item-12"]')?.getBoundingClientRect().height ?? 0) > 399,
+    );
+    // it grew below its own top: scrolling by its growth would throw the list 264 px
+    expect(await topOf12()).toBeCloseTo(-20, 0);
+    expect(errors).toEqual([]);
+  });
+
   it("comes back to the same place from a snapshot", async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();

@@ -35,6 +35,7 @@ export interface CustomSliverListProps {
 /** A virtualised vertical list filling its parent's height, with heights by key, scroll to item and restore. */
 export function CustomSliverList(props: CustomSliverListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const anchor = useRef<ListAnchor | undefined>(undefined);
   const keyOf = useRef(props.getItemKey);
   keyOf.current = props.getItemKey;
@@ -47,6 +48,17 @@ export function CustomSliverList(props: CustomSliverListProps) {
     initialOffset: props.initialSnapshot?.scrollOffset,
     initialMeasurementsCache: props.initialSnapshot?.measurements,
   });
+  // A resize moves what the user sees only when the item lies wholly above the list's top as the element
+  // has it now, counted from where the items begin (below any padding of the list). An item across the
+  // top grows below its own top: scrolling by its growth would throw the list that far.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => {
+    const element = scrollRef.current;
+    const content = contentRef.current;
+    if (!element || !content) return false;
+    const itemsTop =
+      content.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+    return item.start + item.size <= element.scrollTop - itemsTop;
+  };
 
   const sizes = () => virtualizer.itemSizeCache as ReadonlyMap<string, number>;
   const placeAtTop = (index: number) => virtualizer.scrollToIndex(index, { align: "start" });
@@ -116,7 +128,11 @@ export function CustomSliverList(props: CustomSliverListProps) {
       style={props.style}
       onScroll={(event) => props.onScroll?.(event.currentTarget.scrollTop)}
     >
-      <div className="custom-sliver-list-content" style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        ref={contentRef}
+        className="custom-sliver-list-content"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {items.map((item) => (
           <div
             key={item.key}

@@ -213,6 +213,7 @@ function ThreadView() {
       key={mount.generation}
       initialSnapshot={mount.snapshot}
       anchorOnChange={params.get("anchor") === "on"}
+      style={params.has("pad") ? { paddingTop: Number(params.get("pad")) } : undefined}
       count={items.length}
       getItemKey={(i) => items[i].key}
       controller={controller}
