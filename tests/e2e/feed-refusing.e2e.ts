@@ -148,7 +148,8 @@ describe("feeds on a relay that refuses every write and one that never answers",
         { timeout: 30_000, interval: 500 },
       )
       .toBeGreaterThan(1);
-  }, 90_000);
+    // several steps each wait out the silent relay's 15 s time-out; every wait above has its own bound
+  }, 150_000);
 
   it("ends a page at its time-out with what came, then asks the next page", async () => {
     const pages = () =>
@@ -162,7 +163,7 @@ describe("feeds on a relay that refuses every write and one that never answers",
     await scrollToEnd(page, 0, async () => pages() > before + 1);
     await expect.poll(() => pages(), { timeout: 30_000 }).toBeGreaterThan(before + 1);
     expect(await paneOf(page, 0).locator(".note-card").count()).toBeGreaterThan(0);
-  }, 90_000);
+  }, 150_000);
 
   it("sends CLOSE for a feed's live subscription when the feed is left", async () => {
     await page.goto(`${app.url}/nostr/search?query=${encodeURIComponent("#nostr")}`);
