@@ -2,6 +2,7 @@
 
 export {
   type AnyNotifier,
+  autoDisposeNotifierProvider,
   type FamilyOptions,
   type Listener,
   Notifier,

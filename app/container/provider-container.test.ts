@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  autoDisposeNotifierProvider,
   Notifier,
   notifierFamily,
   notifierProvider,
@@ -283,6 +284,22 @@ describe("families", () => {
     vi.advanceTimersByTime(10_000);
     expect(notifier.disposed).toBe(false);
     expect(container.read(feeds(7).notifier)).toBe(notifier);
+  });
+});
+
+describe("auto-dispose notifier providers", () => {
+  it("close the notifier once its last watcher left and start anew on the next read", () => {
+    vi.useFakeTimers();
+    const page = autoDisposeNotifierProvider("page", () => new Counter(0));
+    const container = newContainer();
+    const stop = container.listen(page, () => {});
+    const notifier = container.read(page.notifier);
+    notifier.increment();
+    stop();
+    expect(notifier.disposed).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect(notifier.disposed).toBe(true);
+    expect(container.read(page)).toBe(0);
   });
 });
 

@@ -225,3 +225,15 @@ export function notifierFamily<A, N extends AnyNotifier>(
     return new NotifierProvider<N>(memberName(name, key), notifier, member);
   });
 }
+
+/**
+ * A notifier made on first read and closed once nothing watches it (after `keepAliveMs`, 0 by default):
+ * the state of one page or view, gone with it; read again later, it starts anew.
+ */
+export function autoDisposeNotifierProvider<N extends AnyNotifier>(
+  name: string,
+  create: (ref: ProviderRef) => N,
+  options: { keepAliveMs?: number } = {},
+): NotifierProvider<N> {
+  return notifierFamily(name, (ref, _only: null) => create(ref), options)(null);
+}

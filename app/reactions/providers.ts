@@ -1,6 +1,6 @@
 import type { NostrNote } from "../../nostr/index.ts";
 import { reactionsRepositoryProvider } from "../container/app-providers.ts";
-import { providerFamily } from "../container/index.ts";
+import { notifierFamily } from "../container/index.ts";
 import { ReactionToggleState } from "../state/reaction-toggle.ts";
 import { RepostToggleState } from "../state/repost-toggle.ts";
 
@@ -21,28 +21,16 @@ function toggleKey(key: NoteToggleKey): [string | null, string] {
 }
 
 /** Per account and note: the like button's state, which asks once whether the user likes the note. */
-export const reactionStateProvider = providerFamily(
+export const reactionStateProvider = notifierFamily(
   "reactionState",
-  (ref, { note }: NoteToggleKey) => {
-    const state = new ReactionToggleState(
-      note.id,
-      note.pubkey,
-      ref.read(reactionsRepositoryProvider),
-      ref.container.store,
-    );
-    void state.load();
-    return state;
-  },
+  (ref, { note }: NoteToggleKey) =>
+    new ReactionToggleState(note.id, note.pubkey, ref.read(reactionsRepositoryProvider)),
   byAccountAndNoteId,
 );
 
 /** Per account and note: the repost button's state, which asks once whether the user reposted the note. */
-export const repostStateProvider = providerFamily(
+export const repostStateProvider = notifierFamily(
   "repostState",
-  (ref, { note }: NoteToggleKey) => {
-    const state = new RepostToggleState(note, ref.read(reactionsRepositoryProvider), ref.container.store);
-    void state.load();
-    return state;
-  },
+  (ref, { note }: NoteToggleKey) => new RepostToggleState(note, ref.read(reactionsRepositoryProvider)),
   byAccountAndNoteId,
 );

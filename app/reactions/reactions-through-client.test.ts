@@ -79,20 +79,20 @@ function signIn(app: TestAppContainer, key: TestKey) {
 }
 
 /** The state a card showing the note for the account would read; the card stays until the test ends. */
-function shown<S>(
+function shown<N>(
   container: ProviderContainer,
-  family: (key: NoteToggleKey) => Provider<S>,
+  family: (key: NoteToggleKey) => { readonly notifier: Provider<N> } & Provider<unknown>,
   note: NostrNote,
   account: string | null = alice.publicKey,
-): S {
+): N {
   const provider = family({ account, note });
   cleanups.push(container.listen(provider, () => {}));
-  return container.read(provider);
+  return container.read(provider.notifier);
 }
 
-async function settled<T extends { value: { busy: boolean } }>(state: T): Promise<T["value"]> {
-  await expect.poll(() => state.value.busy).toBe(false);
-  return state.value;
+async function settled<T extends { state: { busy: boolean } }>(state: T): Promise<T["state"]> {
+  await expect.poll(() => state.state.busy).toBe(false);
+  return state.state;
 }
 
 function noteOf(key: TestKey, content: string, source: string): NostrNote {
@@ -111,7 +111,7 @@ describe("likes and reposts on a relay", () => {
     expect(shown(app.container, reactionStateProvider, { ...note, sources: [] })).toBe(like);
     expect(await settled(like)).toEqual({ reacted: false, busy: false });
     await like.toggle();
-    expect(like.value).toEqual({ reacted: true, busy: false });
+    expect(like.state).toEqual({ reacted: true, busy: false });
     const [reaction] = await eventsOn(relay.url, { kinds: [7], authors: [alice.publicKey] });
     expect(reaction).toMatchObject({
       content: "+",
@@ -121,14 +121,14 @@ describe("likes and reposts on a relay", () => {
       ],
     });
     await like.toggle();
-    expect(like.value).toEqual({ reacted: false, busy: false });
+    expect(like.state).toEqual({ reacted: false, busy: false });
     // the local relay applies a deletion by its author instead of storing it
     expect(await eventsOn(relay.url, { kinds: [7], authors: [alice.publicKey] })).toEqual([]);
 
     const repost = shown(app.container, repostStateProvider, note);
     await settled(repost);
     await repost.toggle();
-    expect(repost.value).toEqual({ reposted: true, busy: false, inAction: false });
+    expect(repost.state).toEqual({ reposted: true, busy: false, inAction: false });
     const [shared] = await eventsOn(relay.url, { kinds: [6], authors: [alice.publicKey] });
     expect(shared.tags).toEqual([
       ["e", note.id, relay.url],
@@ -208,17 +208,17 @@ describe("likes and reposts on a relay", () => {
     const like = shown(app.container, reactionStateProvider, fresh);
     await settled(like);
     await like.toggle();
-    expect(like.value).toEqual({ reacted: false, busy: false });
+    expect(like.state).toEqual({ reacted: false, busy: false });
     const unlike = shown(app.container, reactionStateProvider, liked);
     expect(await settled(unlike)).toEqual({ reacted: true, busy: false });
     const undo = unlike.toggle();
-    expect(unlike.value.reacted).toBe(false);
+    expect(unlike.state.reacted).toBe(false);
     await undo;
-    expect(unlike.value).toEqual({ reacted: true, busy: false });
+    expect(unlike.state).toEqual({ reacted: true, busy: false });
     const repost = shown(app.container, repostStateProvider, fresh);
     await settled(repost);
     await repost.toggle();
-    expect(repost.value).toEqual({ reposted: false, busy: false, inAction: false });
+    expect(repost.state).toEqual({ reposted: false, busy: false, inAction: false });
   });
 });
 
@@ -269,7 +269,10 @@ describe("repost relay hint", () => {
   });
 });
 
-type ToggleFamily = ProviderFamily<NoteToggleKey, Provider<{ readonly value: object }>>;
+type ToggleFamily = ProviderFamily<
+  NoteToggleKey,
+  Provider<object> & { notifier: Provider<{ readonly state: object }> }
+>;
 
 describe("button states live with the cards", () => {
   it.each([
@@ -292,9 +295,9 @@ describe("button states live with the cards", () => {
       const note = noteOf(author, "scrolled past", "wss://x.example");
       const key = { account: alice.publicKey, note };
       const card = container.listen(family(key), () => {});
-      const first = container.read(family(key));
+      const first = container.read(family(key).notifier);
       await vi.advanceTimersByTimeAsync(0);
-      expect(Object.values(first.value)[0]).toBe(true);
+      expect(Object.values(first.state)[0]).toBe(true);
 
       card();
       await vi.advanceTimersByTimeAsync(NOTE_TOGGLE_KEEP_ALIVE_MS - 1);
@@ -303,11 +306,11 @@ describe("button states live with the cards", () => {
       expect(container.familySize(family)).toBe(0);
 
       cleanups.push(container.listen(family(key), () => {}));
-      const again = container.read(family(key));
+      const again = container.read(family(key).notifier);
       await vi.advanceTimersByTimeAsync(0);
       expect(again).not.toBe(first);
       expect(asks).toBe(2);
-      expect(Object.values(again.value)[0]).toBe(false);
+      expect(Object.values(again.state)[0]).toBe(false);
     },
   );
 });

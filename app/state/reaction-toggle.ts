@@ -1,5 +1,4 @@
 import { logWarning } from "../../nostr/index.ts";
-import type { AppStore } from "./stream-bridge.ts";
 import { ToggleState } from "./toggle.ts";
 
 /** What the like button shows: whether the user reacted, and whether a load or tap is running. */
@@ -21,25 +20,21 @@ export class ReactionToggleState extends ToggleState<ReactionToggleValue> {
     readonly noteId: string,
     readonly authorPubkey: string,
     actions: ReactionActions,
-    store?: AppStore,
   ) {
-    super(
-      {
-        view: (reacted, phase) => ({ reacted, busy: phase !== "idle" }),
-        isOn: (value) => value.reacted,
-        load: () => actions.hasReacted(noteId),
-        turnOn: () => actions.reactToEvent(noteId, authorPubkey),
-        turnOff: () => actions.deleteReaction(noteId),
-        // an unlike shows at once; a failed deletion brings the like back
-        optimisticTurnOff: true,
-        logFailure: (what, error) =>
-          // a failed lookup must not leave the button dead
-          logWarning(
-            what === "load" ? `could not load reaction of ${noteId}` : "could not toggle reaction",
-            error,
-          ),
-      },
-      store,
-    );
+    super({
+      view: (reacted, phase) => ({ reacted, busy: phase !== "idle" }),
+      isOn: (value) => value.reacted,
+      load: () => actions.hasReacted(noteId),
+      turnOn: () => actions.reactToEvent(noteId, authorPubkey),
+      turnOff: () => actions.deleteReaction(noteId),
+      // an unlike shows at once; a failed deletion brings the like back
+      optimisticTurnOff: true,
+      logFailure: (what, error) =>
+        // a failed lookup must not leave the button dead
+        logWarning(
+          what === "load" ? `could not load reaction of ${noteId}` : "could not toggle reaction",
+          error,
+        ),
+    });
   }
 }

@@ -1,5 +1,4 @@
 import { logError, type NostrNote } from "../../nostr/index.ts";
-import type { AppStore } from "./stream-bridge.ts";
 import { ToggleState } from "./toggle.ts";
 
 /** What the repost button shows; `inAction` is true only while a tap's action runs. */
@@ -21,22 +20,15 @@ export class RepostToggleState extends ToggleState<RepostToggleValue> {
   constructor(
     readonly note: NostrNote,
     actions: RepostActions,
-    store?: AppStore,
   ) {
-    super(
-      {
-        view: (reposted, phase) => ({ reposted, busy: phase !== "idle", inAction: phase === "acting" }),
-        isOn: (value) => value.reposted,
-        load: () => actions.hasReposted(note.id),
-        turnOn: () => actions.repostEvent(note),
-        turnOff: () => actions.deleteRepost(note.id),
-        logFailure: (what, error) =>
-          logError(
-            what === "load" ? `could not load repost of ${note.id}` : "could not toggle repost",
-            error,
-          ),
-      },
-      store,
-    );
+    super({
+      view: (reposted, phase) => ({ reposted, busy: phase !== "idle", inAction: phase === "acting" }),
+      isOn: (value) => value.reposted,
+      load: () => actions.hasReposted(note.id),
+      turnOn: () => actions.repostEvent(note),
+      turnOff: () => actions.deleteRepost(note.id),
+      logFailure: (what, error) =>
+        logError(what === "load" ? `could not load repost of ${note.id}` : "could not toggle repost", error),
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { NostrNote } from "../../nostr/index.ts";
+import { boundNotifier } from "../../tests/support/notifier.ts";
 import { ReactionToggleState, type ReactionToggleValue } from "./reaction-toggle.ts";
 import { RepostToggleState, type RepostToggleValue } from "./repost-toggle.ts";
 
@@ -26,33 +27,32 @@ const note: NostrNote = {
 };
 
 describe("ReactionToggleState", () => {
-  function setUp(reacted: boolean) {
+  function setUp(reacted: boolean | Promise<boolean>) {
     const actions = {
       hasReacted: vi.fn(async () => reacted),
       deleteReaction: vi.fn(async () => {}),
       reactToEvent: vi.fn(async () => {}),
     };
-    const state = new ReactionToggleState(note.id, note.pubkey, actions);
-    const seen: ReactionToggleValue[] = [];
-    state.addListener((value) => seen.push(value));
+    const { notifier: state, heard } = boundNotifier(
+      () => new ReactionToggleState(note.id, note.pubkey, actions),
+    );
+    const seen: ReactionToggleValue[] = heard;
     return { actions, state, seen };
   }
 
   it("ignores a tap during the initial load, then loads the answer", async () => {
     const answer = deferred<boolean>();
-    const { actions, state } = setUp(false);
-    actions.hasReacted.mockReturnValueOnce(answer.promise);
-    const loading = state.load();
+    const { actions, state } = setUp(answer.promise);
     await state.toggle();
     expect(actions.reactToEvent).not.toHaveBeenCalled();
     answer.resolve(true);
-    await loading;
-    expect(state.value).toEqual({ reacted: true, busy: false });
+    await state.loaded();
+    expect(state.state).toEqual({ reacted: true, busy: false });
   });
 
   it("likes a note it has not reacted to, busy while the reaction is sent", async () => {
     const { actions, state, seen } = setUp(false);
-    await state.load();
+    await state.loaded();
     await state.toggle();
     expect(actions.reactToEvent).toHaveBeenCalledWith("note-id", "author");
     expect(seen.slice(1)).toEqual([
@@ -63,29 +63,29 @@ describe("ReactionToggleState", () => {
 
   it("un-likes through deleteReaction", async () => {
     const { actions, state } = setUp(true);
-    await state.load();
+    await state.loaded();
     await state.toggle();
     expect(actions.deleteReaction).toHaveBeenCalledWith("note-id");
-    expect(state.value).toEqual({ reacted: false, busy: false });
+    expect(state.state).toEqual({ reacted: false, busy: false });
   });
 
   it("keeps its flag when the action fails, and can be tapped again", async () => {
     const { actions, state } = setUp(true);
     actions.deleteReaction.mockRejectedValueOnce(new Error("Reaction not found"));
-    await state.load();
+    await state.loaded();
     await state.toggle();
-    expect(state.value).toEqual({ reacted: true, busy: false });
+    expect(state.state).toEqual({ reacted: true, busy: false });
     await state.toggle();
-    expect(state.value).toEqual({ reacted: false, busy: false });
+    expect(state.state).toEqual({ reacted: false, busy: false });
   });
 
   it("shows an unlike at once and brings the like back when the deletion fails", async () => {
     const { actions, state, seen } = setUp(true);
-    await state.load();
+    await state.loaded();
     const deletion = deferred<void>();
     actions.deleteReaction.mockReturnValueOnce(deletion.promise);
     const toggling = state.toggle();
-    expect(state.value).toEqual({ reacted: false, busy: true });
+    expect(state.state).toEqual({ reacted: false, busy: true });
     deletion.reject(new Error("no relay accepted the event"));
     await toggling;
     expect(seen.slice(1)).toEqual([
@@ -95,10 +95,9 @@ describe("ReactionToggleState", () => {
   });
 
   it("a failed load leaves the button usable", async () => {
-    const { actions, state } = setUp(false);
-    actions.hasReacted.mockRejectedValueOnce(new Error("offline"));
-    await state.load();
-    expect(state.value).toEqual({ reacted: false, busy: false });
+    const { state } = setUp(Promise.reject(new Error("offline")));
+    await state.loaded();
+    expect(state.state).toEqual({ reacted: false, busy: false });
   });
 });
 
@@ -109,18 +108,17 @@ describe("RepostToggleState", () => {
       deleteRepost: vi.fn(async () => {}),
       repostEvent: vi.fn(async () => {}),
     };
-    const state = new RepostToggleState(note, actions);
-    const seen: RepostToggleValue[] = [];
-    state.addListener((value) => seen.push(value));
+    const { notifier: state, heard } = boundNotifier(() => new RepostToggleState(note, actions));
+    const seen: RepostToggleValue[] = heard;
     return { actions, state, seen };
   }
 
   it("starts busy, loads, and reposts with inAction only while the action runs", async () => {
     const { actions, state, seen } = setUp(false);
-    expect(state.value).toEqual({ reposted: false, busy: true, inAction: false });
+    expect(state.state).toEqual({ reposted: false, busy: true, inAction: false });
     await state.toggle();
     expect(actions.repostEvent).not.toHaveBeenCalled();
-    await state.load();
+    await state.loaded();
     await state.toggle();
     expect(actions.repostEvent).toHaveBeenCalledWith(note);
     expect(seen).toEqual([
@@ -132,7 +130,7 @@ describe("RepostToggleState", () => {
 
   it("a second tap while the first runs is ignored", async () => {
     const { actions, state } = setUp(true);
-    await state.load();
+    await state.loaded();
     const pending = deferred<void>();
     actions.deleteRepost.mockReturnValueOnce(pending.promise);
     const first = state.toggle();
@@ -140,14 +138,14 @@ describe("RepostToggleState", () => {
     expect(actions.deleteRepost).toHaveBeenCalledTimes(1);
     pending.resolve();
     await first;
-    expect(state.value).toEqual({ reposted: false, busy: false, inAction: false });
+    expect(state.state).toEqual({ reposted: false, busy: false, inAction: false });
   });
 
   it("a failure keeps the flag and clears busy and inAction", async () => {
     const { actions, state } = setUp(false);
     actions.repostEvent.mockRejectedValueOnce(new Error("selfPubkey is null"));
-    await state.load();
+    await state.loaded();
     await state.toggle();
-    expect(state.value).toEqual({ reposted: false, busy: false, inAction: false });
+    expect(state.state).toEqual({ reposted: false, busy: false, inAction: false });
   });
 });

@@ -1,5 +1,4 @@
-import type { AppStore } from "./stream-bridge.ts";
-import { ValueNotifier } from "./value-notifier.ts";
+import { Notifier } from "../container/container.ts";
 
 /** Where a toggle stands: loading its first answer, idle, or running a tap's action. */
 export type TogglePhase = "loading" | "idle" | "acting";
@@ -22,20 +21,28 @@ export interface ToggleSpec<V> {
   logFailure(what: "load" | "toggle", error: unknown): void;
 }
 
-/** One toggle button's state (like, repost): loads the flag, and flips it on a tap; a tap while busy is ignored. */
-export class ToggleState<V> extends ValueNotifier<V> {
+/** One toggle button's state (like, repost): asks for the flag when made, and flips it on a tap; a tap while busy is ignored. */
+export class ToggleState<V> extends Notifier<V> {
   private phase: TogglePhase = "loading";
+  private loading: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly spec: ToggleSpec<V>,
-    store?: AppStore,
-  ) {
-    super(spec.view(false, "loading"), store);
+  constructor(private readonly spec: ToggleSpec<V>) {
+    super();
   }
 
-  /** Asks for the flag and ends the busy phase. */
-  async load(): Promise<void> {
-    let on = this.spec.isOn(this.value);
+  protected build(): V {
+    this.loading = this.load();
+    return this.spec.view(false, "loading");
+  }
+
+  /** Settles once the first answer is shown. */
+  loaded(): Promise<void> {
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    // unknown until the first answer: shown as not set
+    let on = false;
     try {
       on = await this.spec.load();
     } catch (error) {
@@ -47,7 +54,7 @@ export class ToggleState<V> extends ValueNotifier<V> {
   /** The button's tap: sets or clears the flag; ignored while busy. */
   async toggle(): Promise<void> {
     if (this.phase !== "idle") return;
-    const on = this.spec.isOn(this.value);
+    const on = this.spec.isOn(this.state);
     this.show(on && this.spec.optimisticTurnOff === true ? false : on, "acting");
     try {
       await (on ? this.spec.turnOff() : this.spec.turnOn());
@@ -60,6 +67,6 @@ export class ToggleState<V> extends ValueNotifier<V> {
 
   private show(on: boolean, phase: TogglePhase): void {
     this.phase = phase;
-    this.setValue(this.spec.view(on, phase));
+    this.setState(this.spec.view(on, phase));
   }
 }

@@ -10,6 +10,7 @@ import {
 } from "../../nostr/index.ts";
 import { publishTo, startForegroundClient } from "../../tests/support/engine-harness.ts";
 import { mappedHttpClient, sendJson, startHttpHost } from "../../tests/support/http-host.ts";
+import { boundNotifier } from "../../tests/support/notifier.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { publishNote } from "../publish/publish-note.ts";
@@ -85,18 +86,21 @@ describe("use cases through the facade", () => {
       };
       return publishNote(reaction, (n) => client.signAndBroadcastNote(n));
     };
-    const like = new ReactionToggleState(note.id, bob.publicKey, {
-      hasReacted: (id) => repository.hasReacted(id),
-      deleteReaction: (id) => repository.deleteReaction(id),
-      reactToEvent,
-    });
-    await like.load();
-    expect(like.value).toEqual({ reacted: false, busy: false });
+    const { notifier: like } = boundNotifier(
+      () =>
+        new ReactionToggleState(note.id, bob.publicKey, {
+          hasReacted: (id) => repository.hasReacted(id),
+          deleteReaction: (id) => repository.deleteReaction(id),
+          reactToEvent,
+        }),
+    );
+    await like.loaded();
+    expect(like.state).toEqual({ reacted: false, busy: false });
     await like.toggle();
-    expect(like.value.reacted).toBe(true);
+    expect(like.state.reacted).toBe(true);
     expect(await repository.hasReacted(note.id)).toBe(true);
     await like.toggle();
-    expect(like.value).toEqual({ reacted: false, busy: false });
+    expect(like.state).toEqual({ reacted: false, busy: false });
     expect(await repository.hasReacted(note.id)).toBe(false);
   });
 
