@@ -1,12 +1,15 @@
 import { logWarning, type MuteList, mutedPubkeys } from "../../nostr/index.ts";
 import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
 import {
+  autoDisposeNotifierProvider,
+  Notifier,
+  notifierFamily,
   type ProviderContainer,
   provider,
   setStateAndNotifyListeners,
   stateProvider,
 } from "../container/container.ts";
-import { ValueNotifier } from "../state/value-notifier.ts";
+import { liveTimeout } from "../dev/live-registry.ts";
 import { failureText } from "./follows.ts";
 
 /** What blocking needs of the client's mute list use case. */
@@ -65,31 +68,37 @@ export interface BlockButtonState {
 /** Waits the given milliseconds; an aborted wait may stay unsettled, its timer gone. */
 export type Wait = (ms: number, signal: AbortSignal) => Promise<void>;
 
-const realWait: Wait = (ms, signal) =>
+// recorded in the live registry while it runs
+const liveWait: Wait = (ms, signal) =>
   new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener("abort", () => clearTimeout(timer), { once: true });
+    signal.addEventListener("abort", liveTimeout("BlockToggle", ms, resolve), { once: true });
   });
 
-/** The block button of the report page: reads the flag from the mute list and flips it only after success. */
-export class BlockToggle extends ValueNotifier<BlockButtonState> {
-  private running: AbortController | null = null;
+/**
+ * The block button of the report page: reads the flag from the mute list (showing "loading" for at
+ * least a second) as soon as it is made, and flips it only after success.
+ */
+export class BlockToggle extends Notifier<BlockButtonState> {
+  private running: { readonly abort: AbortController; readonly done: Promise<void> } | null = null;
 
   constructor(
     readonly target: string,
     private readonly operations: BlockOperations,
     private readonly selfPubkey: () => string | null,
-    private readonly showFailure: (text: string) => void,
-    private readonly wait: Wait = realWait,
+    private readonly wait: Wait = liveWait,
   ) {
-    super({ loading: true, blocked: false, busy: false });
+    super();
   }
 
-  /** Starts the one-second wait and the flag's load; later calls (re-renders) do nothing until `stop`. */
+  protected build(): BlockButtonState {
+    void this.start();
+    return { loading: true, blocked: false, busy: false };
+  }
+
+  /** Starts the one-second wait and the flag's load; while they run, gives the running start. */
   start(): Promise<void> {
-    if (this.running) return Promise.resolve();
-    const running = new AbortController();
-    this.running = running;
+    if (this.running) return this.running.done;
+    const abort = new AbortController();
     const flag = this.operations
       .loadBlockedKeys()
       .then((keys) => keys.includes(this.target))
@@ -97,82 +106,102 @@ export class BlockToggle extends ValueNotifier<BlockButtonState> {
         logWarning("block flag not loaded", error);
         return false;
       });
-    return Promise.all([this.wait(1000, running.signal), flag]).then(([, blocked]) => {
-      if (!running.signal.aborted) this.setValue({ ...this.value, loading: false, blocked });
+    const done = Promise.all([this.wait(1000, abort.signal), flag]).then(([, blocked]) => {
+      if (!abort.signal.aborted) this.setState({ ...this.state, loading: false, blocked });
     });
+    this.running = { abort, done };
+    return done;
   }
 
-  /** The page is gone: the wait ends without a timer left; a later `start` begins again. */
+  /** The wait ends without a timer left; a later `start` begins again. */
   stop(): void {
-    this.running?.abort();
+    this.running?.abort.abort();
     this.running = null;
   }
 
-  /** Blocks or unblocks; a failure shows its text and keeps the label. */
-  async toggle(): Promise<void> {
-    const { loading, busy, blocked } = this.value;
-    if (loading || busy) return;
-    if (!blocked && this.target === this.selfPubkey()) {
-      this.showFailure("you cannot block yourself");
-      return;
-    }
-    this.setValue({ ...this.value, busy: true });
+  override dispose(): void {
+    this.stop();
+  }
+
+  /** Blocks or unblocks; a failure keeps the label and gives its text for the snack bar. */
+  async toggle(): Promise<string | null> {
+    const { loading, busy, blocked } = this.state;
+    if (loading || busy) return null;
+    if (!blocked && this.target === this.selfPubkey()) return "you cannot block yourself";
+    this.setState({ ...this.state, busy: true });
     try {
       if (blocked) await this.operations.unblock(this.target);
       else await this.operations.block(this.target);
-      this.setValue({ ...this.value, busy: false, blocked: !blocked });
+      this.setState({ ...this.state, busy: false, blocked: !blocked });
+      return null;
     } catch (error) {
-      this.setValue({ ...this.value, busy: false });
-      this.showFailure(failureText(error));
+      this.setState({ ...this.state, busy: false });
+      return failureText(error);
     }
   }
 }
 
-/** The blocked users page: the keys, and which one is being unblocked. */
+/** Per public key: the report page's block button, gone with the page. */
+export const blockToggleProvider = notifierFamily(
+  "blockToggle",
+  (ref, target: string) =>
+    new BlockToggle(target, ref.read(blockOperationsProvider), () =>
+      ref.read(nostrClientProvider).accounts.getLoggedInAccountPubkey(),
+    ),
+);
+
+/** The blocked users page, besides the keys (`blockedKeysProvider`): loading, the failure, the unblocks under way. */
 export interface BlockedUsersState {
   readonly loading: boolean;
-  readonly keys: readonly string[];
   readonly error: string | null;
   readonly pending: ReadonlySet<string>;
 }
 
-/** Lists the signed-in user's blocked keys and unblocks them. */
-export class BlockedUsersController extends ValueNotifier<BlockedUsersState> {
-  constructor(
-    private readonly operations: BlockOperations,
-    private readonly showFailure: (text: string) => void,
-  ) {
-    super({ loading: true, keys: [], error: null, pending: new Set() });
+/** Loads the signed-in user's blocked keys into `blockedKeysProvider` and unblocks them. */
+export class BlockedUsersController extends Notifier<BlockedUsersState> {
+  constructor(private readonly operations: BlockOperations) {
+    super();
   }
 
-  /** Loads the list. */
+  protected build(): BlockedUsersState {
+    void this.load();
+    return { loading: true, error: null, pending: new Set() };
+  }
+
+  /** Loads the list again. */
   async load(): Promise<void> {
     try {
-      const keys = await this.operations.loadBlockedKeys();
-      this.setValue({ ...this.value, loading: false, keys, error: null });
+      await this.operations.loadBlockedKeys();
+      this.setState({ ...this.state, loading: false, error: null });
     } catch (error) {
-      this.setValue({ ...this.value, loading: false, error: failureText(error) });
+      this.setState({ ...this.state, loading: false, error: failureText(error) });
     }
   }
 
-  /** Unblocks a key; its row leaves once the new list was published. */
-  async unblock(pubKey: string): Promise<void> {
-    if (this.value.pending.has(pubKey)) return;
+  /** Unblocks a key; its row leaves once the new list was published. A failure gives its text. */
+  async unblock(pubKey: string): Promise<string | null> {
+    if (this.state.pending.has(pubKey)) return null;
     this.setPending(pubKey, true);
     try {
-      const list = await this.operations.unblock(pubKey);
-      this.setValue({ ...this.value, keys: mutedPubkeys(list) });
+      await this.operations.unblock(pubKey);
+      return null;
     } catch (error) {
-      this.showFailure(failureText(error));
+      return failureText(error);
     } finally {
       this.setPending(pubKey, false);
     }
   }
 
   private setPending(pubKey: string, on: boolean): void {
-    const pending = new Set(this.value.pending);
+    const pending = new Set(this.state.pending);
     if (on) pending.add(pubKey);
     else pending.delete(pubKey);
-    this.setValue({ ...this.value, pending });
+    this.setState({ ...this.state, pending });
   }
 }
+
+/** The blocked users page's state, gone with the page. */
+export const blockedUsersProvider = autoDisposeNotifierProvider(
+  "blockedUsers",
+  (ref) => new BlockedUsersController(ref.read(blockOperationsProvider)),
+);

@@ -1,13 +1,21 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { eventToJson, Filter, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
+import { eventToJson, Filter, type Nip01Event, type NostrClient, nowSeconds } from "../../nostr/index.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
+import { boundNotifier } from "../../tests/support/notifier.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { queryEvents } from "../../tools/seed/relay-client.ts";
+import { nostrClientProvider } from "../container/app-providers.ts";
 import { notifierProvider, ProviderContainer } from "../container/index.ts";
-import { BlockedUsersController, type BlockOperations, BlockToggle, type Wait } from "./blocking.ts";
+import {
+  type BlockOperations,
+  BlockToggle,
+  blockedKeysProvider,
+  blockedUsersProvider,
+  type Wait,
+} from "./blocking.ts";
 import { FollowOverlayNotifier, followServiceOf, ownContactListStream } from "./follows.ts";
 
 const me = testKey(0x31);
@@ -189,35 +197,41 @@ function memoryOperations(keys: string[]) {
   return { operations, failWith: (error: Error | null) => (fail = error) };
 }
 
+/** A block toggle as the report page holds it; a tap's failure text is collected as the snack bar would show it. */
+function blockToggle(target: string, operations: BlockOperations, wait: Wait) {
+  const failures: string[] = [];
+  const { notifier: toggle, container } = boundNotifier(
+    () => new BlockToggle(target, operations, () => me.publicKey, wait),
+  );
+  const tap = async () => {
+    const failure = await toggle.toggle();
+    if (failure !== null) failures.push(failure);
+  };
+  return { toggle, tap, failures, container };
+}
+
 describe("BlockToggle", () => {
   it("loads for the whole wait and until the flag is known, and flips only after success", async () => {
     const { operations, failWith } = memoryOperations([bob.publicKey]);
-    const failures: string[] = [];
     let endWait: () => void = () => {};
     const wait = () => new Promise<void>((resolve) => (endWait = resolve));
-    const toggle = new BlockToggle(
-      bob.publicKey,
-      operations,
-      () => me.publicKey,
-      (text) => failures.push(text),
-      wait,
-    );
+    const { toggle, tap, failures } = blockToggle(bob.publicKey, operations, wait);
     const started = toggle.start();
     void toggle.start();
-    await toggle.toggle();
-    expect(toggle.value).toMatchObject({ loading: true, blocked: false });
+    await tap();
+    expect(toggle.state).toMatchObject({ loading: true, blocked: false });
     endWait();
     await started;
-    expect(toggle.value).toMatchObject({ loading: false, blocked: true });
+    expect(toggle.state).toMatchObject({ loading: false, blocked: true });
 
     failWith(new Error("no relay accepted the block list"));
-    await toggle.toggle();
-    expect(toggle.value.blocked).toBe(true);
+    await tap();
+    expect(toggle.state.blocked).toBe(true);
     expect(failures).toEqual(["no relay accepted the block list"]);
 
     failWith(null);
-    await toggle.toggle();
-    expect(toggle.value).toMatchObject({ blocked: false, busy: false });
+    await tap();
+    expect(toggle.state).toMatchObject({ blocked: false, busy: false });
   });
 
   it("stops without a timer left, sets nothing for the stopped wait, and starts again", async () => {
@@ -228,35 +242,24 @@ describe("BlockToggle", () => {
       signals.push(signal);
       return new Promise<void>((resolve) => ends.push(resolve));
     };
-    const toggle = new BlockToggle(
-      bob.publicKey,
-      operations,
-      () => me.publicKey,
-      () => {},
-      wait,
-    );
+    const { toggle } = blockToggle(bob.publicKey, operations, wait);
     const first = toggle.start();
     toggle.stop();
     expect(signals[0].aborted).toBe(true);
     ends[0]();
     await first;
-    expect(toggle.value.loading).toBe(true);
+    expect(toggle.state.loading).toBe(true);
     const second = toggle.start();
     ends[1]();
     await second;
-    expect(toggle.value).toMatchObject({ loading: false, blocked: true });
+    expect(toggle.state).toMatchObject({ loading: false, blocked: true });
 
     vi.useFakeTimers();
     try {
-      const timed = new BlockToggle(
-        bob.publicKey,
-        operations,
-        () => me.publicKey,
-        () => {},
-      );
-      void timed.start();
+      const timed = boundNotifier(() => new BlockToggle(bob.publicKey, operations, () => me.publicKey));
       expect(vi.getTimerCount()).toBe(1);
-      timed.stop();
+      // the page went: its container lets the toggle go
+      timed.container.dispose();
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
@@ -265,28 +268,27 @@ describe("BlockToggle", () => {
 
   it("refuses one's own key", async () => {
     const { operations } = memoryOperations([]);
-    const failures: string[] = [];
-    const toggle = new BlockToggle(
-      me.publicKey,
-      operations,
-      () => me.publicKey,
-      (t) => failures.push(t),
-      async () => {},
-    );
+    const { toggle, tap, failures } = blockToggle(me.publicKey, operations, async () => {});
     await toggle.start();
-    await toggle.toggle();
+    await tap();
     expect(failures).toEqual(["you cannot block yourself"]);
-    expect(toggle.value.blocked).toBe(false);
+    expect(toggle.state.blocked).toBe(false);
   });
 });
 
 describe("BlockedUsersController", () => {
-  it("lists the keys and drops a row once its unblock went through", async () => {
+  it("lists the keys through blockedKeysProvider and drops a row once its unblock went through", async () => {
     const { operations } = memoryOperations([bob.publicKey, carol.publicKey]);
-    const controller = new BlockedUsersController(operations, () => {});
-    await controller.load();
-    expect(controller.value.keys).toEqual([bob.publicKey, carol.publicKey]);
-    await controller.unblock(bob.publicKey);
-    expect(controller.value).toMatchObject({ keys: [carol.publicKey], loading: false });
+    const muteList = { ...operations };
+    const container = new ProviderContainer({
+      overrides: [nostrClientProvider.overrideWith(() => ({ muteList }) as unknown as NostrClient)],
+    });
+    stops.push(async () => container.dispose());
+    const controller = container.read(blockedUsersProvider.notifier);
+    await expect.poll(() => container.read(blockedUsersProvider).loading).toBe(false);
+    expect(container.read(blockedKeysProvider)).toEqual([bob.publicKey, carol.publicKey]);
+    expect(await controller.unblock(bob.publicKey)).toBeNull();
+    expect(container.read(blockedKeysProvider)).toEqual([carol.publicKey]);
+    expect(controller.state).toMatchObject({ loading: false, pending: new Set() });
   });
 });

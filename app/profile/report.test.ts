@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { NoRelayAcceptedError } from "../../nostr/index.ts";
+import { boundNotifier } from "../../tests/support/notifier.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { testKey } from "../../tests/support/sign.ts";
@@ -89,13 +90,18 @@ describe("ReportController on a local relay and the backend stand-in", () => {
       stack.client,
       new ModerationService(new BackendClient({ baseUrl: `${running.url}/` })),
     );
-    const controller = new ReportController(
-      { pubKey: target.publicKey, eventId },
-      service,
-      () => stack.client.accounts.getLoggedInAccountPubkey(),
-      (text) => failures.push(text),
+    const { notifier: controller } = boundNotifier(
+      () =>
+        new ReportController({ pubKey: target.publicKey, eventId }, service, () =>
+          stack.client.accounts.getLoggedInAccountPubkey(),
+        ),
     );
-    return { controller, failures };
+    // as the page does: a failure's text goes to the snack bar
+    const submit = async () => {
+      const failure = await controller.submitReport();
+      if (failure !== null) failures.push(failure);
+    };
+    return { controller, failures, submit };
   }
 
   it.each([true, false])(
@@ -105,13 +111,13 @@ describe("ReportController on a local relay and the backend stand-in", () => {
       stops.push(() => relay.stop());
       const running = await backend();
       const stack = await stackOn(relay.url);
-      const { controller, failures } = controllerOn(stack, running, noteId);
+      const { controller, failures, submit } = controllerOn(stack, running, noteId);
       controller.toggleReason("spam");
       controller.setDescription("buy now");
       controller.setAlsoReportToBackend(on);
-      await controller.submitReport();
+      await submit();
       expect(failures).toEqual([]);
-      expect(controller.value).toMatchObject({ sent: true, sending: false });
+      expect(controller.state).toMatchObject({ sent: true, sending: false });
       const recorded = await reports(running);
       expect(recorded).toHaveLength(on ? 1 : 0);
       if (on) {
@@ -125,12 +131,12 @@ describe("ReportController on a local relay and the backend stand-in", () => {
     const relay = await refusingRelay();
     const running = await backend();
     const stack = await stackOn(relay.url);
-    const { controller, failures } = controllerOn(stack, running);
+    const { controller, failures, submit } = controllerOn(stack, running);
     controller.toggleReason("spam");
-    await controller.submitReport();
-    expect(controller.value).toMatchObject({ sent: false, sending: false });
+    await submit();
+    expect(controller.state).toMatchObject({ sent: false, sending: false });
     expect(failures).toEqual([expect.stringContaining("reports not taken")]);
-    await controller.submitReport();
+    await submit();
     const sent = relay.received
       .filter((frame) => frame[0] === "EVENT")
       .map((frame) => (frame[1] as { id: string }).id);
@@ -163,16 +169,16 @@ describe("ReportController on a local relay and the backend stand-in", () => {
     const running = await backend();
     if (backendFails) await scriptBackend(running.url, { path: "/moderation", status: 500, times: 1 });
     const stack = await stackOn(relay.url);
-    const { controller, failures } = controllerOn(stack, running);
+    const { controller, failures, submit } = controllerOn(stack, running);
     controller.toggleReason("spam");
-    await controller.submitReport();
-    expect(controller.value.sent).toBe(false);
+    await submit();
+    expect(controller.state.sent).toBe(false);
     expect(failures).toHaveLength(1);
 
     refuse = false;
-    await controller.submitReport();
+    await submit();
     expect(failures).toHaveLength(1);
-    expect(controller.value.sent).toBe(true);
+    expect(controller.state.sent).toBe(true);
     const sent = relay.received.filter((frame) => frame[0] === "EVENT");
     expect(sent).toHaveLength(relayEvents);
     expect(await reports(running)).toHaveLength(backendCalls);
@@ -184,9 +190,9 @@ describe("ReportController on a local relay and the backend stand-in", () => {
     const stack = await stackOn(relay.url);
     const running = await backend();
     await running.stop();
-    const { controller, failures } = controllerOn(stack, running);
-    await controller.submitReport();
-    expect(controller.value.sent).toBe(false);
+    const { controller, failures, submit } = controllerOn(stack, running);
+    await submit();
+    expect(controller.state.sent).toBe(false);
     expect(failures).toEqual([expect.stringContaining("report not sent to pellory")]);
   });
 
@@ -195,9 +201,9 @@ describe("ReportController on a local relay and the backend stand-in", () => {
     const relay = await refusingRelay();
     const running = await backend();
     const stack = await stackOn(relay.url, null);
-    const { controller, failures } = controllerOn(stack, running);
-    await controller.submitReport();
-    expect(controller.value).toMatchObject({ sent: false, sending: false });
+    const { controller, failures, submit } = controllerOn(stack, running);
+    await submit();
+    expect(controller.state).toMatchObject({ sent: false, sending: false });
     expect(failures).toEqual([text]);
     expect(relay.received.filter((frame) => frame[0] === "EVENT")).toEqual([]);
   });
@@ -211,10 +217,10 @@ describe("ReportController on a local relay and the backend stand-in", () => {
       canSign: () => true,
       sign: () => Promise.reject(new Error("user rejected")),
     } as never);
-    const { controller, failures } = controllerOn(stack, running);
-    await controller.submitReport();
+    const { controller, failures, submit } = controllerOn(stack, running);
+    await submit();
     expect(failures).toEqual(["Cannot sign"]);
-    expect(controller.value.sending).toBe(false);
+    expect(controller.state.sending).toBe(false);
     expect(await reports(running)).toEqual([]);
   });
 });

@@ -7,8 +7,7 @@ import {
 } from "../../nostr/index.ts";
 import { moderationServiceProvider } from "../backend/providers.ts";
 import { nostrClientProvider } from "../container/app-providers.ts";
-import { provider } from "../container/container.ts";
-import { ValueNotifier } from "../state/value-notifier.ts";
+import { Notifier, notifierFamily, provider } from "../container/container.ts";
 
 /** The reasons the report page offers, in order. */
 export const REPORT_REASONS = [
@@ -157,41 +156,44 @@ interface SignedReport {
 }
 
 /** The report page's controller: reason, text, switch, and the sending that shows "report send" only after success. */
-export class ReportController extends ValueNotifier<ReportPageState> {
+export class ReportController extends Notifier<ReportPageState> {
   private signed: SignedReport | null = null;
 
   constructor(
     readonly target: ReportTarget,
     private readonly service: ReportService,
     private readonly selfPubkey: () => string | null,
-    private readonly showFailure: (text: string) => void,
   ) {
-    super({ reason: "", description: "", alsoReportToBackend: true, sending: false, sent: false });
+    super();
+  }
+
+  protected build(): ReportPageState {
+    return { reason: "", description: "", alsoReportToBackend: true, sending: false, sent: false };
   }
 
   /** Chooses a reason; the chosen one again clears it. */
   toggleReason(reason: string): void {
-    this.setValue({ ...this.value, reason: this.value.reason === reason ? "" : reason });
+    this.setState({ ...this.state, reason: this.state.reason === reason ? "" : reason });
   }
 
   setDescription(description: string): void {
-    this.setValue({ ...this.value, description });
+    this.setState({ ...this.state, description });
   }
 
   setAlsoReportToBackend(on: boolean): void {
-    this.setValue({ ...this.value, alsoReportToBackend: on });
+    this.setState({ ...this.state, alsoReportToBackend: on });
   }
 
   /**
    * Sends the report; a retry of unchanged fields sends the same signed event again, and only to
-   * where it has not arrived yet.
+   * where it has not arrived yet. A failure keeps the form and gives its text for the snack bar.
    */
-  async submitReport(): Promise<void> {
-    if (this.value.sending || this.value.sent) return;
-    this.setValue({ ...this.value, sending: true });
+  async submitReport(): Promise<string | null> {
+    if (this.state.sending || this.state.sent) return null;
+    this.setState({ ...this.state, sending: true });
     const reporter = this.selfPubkey();
     if (reporter === null) return this.fail("cannot report without account");
-    const { reason, description, alsoReportToBackend } = this.value;
+    const { reason, description, alsoReportToBackend } = this.state;
     const key = JSON.stringify([reporter, reason, description]);
     let signed: SignedReport;
     try {
@@ -211,12 +213,13 @@ export class ReportController extends ValueNotifier<ReportPageState> {
     if (delivery.relayError !== null || delivery.backendError !== null) {
       return this.fail(reportFailureText(delivery));
     }
-    this.setValue({ ...this.value, sending: false, sent: true });
+    this.setState({ ...this.state, sending: false, sent: true });
+    return null;
   }
 
-  private fail(text: string): void {
-    this.setValue({ ...this.value, sending: false });
-    this.showFailure(text);
+  private fail(text: string): string {
+    this.setState({ ...this.state, sending: false });
+    return text;
   }
 }
 
@@ -224,4 +227,13 @@ export class ReportController extends ValueNotifier<ReportPageState> {
 export const reportServiceProvider = provider(
   "reportService",
   (ref) => new ReportService(ref.watch(nostrClientProvider), ref.watch(moderationServiceProvider)),
+);
+
+/** Per person or note: the report page's form, gone with the page. */
+export const reportProvider = notifierFamily(
+  "report",
+  (ref, target: ReportTarget) =>
+    new ReportController(target, ref.read(reportServiceProvider), () =>
+      ref.read(nostrClientProvider).accounts.getLoggedInAccountPubkey(),
+    ),
 );

@@ -1,29 +1,24 @@
 import "./profile.css";
-import { useAtomValue } from "jotai";
-import { useEffect, useState } from "react";
-import { nostrClientProvider } from "../../app/container/app-providers.ts";
-import { useContainer } from "../../app/container/index.ts";
-import { liveTimeout } from "../../app/dev/live-registry.ts";
+import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { BlockToggle, blockOperationsProvider, type Wait } from "../../app/profile/blocking.ts";
+import { blockToggleProvider } from "../../app/profile/blocking.ts";
 import { reportTargetName } from "../../app/profile/profile-texts.ts";
-import { REPORT_REASONS, ReportController, reportServiceProvider } from "../../app/profile/report.ts";
+import { REPORT_REASONS, reportProvider } from "../../app/profile/report.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { PageScaffold, useBack } from "../shell/PageScaffold.tsx";
 import { snackBarProvider } from "../shell/snack-bar.ts";
 
-// the block button's wait, recorded in the live registry while it runs
-const liveWait: Wait = (ms, signal) =>
-  new Promise((resolve) => {
-    signal.addEventListener("abort", liveTimeout("ReportPage", ms, resolve), { once: true });
-  });
+function useShowFailure(): (text: string | null) => void {
+  const container = useContainer();
+  return (text) => {
+    if (text !== null) container.read(snackBarProvider.notifier).showFailure(text);
+  };
+}
 
-function BlockButton(props: { toggle: BlockToggle }) {
-  const state = useAtomValue(props.toggle.atom, { store: props.toggle.store });
-  useEffect(() => {
-    void props.toggle.start();
-    return () => props.toggle.stop();
-  }, [props.toggle]);
+function BlockButton(props: { pubkey: string }) {
+  const state = useWatch(blockToggleProvider(props.pubkey));
+  const toggle = useProvider(blockToggleProvider(props.pubkey).notifier);
+  const showFailure = useShowFailure();
   const label = state.loading ? "loading" : state.blocked ? "unblock" : "block";
   return (
     <RoundedButton
@@ -31,32 +26,20 @@ function BlockButton(props: { toggle: BlockToggle }) {
       label={label}
       inverted={!state.loading && !state.blocked}
       loading={state.loading || state.busy}
-      onPress={() => void props.toggle.toggle()}
+      onPress={() => void toggle.toggle().then(showFailure)}
     />
   );
 }
 
 /** Block and report one person, or one of their notes: reason, text, the backend switch and the send. */
 export function ReportPage(props: { pubkey: string; noteId: string | null }) {
-  const container = useContainer();
   const back = useBack();
   const { profile } = useUserMetadata(props.pubkey);
-  const showFailure = (text: string) => container.read(snackBarProvider.notifier).showFailure(text);
-  const self = () => container.read(nostrClientProvider).accounts.getLoggedInAccountPubkey();
-  // made once per opened page, so re-renders while typing keep the state and the block wait
-  const [controller] = useState(
-    () =>
-      new ReportController(
-        { pubKey: props.pubkey, eventId: props.noteId },
-        container.read(reportServiceProvider),
-        self,
-        showFailure,
-      ),
-  );
-  const [toggle] = useState(
-    () => new BlockToggle(props.pubkey, container.read(blockOperationsProvider), self, showFailure, liveWait),
-  );
-  const state = useAtomValue(controller.atom, { store: controller.store });
+  const showFailure = useShowFailure();
+  // one form per opened page, kept while typing re-renders it
+  const target = { pubKey: props.pubkey, eventId: props.noteId };
+  const state = useWatch(reportProvider(target));
+  const controller = useProvider(reportProvider(target).notifier);
 
   if (state.sent) {
     return (
@@ -76,7 +59,7 @@ export function ReportPage(props: { pubkey: string; noteId: string | null }) {
         <div className="report-user">
           <span>user</span> <strong>{reportTargetName(profile, props.pubkey)}</strong>
         </div>
-        <BlockButton toggle={toggle} />
+        <BlockButton pubkey={props.pubkey} />
         <div className="report-reasons">
           {REPORT_REASONS.map((reason) => (
             <RoundedButton
@@ -112,7 +95,7 @@ export function ReportPage(props: { pubkey: string; noteId: string | null }) {
           label={isNote ? "report post" : "report user"}
           inverted
           loading={state.sending}
-          onPress={() => void controller.submitReport()}
+          onPress={() => void controller.submitReport().then(showFailure)}
         />
       </div>
     </PageScaffold>

@@ -1,9 +1,7 @@
 import "../profile/profile.css";
-import { useAtomValue } from "jotai";
-import { useEffect, useState } from "react";
-import { useContainer } from "../../app/container/index.ts";
+import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { BlockedUsersController, blockOperationsProvider } from "../../app/profile/blocking.ts";
+import { blockedKeysProvider, blockedUsersProvider } from "../../app/profile/blocking.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { PersonRow } from "../note/PersonRow.tsx";
 import { useRoutePush } from "../note/route-push.ts";
@@ -34,27 +32,24 @@ function BlockedRow(props: { pubkey: string; pending: boolean; onUnblock: () => 
 /** The people the signed-in user blocks, each with "unblock". */
 export function BlockedUsersPage() {
   const container = useContainer();
-  const [controller] = useState(
-    () =>
-      new BlockedUsersController(container.read(blockOperationsProvider), (text) =>
-        container.read(snackBarProvider.notifier).showFailure(text),
-      ),
-  );
-  const state = useAtomValue(controller.atom, { store: controller.store });
-  useEffect(() => {
-    void controller.load();
-  }, [controller]);
+  const state = useWatch(blockedUsersProvider);
+  const keys = useWatch(blockedKeysProvider);
+  const controller = useProvider(blockedUsersProvider.notifier);
+  const unblock = async (key: string) => {
+    const failure = await controller.unblock(key);
+    if (failure !== null) container.read(snackBarProvider.notifier).showFailure(failure);
+  };
   let body: React.ReactNode;
   if (state.loading) body = <div className="profile-progress" role="progressbar" />;
   else if (state.error !== null) body = <p className="profile-message">{`Error: ${state.error}`}</p>;
-  else if (state.keys.length === 0) body = <p className="profile-message">No blocked users</p>;
+  else if (keys.length === 0) body = <p className="profile-message">No blocked users</p>;
   else {
-    body = state.keys.map((key) => (
+    body = keys.map((key) => (
       <BlockedRow
         key={key}
         pubkey={key}
         pending={state.pending.has(key)}
-        onUnblock={() => void controller.unblock(key)}
+        onUnblock={() => void unblock(key)}
       />
     ));
   }
