@@ -1,6 +1,7 @@
 import { nostrClientProvider } from "../container/app-providers.ts";
 import { notifierFamily, provider, useProvider, useWatch } from "../container/index.ts";
 import { NotesService } from "./notes-service.ts";
+import { RepostedNoteLoader, type RepostSource } from "./reposted-note.ts";
 import { profileSourceOf, UserMetadataNotifier, type UserMetadataState } from "./user-metadata.ts";
 /** How long a user's profile entry outlives its last watcher, milliseconds (the cache keeps the profile). */
 export const USER_METADATA_KEEP_ALIVE_MS = 120_000;
@@ -16,6 +17,13 @@ export const userMetadataProvider = notifierFamily(
   "userMetadata",
   (ref, pubKey: string) => new UserMetadataNotifier(pubKey, profileSourceOf(ref.read(nostrClientProvider))),
   { keepAliveMs: USER_METADATA_KEEP_ALIVE_MS },
+);
+
+/** Per repost source: the reposted note, fetched once while a card shows it. */
+export const repostedNoteProvider = notifierFamily(
+  "repostedNote",
+  (ref, source: RepostSource) =>
+    new RepostedNoteLoader(source, (id, relays) => ref.read(notesServiceProvider).fetchTextNote(id, relays)),
 );
 
 /** The user's profile state; the view renders again when it changes. */

@@ -1,12 +1,13 @@
 import "./note.css";
 import { Repeat } from "@phosphor-icons/react";
-import { useEffect, useMemo, useSyncExternalStore } from "react";
-import { useNotesService, useUserMetadata } from "../../app/notes/providers.ts";
+import { useMemo } from "react";
+import { useWatch } from "../../app/container/index.ts";
+import { repostedNoteProvider, useUserMetadata } from "../../app/notes/providers.ts";
+import { REPOST_WITHOUT_SOURCE, type RepostSource, repostSourceOf } from "../../app/notes/reposted-note.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { npubDisplayText } from "../controls/npub-display.ts";
 import { NoteCard } from "./NoteCard.tsx";
-import { REPOST_WITHOUT_SOURCE, RepostedNoteLoader, repostSourceOf } from "./repost-card-state.ts";
 import { useRoutePush } from "./route-push.ts";
 import { isHexId } from "./short-npub.ts";
 
@@ -30,16 +31,12 @@ function RepostHeader(props: { reposter: string }) {
   );
 }
 
-function RepostBody(props: { repost: NostrNote; loader: RepostedNoteLoader; hasHint: boolean }) {
-  const { loader } = props;
-  const state = useSyncExternalStore(
-    (onChange) => loader.addListener(onChange),
-    () => loader.value,
-  );
+function RepostBody(props: { repost: NostrNote; source: RepostSource }) {
+  const state = useWatch(repostedNoteProvider(props.source));
   if (state.note) return <NoteCard key={props.repost.id} note={state.note} />;
   return (
     <>
-      {!props.hasHint && (
+      {props.source.hint === null && (
         <div className="repost-diagnostics">
           <p>loading might fail, the repost has no information where to fetch the post</p>
           <p>This is a bug, please report it to the developers</p>
@@ -54,24 +51,14 @@ function RepostBody(props: { repost: NostrNote; loader: RepostedNoteLoader; hasH
 /** A kind-6 repost: who shared it, and the shared note fetched once per repost (hint relay first). */
 export function RepostCard(props: { repost: NostrNote }) {
   const { repost } = props;
-  const notes = useNotesService();
   // one fetch per repost id, however often the list hands in a copy of the same repost
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the id on purpose
   const source = useMemo(() => repostSourceOf(repost), [repost.id]);
-  const loader = useMemo(
-    () => (source ? new RepostedNoteLoader(source, (id, relays) => notes.fetchTextNote(id, relays)) : null),
-    [source, notes],
-  );
-  useEffect(() => {
-    if (!loader) return;
-    loader.start();
-    return () => loader.dispose();
-  }, [loader]);
-  if (!source || !loader) return <div className="repost-missing-source">{REPOST_WITHOUT_SOURCE}</div>;
+  if (!source) return <div className="repost-missing-source">{REPOST_WITHOUT_SOURCE}</div>;
   return (
     <div className="repost-card" data-repost-id={repost.id}>
       <RepostHeader reposter={repost.pubkey} />
-      <RepostBody repost={repost} loader={loader} hasHint={source.hint !== null} />
+      <RepostBody repost={repost} source={source} />
     </div>
   );
 }

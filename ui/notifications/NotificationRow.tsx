@@ -1,6 +1,7 @@
 import { At, ChatCircle, ChatsCircle, Heart, Repeat } from "@phosphor-icons/react";
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { useNotesService, useUserMetadata } from "../../app/notes/providers.ts";
+import { useState } from "react";
+import { useWatch } from "../../app/container/index.ts";
+import { repostedNoteProvider, useUserMetadata } from "../../app/notes/providers.ts";
 import {
   type NotificationItem,
   notificationActionText,
@@ -12,7 +13,6 @@ import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { NoteBody } from "../note/NoteCard.tsx";
 import { isOwnTap } from "../note/own-tap.ts";
-import { RepostedNoteLoader } from "../note/repost-card-state.ts";
 import { useRoutePush } from "../note/route-push.ts";
 import { shortNpubText } from "../note/short-npub.ts";
 import { type RouteTarget, routeHref } from "../shell/routes.ts";
@@ -44,22 +44,7 @@ function NoteWithAuthor(props: { note: NostrNote }) {
 }
 
 function TargetNote(props: { noteId: string }) {
-  const notes = useNotesService();
-  const loader = useMemo(
-    () =>
-      new RepostedNoteLoader({ noteId: props.noteId, hint: null }, (id, relays) =>
-        notes.fetchTextNote(id, relays),
-      ),
-    [props.noteId, notes],
-  );
-  useEffect(() => {
-    loader.start();
-    return () => loader.dispose();
-  }, [loader]);
-  const state = useSyncExternalStore(
-    (onChange) => loader.addListener(onChange),
-    () => loader.value,
-  );
+  const state = useWatch(repostedNoteProvider({ noteId: props.noteId, hint: null }));
   if (state.note) return <NoteWithAuthor note={state.note} />;
   // a fetch that ended without the note leaves nothing to wait for
   if (state.done) return null;

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NotesService } from "../../app/notes/notes-service.ts";
 import { type NostrClient, type NostrNote, nostrNoteFromJson, QelEngine } from "../../nostr/index.ts";
 import { type EngineHarness, publishTo, startForegroundClient } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
-import { type RepostBodyState, RepostedNoteLoader, repostSourceOf } from "./repost-card-state.ts";
+import { ProviderContainer } from "../container/index.ts";
+import { NotesService } from "./notes-service.ts";
+import { notesServiceProvider, repostedNoteProvider } from "./providers.ts";
+import { type RepostBodyState, repostSourceOf } from "./reposted-note.ts";
 
 const author = testKey(31);
 
@@ -61,13 +63,13 @@ describe("fetching a reposted note on local relays", () => {
   function load(tag: string[]): Promise<RepostBodyState> {
     const source = repostSourceOf(repostWith(tag));
     if (!source) throw new Error("no source");
-    const loader = new RepostedNoteLoader(source, (id, relays) => notes.fetchTextNote(id, relays));
-    return new Promise((resolve) => {
-      loader.addListener((state) => {
+    const container = new ProviderContainer({ overrides: [notesServiceProvider.overrideWith(() => notes)] });
+    return new Promise<RepostBodyState>((resolve) => {
+      // as a card shows it: watched until the fetches ended
+      container.listen(repostedNoteProvider(source), (state) => {
         if (state.done) resolve(state);
       });
-      loader.start();
-    });
+    }).finally(() => container.dispose());
   }
 
   it("shows the note from the hint relay", async () => {

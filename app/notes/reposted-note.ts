@@ -1,7 +1,8 @@
-import { cleanRelays } from "../../app/notes/notes-service.ts";
-import { ValueNotifier } from "../../app/state/value-notifier.ts";
 import type { EventStream, NostrNote, NostrTag, Subscription } from "../../nostr/index.ts";
-import { isHexId } from "./short-npub.ts";
+import { Notifier } from "../container/container.ts";
+import { cleanRelays } from "./notes-service.ts";
+
+const HEX_ID = /^[0-9a-f]{64}$/;
 
 /** Shown as the whole card when a repost names no note to fetch. */
 export const REPOST_WITHOUT_SOURCE = "Repost has no information where to fetch the post";
@@ -15,7 +16,7 @@ export interface RepostSource {
 /** The note a repost points to: its first "e" tag, when that holds an event id; the hint only when it is a ws/wss URL. */
 export function repostSourceOf(repost: NostrNote): RepostSource | null {
   const tag: NostrTag | undefined = repost.tags.find((candidate) => candidate.type === "e");
-  if (!tag || !isHexId(tag.value)) return null;
+  if (!tag || !HEX_ID.test(tag.value)) return null;
   const [hint] = cleanRelays(tag.recommended_relay === null ? [] : [tag.recommended_relay]);
   return { noteId: tag.value, hint: hint ?? null };
 }
@@ -31,10 +32,10 @@ export interface RepostBodyState {
 export type FetchTextNote = (noteId: string, relays?: readonly string[] | null) => EventStream<NostrNote>;
 
 /**
- * Fetches a repost's note once: from the hint relay when there is one, and, when that ends without
- * the note, once more from the relays the engine chooses.
+ * Fetches a repost's note once, from when it is made: from the hint relay when there is one, and, when
+ * that ends without the note, once more from the relays the engine chooses.
  */
-export class RepostedNoteLoader extends ValueNotifier<RepostBodyState> {
+export class RepostedNoteLoader extends Notifier<RepostBodyState> {
   private subscription: Subscription | null = null;
   private disposed = false;
 
@@ -42,36 +43,33 @@ export class RepostedNoteLoader extends ValueNotifier<RepostBodyState> {
     private readonly source: RepostSource,
     private readonly fetchTextNote: FetchTextNote,
   ) {
-    super({ note: null, done: false });
+    super();
   }
 
-  /** Starts the fetch (again after `dispose`, as a remounted view does). */
-  start(): void {
-    this.disposed = false;
-    this.subscription?.cancel();
-    if (this.value.note !== null) return;
+  protected build(): RepostBodyState {
     this.fetch(this.source.hint === null ? null : [this.source.hint], this.source.hint !== null);
+    return { note: null, done: false };
   }
 
   private fetch(relays: string[] | null, fallBack: boolean): void {
     this.subscription = this.fetchTextNote(this.source.noteId, relays).listen(
       (note) => {
-        if (!this.disposed && note.id === this.source.noteId) this.setValue({ note, done: false });
+        if (!this.disposed && note.id === this.source.noteId) this.setState({ note, done: false });
       },
       {
         // a failed fetch counts as a fetch that found nothing
         onError: () => {},
         onDone: () => {
           if (this.disposed) return;
-          if (this.value.note === null && fallBack) this.fetch(null, false);
-          else this.setValue({ ...this.value, done: true });
+          if (this.state.note === null && fallBack) this.fetch(null, false);
+          else this.setState({ ...this.state, done: true });
         },
       },
     );
   }
 
-  /** Stops listening (the card left the screen). */
-  dispose(): void {
+  /** Stops listening (the last card showing it left the screen). */
+  override dispose(): void {
     this.disposed = true;
     this.subscription?.cancel();
   }
