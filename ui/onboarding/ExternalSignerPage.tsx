@@ -1,24 +1,14 @@
-import { useEffect, useMemo } from "react";
 import { appSettingsProvider } from "../../app/container/app-providers.ts";
-import { useContainer, useProvider } from "../../app/container/index.ts";
+import { useProvider, useWatch } from "../../app/container/index.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
-import { ExternalSignerController } from "./external-signer.ts";
-import { externalSignerDepsOf } from "./onboarding-services.ts";
+import { externalSignerProvider } from "./onboarding-services.ts";
 import { TermsRow } from "./TermsRow.tsx";
-import { usePageState } from "./use-page-state.ts";
 
 /** Sign-in through the signer (a NIP-07 extension): "install amber" or "authorise amber". */
 export function ExternalSignerPage() {
-  const container = useContainer();
   const installUrl = useProvider(appSettingsProvider).signerInstallUrl;
-  const controller = useMemo(
-    () => new ExternalSignerController(externalSignerDepsOf(container)),
-    [container],
-  );
-  const state = usePageState(controller);
-  useEffect(() => {
-    void controller.checkSignerAppInstalled();
-  }, [controller]);
+  const state = useWatch(externalSignerProvider);
+  const controller = useProvider(externalSignerProvider.notifier);
   return (
     <div className="external-signer-page">
       <div className="onboarding-title-band">

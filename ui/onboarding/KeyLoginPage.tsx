@@ -1,19 +1,18 @@
-import { useEffect, useMemo, useRef, useState } from "react";
-import { useContainer } from "../../app/container/index.ts";
+import { useEffect, useRef, useState } from "react";
+import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
-import { KeyLoginController, wordCounter } from "./key-login.ts";
+import { wordCounter } from "./key-login.ts";
 import { LoginWordGrid } from "./LoginWordGrid.tsx";
-import { keyLoginDepsOf } from "./onboarding-services.ts";
+import { keyLoginDepsOf, keyLoginProvider } from "./onboarding-services.ts";
 import { TermsRow } from "./TermsRow.tsx";
-import { usePageState } from "./use-page-state.ts";
 import { wordMatches } from "./wordlist.ts";
 
 /** Sign-in with the 12 or 24 recovery words or an nsec; the words and key live only in this page. */
 export function KeyLoginPage() {
   const container = useContainer();
-  const controller = useMemo(() => new KeyLoginController(keyLoginDepsOf(container)), [container]);
-  const state = usePageState(controller);
+  const state = useWatch(keyLoginProvider);
+  const controller = useProvider(keyLoginProvider.notifier);
   const [revealed, setRevealed] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const [wordlist, setWordlist] = useState<readonly string[] | null>(null);

@@ -1,13 +1,10 @@
-import { useEffect, useMemo } from "react";
-import { useContainer } from "../../app/container/index.ts";
+import { useProvider, useWatch } from "../../app/container/index.ts";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
-import { recoveryPhraseDepsOf } from "./onboarding-services.ts";
+import { recoveryPhraseProvider } from "./onboarding-services.ts";
 import { PublishProgressOverlay } from "./PublishProgressOverlay.tsx";
 import { RecoveryWordGrid } from "./RecoveryWordGrid.tsx";
-import { RecoveryPhraseController } from "./recovery-phrase.ts";
 import { TermsRow } from "./TermsRow.tsx";
-import { usePageState } from "./use-page-state.ts";
 
 function IconButton(props: { label: string; icon: string; onPress(): void; disabled?: boolean }) {
   return (
@@ -26,16 +23,8 @@ function IconButton(props: { label: string; icon: string; onPress(): void; disab
 
 /** The new account's recovery phrase: show, copy, draw anew, then "publish account". */
 export function RecoveryPhrasePage() {
-  const container = useContainer();
-  const controller = useMemo(
-    () => new RecoveryPhraseController(recoveryPhraseDepsOf(container)),
-    [container],
-  );
-  const state = usePageState(controller);
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useWatch(recoveryPhraseProvider);
+  const controller = useProvider(recoveryPhraseProvider.notifier);
   const words = state.keys?.words ?? [];
   return (
     <div className="recovery-phrase-page">

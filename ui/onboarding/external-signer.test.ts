@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CompletionScreen } from "../../app/account/sign-in.ts";
+import { boundNotifier } from "../../tests/support/notifier.ts";
 import { ExternalSignerController } from "./external-signer.ts";
 
 function harness(options: {
@@ -9,22 +10,25 @@ function harness(options: {
   const log: string[] = [];
   const failures: unknown[] = [];
   let checks = 0;
-  const controller = new ExternalSignerController({
-    isSignerAppInstalled: () => {
-      checks += 1;
-      return options.installed();
-    },
-    complete: async (screen) => {
-      if (!screen.termsAccepted) {
-        screen.showSnackBar("Please read and accept the terms and conditions first", 4000);
-        return false;
-      }
-      return options.complete ? options.complete(screen) : true;
-    },
-    showSnackBar: (text) => log.push(text),
-    showFailure: (error) => failures.push(error),
-    signedIn: () => log.push("signed in"),
-  });
+  const controller = boundNotifier(
+    () =>
+      new ExternalSignerController({
+        isSignerAppInstalled: () => {
+          checks += 1;
+          return options.installed();
+        },
+        complete: async (screen) => {
+          if (!screen.termsAccepted) {
+            screen.showSnackBar("Please read and accept the terms and conditions first", 4000);
+            return false;
+          }
+          return options.complete ? options.complete(screen) : true;
+        },
+        showSnackBar: (text) => log.push(text),
+        showFailure: (error) => failures.push(error),
+        signedIn: () => log.push("signed in"),
+      }),
+  ).notifier;
   return { controller, log, failures, checks: () => checks };
 }
 

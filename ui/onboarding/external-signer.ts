@@ -1,5 +1,5 @@
 import type { CompletionScreen } from "../../app/account/sign-in.ts";
-import { PageState } from "./page-state.ts";
+import { Notifier } from "../../app/container/container.ts";
 
 /** What the signer page needs of the app. */
 export interface ExternalSignerDeps {
@@ -13,7 +13,7 @@ export interface ExternalSignerDeps {
   signedIn(): void;
 }
 
-/** The signer page's state; `installed` is asked once, when the page is made. */
+/** The signer page's state; `installed` is asked once, when the page's state is made. */
 export interface ExternalSignerState {
   readonly installed: boolean;
   readonly termsAccepted: boolean;
@@ -21,29 +21,35 @@ export interface ExternalSignerState {
 }
 
 /** The external-signer login: "install amber" or "authorise amber" by what the first check found. */
-export class ExternalSignerController extends PageState<ExternalSignerState> {
-  private checked = false;
+export class ExternalSignerController extends Notifier<ExternalSignerState> {
+  private check: Promise<void> | null = null;
 
   constructor(private readonly deps: ExternalSignerDeps) {
-    super({ installed: false, termsAccepted: false, loading: false });
+    super();
   }
 
-  /** Asks once whether a signer is there and keeps the answer for the page's life. */
-  async checkSignerAppInstalled(): Promise<void> {
-    if (this.checked) return;
-    this.checked = true;
-    const installed = await this.deps.isSignerAppInstalled().catch(() => false);
-    this.update({ installed });
+  protected build(): ExternalSignerState {
+    void this.checkSignerAppInstalled();
+    return { installed: false, termsAccepted: false, loading: false };
+  }
+
+  /** Asks once whether a signer is there and keeps the answer for the page's life; settles with the answer. */
+  checkSignerAppInstalled(): Promise<void> {
+    this.check ??= (async () => {
+      const installed = await this.deps.isSignerAppInstalled().catch(() => false);
+      this.setState({ ...this.state, installed });
+    })();
+    return this.check;
   }
 
   setTermsAccepted(termsAccepted: boolean): void {
-    this.update({ termsAccepted });
+    this.setState({ ...this.state, termsAccepted });
   }
 
   /** "authorise amber": terms, then the sign-in; a failure ends loading and shows why. */
   async authoriseExternalSigner(): Promise<void> {
     if (this.state.loading) return;
-    this.update({ loading: true });
+    this.setState({ ...this.state, loading: true });
     try {
       const signedIn = await this.deps.complete({
         termsAccepted: this.state.termsAccepted,
@@ -54,6 +60,6 @@ export class ExternalSignerController extends PageState<ExternalSignerState> {
     } catch (error) {
       this.deps.showFailure(error);
     }
-    this.update({ loading: false });
+    this.setState({ ...this.state, loading: false });
   }
 }

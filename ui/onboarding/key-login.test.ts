@@ -6,6 +6,7 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { describe, expect, it } from "vitest";
 import type { KeyLoginScreen } from "../../app/account/sign-in.ts";
 import { deriveNip06PrivateKey, derivePublicKeyHex, encodeHexAsBech32 } from "../../nostr/index.ts";
+import { boundNotifier } from "../../tests/support/notifier.ts";
 import {
   INVALID_KEY_MESSAGE,
   invalidWordMessage,
@@ -58,41 +59,44 @@ function harness(
     clipboard: { text: null },
     controller: undefined as unknown as KeyLoginController,
   };
-  h.controller = new KeyLoginController({
-    wordlist: options.wordlist ?? (async () => wordlist),
-    snackBars: { show: (text, durationMs, opts) => h.snacks.push({ text, durationMs, ...opts }) },
-    readClipboard: async () => {
-      if (h.clipboard.refuse) throw new Error("NotAllowedError");
-      return h.clipboard.text;
-    },
-    complete: async (screen) => {
-      h.completions.push(screen);
-      if (options.complete) return options.complete(screen);
-      // as the app's completion: terms first, then the words derived again
-      if (!screen.termsAccepted) {
-        screen.showSnackBar("Please read and accept the terms and conditions first", 4000);
-        return false;
-      }
-      let keyPair = screen.keyPair;
-      if (screen.words.length > 0) {
-        try {
-          keyPair = await screen.deriveKeyPair(screen.words.join(" "));
-        } catch {
-          keyPair = null;
-        }
-        screen.setKeyPair(keyPair);
-      }
-      if (!keyPair) {
-        screen.showSnackBar("Please import your private key first", 4000);
-        return false;
-      }
-      return true;
-    },
-    signedIn: () => {
-      h.signedIn += 1;
-    },
-    showFailure: (error) => h.failures.push(error),
-  });
+  h.controller = boundNotifier(
+    () =>
+      new KeyLoginController({
+        wordlist: options.wordlist ?? (async () => wordlist),
+        snackBars: { show: (text, durationMs, opts) => h.snacks.push({ text, durationMs, ...opts }) },
+        readClipboard: async () => {
+          if (h.clipboard.refuse) throw new Error("NotAllowedError");
+          return h.clipboard.text;
+        },
+        complete: async (screen) => {
+          h.completions.push(screen);
+          if (options.complete) return options.complete(screen);
+          // as the app's completion: terms first, then the words derived again
+          if (!screen.termsAccepted) {
+            screen.showSnackBar("Please read and accept the terms and conditions first", 4000);
+            return false;
+          }
+          let keyPair = screen.keyPair;
+          if (screen.words.length > 0) {
+            try {
+              keyPair = await screen.deriveKeyPair(screen.words.join(" "));
+            } catch {
+              keyPair = null;
+            }
+            screen.setKeyPair(keyPair);
+          }
+          if (!keyPair) {
+            screen.showSnackBar("Please import your private key first", 4000);
+            return false;
+          }
+          return true;
+        },
+        signedIn: () => {
+          h.signedIn += 1;
+        },
+        showFailure: (error) => h.failures.push(error),
+      }),
+  ).notifier;
   return h;
 }
 

@@ -1,4 +1,5 @@
 import type { KeyLoginScreen } from "../../app/account/sign-in.ts";
+import { Notifier } from "../../app/container/container.ts";
 import {
   decodeBech32ToHex,
   deriveKeyFromMnemonicEntropy,
@@ -6,7 +7,6 @@ import {
   encodeHexAsBech32,
   type KeyPair,
 } from "../../nostr/index.ts";
-import { PageState } from "./page-state.ts";
 
 /** Shown for an nsec that is no private key, and for a clipboard without text. */
 export const INVALID_KEY_MESSAGE = "Invalid private key or seed phrase";
@@ -105,19 +105,23 @@ const INITIAL: KeyLoginState = {
 };
 
 /** The seed-phrase and nsec login: words checked as entered, keys derived, "login" completes. */
-export class KeyLoginController extends PageState<KeyLoginState> {
+export class KeyLoginController extends Notifier<KeyLoginState> {
   private list: readonly string[] | null = null;
 
   constructor(private readonly deps: KeyLoginDeps) {
-    super(INITIAL);
+    super();
+  }
+
+  protected build(): KeyLoginState {
+    return INITIAL;
   }
 
   setEntry(entry: string): void {
-    this.update({ entry });
+    this.setState({ ...this.state, entry });
   }
 
   setTermsAccepted(termsAccepted: boolean): void {
-    this.update({ termsAccepted });
+    this.setState({ ...this.state, termsAccepted });
   }
 
   /** The word list once loaded (for the tap-to-add matches). */
@@ -133,7 +137,7 @@ export class KeyLoginController extends PageState<KeyLoginState> {
     const wordlist = await this.loadWordlist();
     for (const token of splitLoginText(text)) this.processLoginWord(token, wordlist);
     const { entry } = this.state;
-    if (entry.startsWith(text)) this.update({ entry: entry.slice(text.length) });
+    if (entry.startsWith(text)) this.setState({ ...this.state, entry: entry.slice(text.length) });
   }
 
   /** Reads the clipboard and enters its text; none: "Invalid private key or seed phrase". */
@@ -152,7 +156,7 @@ export class KeyLoginController extends PageState<KeyLoginState> {
     if (from === to || from < 0 || to < 0 || from >= words.length || to >= words.length) return;
     const next = [...words];
     [next[from], next[to]] = [next[to], next[from]];
-    this.update({ words: next });
+    this.setState({ ...this.state, words: next });
   }
 
   /**
@@ -161,37 +165,37 @@ export class KeyLoginController extends PageState<KeyLoginState> {
    */
   async completeKeyLogin(): Promise<void> {
     if (this.state.busy) return;
-    this.update({ busy: true });
+    this.setState({ ...this.state, busy: true });
     try {
       const wordlist = this.state.words.length > 0 ? await this.loadWordlist() : [];
       const signedIn = await this.deps.complete({
         termsAccepted: this.state.termsAccepted,
         words: this.state.words,
         keyPair: this.state.keyPair,
-        setKeyPair: (keyPair) => this.update({ keyPair }),
+        setKeyPair: (keyPair) => this.setState({ ...this.state, keyPair }),
         deriveKeyPair: () => this.deriveOrShow(wordlist),
         showSnackBar: (text, durationMs) => this.deps.snackBars.show(text, durationMs),
         isShown: () => true,
       });
       if (signedIn) {
         // the words and key go with the page
-        this.update({ ...INITIAL });
+        this.setState({ ...INITIAL });
         this.deps.signedIn();
         return;
       }
     } catch (error) {
       this.deps.showFailure(error);
     }
-    this.update({ busy: false });
+    this.setState({ ...this.state, busy: false });
   }
 
   private deriveOrShow(wordlist: readonly string[]): KeyPair {
     try {
       const keyPair = keyPairOfWords(this.state.words, wordlist);
-      this.update({ errorText: null });
+      this.setState({ ...this.state, errorText: null });
       return keyPair;
     } catch (error) {
-      this.update({ errorText: (error as Error).message, keyPair: null });
+      this.setState({ ...this.state, errorText: (error as Error).message, keyPair: null });
       throw error;
     }
   }
@@ -204,26 +208,33 @@ export class KeyLoginController extends PageState<KeyLoginState> {
   private processLoginWord(token: string, wordlist: readonly string[]): void {
     const word = token.toLowerCase();
     if (word.startsWith("nsec")) {
-      this.update({ words: [], enteredNsec: word, errorText: null, keyPair: keyPairOfNsec(word) });
+      this.setState({
+        ...this.state,
+        words: [],
+        enteredNsec: word,
+        errorText: null,
+        keyPair: keyPairOfNsec(word),
+      });
       if (this.state.keyPair === null) this.deps.snackBars.show(INVALID_KEY_MESSAGE, 4000);
       return;
     }
-    this.update({ enteredNsec: null });
+    this.setState({ ...this.state, enteredNsec: null });
     if (word.startsWith("npub")) {
       this.deps.snackBars.show(NPUB_ENTERED_MESSAGE, 20_000, { closable: true });
       return;
     }
     const normalized = word.normalize("NFKD");
-    if (wordlist.includes(normalized)) this.update({ words: [...this.state.words, normalized] });
+    if (wordlist.includes(normalized))
+      this.setState({ ...this.state, words: [...this.state.words, normalized] });
     else this.deps.snackBars.show(invalidWordMessage(word), 4000);
-    this.update({ errorText: null });
+    this.setState({ ...this.state, errorText: null });
     const count = this.state.words.length;
     if (count === 12 || count === 24) {
       try {
-        this.update({ keyPair: keyPairOfWords(this.state.words, wordlist) });
+        this.setState({ ...this.state, keyPair: keyPairOfWords(this.state.words, wordlist) });
       } catch (error) {
         // a key of earlier words must not be signed into for these
-        this.update({ errorText: (error as Error).message, keyPair: null });
+        this.setState({ ...this.state, errorText: (error as Error).message, keyPair: null });
       }
     }
   }

@@ -1,13 +1,13 @@
 import { SIGNER_APP_WAIT_MS, signerBridgeProvider, waitForSignerApp } from "../../app/account/key-storage.ts";
 import { completeExternalSignerLogin, completeKeyLogin, completeSignUp } from "../../app/account/sign-in.ts";
 import { appSettingsProvider, nostrClientProvider } from "../../app/container/app-providers.ts";
-import type { ProviderContainer } from "../../app/container/container.ts";
+import { autoDisposeNotifierProvider, type ProviderContainer } from "../../app/container/container.ts";
 import { publishNewAccount } from "../../app/publish/account-publishing.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { snackBarProvider } from "../shell/snack-bar.ts";
-import type { ExternalSignerDeps } from "./external-signer.ts";
-import type { KeyLoginDeps } from "./key-login.ts";
-import type { RecoveryPhraseDeps } from "./recovery-phrase.ts";
+import { ExternalSignerController, type ExternalSignerDeps } from "./external-signer.ts";
+import { KeyLoginController, type KeyLoginDeps } from "./key-login.ts";
+import { RecoveryPhraseController, type RecoveryPhraseDeps } from "./recovery-phrase.ts";
 import { holdOnboarding, newAccountKeysProvider, resetSignUp, signUpDataProvider } from "./sign-up-data.ts";
 import { loadEnglishWordlist } from "./wordlist.ts";
 
@@ -88,3 +88,21 @@ export function recoveryPhraseDepsOf(container: ProviderContainer): RecoveryPhra
     signedIn: () => resetSignUp(container),
   };
 }
+
+/** The key login page's state: the words and key live only while the page is shown. */
+export const keyLoginProvider = autoDisposeNotifierProvider(
+  "keyLogin",
+  (ref) => new KeyLoginController(keyLoginDepsOf(ref.container)),
+);
+
+/** The signer page's state, gone with the page. */
+export const externalSignerProvider = autoDisposeNotifierProvider(
+  "externalSigner",
+  (ref) => new ExternalSignerController(externalSignerDepsOf(ref.container)),
+);
+
+/** The recovery phrase page's state, gone with the page (the keys stay with the sign-up). */
+export const recoveryPhraseProvider = autoDisposeNotifierProvider(
+  "recoveryPhrase",
+  (ref) => new RecoveryPhraseController(recoveryPhraseDepsOf(ref.container)),
+);

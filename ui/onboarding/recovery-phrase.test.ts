@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { SignUpScreen } from "../../app/account/sign-in.ts";
 import { emptySignUpData, type SignUpData } from "../../app/publish/account-publishing.ts";
 import { derivePublicKeyHex, encodeHexAsBech32 } from "../../nostr/index.ts";
+import { boundNotifier } from "../../tests/support/notifier.ts";
 import {
   buildKeyExportText,
   generateNewAccountKeys,
@@ -67,52 +68,55 @@ function harness(
     store: options.store ?? { keys: null, publishStarted: false },
     signedIn: 0,
   } as Harness;
-  h.controller = new RecoveryPhraseController({
-    wordlist: async () => wordlist,
-    ensureKeys: (generate) => {
-      h.store.keys ??= generate();
-      return h.store.keys;
-    },
-    regenerate: (generate) => {
-      if (h.store.publishStarted) return false;
-      h.store.keys = generate();
-      return true;
-    },
-    markPublishStarted: () => {
-      h.store.publishStarted = true;
-    },
-    holdOnboarding: (hold) => h.holds.push(hold),
-    signUpData: () => options.data ?? emptySignUpData(),
-    writeClipboard: async (text) => {
-      if (options.refuseClipboard) throw new DOMException("Write permission denied.", "NotAllowedError");
-      h.clipboard.push(text);
-    },
-    showSnackBar: (text) => h.snacks.push(text),
-    showFailure: (error) => h.failures.push(error),
-    // as the app's completion: terms, loading, the publish, and loading cleared on failure
-    complete: async (screen) => {
-      h.completions.push(screen);
-      if (!screen.termsAccepted) {
-        screen.showSnackBar("Please read and accept the terms and conditions first", 4000);
-        return false;
-      }
-      screen.setLoading(true);
-      try {
-        await screen.publishNewAccount();
-      } catch (error) {
-        screen.setLoading(false);
-        throw error;
-      }
-      return true;
-    },
-    publishNewAccount: async (data, screen) => {
-      h.published.push(data);
-      await options.publish?.(screen);
-    },
-    signedIn: () => {
-      h.signedIn += 1;
-    },
-  });
+  h.controller = boundNotifier(
+    () =>
+      new RecoveryPhraseController({
+        wordlist: async () => wordlist,
+        ensureKeys: (generate) => {
+          h.store.keys ??= generate();
+          return h.store.keys;
+        },
+        regenerate: (generate) => {
+          if (h.store.publishStarted) return false;
+          h.store.keys = generate();
+          return true;
+        },
+        markPublishStarted: () => {
+          h.store.publishStarted = true;
+        },
+        holdOnboarding: (hold) => h.holds.push(hold),
+        signUpData: () => options.data ?? emptySignUpData(),
+        writeClipboard: async (text) => {
+          if (options.refuseClipboard) throw new DOMException("Write permission denied.", "NotAllowedError");
+          h.clipboard.push(text);
+        },
+        showSnackBar: (text) => h.snacks.push(text),
+        showFailure: (error) => h.failures.push(error),
+        // as the app's completion: terms, loading, the publish, and loading cleared on failure
+        complete: async (screen) => {
+          h.completions.push(screen);
+          if (!screen.termsAccepted) {
+            screen.showSnackBar("Please read and accept the terms and conditions first", 4000);
+            return false;
+          }
+          screen.setLoading(true);
+          try {
+            await screen.publishNewAccount();
+          } catch (error) {
+            screen.setLoading(false);
+            throw error;
+          }
+          return true;
+        },
+        publishNewAccount: async (data, screen) => {
+          h.published.push(data);
+          await options.publish?.(screen);
+        },
+        signedIn: () => {
+          h.signedIn += 1;
+        },
+      }),
+  ).notifier;
   return h;
 }
 

@@ -1,8 +1,8 @@
 import { entropyToMnemonic } from "@scure/bip39";
 import type { SignUpScreen } from "../../app/account/sign-in.ts";
+import { Notifier } from "../../app/container/container.ts";
 import type { SignUpData } from "../../app/publish/account-publishing.ts";
 import { deriveKeyFromEntropy, derivePublicKeyHex, encodeHexAsBech32 } from "../../nostr/index.ts";
-import { PageState } from "./page-state.ts";
 
 /** A new account's recovery phrase and keys. */
 export interface NewAccountKeys {
@@ -75,37 +75,46 @@ export interface RecoveryPhraseState {
 }
 
 /** Shows, copies and publishes the new account's phrase; a failed publish can be tried again with it. */
-export class RecoveryPhraseController extends PageState<RecoveryPhraseState> {
+export class RecoveryPhraseController extends Notifier<RecoveryPhraseState> {
   private shown = true;
+  private starting: Promise<void> | null = null;
 
   constructor(private readonly deps: RecoveryPhraseDeps) {
-    super({
+    super();
+  }
+
+  protected build(): RecoveryPhraseState {
+    void this.start();
+    return {
       keys: null,
       termsAccepted: false,
       showWords: false,
       overlayShown: false,
       steps: PUBLISH_STEPS,
       publishStarted: false,
-    });
+    };
   }
 
-  /** Loads the word list and takes the sign-up's keys (drawn now when there are none). */
-  async start(): Promise<void> {
-    const wordlist = await this.deps.wordlist();
-    this.update({ keys: this.deps.ensureKeys(() => generateNewAccountKeys(wordlist)) });
+  /** Loads the word list and takes the sign-up's keys (drawn now when there are none); once. */
+  start(): Promise<void> {
+    this.starting ??= (async () => {
+      const wordlist = await this.deps.wordlist();
+      this.setState({ ...this.state, keys: this.deps.ensureKeys(() => generateNewAccountKeys(wordlist)) });
+    })();
+    return this.starting;
   }
 
   /** The page is gone: nothing is shown or opened for it any more. */
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
   }
 
   setTermsAccepted(termsAccepted: boolean): void {
-    this.update({ termsAccepted });
+    this.setState({ ...this.state, termsAccepted });
   }
 
   toggleWords(): void {
-    this.update({ showWords: !this.state.showWords });
+    this.setState({ ...this.state, showWords: !this.state.showWords });
   }
 
   /** "regenerate": new words and keys, until the first publish attempt stored the key. */
@@ -114,7 +123,7 @@ export class RecoveryPhraseController extends PageState<RecoveryPhraseState> {
     const wordlist = await this.deps.wordlist();
     let drawn: NewAccountKeys | null = null;
     if (!this.deps.regenerate(() => (drawn = generateNewAccountKeys(wordlist)))) return;
-    this.update({ keys: drawn });
+    this.setState({ ...this.state, keys: drawn });
     this.deps.showSnackBar("a new seed phrase has been generated", 2000);
   }
 
@@ -148,13 +157,14 @@ export class RecoveryPhraseController extends PageState<RecoveryPhraseState> {
           if (loading) {
             this.deps.holdOnboarding(true);
             this.deps.markPublishStarted();
-            this.update({ overlayShown: true, steps: PUBLISH_STEPS, publishStarted: true });
-          } else this.update({ overlayShown: false });
+            this.setState({ ...this.state, overlayShown: true, steps: PUBLISH_STEPS, publishStarted: true });
+          } else this.setState({ ...this.state, overlayShown: false });
         },
         publishNewAccount: async () => {
           await this.deps.publishNewAccount(data, {
             setUploading: (uploading) => {
-              if (uploading) this.update({ steps: [UPLOADING_PICTURE_STEP, ...PUBLISH_STEPS] });
+              if (uploading)
+                this.setState({ ...this.state, steps: [UPLOADING_PICTURE_STEP, ...PUBLISH_STEPS] });
             },
           });
           // complete: the home shell may show now; a failure keeps onboarding for the retry
@@ -163,7 +173,7 @@ export class RecoveryPhraseController extends PageState<RecoveryPhraseState> {
       });
       if (done) this.deps.signedIn();
     } catch (error) {
-      this.update({ overlayShown: false });
+      this.setState({ ...this.state, overlayShown: false });
       if (this.shown) this.deps.showFailure(error);
     }
   }

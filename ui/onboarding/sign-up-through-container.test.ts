@@ -8,8 +8,7 @@ import { startRefusingRelayProxy } from "../../tests/e2e/support/refusing-relay-
 import { testAppContainer } from "../../tests/support/app-container.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { snackBarProvider } from "../shell/snack-bar.ts";
-import { recoveryPhraseDepsOf } from "./onboarding-services.ts";
-import { RecoveryPhraseController } from "./recovery-phrase.ts";
+import { recoveryPhraseProvider } from "./onboarding-services.ts";
 import { newAccountKeysProvider, signUpDataProvider, signUpPublishingProvider } from "./sign-up-data.ts";
 
 const stops: (() => Promise<void>)[] = [];
@@ -53,7 +52,9 @@ describe("publishing a new account through the app container", () => {
     const followed = "ab".repeat(32);
     signUp.setField("follows", [followed]);
 
-    const controller = new RecoveryPhraseController(recoveryPhraseDepsOf(app.container));
+    // watched as the shown page watches it
+    const leave = app.container.listen(recoveryPhraseProvider, () => {});
+    const controller = app.container.read(recoveryPhraseProvider.notifier);
     await controller.start();
     const keys = controller.state.keys!;
     controller.setTermsAccepted(true);
@@ -84,6 +85,6 @@ describe("publishing a new account through the app container", () => {
     // the sign-up is over: its record and keys are gone
     expect(app.container.read(signUpDataProvider).name).toBeNull();
     expect(app.container.read(newAccountKeysProvider).keys).toBeNull();
-    controller.dispose();
+    leave();
   });
 });
