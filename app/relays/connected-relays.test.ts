@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { watchConnectedRelays } from "./connected-relays.ts";
+import { boundNotifier } from "../../tests/support/notifier.ts";
+import { ConnectedRelaysNotifier, watchConnectedRelays } from "./connected-relays.ts";
 
 describe("watchConnectedRelays", () => {
   afterEach(() => {
@@ -27,5 +28,20 @@ describe("watchConnectedRelays", () => {
     vi.advanceTimersByTime(5000);
     expect(seen).toHaveLength(3);
     expect(watch.stream.isClosed).toBe(true);
+  });
+
+  it("as a notifier, holds the current list at once and then each change, until it is disposed", () => {
+    vi.useFakeTimers();
+    const source = { connectedRelays: [{ url: "wss://a.example" }] };
+    const { notifier, heard, container } = boundNotifier(() => new ConnectedRelaysNotifier(source, 1000));
+    expect(notifier.state).toEqual(["wss://a.example"]);
+    source.connectedRelays = [];
+    vi.advanceTimersByTime(1000);
+    expect(heard).toEqual([[]]);
+    container.dispose();
+    source.connectedRelays = [{ url: "wss://b.example" }];
+    vi.advanceTimersByTime(5000);
+    expect(heard).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,4 +1,6 @@
 import { type EventStream, ReplayStream } from "../../nostr/index.ts";
+import { nostrClientProvider } from "../container/app-providers.ts";
+import { autoDisposeNotifierProvider, Notifier } from "../container/container.ts";
 
 /** What the watcher reads of the relay manager: the relays connected right now. */
 export interface ConnectedRelaySource {
@@ -38,3 +40,39 @@ export function watchConnectedRelays(source: ConnectedRelaySource, intervalMs = 
     },
   };
 }
+
+/** The connected relay URLs as state: the current list when made, then each change, until disposed. */
+export class ConnectedRelaysNotifier extends Notifier<readonly string[]> {
+  private watch: ConnectedRelaysWatch | null = null;
+
+  constructor(
+    private readonly source: ConnectedRelaySource,
+    private readonly intervalMs?: number,
+  ) {
+    super();
+  }
+
+  protected build(): readonly string[] {
+    const watch = watchConnectedRelays(this.source, this.intervalMs);
+    this.watch = watch;
+    // the stream hands the current list at once, before there is a state to set
+    let first: readonly string[] = [];
+    let built = false;
+    watch.stream.listen((urls) => {
+      if (built) this.setState(urls);
+      else first = urls;
+    });
+    built = true;
+    return first;
+  }
+
+  override dispose(): void {
+    this.watch?.stop();
+  }
+}
+
+/** The relays the client is connected to, watched while something shows them. */
+export const connectedRelaysProvider = autoDisposeNotifierProvider(
+  "connectedRelays",
+  (ref) => new ConnectedRelaysNotifier(ref.read(nostrClientProvider).relayManager),
+);

@@ -1,12 +1,11 @@
 import "./feed.css";
 import { ArrowLeftIcon } from "@phosphor-icons/react";
 import { useEffect, useMemo, useState } from "react";
-import { nostrClientProvider } from "../../app/container/app-providers.ts";
-import { useProvider } from "../../app/container/index.ts";
+import { useProvider, useWatch } from "../../app/container/index.ts";
 import { homeFeedSpec } from "../../app/feed/feed-spec.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { followServiceProvider } from "../../app/profile/follows.ts";
-import { watchConnectedRelays } from "../../app/relays/connected-relays.ts";
+import { connectedRelaysProvider } from "../../app/relays/connected-relays.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { ConnectionStatusIcon } from "../controls/ConnectionStatusIcon.tsx";
@@ -38,9 +37,7 @@ function HomeHeader(props: FeedHeaderProps & { pubkey: string }) {
   const { profile } = useUserMetadata(props.pubkey);
   const overlay = useOverlay();
   const openDrawer = useOpenDrawer();
-  const client = useProvider(nostrClientProvider);
-  const relays = useMemo(() => watchConnectedRelays(client.relayManager), [client]);
-  useEffect(() => () => relays.stop(), [relays]);
+  const connected = useWatch(connectedRelaysProvider).length > 0;
   const name = profile?.name?.trim() ? profile.name : npubDisplayText(props.pubkey, true);
   const openStatus = () => {
     const id = overlay.open(
@@ -63,7 +60,7 @@ function HomeHeader(props: FeedHeaderProps & { pubkey: string }) {
           </span>
         </button>
         <AppNameTitle />
-        <ConnectionStatusIcon onTap={openStatus} connectedRelays={relays.stream} />
+        <ConnectionStatusIcon onTap={openStatus} connected={connected} />
       </div>
       <FeedTabBar tab={props.tab} selectTab={props.selectTab} />
     </>

@@ -1,6 +1,5 @@
 import { StrictMode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { StreamController } from "../../../nostr/index.ts";
 import { useAppBottomSheet } from "../../../ui/controls/AppBottomSheet.tsx";
 import { CharacterCountRing } from "../../../ui/controls/CharacterCountRing.tsx";
 import { CenteredSpinner } from "../../../ui/controls/CircularProgress.tsx";
@@ -230,18 +229,18 @@ function ThreadView() {
 }
 
 function MiscView() {
-  const [stream] = useState(() => new StreamController<readonly string[]>());
-  window.controlsLab!.connect = () => stream.add(["wss://relay.example"]);
+  const [connected, setConnected] = useState(false);
+  window.controlsLab!.connect = () => setConnected(true);
   return (
     <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 16 }}>
       <div style={{ display: "flex", alignItems: "center" }}>
         <AppNameTitle />
         <span style={{ flex: 1 }} />
         <span data-testid="icon-idle">
-          <ConnectionStatusIcon onTap={() => undefined} />
+          <ConnectionStatusIcon onTap={() => undefined} connected={false} />
         </span>
         <span data-testid="icon-live">
-          <ConnectionStatusIcon onTap={() => undefined} connectedRelays={stream} />
+          <ConnectionStatusIcon onTap={() => undefined} connected={connected} />
         </span>
       </div>
       <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
