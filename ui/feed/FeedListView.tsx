@@ -1,5 +1,5 @@
 import "./feed.css";
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
 import type { FeedNotifier, FeedState } from "../../app/feed/feed-notifier.ts";
@@ -13,14 +13,14 @@ import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
 import { SwipeDismissWrapper } from "../controls/SwipeDismissWrapper.tsx";
 import { tabEventsProvider } from "../shell/navigation-state.ts";
 import {
-  BannerDismissal,
+  bannerShows,
   FEED_TABS,
   FEED_TOP_SCROLL,
+  type FeedViewNotifier,
   feedSnapshot,
-  HeaderVisibility,
+  feedViewProvider,
   headerCollapse,
   keepFeedSnapshot,
-  liveViewTimers,
   newPostsText,
 } from "./feed-view-model.ts";
 import { TimelineRow } from "./TimelineRow.tsx";
@@ -105,15 +105,23 @@ function Timeline(props: {
   );
 }
 
-function NewPostsBanner(props: { count: number; dismissal: BannerDismissal; onTap: () => void }) {
-  if (!props.dismissal.shows(props.count)) return null;
+function NewPostsBanner(props: {
+  index: number;
+  count: number;
+  dismissedAt: number | null;
+  view: FeedViewNotifier;
+  onTap: () => void;
+}) {
+  const { index, count, view } = props;
+  useEffect(() => view.waitingChanged(index, count), [view, index, count]);
+  if (!bannerShows(count, props.dismissedAt)) return null;
   return (
     <div className="new-posts-banner-place">
       <SwipeDismissWrapper
         // a new identity per count, so a banner swiped away comes back with the next notes
         key={props.count}
         thresholdFraction={0.01}
-        onDismiss={() => props.dismissal.dismiss(props.count)}
+        onDismiss={() => view.dismissBanner(index, count)}
       >
         <button type="button" className="new-posts-banner" onClick={props.onTap}>
           {newPostsText(props.count)}
@@ -159,7 +167,10 @@ export function FeedListView(props: {
   const container = useContainer();
   const [tab, setTab] = useState(0);
   const shownTab = useRef(0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // the header and banners of this view (not of another view of the same feed)
+  const viewId = useId();
+  const viewState = useWatch(feedViewProvider(viewId));
+  const feedView = useProvider(feedViewProvider(viewId).notifier);
   const view = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -167,17 +178,6 @@ export function FeedListView(props: {
   // the scrolling header: how far it may go (down to its pinned part) and how far it has gone
   const collapse = useRef({ range: 0, by: 0 });
   const controllers = useMemo(() => [new CustomListController(), new CustomListController()], []);
-  const header = useMemo(() => new HeaderVisibility(() => headerRef.current?.offsetHeight ?? 0), []);
-  const banners = useMemo(() => {
-    const timers = liveViewTimers(OWNER);
-    return [new BannerDismissal(redraw, timers), new BannerDismissal(redraw, timers)];
-  }, []);
-  useEffect(
-    () => () => {
-      for (const banner of banners) banner.dispose();
-    },
-    [banners],
-  );
   const floating = props.collapsingHeader === true;
   const extraTabs = props.extraTabs ?? [];
   const pad = {
@@ -201,7 +201,7 @@ export function FeedListView(props: {
   const showTab = (index: number) => {
     shownTab.current = index;
     setTab(index);
-    header.show();
+    feedView.showHeader();
     const scroller = scrollerOf(index);
     if (floating || !scroller) return;
     if (scroller.scrollTop < collapse.current.by) scroller.scrollTop = collapse.current.by;
@@ -244,8 +244,7 @@ export function FeedListView(props: {
     for (const controller of controllers) {
       void controller.scrollToItem(0, FEED_TOP_SCROLL.curve, FEED_TOP_SCROLL.durationMs);
     }
-    header.show();
-    redraw();
+    feedView.showHeader();
   };
   const showWaitingRef = useRef(showWaiting);
   showWaitingRef.current = showWaiting;
@@ -260,12 +259,12 @@ export function FeedListView(props: {
 
   const onPaneScroll = (offset: number, pane: number) => {
     if (floating) {
-      if (header.onScroll(offset, pane)) redraw();
+      feedView.onScroll(offset, pane, headerRef.current?.offsetHeight ?? 0);
     } else if (pane === shownTab.current) {
       followOffset(offset);
     }
   };
-  const hidden = floating && !header.visible;
+  const hidden = floating && !viewState.headerVisible;
   // under the header's visible part; a scrolling header's part is known to the page only
   const bannerTop = floating
     ? `calc(${pad.top} + ${hidden ? 8 : headerHeight + 8}px)`
@@ -328,7 +327,13 @@ export function FeedListView(props: {
               data-follows-scroll={!floating}
               style={{ top: bannerTop }}
             >
-              <NewPostsBanner count={waiting} dismissal={banners[index]} onTap={showWaiting} />
+              <NewPostsBanner
+                index={index}
+                count={waiting}
+                dismissedAt={viewState.dismissedAt[index]}
+                view={feedView}
+                onTap={showWaiting}
+              />
             </div>
           </section>
         ))}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BANNER_RETURN_MS, BannerDismissal, HeaderVisibility, newPostsText } from "./feed-view-model.ts";
+import { boundNotifier } from "../../tests/support/notifier.ts";
+import { BANNER_RETURN_MS, bannerShows, FeedViewNotifier, newPostsText } from "./feed-view-model.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -14,22 +15,22 @@ describe("collapsing header", () => {
     ["leaves on a scroll down past it", [100, 200], [false, false]],
     ["returns on any scroll up", [100, 300, 299], [false, false, true]],
   ])("%s", (_, offsets, shown) => {
-    const header = new HeaderVisibility(() => 56);
+    const { notifier: view } = boundNotifier(() => new FeedViewNotifier());
     const seen = offsets.map((offset) => {
-      header.onScroll(offset);
-      return header.visible;
+      view.onScroll(offset, 0, 56);
+      return view.state.headerVisible;
     });
     expect(seen).toEqual(shown);
   });
 
   it("compares each list with its own last offset", () => {
-    const header = new HeaderVisibility(() => 56);
-    header.onScroll(900, 0);
-    header.show();
-    header.onScroll(400, 1);
-    expect(header.visible).toBe(false);
-    header.onScroll(899, 0);
-    expect(header.visible).toBe(true);
+    const { notifier: view } = boundNotifier(() => new FeedViewNotifier());
+    view.onScroll(900, 0, 56);
+    view.showHeader();
+    view.onScroll(400, 1, 56);
+    expect(view.state.headerVisible).toBe(false);
+    view.onScroll(899, 0, 56);
+    expect(view.state.headerVisible).toBe(true);
   });
 });
 
@@ -39,20 +40,25 @@ describe("new posts banner", () => {
   });
 
   it("stays away after a swipe until the count changes or 300 seconds pass, and its timer ends with the view", () => {
-    const changed = vi.fn();
-    const banner = new BannerDismissal(changed);
-    expect(banner.shows(0)).toBe(false);
-    expect(banner.shows(2)).toBe(true);
-    banner.dismiss(2);
-    expect(banner.shows(2)).toBe(false);
-    expect(banner.shows(3)).toBe(true);
-    banner.dismiss(3);
+    const { notifier: view, heard, container } = boundNotifier(() => new FeedViewNotifier());
+    const shows = (count: number) => bannerShows(count, view.state.dismissedAt[0]);
+    expect(shows(0)).toBe(false);
+    expect(shows(2)).toBe(true);
+    view.dismissBanner(0, 2);
+    expect(shows(2)).toBe(false);
+    expect(bannerShows(2, view.state.dismissedAt[1])).toBe(true);
+    expect(shows(3)).toBe(true);
+    // once the count moved on, the old number shows again too
+    view.waitingChanged(0, 3);
+    expect(shows(2)).toBe(true);
+    view.dismissBanner(0, 3);
     vi.advanceTimersByTime(BANNER_RETURN_MS);
-    expect(banner.shows(3)).toBe(true);
-    banner.dismiss(3);
-    banner.dispose();
-    changed.mockClear();
+    expect(shows(3)).toBe(true);
+    view.dismissBanner(0, 3);
+    container.dispose();
+    heard.length = 0;
     vi.advanceTimersByTime(BANNER_RETURN_MS);
-    expect(changed).not.toHaveBeenCalled();
+    expect(heard).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

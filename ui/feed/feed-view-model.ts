@@ -1,3 +1,4 @@
+import { Notifier, notifierFamily } from "../../app/container/container.ts";
 import { trackLive } from "../../app/dev/live-registry.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { cubicBezier } from "../controls/curves.ts";
@@ -22,30 +23,6 @@ export function timelineCard(note: NostrNote): "note" | "repost" | "empty" {
   if (note.kind === 1) return "note";
   if (note.kind === 6) return "repost";
   return "empty";
-}
-
-/** The collapsing header: it leaves when a list scrolls down past it and returns on any scroll up. */
-export class HeaderVisibility {
-  // per list, so a tab change compares each list with its own last offset
-  private readonly last = new Map<number, number>();
-  visible = true;
-
-  constructor(private readonly headerHeight: () => number) {}
-
-  /** Takes list `list`'s new offset; true when the visibility changed. */
-  onScroll(offset: number, list = 0): boolean {
-    const before = this.visible;
-    const last = this.last.get(list) ?? 0;
-    if (offset < last || offset <= this.headerHeight()) this.visible = true;
-    else if (offset > last) this.visible = false;
-    this.last.set(list, offset);
-    return before !== this.visible;
-  }
-
-  /** Shows the header again (a tab change, a return to the top). */
-  show(): void {
-    this.visible = true;
-  }
 }
 
 /** How far a scrolling header has gone up at a list offset: with the list, down to its pinned part. */
@@ -88,48 +65,95 @@ export function liveViewTimers(owner: string): ViewTimers {
   };
 }
 
+/** What a feed view shows besides its notes: whether the collapsing header is in, and each banner's dismissal. */
+export interface FeedViewState {
+  readonly headerVisible: boolean;
+  /** Per timeline: the number of waiting notes its banner was swiped away at, or null. */
+  readonly dismissedAt: readonly (number | null)[];
+}
+
+/** Whether a banner shows for this many waiting notes: some wait, and it was not swiped away at this number. */
+export function bannerShows(count: number, dismissedAt: number | null): boolean {
+  return count !== 0 && dismissedAt !== count;
+}
+
 /**
- * A banner's dismissal: a dismissed banner shows again when the number of waiting notes changes or after
- * 300 seconds; the timer ends with the view.
+ * One feed view's header and banners. The collapsing header leaves when a list scrolls down past it and
+ * returns on any scroll up. A dismissed banner shows again when the number of waiting notes changes or
+ * after 300 seconds; the timers end with the view.
  */
-export class BannerDismissal {
-  private dismissedAt: number | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+export class FeedViewNotifier extends Notifier<FeedViewState> {
+  // per list, so a tab change compares each list with its own last offset
+  private readonly last = new Map<number, number>();
+  private readonly returns = new Map<number, ReturnType<typeof setTimeout>>();
 
-  constructor(
-    private readonly onChange: () => void,
-    private readonly timers: ViewTimers = windowTimers,
-  ) {}
-
-  /** Whether the banner shows for this many waiting notes. */
-  shows(count: number): boolean {
-    if (count === 0) return false;
-    if (this.dismissedAt !== null && this.dismissedAt !== count) this.dismissedAt = null;
-    return this.dismissedAt === null;
+  constructor(private readonly timers: ViewTimers = windowTimers) {
+    super();
   }
 
-  /** The user swiped the banner away while it counted `count`. */
-  dismiss(count: number): void {
-    this.dismissedAt = count;
-    this.clearTimer();
-    this.timer = this.timers.set(() => {
-      this.timer = null;
-      this.dismissedAt = null;
-      this.onChange();
-    }, BANNER_RETURN_MS);
-    this.onChange();
+  protected build(): FeedViewState {
+    return { headerVisible: true, dismissedAt: [null, null] };
   }
 
-  /** The view is gone. */
-  dispose(): void {
-    this.clearTimer();
+  /** Takes list `list`'s new offset under a header `headerHeight` tall. */
+  onScroll(offset: number, list: number, headerHeight: number): void {
+    const last = this.last.get(list) ?? 0;
+    this.last.set(list, offset);
+    if (offset < last || offset <= headerHeight) this.setHeaderVisible(true);
+    else if (offset > last) this.setHeaderVisible(false);
   }
 
-  private clearTimer(): void {
-    if (this.timer !== null) this.timers.clear(this.timer);
-    this.timer = null;
+  /** Shows the header again (a tab change, a return to the top). */
+  showHeader(): void {
+    this.setHeaderVisible(true);
+  }
+
+  /** The user swiped banner `index` away while it counted `count`. */
+  dismissBanner(index: number, count: number): void {
+    this.clearReturn(index);
+    this.returns.set(
+      index,
+      this.timers.set(() => {
+        this.returns.delete(index);
+        this.setDismissedAt(index, null);
+      }, BANNER_RETURN_MS),
+    );
+    this.setDismissedAt(index, count);
+  }
+
+  /** Banner `index` counts `count` now: a dismissal at another number is over. */
+  waitingChanged(index: number, count: number): void {
+    const dismissed = this.state.dismissedAt[index];
+    if (dismissed === null || dismissed === count) return;
+    this.clearReturn(index);
+    this.setDismissedAt(index, null);
+  }
+
+  override dispose(): void {
+    for (const index of [...this.returns.keys()]) this.clearReturn(index);
+  }
+
+  private setHeaderVisible(headerVisible: boolean): void {
+    if (this.state.headerVisible !== headerVisible) this.setState({ ...this.state, headerVisible });
+  }
+
+  private setDismissedAt(index: number, count: number | null): void {
+    const dismissedAt = this.state.dismissedAt.map((at, i) => (i === index ? count : at));
+    this.setState({ ...this.state, dismissedAt });
+  }
+
+  private clearReturn(index: number): void {
+    const handle = this.returns.get(index);
+    if (handle !== undefined) this.timers.clear(handle);
+    this.returns.delete(index);
   }
 }
+
+/** Per shown feed view (by its React id): its header and banners, gone with the view. */
+export const feedViewProvider = notifierFamily(
+  "feedView",
+  (_ref, _viewId: string) => new FeedViewNotifier(liveViewTimers("FeedListView")),
+);
 
 const snapshots = new Map<string, ListSnapshot>();
 
