@@ -125,7 +125,7 @@ export class ReportService {
 }
 
 /** The report page's state. */
-export interface ReportPageState {
+export interface ReportFormState {
   readonly reason: string;
   readonly description: string;
   readonly alsoReportToBackend: boolean;
@@ -156,7 +156,7 @@ interface SignedReport {
 }
 
 /** The report page's controller: reason, text, switch, and the sending that shows "report send" only after success. */
-export class ReportController extends Notifier<ReportPageState> {
+export class ReportController extends Notifier<ReportFormState> {
   private signed: SignedReport | null = null;
 
   constructor(
@@ -167,7 +167,7 @@ export class ReportController extends Notifier<ReportPageState> {
     super();
   }
 
-  protected build(): ReportPageState {
+  protected build(): ReportFormState {
     return { reason: "", description: "", alsoReportToBackend: true, sending: false, sent: false };
   }
 
