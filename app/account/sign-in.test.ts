@@ -16,6 +16,7 @@ import { nostrClientProvider, signerProvider } from "../container/app-providers.
 import { setStateAndNotifyListeners } from "../container/index.ts";
 import { type AppNavigator, type AppRouteTarget, navigatorKey } from "../navigation/app-navigator.ts";
 import { keyPairOf } from "./key-storage.ts";
+import { selfPubkeyProvider } from "./providers.ts";
 import {
   completeExternalSignerLogin,
   completeKeyLogin,
@@ -291,5 +292,17 @@ describe("logoutQuestion", () => {
     ],
   ])("with %s warns of what is lost", (_name, signer, text) => {
     expect(logoutQuestion(signer())).toBe(text);
+  });
+});
+
+describe("selfPubkeyProvider", () => {
+  it("gives nobody, then the key a completion signed in, then nobody after logout", async () => {
+    await startApp();
+    const seen: (string | null)[] = [];
+    app.container.listen(selfPubkeyProvider, (self) => seen.push(self), { fireImmediately: true });
+    await completeKeyLogin(app.container, keyLoginScreen({ keyPair: keyPairOf(alice.privateKey) }).screen);
+    expect(app.container.read(selfPubkeyProvider)).toBe(alice.publicKey);
+    await logout(app.container);
+    expect(seen).toEqual([null, alice.publicKey, null]);
   });
 });
