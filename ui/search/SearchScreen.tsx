@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
 import { followServiceProvider } from "../../app/profile/follows.ts";
+import { searchProvider } from "../../app/search/providers.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
@@ -12,7 +13,6 @@ import { tabEventsProvider } from "../shell/navigation-state.ts";
 import { followOwnContacts } from "./own-contacts.ts";
 import { SearchHelpSheet } from "./SearchHelpSheet.tsx";
 import { SearchResultsView } from "./SearchResultsView.tsx";
-import { searchProvider } from "./search-state.ts";
 import { TrendingView } from "./TrendingView.tsx";
 
 const OWNER = "SearchScreen";
