@@ -1,13 +1,13 @@
 import "./feed.css";
 import { ArrowLeftIcon } from "@phosphor-icons/react";
 import { useEffect, useMemo, useState } from "react";
-import { nostrClientProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { homeFeedSpec } from "../../app/feed/feed-spec.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { ownContactsOf } from "../../app/profile/own-contact-list.ts";
 import { ownContactListProvider } from "../../app/profile/providers.ts";
 import { watchConnectedRelays } from "../../app/relays/connected-relays.ts";
+import { connectedRelaySourceProvider } from "../../app/relays/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { ConnectionStatusIcon } from "../controls/ConnectionStatusIcon.tsx";
 import { npubDisplayText } from "../controls/npub-display.ts";
@@ -35,8 +35,8 @@ function HomeHeader(props: FeedHeaderProps & { pubkey: string }) {
   const { profile } = useUserMetadata(props.pubkey);
   const overlay = useOverlay();
   const openDrawer = useOpenDrawer();
-  const client = useProvider(nostrClientProvider);
-  const relays = useMemo(() => watchConnectedRelays(client.relayManager), [client]);
+  const source = useProvider(connectedRelaySourceProvider);
+  const relays = useMemo(() => watchConnectedRelays(source), [source]);
   useEffect(() => () => relays.stop(), [relays]);
   const name = profile?.name?.trim() ? profile.name : npubDisplayText(props.pubkey, true);
   const openStatus = () => {

@@ -1,8 +1,7 @@
 import { SIGNER_APP_WAIT_MS, signerBridgeProvider, waitForSignerApp } from "../../app/account/key-storage.ts";
 import { completeExternalSignerLogin, completeKeyLogin, completeSignUp } from "../../app/account/sign-in.ts";
-import { appSettingsProvider, nostrClientProvider } from "../../app/container/app-providers.ts";
 import type { ProviderContainer } from "../../app/container/container.ts";
-import { publishNewAccount } from "../../app/publish/account-publishing.ts";
+import { newAccountPublisherProvider } from "../../app/publish/providers.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { snackBarProvider } from "../shell/snack-bar.ts";
 import type { ExternalSignerDeps } from "./external-signer.ts";
@@ -76,15 +75,7 @@ export function recoveryPhraseDepsOf(container: ProviderContainer): RecoveryPhra
     showSnackBar: showSnackBar(container),
     showFailure: showFailure(container, "publishing the account"),
     complete: (screen) => completeSignUp(container, screen),
-    publishNewAccount: (data, screen) => {
-      const settings = container.read(appSettingsProvider);
-      return publishNewAccount(
-        container.read(nostrClientProvider),
-        data,
-        { relayMap: settings.relayMap, mediaServers: settings.mediaServers },
-        screen,
-      );
-    },
+    publishNewAccount: (data, screen) => container.read(newAccountPublisherProvider)(data, screen),
     signedIn: () => resetSignUp(container),
   };
 }
