@@ -15,7 +15,7 @@ import { testKey } from "../../tests/support/sign.ts";
 import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
 import { setStateAndNotifyListeners } from "../container/index.ts";
 import { type AppNavigator, type AppRouteTarget, navigatorKey } from "../navigation/app-navigator.ts";
-import { keyPairOf } from "./key-storage.ts";
+import { keyPairOf } from "./account-keys.ts";
 import { selfPubkeyProvider } from "./providers.ts";
 import {
   completeExternalSignerLogin,

@@ -13,7 +13,8 @@ import {
 import { eventVerifierProvider, nostrClientProvider, signerProvider } from "../container/app-providers.ts";
 import { type ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 import { navigatorKey, openOnboardingReplacingAll } from "../navigation/app-navigator.ts";
-import { keyPairOf, secureStorageProvider, signerBridgeProvider } from "./key-storage.ts";
+import { keyPairOf } from "./account-keys.ts";
+import { secureStorageProvider, signerBridgeProvider } from "./key-storage.ts";
 
 /** Shown when a completion runs before the terms were accepted. */
 export const TERMS_MESSAGE = "Please read and accept the terms and conditions first";

@@ -15,7 +15,7 @@ import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
-import { keyPairOf } from "../account/key-storage.ts";
+import { keyPairOf } from "../account/account-keys.ts";
 import { completeKeyLogin, logout } from "../account/sign-in.ts";
 import {
   cacheDatabaseProvider,

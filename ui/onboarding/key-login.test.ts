@@ -4,13 +4,13 @@ import { HDKey } from "@scure/bip32";
 import { entropyToMnemonic, mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { describe, expect, it } from "vitest";
+import { keyPairOfNsec } from "../../app/account/account-keys.ts";
 import type { KeyLoginScreen } from "../../app/account/sign-in.ts";
 import { deriveNip06PrivateKey, derivePublicKeyHex, encodeHexAsBech32 } from "../../nostr/index.ts";
 import {
   INVALID_KEY_MESSAGE,
   invalidWordMessage,
   KeyLoginController,
-  keyPairOfNsec,
   NPUB_ENTERED_MESSAGE,
   splitLoginText,
   wordCounter,

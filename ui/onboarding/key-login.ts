@@ -1,11 +1,6 @@
+import { keyPairOfNsec, keyPairOfWords } from "../../app/account/account-keys.ts";
 import type { KeyLoginScreen } from "../../app/account/sign-in.ts";
-import {
-  decodeBech32ToHex,
-  deriveKeyFromMnemonicEntropy,
-  derivePublicKeyHex,
-  encodeHexAsBech32,
-  type KeyPair,
-} from "../../nostr/index.ts";
+import type { KeyPair } from "../../nostr/index.ts";
 import { PageState } from "./page-state.ts";
 
 /** Shown for an nsec that is no private key, and for a clipboard without text. */
@@ -49,44 +44,6 @@ export interface KeyLoginState {
   /** The entry field's text. */
   readonly entry: string;
   readonly busy: boolean;
-}
-
-const WORD_COUNTS = new Set([12, 15, 18, 21, 24]);
-const HEX64 = /^[0-9a-f]{64}$/;
-
-/** The key pair of an nsec: prefix "nsec", 32 bytes and a valid scalar; none otherwise. */
-export function keyPairOfNsec(nsec: string): KeyPair | null {
-  const [privateKey, prefix] = decodeBech32ToHex(nsec);
-  if (prefix !== "nsec" || !HEX64.test(privateKey)) return null;
-  try {
-    const publicKey = derivePublicKeyHex(privateKey);
-    return { privateKey, publicKey, privateKeyHr: nsec, publicKeyHr: encodeHexAsBech32(publicKey, "npub") };
-  } catch {
-    // a zero or out-of-range scalar has no public key
-    return null;
-  }
-}
-
-/**
- * The key pair of a word list, from its BIP-39 entropy. Failures name only their kind, never a word:
- * the texts may reach the screen and the log.
- */
-export function keyPairOfWords(words: readonly string[], wordlist: readonly string[]): KeyPair {
-  if (!WORD_COUNTS.has(words.length))
-    throw new Error(`A seed phrase has 12, 15, 18, 21 or 24 words, not ${words.length}`);
-  let privateKey: string;
-  try {
-    privateKey = deriveKeyFromMnemonicEntropy(words.join(" "), wordlist as string[]);
-  } catch {
-    throw new Error("Invalid seed phrase: the checksum does not match, check the order of the words");
-  }
-  const publicKey = derivePublicKeyHex(privateKey);
-  return {
-    privateKey,
-    publicKey,
-    privateKeyHr: encodeHexAsBech32(privateKey, "nsec"),
-    publicKeyHr: encodeHexAsBech32(publicKey, "npub"),
-  };
 }
 
 /** Splits entered text on any white space; no empty tokens. */

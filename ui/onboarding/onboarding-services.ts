@@ -1,5 +1,12 @@
 import { SIGNER_APP_WAIT_MS, signerBridgeProvider, waitForSignerApp } from "../../app/account/key-storage.ts";
 import { completeExternalSignerLogin, completeKeyLogin, completeSignUp } from "../../app/account/sign-in.ts";
+import {
+  holdOnboarding,
+  newAccountKeysProvider,
+  resetSignUp,
+  signUpDataProvider,
+} from "../../app/account/sign-up-data.ts";
+import { loadEnglishWordlist } from "../../app/account/wordlist.ts";
 import type { ProviderContainer } from "../../app/container/container.ts";
 import { newAccountPublisherProvider } from "../../app/publish/providers.ts";
 import { logWarning } from "../../nostr/index.ts";
@@ -7,8 +14,6 @@ import { snackBarProvider } from "../shell/snack-bar.ts";
 import type { ExternalSignerDeps } from "./external-signer.ts";
 import type { KeyLoginDeps } from "./key-login.ts";
 import type { RecoveryPhraseDeps } from "./recovery-phrase.ts";
-import { holdOnboarding, newAccountKeysProvider, resetSignUp, signUpDataProvider } from "./sign-up-data.ts";
-import { loadEnglishWordlist } from "./wordlist.ts";
 
 /** The text a failure shows; library and app errors carry short texts that quote no key or word. */
 export function failureText(error: unknown): string {

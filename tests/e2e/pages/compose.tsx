@@ -3,7 +3,7 @@ import "../../../ui/controls/fonts.ts";
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, Outlet, RouterProvider, useLocation } from "react-router";
-import { keyPairOf } from "../../../app/account/key-storage.ts";
+import { keyPairOf } from "../../../app/account/account-keys.ts";
 import { completeKeyLogin } from "../../../app/account/sign-in.ts";
 import { appSettingsProvider, cacheDatabaseProvider } from "../../../app/container/app-providers.ts";
 import { ContainerProvider, ProviderContainer } from "../../../app/container/index.ts";
