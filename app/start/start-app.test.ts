@@ -333,12 +333,6 @@ describe("a sign-in across restarts", () => {
       termsAccepted: true,
       words: [],
       keyPair: keyPairOf(alice.privateKey),
-      setKeyPair: () => {},
-      deriveKeyPair: () => {
-        throw new Error("no words entered");
-      },
-      showSnackBar: () => {},
-      isShown: () => true,
     });
     await app.container.read(settingsStoreProvider).writeInitialRoute("/search");
 

@@ -1,5 +1,9 @@
 import { keyPairOfNsec, keyPairOfWords } from "../../app/account/account-keys.ts";
-import type { KeyLoginScreen } from "../../app/account/sign-in.ts";
+import {
+  COMPLETION_SNACK_BAR_MS,
+  type KeyLoginEntry,
+  type KeyLoginOutcome,
+} from "../../app/account/sign-in.ts";
 import type { KeyPair } from "../../nostr/index.ts";
 import { PageState } from "./page-state.ts";
 
@@ -26,10 +30,8 @@ export interface KeyLoginDeps {
   snackBars: LoginSnackBars;
   /** Reads the clipboard's plain text; none when it holds none or the browser refuses. */
   readClipboard(): Promise<string | null>;
-  /** The app's key-login completion (stores, logs in, opens home); true when signed in. */
-  complete(screen: KeyLoginScreen): Promise<boolean>;
-  /** Runs after a completed sign-in (the sign-up record is reset). */
-  signedIn(): void;
+  /** The app's key-login completion: derives, stores, logs in, opens home and drops the sign-up record. */
+  complete(entry: KeyLoginEntry): Promise<KeyLoginOutcome>;
   /** A failure of the completion, as the user should read it. */
   showFailure(error: unknown): void;
 }
@@ -120,37 +122,22 @@ export class KeyLoginController extends PageState<KeyLoginState> {
     if (this.state.busy) return;
     this.update({ busy: true });
     try {
-      const wordlist = this.state.words.length > 0 ? await this.loadWordlist() : [];
-      const signedIn = await this.deps.complete({
+      const outcome = await this.deps.complete({
         termsAccepted: this.state.termsAccepted,
         words: this.state.words,
         keyPair: this.state.keyPair,
-        setKeyPair: (keyPair) => this.update({ keyPair }),
-        deriveKeyPair: () => this.deriveOrShow(wordlist),
-        showSnackBar: (text, durationMs) => this.deps.snackBars.show(text, durationMs),
-        isShown: () => true,
       });
-      if (signedIn) {
+      if (outcome.signedIn) {
         // the words and key go with the page
         this.update({ ...INITIAL });
-        this.deps.signedIn();
         return;
       }
+      if (outcome.derived) this.update(outcome.derived);
+      this.deps.snackBars.show(outcome.snackBar, COMPLETION_SNACK_BAR_MS);
     } catch (error) {
       this.deps.showFailure(error);
     }
     this.update({ busy: false });
-  }
-
-  private deriveOrShow(wordlist: readonly string[]): KeyPair {
-    try {
-      const keyPair = keyPairOfWords(this.state.words, wordlist);
-      this.update({ errorText: null });
-      return keyPair;
-    } catch (error) {
-      this.update({ errorText: (error as Error).message, keyPair: null });
-      throw error;
-    }
   }
 
   private async loadWordlist(): Promise<readonly string[]> {

@@ -49,8 +49,7 @@ export function keyLoginDepsOf(container: ProviderContainer): KeyLoginDeps {
     wordlist: loadEnglishWordlist,
     snackBars: { show: showSnackBar(container) },
     readClipboard: readClipboardText,
-    complete: (screen) => completeKeyLogin(container, screen),
-    signedIn: () => resetSignUp(container),
+    complete: (entry) => completeKeyLogin(container, entry),
     showFailure: showFailure(container, "key login"),
   };
 }

@@ -57,15 +57,8 @@ const listeners = new Set<() => void>();
 window.composeLab = {
   async signIn(nsec) {
     const keyPair = keyPairOf(decodeNip19ToHex(nsec));
-    await completeKeyLogin(container, {
-      termsAccepted: true,
-      words: [],
-      keyPair,
-      setKeyPair: () => {},
-      deriveKeyPair: () => keyPair,
-      showSnackBar: (text) => console.warn(text),
-      isShown: () => true,
-    });
+    const outcome = await completeKeyLogin(container, { termsAccepted: true, words: [], keyPair });
+    if (!outcome.signedIn) console.warn(outcome.snackBar);
   },
   show(events) {
     notes = events.map((event) => toNostrNote(nip01EventFromProtocolJson(event)));
