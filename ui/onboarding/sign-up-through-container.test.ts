@@ -3,7 +3,7 @@ import {
   newAccountKeysProvider,
   signUpDataProvider,
   signUpPublishingProvider,
-} from "../../app/account/sign-up-data.ts";
+} from "../../app/account/providers.ts";
 import { signerProvider } from "../../app/container/app-providers.ts";
 import type { AppNavigator, AppRouteTarget } from "../../app/navigation/app-navigator.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";

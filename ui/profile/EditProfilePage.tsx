@@ -4,12 +4,12 @@ import { useEffect, useState } from "react";
 import { selfPubkeyProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { pickedImageBytes } from "../../app/media/file-to-mem-file.ts";
+import { isProfileKey } from "../../app/profile/profile-texts.ts";
 import {
   bannerUploadingProvider,
   editProfileProvider,
   pictureUploadingProvider,
-} from "../../app/profile/edit-profile.ts";
-import { isProfileKey } from "../../app/profile/profile-texts.ts";
+} from "../../app/profile/providers.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { BANNER_CROP, PICTURE_CROP, usePickPicture } from "../onboarding/use-pick-picture.ts";
 import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
