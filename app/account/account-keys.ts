@@ -83,11 +83,5 @@ export function keyPairOfWords(words: readonly string[], wordlist: readonly stri
   } catch {
     throw new Error("Invalid seed phrase: the checksum does not match, check the order of the words");
   }
-  const publicKey = derivePublicKeyHex(privateKey);
-  return {
-    privateKey,
-    publicKey,
-    privateKeyHr: encodeHexAsBech32(privateKey, "nsec"),
-    publicKeyHr: encodeHexAsBech32(publicKey, "npub"),
-  };
+  return keyPairOf(privateKey);
 }
