@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { wordMatches } from "../../app/account/wordlist.ts";
 import { useContainer } from "../../app/container/index.ts";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
@@ -7,7 +8,6 @@ import { LoginWordGrid } from "./LoginWordGrid.tsx";
 import { keyLoginDepsOf } from "./onboarding-services.ts";
 import { TermsRow } from "./TermsRow.tsx";
 import { usePageState } from "./use-page-state.ts";
-import { wordMatches } from "./wordlist.ts";
 
 /** Sign-in with the 12 or 24 recovery words or an nsec; the words and key live only in this page. */
 export function KeyLoginPage() {

@@ -1,13 +1,14 @@
 import "./profile.css";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
-import { nostrClientProvider } from "../../app/container/app-providers.ts";
+import { selfPubkeyProvider } from "../../app/account/providers.ts";
 import { useContainer } from "../../app/container/index.ts";
 import { liveTimeout } from "../../app/dev/live-registry.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { BlockToggle, blockOperationsProvider, type Wait } from "../../app/profile/blocking.ts";
+import { BlockToggle, type Wait } from "../../app/profile/blocking.ts";
 import { reportTargetName } from "../../app/profile/profile-texts.ts";
-import { REPORT_REASONS, ReportController, reportServiceProvider } from "../../app/profile/report.ts";
+import { blockOperationsProvider, reportServiceProvider } from "../../app/profile/providers.ts";
+import { REPORT_REASONS, ReportController } from "../../app/profile/report.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { PageScaffold, useBack } from "../shell/PageScaffold.tsx";
 import { snackBarProvider } from "../shell/snack-bar.ts";
@@ -42,7 +43,7 @@ export function ReportPage(props: { pubkey: string; noteId: string | null }) {
   const back = useBack();
   const { profile } = useUserMetadata(props.pubkey);
   const showFailure = (text: string) => container.read(snackBarProvider.notifier).showFailure(text);
-  const self = () => container.read(nostrClientProvider).accounts.getLoggedInAccountPubkey();
+  const self = () => container.read(selfPubkeyProvider);
   // made once per opened page, so re-renders while typing keep the state and the block wait
   const [controller] = useState(
     () =>
