@@ -1,7 +1,7 @@
 import { notifierProvider, ProviderContainer } from "../app/container/index.ts";
 import { metadataToAppProfile } from "../app/profile/user-profile.ts";
+import { SEARCHED_KINDS, SearchNotifier } from "../app/search/search-notifier.ts";
 import { Metadata, Nip01Event, type NostrCacheDatabase } from "../nostr/index.ts";
-import { SEARCHED_KINDS, SearchNotifier } from "../ui/search/search-notifier.ts";
 
 /** Notes cached for the search bench. */
 export const SEARCH_BENCH_NOTES = 10_000;

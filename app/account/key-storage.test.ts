@@ -12,13 +12,8 @@ import {
 } from "../../nostr/index.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { testKey } from "../../tests/support/sign.ts";
-import {
-  ensureVisitorId,
-  keyPairOf,
-  readStartupState,
-  restoreAppSigner,
-  VISITOR_ID_ENTRY,
-} from "./key-storage.ts";
+import { keyPairOf } from "./account-keys.ts";
+import { ensureVisitorId, readStartupState, restoreAppSigner, VISITOR_ID_ENTRY } from "./key-storage.ts";
 
 const alice = testKey(31);
 const signerUser = testKey(32);

@@ -1,11 +1,8 @@
 import {
   AMBER_ENTRY,
-  derivePublicKeyHex,
   type EventSigner,
   type EventVerifier,
-  encodeHexAsBech32,
   isSignerAppInstalled,
-  type KeyPair,
   Nip07Bridge,
   NOSTR_KEYS_ENTRY,
   restoreSigner,
@@ -75,22 +72,6 @@ export type StartupState =
 export async function readStartupState(context: RestoreContext): Promise<StartupState> {
   const signer = await restoreAppSigner(context);
   return signer === null ? { forcedRoute: "/onboarding", signer: null } : { forcedRoute: null, signer };
-}
-
-/** A key pair with its nsec and npub forms, from a hex private key; a public key given must be its own. */
-export function keyPairOf(privateKeyHex: string, publicKeyHex?: string): KeyPair {
-  const privateKey = privateKeyHex.toLowerCase();
-  const publicKey = derivePublicKeyHex(privateKey);
-  // a pair that does not match would sign events no relay accepts
-  if (publicKeyHex !== undefined && publicKeyHex.toLowerCase() !== publicKey) {
-    throw new Error("The public key does not belong to the private key");
-  }
-  return {
-    privateKey,
-    publicKey,
-    privateKeyHr: encodeHexAsBech32(privateKey, "nsec"),
-    publicKeyHr: encodeHexAsBech32(publicKey, "npub"),
-  };
 }
 
 /** 16 random lower-case hex digits. */

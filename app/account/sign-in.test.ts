@@ -1,8 +1,9 @@
+import { entropyToMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   AMBER_ENTRY,
   ExternalAppSigner,
-  type KeyPair,
   LocalKeySigner,
   MemorySecureStorage,
   Nip07Bridge,
@@ -15,12 +16,13 @@ import { testKey } from "../../tests/support/sign.ts";
 import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
 import { setStateAndNotifyListeners } from "../container/index.ts";
 import { type AppNavigator, type AppRouteTarget, navigatorKey } from "../navigation/app-navigator.ts";
-import { keyPairOf } from "./key-storage.ts";
+import { generateNewAccountKeys, keyPairOf, keyPairOfWords } from "./account-keys.ts";
+import { newAccountKeysProvider, selfPubkeyProvider, signUpDataProvider } from "./providers.ts";
 import {
   completeExternalSignerLogin,
   completeKeyLogin,
   completeSignUp,
-  type KeyLoginScreen,
+  type KeyLoginEntry,
   LOGOUT_KEY_WARNING,
   LOGOUT_SIGNER_NOTE,
   LogoutError,
@@ -84,30 +86,25 @@ afterEach(async () => {
   await app?.close();
 });
 
-function keyLoginScreen(parts: Partial<KeyLoginScreen> = {}) {
-  const snacks: string[] = [];
-  const screen = {
-    termsAccepted: true,
-    words: [] as readonly string[],
-    keyPair: null as KeyPair | null,
-    setKeyPair(keyPair: KeyPair | null) {
-      screen.keyPair = keyPair;
-    },
-    deriveKeyPair: (_mnemonic: string): KeyPair => keyPairOf(alice.privateKey),
-    showSnackBar: (text: string) => snacks.push(text),
-    isShown: () => true,
-    ...parts,
-  };
-  return { screen, snacks };
-}
+const entry = (parts: Partial<KeyLoginEntry> = {}): KeyLoginEntry => ({
+  termsAccepted: true,
+  words: [],
+  keyPair: null,
+  ...parts,
+});
+
+const signerScreen = { termsAccepted: true, showSnackBar: () => {}, isShown: () => true };
+
+const TWELVE = entropyToMnemonic(new Uint8Array(16).fill(7), wordlist).split(" ");
 
 const accounts = () => app.container.read(nostrClientProvider).accounts;
 
 describe("completeKeyLogin", () => {
   it("stores the key, logs it in, sets the signer and replaces onboarding by home", async () => {
     await startApp();
-    const { screen } = keyLoginScreen({ keyPair: keyPairOf(alice.privateKey) });
-    expect(await completeKeyLogin(app.container, screen)).toBe(true);
+    expect(await completeKeyLogin(app.container, entry({ keyPair: keyPairOf(alice.privateKey) }))).toEqual({
+      signedIn: true,
+    });
     expect((await readStoredKeyPair(storage))?.publicKey).toBe(alice.publicKey);
     expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
     expect(app.container.read(signerProvider)?.publicKey).toBe(alice.publicKey);
@@ -117,40 +114,47 @@ describe("completeKeyLogin", () => {
   it.each([
     ["terms not accepted", { termsAccepted: false, keyPair: keyPairOf(alice.privateKey) }, TERMS_MESSAGE],
     ["no words and no key", {}, NO_KEY_MESSAGE],
-  ])("with %s only shows its snack bar", async (_name, parts, message) => {
+  ])("with %s only gives its snack bar", async (_name, parts, message) => {
     await startApp();
-    const { screen, snacks } = keyLoginScreen(parts);
-    expect(await completeKeyLogin(app.container, screen)).toBe(false);
-    expect(snacks).toEqual([message]);
+    expect(await completeKeyLogin(app.container, entry(parts))).toEqual({
+      signedIn: false,
+      snackBar: message,
+    });
     expect(log).toEqual([]);
     expect(accounts().isLoggedIn()).toBe(false);
   });
 
   it("derives from the entered words; a failed derivation drops the key held from before and asks for a key", async () => {
     await startApp();
-    const derived = keyLoginScreen({ words: ["abandon", "ability"], keyPair: keyPairOf(bob.privateKey) });
-    await completeKeyLogin(app.container, derived.screen);
-    expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
+    const fromWords = keyPairOfWords(TWELVE, wordlist);
+    const derived = entry({ words: TWELVE, keyPair: keyPairOf(bob.privateKey) });
+    expect(await completeKeyLogin(app.container, derived)).toEqual({ signedIn: true });
+    expect(accounts().getLoggedInAccountPubkey()).toBe(fromWords.publicKey);
 
-    const failing = keyLoginScreen({
-      words: ["not", "a", "phrase"],
-      keyPair: keyPairOf(bob.privateKey),
-      deriveKeyPair: () => {
-        throw new Error("Invalid mnemonic");
-      },
+    const failing = entry({ words: ["abandon", "ability", "able"], keyPair: keyPairOf(bob.privateKey) });
+    expect(await completeKeyLogin(app.container, failing)).toEqual({
+      signedIn: false,
+      snackBar: NO_KEY_MESSAGE,
+      derived: { keyPair: null, errorText: "A seed phrase has 12, 15, 18, 21 or 24 words, not 3" },
     });
-    expect(await completeKeyLogin(app.container, failing.screen)).toBe(false);
-    expect(failing.screen.keyPair).toBeNull();
-    expect(failing.snacks).toEqual([NO_KEY_MESSAGE]);
-    expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
+    expect(accounts().getLoggedInAccountPubkey()).toBe(fromWords.publicKey);
+  });
+
+  it("drops the sign-up record and keys once signed in", async () => {
+    await startApp();
+    app.container.read(signUpDataProvider.notifier).setField("name", "Ada");
+    app.container.read(newAccountKeysProvider.notifier).ensureKeys(() => generateNewAccountKeys(wordlist));
+    await completeKeyLogin(app.container, entry({ keyPair: keyPairOf(alice.privateKey) }));
+    expect(app.container.read(signUpDataProvider).name).toBeNull();
+    expect(app.container.read(newAccountKeysProvider).keys).toBeNull();
   });
 
   it("logs in again when retried with the key already logged in", async () => {
     await startApp();
-    const { screen } = keyLoginScreen({ keyPair: keyPairOf(alice.privateKey) });
-    await completeKeyLogin(app.container, screen);
+    const again = entry({ keyPair: keyPairOf(alice.privateKey) });
+    await completeKeyLogin(app.container, again);
     const first = app.container.read(signerProvider);
-    expect(await completeKeyLogin(app.container, screen)).toBe(true);
+    expect(await completeKeyLogin(app.container, again)).toEqual({ signedIn: true });
     expect(app.container.read(signerProvider)).not.toBe(first);
     expect(accounts().getLoggedInAccountPubkey()).toBe(alice.publicKey);
   });
@@ -167,8 +171,7 @@ describe("completeExternalSignerLogin", () => {
     app = testAppContainer({ storage, bridge: new Nip07Bridge(() => extension) });
     await app.openCache();
     app.container.read(navigatorKey).attach(recordingNavigator(log));
-    const { screen } = keyLoginScreen();
-    expect(await completeExternalSignerLogin(app.container, screen)).toBe(true);
+    expect(await completeExternalSignerLogin(app.container, signerScreen)).toBe(true);
     expect(await storage.read(AMBER_ENTRY)).toBe(bob.publicKey);
     expect(await storage.read(NOSTR_KEYS_ENTRY)).toBeNull();
     expect(app.container.read(signerProvider)?.publicKey).toBe(bob.publicKey);
@@ -177,8 +180,7 @@ describe("completeExternalSignerLogin", () => {
 
   it('fails with "Amber is not installed" without a signer extension, signing nobody in', async () => {
     await startApp();
-    const { screen } = keyLoginScreen();
-    await expect(completeExternalSignerLogin(app.container, screen)).rejects.toThrow(
+    await expect(completeExternalSignerLogin(app.container, signerScreen)).rejects.toThrow(
       "Amber is not installed",
     );
     expect(accounts().isLoggedIn()).toBe(false);
@@ -291,5 +293,17 @@ describe("logoutQuestion", () => {
     ],
   ])("with %s warns of what is lost", (_name, signer, text) => {
     expect(logoutQuestion(signer())).toBe(text);
+  });
+});
+
+describe("selfPubkeyProvider", () => {
+  it("gives nobody, then the key a completion signed in, then nobody after logout", async () => {
+    await startApp();
+    const seen: (string | null)[] = [];
+    app.container.listen(selfPubkeyProvider, (self) => seen.push(self), { fireImmediately: true });
+    await completeKeyLogin(app.container, entry({ keyPair: keyPairOf(alice.privateKey) }));
+    expect(app.container.read(selfPubkeyProvider)).toBe(alice.publicKey);
+    await logout(app.container);
+    expect(seen).toEqual([null, alice.publicKey, null]);
   });
 });

@@ -13,7 +13,10 @@ import {
 import { eventVerifierProvider, nostrClientProvider, signerProvider } from "../container/app-providers.ts";
 import { type ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 import { navigatorKey, openOnboardingReplacingAll } from "../navigation/app-navigator.ts";
-import { keyPairOf, secureStorageProvider, signerBridgeProvider } from "./key-storage.ts";
+import { keyPairOf, keyPairOfWords } from "./account-keys.ts";
+import { secureStorageProvider, signerBridgeProvider } from "./key-storage.ts";
+import { resetSignUp } from "./sign-up-data.ts";
+import { loadEnglishWordlist } from "./wordlist.ts";
 
 /** Shown when a completion runs before the terms were accepted. */
 export const TERMS_MESSAGE = "Please read and accept the terms and conditions first";
@@ -21,7 +24,8 @@ export const TERMS_MESSAGE = "Please read and accept the terms and conditions fi
 /** Shown when a key login has no key to log in with. */
 export const NO_KEY_MESSAGE = "Please import your private key first";
 
-const SNACK_BAR_MS = 4000;
+/** How long a completion's snack bars show. */
+export const COMPLETION_SNACK_BAR_MS = 4000;
 
 /** The logout question when the key itself is stored on this device. */
 export const LOGOUT_KEY_WARNING =
@@ -45,16 +49,25 @@ export interface CompletionScreen {
   isShown(): boolean;
 }
 
-/** The key or seed-phrase login screen's parts. */
-export interface KeyLoginScreen extends CompletionScreen {
+/** What the key or seed-phrase login page holds when "login" is tapped. */
+export interface KeyLoginEntry {
+  readonly termsAccepted: boolean;
   /** The entered seed words; empty when a private key was imported instead. */
   readonly words: readonly string[];
-  /** The key pair the screen holds (imported or derived before). */
+  /** The key pair the page holds (imported or derived before). */
   readonly keyPair: KeyPair | null;
-  setKeyPair(keyPair: KeyPair | null): void;
-  /** The key pair of a seed phrase; when there is none it shows why and fails. */
-  deriveKeyPair(mnemonic: string): KeyPair | Promise<KeyPair>;
 }
+
+/** What the entered words gave: their key pair, or none and the reason shown under the grid. */
+export interface DerivedLoginKey {
+  readonly keyPair: KeyPair | null;
+  readonly errorText: string | null;
+}
+
+/** How a key login ended: signed in, or stopped with a snack bar text (and what the words gave). */
+export type KeyLoginOutcome =
+  | { readonly signedIn: true }
+  | { readonly signedIn: false; readonly snackBar: string; readonly derived?: DerivedLoginKey };
 
 /** The sign-up screen's parts: the generated key and the account publishing. */
 export interface SignUpScreen extends CompletionScreen {
@@ -73,7 +86,7 @@ export function loginReplacing(accounts: Accounts, signer: EventSigner): void {
 
 function termsAccepted(screen: CompletionScreen): boolean {
   if (screen.termsAccepted) return true;
-  screen.showSnackBar(TERMS_MESSAGE, SNACK_BAR_MS);
+  screen.showSnackBar(TERMS_MESSAGE, COMPLETION_SNACK_BAR_MS);
   return false;
 }
 
@@ -87,31 +100,38 @@ async function openHome(container: ProviderContainer): Promise<void> {
   await container.read(navigatorKey).current?.replace({ name: "/" });
 }
 
-/** Completes a key or seed-phrase login; true when the account is signed in. */
+function derivedFromWords(words: readonly string[], wordlist: readonly string[]): DerivedLoginKey {
+  try {
+    return { keyPair: keyPairOfWords(words, wordlist), errorText: null };
+  } catch (error) {
+    // a key pair from earlier words must not be logged in for these ones
+    return { keyPair: null, errorText: (error as Error).message };
+  }
+}
+
+/**
+ * Completes a key or seed-phrase login: terms, the words derived again, then the key stored, logged in,
+ * home opened and the sign-up record dropped. Failures of storing or logging in are thrown.
+ */
 export async function completeKeyLogin(
   container: ProviderContainer,
-  screen: KeyLoginScreen,
-): Promise<boolean> {
-  if (!termsAccepted(screen)) return false;
-  let keyPair = screen.keyPair;
-  if (screen.words.length > 0) {
-    try {
-      keyPair = await screen.deriveKeyPair(screen.words.join(" "));
-    } catch {
-      // the screen shows why; a key pair from earlier words must not be logged in for these ones
-      keyPair = null;
-    }
-    screen.setKeyPair(keyPair);
+  entry: KeyLoginEntry,
+  wordlist: () => Promise<readonly string[]> = loadEnglishWordlist,
+): Promise<KeyLoginOutcome> {
+  if (!entry.termsAccepted) return { signedIn: false, snackBar: TERMS_MESSAGE };
+  let keyPair = entry.keyPair;
+  let derived: DerivedLoginKey | undefined;
+  if (entry.words.length > 0) {
+    derived = derivedFromWords(entry.words, await wordlist());
+    keyPair = derived.keyPair;
   }
-  if (keyPair === null || !keyPair.privateKey) {
-    screen.showSnackBar(NO_KEY_MESSAGE, SNACK_BAR_MS);
-    return false;
-  }
+  if (keyPair === null || !keyPair.privateKey) return { signedIn: false, snackBar: NO_KEY_MESSAGE, derived };
   const complete = keyPairOf(keyPair.privateKey, keyPair.publicKey ?? undefined);
   await writeStoredKeyPair(container.read(secureStorageProvider), complete);
   logIn(container, new LocalKeySigner(complete.privateKey, complete.publicKey!));
   await openHome(container);
-  return true;
+  resetSignUp(container);
+  return { signedIn: true };
 }
 
 /** Completes a sign-up: stores the new key, logs it in, publishes the account, then opens home. */

@@ -40,4 +40,22 @@ describe("LiveSubscriptionRecord", () => {
     secondClosed();
     expect(openIds(registry)).toEqual([]);
   });
+
+  it("a closing ends the entries once the close is done; a failed close keeps them", async () => {
+    const registry = createLiveRegistry();
+    const record = new LiveSubscriptionRecord(registry);
+    record.addOwner("FeedListView");
+    record.opened("sub-1");
+    let done: () => void = () => {};
+    record.closing(new Promise((resolve) => (done = resolve)), "sub-1 not closed");
+    record.opened("sub-1");
+    expect(openIds(registry)).toEqual(["FeedListView:sub-1", "FeedListView:sub-1"]);
+    done();
+    await expect.poll(() => openIds(registry)).toEqual(["FeedListView:sub-1"]);
+    const failed = Promise.reject(new Error("socket gone"));
+    record.closing(failed, "sub-1 not closed");
+    // handlers run in the order they were added: the record's has run once this one does
+    await failed.catch(() => {});
+    expect(openIds(registry)).toEqual(["FeedListView:sub-1"]);
+  });
 });

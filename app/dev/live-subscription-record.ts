@@ -1,3 +1,4 @@
+import { logWarning } from "../../nostr/index.ts";
 import { type LiveRegistry, liveRegistry } from "./live-registry.ts";
 
 interface Opening {
@@ -13,6 +14,7 @@ interface Opening {
 export class LiveSubscriptionRecord {
   private readonly owners = new Set<string>();
   private current: Opening | null = null;
+  private releaseCurrent: (() => void) | null = null;
 
   constructor(private readonly registry: LiveRegistry = liveRegistry) {}
 
@@ -32,10 +34,25 @@ export class LiveSubscriptionRecord {
       opening.releases.set(owner, this.registry.add(owner, "relay-subscription", id));
     }
     // a holder may open the same id again before an earlier close is done: that close ends its own entries only
-    return () => {
-      for (const release of opening.releases.values()) release();
+    const release = () => {
+      for (const end of opening.releases.values()) end();
       opening.releases.clear();
       if (this.current === opening) this.current = null;
     };
+    this.releaseCurrent = release;
+    return release;
+  }
+
+  /**
+   * The open subscription is being closed: its entries end once `closing` is done. A failed close is
+   * logged as `what` and keeps them, as the subscription may still be open.
+   */
+  closing(closing: Promise<void>, what: string): void {
+    const release = this.releaseCurrent;
+    this.releaseCurrent = null;
+    void closing.then(
+      () => release?.(),
+      (error: unknown) => logWarning(what, error),
+    );
   }
 }

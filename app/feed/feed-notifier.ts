@@ -1,7 +1,6 @@
-import { batchStream, logWarning, type NostrNote, type Subscription } from "../../nostr/index.ts";
-import { Notifier } from "../container/index.ts";
-import { LiveSubscriptionRecord } from "../dev/live-subscription-record.ts";
+import { batchStream, logWarning, type NostrNote } from "../../nostr/index.ts";
 import { LiveFeed, type LiveFeedOptions } from "../live/live-feed.ts";
+import { PagedLiveList } from "../live/paged-live-list.ts";
 import { compareEventsNewestFirst, isRootNote } from "../notes/note-thread.ts";
 import type { NoteQuery, NoteQueryResponse } from "../notes/notes-service.ts";
 import { FEED_PAGE_BATCH_MS } from "../notes/notes-service.ts";
@@ -73,20 +72,12 @@ function mergeNew(list: readonly NostrNote[], notes: readonly NostrNote[]): [Nos
 
 /**
  * One feed: pages back in time into "Posts" and "Posts and Replies", and keeps a live subscription whose
- * notes wait behind the banner. The stored time is read once, when the notifier is built: it ends the
- * first page and starts the live subscription, so nothing between two visits is missed. When a relay's
- * live answer was cut by the limit, the notes between the cut and the stored time are paged once the
- * banner's notes are shown: paging starts again at the cut, below the notes shown.
+ * notes wait behind the banner (a paged live list). When a relay's live answer was cut by the limit, the
+ * notes between the cut and the stored time are paged once the banner's notes are shown: paging starts
+ * again at the cut, below the notes shown.
  */
-export class FeedNotifier extends Notifier<FeedState> {
-  private readonly storedTime: Promise<number>;
+export class FeedNotifier extends PagedLiveList<FeedState> {
   private readonly liveFeed: LiveFeed;
-  private loading: Promise<void> | null = null;
-  private nextUntil: number | null = null;
-  private page: Subscription | null = null;
-  private disposed = false;
-  private readonly liveRecord = new LiveSubscriptionRecord();
-  private liveClosed: (() => void) | null = null;
   // a page started before the paging moved to the cut merges nothing
   private pageGeneration = 0;
   private liveShown = false;
@@ -97,11 +88,7 @@ export class FeedNotifier extends Notifier<FeedState> {
     readonly spec: FeedSpec,
     private readonly sources: FeedSources,
   ) {
-    super();
-    this.storedTime = sources.readStoredTime(spec.name).catch((error: unknown) => {
-      logWarning(`feed time of ${spec.name} not read`, error);
-      return Math.floor(Date.now() / 1000);
-    });
+    super(() => sources.readStoredTime(spec.name), `feed ${spec.name}`);
     this.liveFeed = new LiveFeed({
       requests: sources.live,
       readFeedStoredTime: () => this.storedTime,
@@ -123,19 +110,11 @@ export class FeedNotifier extends Notifier<FeedState> {
   protected build(): FeedState {
     void this.liveFeed
       .subscribeFeed(this.liveQuery())
-      .then(() => {
-        const id = this.liveFeed.openSubscriptionId;
-        if (id !== null && !this.disposed) this.liveClosed = this.liveRecord.opened(id);
-      })
+      .then(() => this.liveOpened(this.liveFeed.openSubscriptionId))
       .catch((error: unknown) => {
         logWarning(`live feed ${this.spec.name} not started`, error);
       });
     return INITIAL_FEED_STATE;
-  }
-
-  /** Names a view that shows this feed, for the live registry of the end-to-end build. */
-  recordLiveUnder(owner: string): void {
-    this.liveRecord.addOwner(owner);
   }
 
   /** The id of the live subscription once it is open. */
@@ -148,13 +127,7 @@ export class FeedNotifier extends Notifier<FeedState> {
    * no relay answered until `retryFeedPage`, it does nothing.
    */
   loadMoreFeedNotes(): Promise<void> {
-    if (this.loading) return this.loading;
-    if (this.disposed || this.state.endOfFeed || this.state.noRelayAnswered) return Promise.resolve();
-    const loading = this.loadPage().finally(() => {
-      if (this.loading === loading) this.loading = null;
-    });
-    this.loading = loading;
-    return loading;
+    return this.loadOnce(!this.state.endOfFeed && !this.state.noRelayAnswered, () => this.loadPage());
   }
 
   /** Asks again for the page no relay answered (a tap, or a relay that connected). */
@@ -193,9 +166,7 @@ export class FeedNotifier extends Notifier<FeedState> {
   private pageFromCut(state: FeedState, cut: number): FeedState {
     this.pendingCut = null;
     this.pageGeneration += 1;
-    this.page?.cancel();
-    this.page = null;
-    this.loading = null;
+    this.dropPage();
     this.nextUntil = cut;
     // a relay answered live: paging may ask again
     this.stopRelayWatch();
@@ -239,17 +210,12 @@ export class FeedNotifier extends Notifier<FeedState> {
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.stopRelayWatch();
-    this.page?.cancel();
-    const closed = this.liveClosed;
-    this.liveClosed = null;
-    void this.liveFeed
-      .unsubscribeFeed()
-      .then(() => closed?.())
-      .catch((error: unknown) => {
-        logWarning(`live feed ${this.spec.name} not closed`, error);
-      });
+    super.dispose();
+  }
+
+  protected closeLive(): Promise<void> {
+    return this.liveFeed.unsubscribeFeed();
   }
 
   private liveQuery() {
@@ -267,7 +233,7 @@ export class FeedNotifier extends Notifier<FeedState> {
     const { spec } = this;
     const generation = this.pageGeneration;
     const current = () => !this.disposed && generation === this.pageGeneration;
-    const until = this.nextUntil ?? (await this.storedTime);
+    const until = await this.pageUntil();
     await this.sources.writeStoredTime(spec.name);
     if (!current()) return;
     const response = this.sources.queryNotes({

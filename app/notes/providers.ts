@@ -2,7 +2,12 @@ import { nostrClientProvider } from "../container/app-providers.ts";
 import { notifierFamily, provider, useProvider, useWatch } from "../container/index.ts";
 import { NotesService } from "./notes-service.ts";
 import { RepostedNoteLoader, type RepostSource } from "./reposted-note.ts";
-import { profileSourceOf, UserMetadataNotifier, type UserMetadataState } from "./user-metadata.ts";
+import {
+  type ProfileSource,
+  profileSourceOf,
+  UserMetadataNotifier,
+  type UserMetadataState,
+} from "./user-metadata.ts";
 /** How long a user's profile entry outlives its last watcher, milliseconds (the cache keeps the profile). */
 export const USER_METADATA_KEEP_ALIVE_MS = 120_000;
 
@@ -12,10 +17,15 @@ export const notesServiceProvider = provider(
   (ref) => new NotesService(ref.watch(nostrClientProvider)),
 );
 
+/** Profiles from the cache, then the relays, with their NIP-05 checks. */
+export const profileSourceProvider = provider<ProfileSource>("profileSource", (ref) =>
+  profileSourceOf(ref.watch(nostrClientProvider)),
+);
+
 /** Per public key (hex): the user's profile, shared by all watchers of the key. */
 export const userMetadataProvider = notifierFamily(
   "userMetadata",
-  (ref, pubKey: string) => new UserMetadataNotifier(pubKey, profileSourceOf(ref.read(nostrClientProvider))),
+  (ref, pubKey: string) => new UserMetadataNotifier(pubKey, ref.read(profileSourceProvider)),
   { keepAliveMs: USER_METADATA_KEEP_ALIVE_MS },
 );
 

@@ -1,14 +1,7 @@
-import {
-  batchStream,
-  logWarning,
-  NOTIFICATIONS_SUBSCRIPTION_ID,
-  nowSeconds,
-  type Subscription,
-} from "../../nostr/index.ts";
-import { Notifier } from "../container/index.ts";
-import { LiveSubscriptionRecord } from "../dev/live-subscription-record.ts";
+import { batchStream, logWarning, NOTIFICATIONS_SUBSCRIPTION_ID, nowSeconds } from "../../nostr/index.ts";
 import { nextPageUntil, pageOutcomeOf } from "../feed/feed-paging.ts";
 import { LiveNotifications, type LiveNotificationsOptions } from "../live/live-feed.ts";
+import { PagedLiveList } from "../live/paged-live-list.ts";
 import { FEED_PAGE_BATCH_MS, type NoteQuery, type NoteQueryResponse } from "../notes/notes-service.ts";
 import {
   appendNotificationItems,
@@ -76,32 +69,18 @@ export interface NotificationsSources {
   setBadge(count: number): void;
 }
 
-/**
- * One account's notifications. The stored cut-off is read once, when the notifier is built: it starts
- * the live subscription and ends the first page, so nothing between two visits is missed or doubled.
- */
-export class NotificationsNotifier extends Notifier<NotificationsState> {
-  private readonly cutoff: Promise<number>;
+/** One account's notifications: its stored cut-off is the paged live list's stored time. */
+export class NotificationsNotifier extends PagedLiveList<NotificationsState> {
   private readonly live: LiveNotifications<NotificationItem>;
-  private loading: Promise<void> | null = null;
-  private nextUntil: number | null = null;
-  private page: Subscription | null = null;
-  private disposed = false;
-  private readonly liveRecord = new LiveSubscriptionRecord();
-  private liveClosed: (() => void) | null = null;
 
   constructor(
     readonly pubkey: string,
     private readonly sources: NotificationsSources,
   ) {
-    super();
-    this.cutoff = readNotificationsCutoff(sources.store, pubkey).catch((error: unknown) => {
-      logWarning("notifications cut-off not read", error);
-      return nowSeconds();
-    });
+    super(() => readNotificationsCutoff(sources.store, pubkey), "notifications");
     this.live = new LiveNotifications<NotificationItem>({
       requests: sources.live,
-      readNotificationsCutoff: () => this.cutoff,
+      readNotificationsCutoff: () => this.storedTime,
       toNotificationItems: (notes, own) => classifyBatch(notes, own),
       holder: {
         mergeNewItems: (items) => this.addNewItems(items),
@@ -114,31 +93,21 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
 
   protected build(): NotificationsState {
     // a notifier disposed while the cut-off is read must not open the shared subscription id afterwards
-    void this.cutoff
+    void this.storedTime
       .then(async () => {
         if (this.disposed) return;
         await this.live.subscribeNotifications(this.pubkey);
-        if (!this.disposed) this.liveClosed = this.liveRecord.opened(NOTIFICATIONS_SUBSCRIPTION_ID);
+        this.liveOpened(NOTIFICATIONS_SUBSCRIPTION_ID);
       })
       .catch((error: unknown) => logWarning("notifications subscription not started", error));
     return INITIAL_NOTIFICATIONS_STATE;
   }
 
-  /** Names a view that shows the list, for the live registry of the end-to-end build. */
-  recordLiveUnder(owner: string): void {
-    this.liveRecord.addOwner(owner);
-  }
-
   /** Loads the next older page; while one loads a call gets that load; after the end it does nothing. */
   loadMoreNotifications(): Promise<void> {
-    if (this.loading) return this.loading;
-    if (this.disposed || this.state.endReached) return Promise.resolve();
-    this.loading = this.loadPage()
-      .catch((error: unknown) => logWarning("notifications page failed", error))
-      .finally(() => {
-        this.loading = null;
-      });
-    return this.loading;
+    return this.loadOnce(!this.state.endReached, () =>
+      this.loadPage().catch((error: unknown) => logWarning("notifications page failed", error)),
+    );
   }
 
   /** Moves the live items into the list and clears the badge. */
@@ -157,21 +126,16 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
   }
 
   override dispose(): void {
-    this.disposed = true;
-    this.page?.cancel();
+    super.dispose();
     this.sources.setBadge(0);
-    const closed = this.liveClosed;
-    this.liveClosed = null;
-    void this.live
-      .unsubscribeNotifications()
-      .then(() => closed?.())
-      .catch((error: unknown) => {
-        logWarning("notifications subscription not closed", error);
-      });
+  }
+
+  protected closeLive(): Promise<void> {
+    return this.live.unsubscribeNotifications();
   }
 
   private async loadPage(): Promise<void> {
-    const until = this.nextUntil ?? (await this.cutoff);
+    const until = await this.pageUntil();
     // the cut-off moves at every load, also when the load fails later
     await writeNotificationsCutoff(this.sources.store, this.pubkey);
     if (this.disposed) return;

@@ -1,4 +1,5 @@
 import { logWarning, type MuteList, mutedPubkeys } from "../../nostr/index.ts";
+import { selfPubkeyProvider } from "../account/providers.ts";
 import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
 import {
   autoDisposeNotifierProvider,
@@ -145,9 +146,7 @@ export class BlockToggle extends Notifier<BlockButtonState> {
 export const blockToggleProvider = notifierFamily(
   "blockToggle",
   (ref, target: string) =>
-    new BlockToggle(target, ref.read(blockOperationsProvider), () =>
-      ref.read(nostrClientProvider).accounts.getLoggedInAccountPubkey(),
-    ),
+    new BlockToggle(target, ref.read(blockOperationsProvider), () => ref.read(selfPubkeyProvider)),
 );
 
 /** The blocked users page, besides the keys (`blockedKeysProvider`): loading, the failure, the unblocks under way. */

@@ -16,7 +16,8 @@ import {
   blockedUsersProvider,
   type Wait,
 } from "./blocking.ts";
-import { FollowOverlayNotifier, followServiceOf, ownContactListStream } from "./follows.ts";
+import { FollowOverlayNotifier, followServiceOf } from "./follows.ts";
+import { OwnContactListNotifier, ownContactSetOf, ownContactsOf } from "./own-contact-list.ts";
 
 const me = testKey(0x31);
 const bob = testKey(0x32);
@@ -53,12 +54,18 @@ async function serviceOn(url: string, login: typeof me | null = me) {
   return { stack, service: followServiceOf(stack.client) };
 }
 
-function overlayIn(service: ReturnType<typeof followServiceOf>) {
+function ownAndOverlayIn(service: ReturnType<typeof followServiceOf>) {
   const container = new ProviderContainer();
   stops.push(async () => container.dispose());
-  const overlay = notifierProvider("testFollowOverlay", () => new FollowOverlayNotifier(service));
-  return container.read(overlay.notifier);
+  const own = notifierProvider("testOwnContactList", () => new OwnContactListNotifier(service));
+  const overlay = notifierProvider(
+    "testFollowOverlay",
+    (ref) => new FollowOverlayNotifier(service, ref.read(own.notifier)),
+  );
+  return { own: container.read(own.notifier), overlay: container.read(overlay.notifier) };
 }
+
+const overlayIn = (service: ReturnType<typeof followServiceOf>) => ownAndOverlayIn(service).overlay;
 
 const contactList = (keys: string[]) =>
   signedEvent(me, {
@@ -68,19 +75,44 @@ const contactList = (keys: string[]) =>
     createdAt: nowSeconds() - 50,
   });
 
-describe("ownContactListStream", () => {
-  it('fails at once with "selfPubkey is null" when nobody is signed in', async () => {
+describe("the own contact list", () => {
+  it('fails with "selfPubkey is null" when nobody is signed in; search counts that as following nobody', async () => {
     const running = await relay(() => []);
     const { service } = await serviceOn(running.url, null);
-    expect(() => ownContactListStream(service)).toThrow("selfPubkey is null");
+    const { own, overlay } = ownAndOverlayIn(service);
+    await expect(own.load()).rejects.toThrow("selfPubkey is null");
+    expect(own.state).toEqual({ status: "error", error: "selfPubkey is null" });
+    expect(ownContactsOf(own.state)).toBeNull();
+    expect([...ownContactSetOf(own.state)!]).toEqual([]);
+    await overlay.ensureLoaded();
+    expect(overlay.state.error).toBe("selfPubkey is null");
   });
 
-  it("gives an empty list once the relays answered for a user who never published one", async () => {
+  it("has no list once the relays answered for a user who never published one; the overlay follows nobody", async () => {
     const running = await relay(() => []);
     const { service } = await serviceOn(running.url);
-    const lists = [];
-    for await (const list of ownContactListStream(service)) lists.push(list);
-    expect(lists.map((list) => [list.pubKey, list.contacts])).toEqual([[me.publicKey, []]]);
+    const { own, overlay } = ownAndOverlayIn(service);
+    expect(ownContactSetOf(own.state)).toBeNull();
+    expect(await own.load()).toBeNull();
+    await overlay.ensureLoaded();
+    expect(overlay.isFollowing(bob.publicKey)).toBe(false);
+  });
+
+  it("is read once and takes the list a follow returned", async () => {
+    let reads = 0;
+    const running = await relay(() => {
+      reads++;
+      return [contactList([carol.publicKey])];
+    });
+    const { service } = await serviceOn(running.url);
+    const { own, overlay } = ownAndOverlayIn(service);
+    await overlay.ensureLoaded();
+    const readsAfterLoad = reads;
+    expect(ownContactsOf(own.state)).toEqual([carol.publicKey]);
+    await overlay.toggle(bob.publicKey, true);
+    expect(ownContactsOf(own.state)).toEqual([carol.publicKey, bob.publicKey]);
+    expect(await own.load()).toMatchObject({ contacts: [carol.publicKey, bob.publicKey] });
+    expect(reads).toBe(readsAfterLoad);
   });
 });
 

@@ -1,14 +1,7 @@
-import {
-  ContactList,
-  type EventStream,
-  logWarning,
-  type NostrClient,
-  nowSeconds,
-  StreamController,
-} from "../../nostr/index.ts";
+import { logWarning, type NostrClient } from "../../nostr/index.ts";
 import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
-import { Notifier, notifierFamily, notifierProvider, provider } from "../container/container.ts";
-import { type AppContactList, AppFollowsService, toAppContactList } from "../state/follows-service.ts";
+import { Notifier, notifierFamily, provider } from "../container/container.ts";
+import { type AppContactList, AppFollowsService } from "../state/follows-service.ts";
 
 /** The follows service of the signed-in account over the Nostr client. */
 export function followServiceOf(client: NostrClient): AppFollowsService {
@@ -24,30 +17,6 @@ export const followServiceProvider = provider("followService", (ref) => {
   ref.watch(signerProvider);
   return followServiceOf(ref.read(nostrClientProvider));
 });
-
-/**
- * The signed-in user's contact list, once; fails with "selfPubkey is null" (at once) with nobody signed in.
- * A user with no published list gets an empty one once the relays answered, so buttons can show "follow".
- */
-export function ownContactListStream(service: AppFollowsService): EventStream<AppContactList> {
-  const self = service.requireSelfPubkey();
-  const out = new StreamController<AppContactList>();
-  void (async () => {
-    try {
-      const list = await service.getContactList(self);
-      out.add(list ?? emptyContactList(self));
-    } catch (error) {
-      out.addError(error);
-    } finally {
-      await out.close();
-    }
-  })();
-  return out.stream;
-}
-
-function emptyContactList(pubKey: string): AppContactList {
-  return toAppContactList(new ContactList({ pubKey, createdAt: nowSeconds() }));
-}
 
 /** Follows (true) or unfollows one key from a search or trending row; gives the returned list. */
 export async function toggleFollowFromRow(
@@ -76,12 +45,20 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The signed-in user's own list as the overlay reads and updates it. */
+export interface OwnContactListSource {
+  /** The list once read, none when never published; fails when it cannot be read. */
+  load(): Promise<AppContactList | null>;
+  set(list: AppContactList): void;
+}
+
 /** The one follow overlay: key → following, set from every list a follow or unfollow returned. */
 export class FollowOverlayNotifier extends Notifier<FollowOverlayState> {
   private loading: Promise<void> | null = null;
 
   constructor(
     private readonly service: AppFollowsService,
+    private readonly own: OwnContactListSource,
     private readonly onListChanged: (list: AppContactList) => void = () => {},
   ) {
     super();
@@ -104,9 +81,8 @@ export class FollowOverlayNotifier extends Notifier<FollowOverlayState> {
 
   private async load(): Promise<void> {
     try {
-      for await (const list of ownContactListStream(this.service)) {
-        this.setState({ ...this.state, following: new Set(list.contacts), error: null });
-      }
+      const list = await this.own.load();
+      this.setState({ ...this.state, following: new Set(list?.contacts), error: null });
     } catch (error) {
       this.setState({ ...this.state, error: failureText(error) });
     }
@@ -125,6 +101,7 @@ export class FollowOverlayNotifier extends Notifier<FollowOverlayState> {
       const list = await toggleFollowFromRow(this.service, follow, pubKey);
       if (list) {
         this.setState({ ...this.state, following: new Set(list.contacts) });
+        this.own.set(list);
         this.onListChanged(list);
       }
       return { ok: true, following: list ? list.contacts.includes(pubKey) : follow };
@@ -186,11 +163,3 @@ export const contactListProvider = notifierFamily(
   (ref, pubKey: string) => new ContactListNotifier(pubKey, ref.read(followServiceProvider)),
   { keepAliveMs: 60_000 },
 );
-
-/** The follow overlay of the signed-in account; a new one per signer. */
-export const followOverlayProvider = notifierProvider("followOverlay", (ref) => {
-  ref.watch(signerProvider);
-  return new FollowOverlayNotifier(ref.read(followServiceProvider), (list) =>
-    ref.container.read(contactListProvider(list.pubKey).notifier).set(list),
-  );
-});

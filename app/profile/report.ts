@@ -5,6 +5,7 @@ import {
   NoRelayAcceptedError,
   nowSeconds,
 } from "../../nostr/index.ts";
+import { selfPubkeyProvider } from "../account/providers.ts";
 import { moderationServiceProvider } from "../backend/providers.ts";
 import { nostrClientProvider } from "../container/app-providers.ts";
 import { Notifier, notifierFamily, provider } from "../container/container.ts";
@@ -233,7 +234,5 @@ export const reportServiceProvider = provider(
 export const reportProvider = notifierFamily(
   "report",
   (ref, target: ReportTarget) =>
-    new ReportController(target, ref.read(reportServiceProvider), () =>
-      ref.read(nostrClientProvider).accounts.getLoggedInAccountPubkey(),
-    ),
+    new ReportController(target, ref.read(reportServiceProvider), () => ref.read(selfPubkeyProvider)),
 );

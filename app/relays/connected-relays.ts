@@ -1,6 +1,5 @@
 import { type EventStream, ReplayStream } from "../../nostr/index.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
-import { autoDisposeNotifierProvider, Notifier } from "../container/container.ts";
+import { Notifier } from "../container/container.ts";
 
 /** What the watcher reads of the relay manager: the relays connected right now. */
 export interface ConnectedRelaySource {
@@ -70,9 +69,3 @@ export class ConnectedRelaysNotifier extends Notifier<readonly string[]> {
     this.watch?.stop();
   }
 }
-
-/** The relays the client is connected to, watched while something shows them. */
-export const connectedRelaysProvider = autoDisposeNotifierProvider(
-  "connectedRelays",
-  (ref) => new ConnectedRelaysNotifier(ref.read(nostrClientProvider).relayManager),
-);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { NostrCacheDatabase, writeStoredKeyPair } from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
 import { testKey } from "../../tests/support/sign.ts";
-import { keyPairOf } from "../account/key-storage.ts";
+import { keyPairOf } from "../account/account-keys.ts";
 import {
   backgroundNostrClientProvider,
   cacheDatabaseProvider,

@@ -15,7 +15,7 @@ import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
-import { keyPairOf } from "../account/key-storage.ts";
+import { keyPairOf } from "../account/account-keys.ts";
 import { completeKeyLogin, logout } from "../account/sign-in.ts";
 import {
   cacheDatabaseProvider,
@@ -333,12 +333,6 @@ describe("a sign-in across restarts", () => {
       termsAccepted: true,
       words: [],
       keyPair: keyPairOf(alice.privateKey),
-      setKeyPair: () => {},
-      deriveKeyPair: () => {
-        throw new Error("no words entered");
-      },
-      showSnackBar: () => {},
-      isShown: () => true,
     });
     await app.container.read(settingsStoreProvider).writeInitialRoute("/search");
 

@@ -1,5 +1,5 @@
 import { logWarning } from "../../nostr/index.ts";
-import { fileCacheProvider } from "../cache/file-cache-provider.ts";
+import { fileCacheProvider } from "../cache/providers.ts";
 import { Notifier, notifierProvider, provider } from "../container/container.ts";
 import {
   type AppLocale,

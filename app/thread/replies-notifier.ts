@@ -2,7 +2,6 @@ import {
   batchStream,
   type EventStream,
   LIVE_BATCH_MS,
-  logWarning,
   type NostrNote,
   nowSeconds,
   type Subscription,
@@ -52,7 +51,6 @@ export class RepliesNotifier extends Notifier<RepliesState> implements RepliesSt
   private views = 0;
   private disposed = false;
   private readonly liveRecord = new LiveSubscriptionRecord();
-  private liveClosed: (() => void) | null = null;
 
   constructor(
     readonly rootId: string,
@@ -140,20 +138,16 @@ export class RepliesNotifier extends Notifier<RepliesState> implements RepliesSt
       id: this.liveSubscriptionId,
     });
     this.repliesSubscription = batchStream(live, (batch) => this.mergeReplyBatch(batch), LIVE_BATCH_MS);
-    this.liveClosed = this.liveRecord.opened(this.liveSubscriptionId);
+    this.liveRecord.opened(this.liveSubscriptionId);
   }
 
   private pauseReplySubscription(): void {
     if (!this.repliesSubscription) return;
     this.repliesSubscription.cancel();
     this.repliesSubscription = null;
-    const closed = this.liveClosed;
-    this.liveClosed = null;
-    this.sources
-      .closeLiveSubscription(this.liveSubscriptionId)
-      .then(() => closed?.())
-      .catch((error: unknown) => {
-        logWarning(`could not close ${this.liveSubscriptionId}`, error);
-      });
+    this.liveRecord.closing(
+      this.sources.closeLiveSubscription(this.liveSubscriptionId),
+      `could not close ${this.liveSubscriptionId}`,
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { fileCacheProvider } from "../cache/file-cache-provider.ts";
+import { fileCacheProvider } from "../cache/providers.ts";
 import { appSettingsProvider, eventVerifierProvider } from "../container/app-providers.ts";
 import { provider } from "../container/index.ts";
 import { localeProvider } from "../state/locale-state.ts";

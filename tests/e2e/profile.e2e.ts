@@ -317,7 +317,7 @@ describe("profile screens", () => {
     expect(pTags(await newest(relayUrl, 3, DEMO_LOGIN.publicKey))).not.toContain(farid.publicKey);
 
     // Farid follows esme, bram and ada; ada follows esme and bram
-    await top.locator(".profile-count").click();
+    await top.getByRole("button", { name: /^\d+ Following$/ }).click();
     const list = topPage(page);
     await list.locator(".person-row-with-button").nth(2).waitFor();
     await snap(page, "following-list");

@@ -13,7 +13,7 @@ import {
 } from "../../app/container/index.ts";
 import { fileToMemFile } from "../../app/media/file-to-mem-file.ts";
 import { type ImagePicker, WebImagePicker } from "../../app/media/image-picker.ts";
-import { profileServiceProvider } from "../../app/publish/providers.ts";
+import { cachedProfileSearchProvider } from "../../app/search/providers.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { CharacterCountRing } from "../controls/CharacterCountRing.tsx";
 import { snackBarProvider } from "../shell/snack-bar.ts";
@@ -54,7 +54,7 @@ export default function ComposeView(props: {
   const suggestions = useMemo(
     () =>
       new ComposeSuggestions(
-        (text) => container.read(profileServiceProvider).searchProfilesLocally(text),
+        (text) => container.read(cachedProfileSearchProvider)(text),
         () => compose.state.mentionIds,
         setLists,
       ),

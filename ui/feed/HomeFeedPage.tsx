@@ -1,12 +1,12 @@
 import "./feed.css";
 import { ArrowLeftIcon } from "@phosphor-icons/react";
-import { useEffect, useMemo, useState } from "react";
-import { useProvider, useWatch } from "../../app/container/index.ts";
+import { useMemo, useState } from "react";
+import { useWatch } from "../../app/container/index.ts";
 import { homeFeedSpec } from "../../app/feed/feed-spec.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { followServiceProvider } from "../../app/profile/follows.ts";
-import { connectedRelaysProvider } from "../../app/relays/connected-relays.ts";
-import { logWarning } from "../../nostr/index.ts";
+import { ownContactsOf } from "../../app/profile/own-contact-list.ts";
+import { ownContactListProvider } from "../../app/profile/providers.ts";
+import { connectedRelaysProvider } from "../../app/relays/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { ConnectionStatusIcon } from "../controls/ConnectionStatusIcon.tsx";
 import { npubDisplayText } from "../controls/npub-display.ts";
@@ -16,9 +16,6 @@ import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { useOpenDrawer } from "../shell/open-drawer.tsx";
 import type { HomeRouteName } from "../shell/routes.ts";
 import { type FeedHeaderProps, FeedListView, FeedTabBar } from "./FeedListView.tsx";
-
-/** The contact list's keys once read: the list's, none when there is no list, or a failure. */
-type ContactsRead = { done: false } | { done: true; contacts: readonly string[] | null };
 
 function ConnectionStatusPage(props: { onClose: () => void }) {
   return (
@@ -69,29 +66,13 @@ function HomeHeader(props: FeedHeaderProps & { pubkey: string }) {
 
 /** The home tab: the feed of the people the user follows and the user's own notes. */
 export function HomeFeedPage(props: { pubkey: string; routeName: HomeRouteName | undefined }) {
-  const follows = useProvider(followServiceProvider);
-  const [read, setRead] = useState<ContactsRead>({ done: false });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per page
-  useEffect(() => {
-    let live = true;
-    const finish = (contacts: readonly string[] | null) => live && setRead({ done: true, contacts });
-    (async () => {
-      try {
-        const self = follows.requireSelfPubkey();
-        const list = await follows.getContactList(self);
-        finish(list ? list.contacts : null);
-      } catch (error) {
-        logWarning("home feed: contact list not read", error);
-        finish(null);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
-  const contacts = read.done ? read.contacts : null;
+  const ownList = useWatch(ownContactListProvider);
+  // the feed keeps the contacts it started with; a later follow shows on the next visit
+  const [read, setRead] = useState<{ contacts: readonly string[] | null } | null>(null);
+  if (read === null && ownList.status !== "loading") setRead({ contacts: ownContactsOf(ownList) });
+  const contacts = read?.contacts ?? null;
   const spec = useMemo(() => homeFeedSpec(props.pubkey, contacts), [props.pubkey, contacts]);
-  if (!read.done) {
+  if (read === null) {
     return (
       <div className="feed-progress" data-testid="home-feed-progress">
         <CircularProgress />

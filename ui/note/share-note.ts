@@ -1,6 +1,7 @@
-import { appSettingsProvider, nostrClientProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useContainer } from "../../app/container/index.ts";
-import { profileSourceOf, watchUserProfile } from "../../app/notes/user-metadata.ts";
+import { profileSourceProvider } from "../../app/notes/providers.ts";
+import { watchUserProfile } from "../../app/notes/user-metadata.ts";
 import { logDebug } from "../../nostr/index.ts";
 import { shareNoteLink } from "../shell/deep-links.ts";
 
@@ -15,7 +16,7 @@ export function useShareNote(): (note: { id: string; pubkey: string }) => Promis
   const container = useContainer();
   return async (note) => {
     try {
-      const source = profileSourceOf(container.read(nostrClientProvider));
+      const source = container.read(profileSourceProvider);
       await shareNoteLink(note, {
         webOrigin: container.read(appSettingsProvider).webHostOrigin,
         profiles: (pubkey) => watchUserProfile(source, pubkey),

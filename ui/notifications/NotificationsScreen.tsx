@@ -6,11 +6,11 @@ import type {
   NotificationsNotifier,
   NotificationsState,
 } from "../../app/notifications/notifications-notifier.ts";
+import { notificationsProvider } from "../../app/notifications/providers.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { FeedEndMessage, FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
 import { NotificationRow } from "./NotificationRow.tsx";
-import { notificationsProvider } from "./notifications-provider.ts";
 import { NOTIFICATION_TABS, notificationRows, showsEmptyState } from "./notifications-view-model.ts";
 import { PushNotificationSection } from "./PushNotificationSection.tsx";
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import { pushAuthorizedProvider, pushDeniedProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
-import { pushSectionProvider } from "../../app/push/push-section.ts";
+import { pushSectionProvider } from "../../app/push/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { snackBarProvider } from "../shell/snack-bar.ts";
 

@@ -1,4 +1,5 @@
 import "./onboarding.css";
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import type { StarterPack } from "../../app/state/starter-packs.ts";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
@@ -12,7 +13,6 @@ import {
   unselectAll,
 } from "./follow-selection.ts";
 import { MemberRow, useAuthorName } from "./MemberRow.tsx";
-import { signUpDataProvider } from "./sign-up-data.ts";
 
 /** A pack's people to pick from; edits the sign-up's follows as they are tapped. */
 export function FollowSuggestionsPage(props: { pack: StarterPack; onClose(): void }) {

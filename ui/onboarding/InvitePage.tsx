@@ -1,3 +1,4 @@
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
@@ -6,7 +7,6 @@ import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { findInviteStarterPack, joinWithInvitePack } from "./follow-selection.ts";
 import { MemberRow } from "./MemberRow.tsx";
-import { signUpDataProvider } from "./sign-up-data.ts";
 
 /** The first sign-up page of an invite: the inviter's pack and its people, "Join Pellory". */
 export function InvitePage(props: { inviterPubkey: string; starterPackId: string; onNext(): void }) {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { wordMatches } from "../../app/account/wordlist.ts";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
@@ -6,7 +7,6 @@ import { wordCounter } from "./key-login.ts";
 import { LoginWordGrid } from "./LoginWordGrid.tsx";
 import { keyLoginDepsOf, keyLoginProvider } from "./onboarding-services.ts";
 import { TermsRow } from "./TermsRow.tsx";
-import { wordMatches } from "./wordlist.ts";
 
 /** Sign-in with the 12 or 24 recovery words or an nsec; the words and key live only in this page. */
 export function KeyLoginPage() {

@@ -1,6 +1,6 @@
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
-import { signUpDataProvider } from "./sign-up-data.ts";
 
 /** The name page: every keystroke goes into the sign-up record; "next" or "skip". */
 export function NamePage(props: { onNext(): void }) {

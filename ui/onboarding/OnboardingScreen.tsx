@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { pendingInviteProvider } from "../shell/deep-link-context.ts";
 import { ExternalSignerPage } from "./ExternalSignerPage.tsx";
@@ -31,7 +32,6 @@ import { PicturePage } from "./PicturePage.tsx";
 import { ProfileFormPage } from "./ProfileFormPage.tsx";
 import { RecoveryPhrasePage } from "./RecoveryPhrasePage.tsx";
 import { StarterPacksPage } from "./StarterPacksPage.tsx";
-import { signUpDataProvider } from "./sign-up-data.ts";
 import { WelcomePage } from "./WelcomePage.tsx";
 
 // The key login's word grid brings a drag-and-drop library: it loads after the first paint.

@@ -1,9 +1,9 @@
 import { useState } from "react";
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { ProfilePicturePlaceholder } from "../controls/SmallControls.tsx";
 import { useObjectUrl } from "../profile/use-object-url.ts";
-import { signUpDataProvider } from "./sign-up-data.ts";
 import { PICTURE_CROP, usePickPicture } from "./use-pick-picture.ts";
 
 /** The picture page: a circle to tap for a picture (picked, then cropped round), "next" or "skip". */

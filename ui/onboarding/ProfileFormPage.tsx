@@ -1,8 +1,8 @@
 import { useMemo } from "react";
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { EditProfileForm, type EditProfileValues } from "../profile/EditProfileForm.tsx";
-import { signUpDataProvider } from "./sign-up-data.ts";
 import { BANNER_CROP, PICTURE_CROP, usePickPicture } from "./use-pick-picture.ts";
 
 /** The profile form of the sign-up: every field writes back into the sign-up record. */

@@ -1,3 +1,4 @@
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useHiddenProfiles, useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
@@ -8,7 +9,6 @@ import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { FollowSuggestionsPage } from "./FollowSuggestionsPage.tsx";
 import { starterPackAuthors, starterPacksButton } from "./follow-selection.ts";
 import { StarterPackCard } from "./StarterPackCard.tsx";
-import { signUpDataProvider } from "./sign-up-data.ts";
 
 function AuthorPacks(props: { author: string; onOpen(pack: StarterPack): void }) {
   const list = useVisibleStarterPacks(props.author);

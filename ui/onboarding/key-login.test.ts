@@ -3,15 +3,17 @@ import { bech32 } from "@scure/base";
 import { HDKey } from "@scure/bip32";
 import { entropyToMnemonic, mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { describe, expect, it } from "vitest";
-import type { KeyLoginScreen } from "../../app/account/sign-in.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import { keyPairOfNsec } from "../../app/account/account-keys.ts";
+import { signUpDataProvider } from "../../app/account/providers.ts";
+import { completeKeyLogin, type KeyLoginEntry, type KeyLoginOutcome } from "../../app/account/sign-in.ts";
 import { deriveNip06PrivateKey, derivePublicKeyHex, encodeHexAsBech32 } from "../../nostr/index.ts";
+import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
 import { boundNotifier } from "../../tests/support/notifier.ts";
 import {
   INVALID_KEY_MESSAGE,
   invalidWordMessage,
   KeyLoginController,
-  keyPairOfNsec,
   NPUB_ENTERED_MESSAGE,
   splitLoginText,
   wordCounter,
@@ -39,18 +41,26 @@ function bech(prefix: string, hex: string): string {
 interface Harness {
   controller: KeyLoginController;
   snacks: { text: string; durationMs: number; closable?: boolean }[];
-  completions: KeyLoginScreen[];
+  completions: KeyLoginEntry[];
   failures: unknown[];
   signedIn: number;
   clipboard: { text: string | null; refuse?: boolean };
+  /** The app the real completion signs into. */
+  app(): Promise<TestAppContainer>;
 }
+
+const apps: Promise<TestAppContainer>[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await (await app).close();
+});
 
 function harness(
   options: {
-    complete?: (screen: KeyLoginScreen) => Promise<boolean>;
+    complete?: (entry: KeyLoginEntry) => Promise<KeyLoginOutcome>;
     wordlist?: () => Promise<readonly string[]>;
   } = {},
 ): Harness {
+  let app: Promise<TestAppContainer> | undefined;
   const h: Harness = {
     snacks: [],
     completions: [],
@@ -58,6 +68,15 @@ function harness(
     signedIn: 0,
     clipboard: { text: null },
     controller: undefined as unknown as KeyLoginController,
+    app() {
+      app ??= (async () => {
+        const made = testAppContainer();
+        await made.openCache();
+        return made;
+      })();
+      if (!apps.includes(app)) apps.push(app);
+      return app;
+    },
   };
   h.controller = boundNotifier(
     () =>
@@ -68,31 +87,13 @@ function harness(
           if (h.clipboard.refuse) throw new Error("NotAllowedError");
           return h.clipboard.text;
         },
-        complete: async (screen) => {
-          h.completions.push(screen);
-          if (options.complete) return options.complete(screen);
-          // as the app's completion: terms first, then the words derived again
-          if (!screen.termsAccepted) {
-            screen.showSnackBar("Please read and accept the terms and conditions first", 4000);
-            return false;
-          }
-          let keyPair = screen.keyPair;
-          if (screen.words.length > 0) {
-            try {
-              keyPair = await screen.deriveKeyPair(screen.words.join(" "));
-            } catch {
-              keyPair = null;
-            }
-            screen.setKeyPair(keyPair);
-          }
-          if (!keyPair) {
-            screen.showSnackBar("Please import your private key first", 4000);
-            return false;
-          }
-          return true;
-        },
-        signedIn: () => {
-          h.signedIn += 1;
+        complete: async (entry) => {
+          h.completions.push(entry);
+          const outcome = options.complete
+            ? await options.complete(entry)
+            : await completeKeyLogin((await h.app()).container, entry, async () => wordlist);
+          if (outcome.signedIn) h.signedIn += 1;
+          return outcome;
         },
         showFailure: (error) => h.failures.push(error),
       }),
@@ -277,19 +278,22 @@ describe("key login actions", () => {
 
   it("a completed login forgets the words and key and resets the sign-up", async () => {
     const h = harness();
+    const { container } = await h.app();
+    container.read(signUpDataProvider.notifier).setField("name", "Ada");
     await h.controller.validateLoginWords(TWELVE);
     h.controller.setTermsAccepted(true);
     await h.controller.completeKeyLogin();
     expect(h.signedIn).toBe(1);
+    expect(container.read(signUpDataProvider).name).toBeNull();
     expect(h.controller.state.words).toEqual([]);
     expect(h.controller.state.keyPair).toBeNull();
   });
 
   it("a second tap while login runs starts nothing; a failure is shown and the page stays usable", async () => {
-    let finish: (value: boolean) => void = () => undefined;
+    let finish: () => void = () => undefined;
     const h = harness({
       complete: () =>
-        new Promise<boolean>((_resolve, reject) => {
+        new Promise<KeyLoginOutcome>((_resolve, reject) => {
           finish = () => reject(new Error("storage is not available"));
         }),
     });
@@ -299,7 +303,7 @@ describe("key login actions", () => {
     await h.controller.completeKeyLogin();
     expect(h.completions).toHaveLength(1);
     expect(h.controller.state.busy).toBe(true);
-    finish(false);
+    finish();
     await first;
     expect(h.failures).toEqual([new Error("storage is not available")]);
     expect(h.controller.state.busy).toBe(false);

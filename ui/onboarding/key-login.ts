@@ -1,12 +1,11 @@
-import type { KeyLoginScreen } from "../../app/account/sign-in.ts";
-import { Notifier } from "../../app/container/container.ts";
+import { keyPairOfNsec, keyPairOfWords } from "../../app/account/account-keys.ts";
 import {
-  decodeBech32ToHex,
-  deriveKeyFromMnemonicEntropy,
-  derivePublicKeyHex,
-  encodeHexAsBech32,
-  type KeyPair,
-} from "../../nostr/index.ts";
+  COMPLETION_SNACK_BAR_MS,
+  type KeyLoginEntry,
+  type KeyLoginOutcome,
+} from "../../app/account/sign-in.ts";
+import { Notifier } from "../../app/container/container.ts";
+import type { KeyPair } from "../../nostr/index.ts";
 
 /** Shown for an nsec that is no private key, and for a clipboard without text. */
 export const INVALID_KEY_MESSAGE = "Invalid private key or seed phrase";
@@ -31,10 +30,8 @@ export interface KeyLoginDeps {
   snackBars: LoginSnackBars;
   /** Reads the clipboard's plain text; none when it holds none or the browser refuses. */
   readClipboard(): Promise<string | null>;
-  /** The app's key-login completion (stores, logs in, opens home); true when signed in. */
-  complete(screen: KeyLoginScreen): Promise<boolean>;
-  /** Runs after a completed sign-in (the sign-up record is reset). */
-  signedIn(): void;
+  /** The app's key-login completion: derives, stores, logs in, opens home and drops the sign-up record. */
+  complete(entry: KeyLoginEntry): Promise<KeyLoginOutcome>;
   /** A failure of the completion, as the user should read it. */
   showFailure(error: unknown): void;
 }
@@ -49,44 +46,6 @@ export interface KeyLoginState {
   /** The entry field's text. */
   readonly entry: string;
   readonly busy: boolean;
-}
-
-const WORD_COUNTS = new Set([12, 15, 18, 21, 24]);
-const HEX64 = /^[0-9a-f]{64}$/;
-
-/** The key pair of an nsec: prefix "nsec", 32 bytes and a valid scalar; none otherwise. */
-export function keyPairOfNsec(nsec: string): KeyPair | null {
-  const [privateKey, prefix] = decodeBech32ToHex(nsec);
-  if (prefix !== "nsec" || !HEX64.test(privateKey)) return null;
-  try {
-    const publicKey = derivePublicKeyHex(privateKey);
-    return { privateKey, publicKey, privateKeyHr: nsec, publicKeyHr: encodeHexAsBech32(publicKey, "npub") };
-  } catch {
-    // a zero or out-of-range scalar has no public key
-    return null;
-  }
-}
-
-/**
- * The key pair of a word list, from its BIP-39 entropy. Failures name only their kind, never a word:
- * the texts may reach the screen and the log.
- */
-export function keyPairOfWords(words: readonly string[], wordlist: readonly string[]): KeyPair {
-  if (!WORD_COUNTS.has(words.length))
-    throw new Error(`A seed phrase has 12, 15, 18, 21 or 24 words, not ${words.length}`);
-  let privateKey: string;
-  try {
-    privateKey = deriveKeyFromMnemonicEntropy(words.join(" "), wordlist as string[]);
-  } catch {
-    throw new Error("Invalid seed phrase: the checksum does not match, check the order of the words");
-  }
-  const publicKey = derivePublicKeyHex(privateKey);
-  return {
-    privateKey,
-    publicKey,
-    privateKeyHr: encodeHexAsBech32(privateKey, "nsec"),
-    publicKeyHr: encodeHexAsBech32(publicKey, "npub"),
-  };
 }
 
 /** Splits entered text on any white space; no empty tokens. */
@@ -167,37 +126,22 @@ export class KeyLoginController extends Notifier<KeyLoginState> {
     if (this.state.busy) return;
     this.setState({ ...this.state, busy: true });
     try {
-      const wordlist = this.state.words.length > 0 ? await this.loadWordlist() : [];
-      const signedIn = await this.deps.complete({
+      const outcome = await this.deps.complete({
         termsAccepted: this.state.termsAccepted,
         words: this.state.words,
         keyPair: this.state.keyPair,
-        setKeyPair: (keyPair) => this.setState({ ...this.state, keyPair }),
-        deriveKeyPair: () => this.deriveOrShow(wordlist),
-        showSnackBar: (text, durationMs) => this.deps.snackBars.show(text, durationMs),
-        isShown: () => true,
       });
-      if (signedIn) {
+      if (outcome.signedIn) {
         // the words and key go with the page
         this.setState({ ...INITIAL });
-        this.deps.signedIn();
         return;
       }
+      if (outcome.derived) this.setState({ ...this.state, ...outcome.derived });
+      this.deps.snackBars.show(outcome.snackBar, COMPLETION_SNACK_BAR_MS);
     } catch (error) {
       this.deps.showFailure(error);
     }
     this.setState({ ...this.state, busy: false });
-  }
-
-  private deriveOrShow(wordlist: readonly string[]): KeyPair {
-    try {
-      const keyPair = keyPairOfWords(this.state.words, wordlist);
-      this.setState({ ...this.state, errorText: null });
-      return keyPair;
-    } catch (error) {
-      this.setState({ ...this.state, errorText: (error as Error).message, keyPair: null });
-      throw error;
-    }
   }
 
   private async loadWordlist(): Promise<readonly string[]> {

@@ -1,15 +1,19 @@
-import { SIGNER_APP_WAIT_MS, signerBridgeProvider, waitForSignerApp } from "../../app/account/key-storage.ts";
+import { SIGNER_APP_WAIT_MS, waitForSignerApp } from "../../app/account/key-storage.ts";
+import {
+  newAccountKeysProvider,
+  signerBridgeProvider,
+  signUpDataProvider,
+} from "../../app/account/providers.ts";
 import { completeExternalSignerLogin, completeKeyLogin, completeSignUp } from "../../app/account/sign-in.ts";
-import { appSettingsProvider, nostrClientProvider } from "../../app/container/app-providers.ts";
+import { holdOnboarding, resetSignUp } from "../../app/account/sign-up-data.ts";
+import { loadEnglishWordlist } from "../../app/account/wordlist.ts";
 import { autoDisposeNotifierProvider, type ProviderContainer } from "../../app/container/container.ts";
-import { publishNewAccount } from "../../app/publish/account-publishing.ts";
+import { newAccountPublisherProvider } from "../../app/publish/providers.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { snackBarProvider } from "../shell/snack-bar.ts";
 import { ExternalSignerController, type ExternalSignerDeps } from "./external-signer.ts";
 import { KeyLoginController, type KeyLoginDeps } from "./key-login.ts";
 import { RecoveryPhraseController, type RecoveryPhraseDeps } from "./recovery-phrase.ts";
-import { holdOnboarding, newAccountKeysProvider, resetSignUp, signUpDataProvider } from "./sign-up-data.ts";
-import { loadEnglishWordlist } from "./wordlist.ts";
 
 /** The text a failure shows; library and app errors carry short texts that quote no key or word. */
 export function failureText(error: unknown): string {
@@ -45,8 +49,7 @@ export function keyLoginDepsOf(container: ProviderContainer): KeyLoginDeps {
     wordlist: loadEnglishWordlist,
     snackBars: { show: showSnackBar(container) },
     readClipboard: readClipboardText,
-    complete: (screen) => completeKeyLogin(container, screen),
-    signedIn: () => resetSignUp(container),
+    complete: (entry) => completeKeyLogin(container, entry),
     showFailure: showFailure(container, "key login"),
   };
 }
@@ -76,15 +79,7 @@ export function recoveryPhraseDepsOf(container: ProviderContainer): RecoveryPhra
     showSnackBar: showSnackBar(container),
     showFailure: showFailure(container, "publishing the account"),
     complete: (screen) => completeSignUp(container, screen),
-    publishNewAccount: (data, screen) => {
-      const settings = container.read(appSettingsProvider);
-      return publishNewAccount(
-        container.read(nostrClientProvider),
-        data,
-        { relayMap: settings.relayMap, mediaServers: settings.mediaServers },
-        screen,
-      );
-    },
+    publishNewAccount: (data, screen) => container.read(newAccountPublisherProvider)(data, screen),
     signedIn: () => resetSignUp(container),
   };
 }

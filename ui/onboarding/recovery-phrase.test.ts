@@ -3,18 +3,16 @@ import { HDKey } from "@scure/bip32";
 import { mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { afterEach, describe, expect, it } from "vitest";
-import type { SignUpScreen } from "../../app/account/sign-in.ts";
-import { emptySignUpData, type SignUpData } from "../../app/publish/account-publishing.ts";
-import { derivePublicKeyHex, encodeHexAsBech32 } from "../../nostr/index.ts";
-import { boundNotifier } from "../../tests/support/notifier.ts";
 import {
   buildKeyExportText,
   generateNewAccountKeys,
   type NewAccountKeys,
-  PUBLISH_STEPS,
-  RecoveryPhraseController,
-  UPLOADING_PICTURE_STEP,
-} from "./recovery-phrase.ts";
+} from "../../app/account/account-keys.ts";
+import type { SignUpScreen } from "../../app/account/sign-in.ts";
+import { emptySignUpData, type SignUpData } from "../../app/publish/account-publishing.ts";
+import { derivePublicKeyHex, encodeHexAsBech32 } from "../../nostr/index.ts";
+import { boundNotifier } from "../../tests/support/notifier.ts";
+import { PUBLISH_STEPS, RecoveryPhraseController, UPLOADING_PICTURE_STEP } from "./recovery-phrase.ts";
 
 describe("new account keys", () => {
   it("draws 24 words whose entropy gives the key along m/44'/1237'/0'/0/0", () => {

@@ -1,17 +1,11 @@
-import { entropyToMnemonic } from "@scure/bip39";
+import {
+  buildKeyExportText,
+  generateNewAccountKeys,
+  type NewAccountKeys,
+} from "../../app/account/account-keys.ts";
 import type { SignUpScreen } from "../../app/account/sign-in.ts";
 import { Notifier } from "../../app/container/container.ts";
 import type { SignUpData } from "../../app/publish/account-publishing.ts";
-import { deriveKeyFromEntropy, derivePublicKeyHex, encodeHexAsBech32 } from "../../nostr/index.ts";
-
-/** A new account's recovery phrase and keys. */
-export interface NewAccountKeys {
-  /** The words joined with " ". */
-  readonly sentence: string;
-  readonly words: readonly string[];
-  readonly privateKey: string;
-  readonly publicKey: string;
-}
 
 /** The overlay's texts while the account is published. */
 export const PUBLISH_STEPS: readonly string[] = [
@@ -23,27 +17,6 @@ export const PUBLISH_STEPS: readonly string[] = [
 
 /** The overlay's first text while the picture uploads. */
 export const UPLOADING_PICTURE_STEP = "uploading profile picture";
-
-/** A fresh 24-word phrase (256 bits of secure randomness) and the account key of its entropy. */
-export function generateNewAccountKeys(wordlist: readonly string[]): NewAccountKeys {
-  const entropy = crypto.getRandomValues(new Uint8Array(32));
-  try {
-    const sentence = entropyToMnemonic(entropy, wordlist as string[]);
-    const privateKey = deriveKeyFromEntropy(entropy);
-    return { sentence, words: sentence.split(" "), privateKey, publicKey: derivePublicKeyHex(privateKey) };
-  } finally {
-    entropy.fill(0);
-  }
-}
-
-/** The text "copy" puts on the clipboard: npub, nsec and the phrase. */
-export function buildKeyExportText(keys: NewAccountKeys): string {
-  return (
-    `Public Key:\n${encodeHexAsBech32(keys.publicKey, "npub")}` +
-    `\n\n\nPrivate Key:\n${encodeHexAsBech32(keys.privateKey, "nsec")}` +
-    `\n\n\nSeedPhrase:\n${keys.sentence}\n    `
-  );
-}
 
 /** What the recovery phrase page needs of the app. */
 export interface RecoveryPhraseDeps {

@@ -1,4 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  newAccountKeysProvider,
+  signUpDataProvider,
+  signUpPublishingProvider,
+} from "../../app/account/providers.ts";
 import { signerProvider } from "../../app/container/app-providers.ts";
 import type { AppNavigator, AppRouteTarget } from "../../app/navigation/app-navigator.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
@@ -9,7 +14,6 @@ import { testAppContainer } from "../../tests/support/app-container.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { snackBarProvider } from "../shell/snack-bar.ts";
 import { recoveryPhraseProvider } from "./onboarding-services.ts";
-import { newAccountKeysProvider, signUpDataProvider, signUpPublishingProvider } from "./sign-up-data.ts";
 
 const stops: (() => Promise<void>)[] = [];
 afterEach(async () => {

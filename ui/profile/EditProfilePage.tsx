@@ -1,15 +1,15 @@
 import "./profile.css";
 import { ArrowLeftIcon } from "@phosphor-icons/react";
 import { useEffect, useState } from "react";
-import { nostrClientProvider } from "../../app/container/app-providers.ts";
+import { selfPubkeyProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { pickedImageBytes } from "../../app/media/file-to-mem-file.ts";
+import { isProfileKey } from "../../app/profile/profile-texts.ts";
 import {
   bannerUploadingProvider,
   editProfileProvider,
   pictureUploadingProvider,
-} from "../../app/profile/edit-profile.ts";
-import { isProfileKey } from "../../app/profile/profile-texts.ts";
+} from "../../app/profile/providers.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { BANNER_CROP, PICTURE_CROP, usePickPicture } from "../onboarding/use-pick-picture.ts";
 import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
@@ -91,10 +91,9 @@ function EditProfileScreen(props: { pubkey: string }) {
 
 /** The edit route: only one's own key; another key opens that profile instead, a broken one a message. */
 export function EditProfilePage(props: { search: URLSearchParams }) {
-  const container = useContainer();
   const navigator = useAppNavigator();
   const pubkey = props.search.get("pubkey");
-  const self = container.read(nostrClientProvider).accounts.getLoggedInAccountPubkey();
+  const self = useWatch(selfPubkeyProvider);
   const own = isProfileKey(pubkey) && pubkey === self;
   useEffect(() => {
     if (!own && isProfileKey(pubkey)) void navigator.replace({ name: "/nostr/profile", args: pubkey });

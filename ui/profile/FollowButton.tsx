@@ -2,7 +2,7 @@ import "./profile.css";
 import { useEffect } from "react";
 import { signerProvider } from "../../app/container/app-providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
-import { followOverlayProvider } from "../../app/profile/follows.ts";
+import { followOverlayProvider } from "../../app/profile/providers.ts";
 import { snackBarProvider } from "../shell/snack-bar.ts";
 
 /** The follow button look: "unfollow" black with a white border when following, else a white "follow". */

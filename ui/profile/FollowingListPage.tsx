@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { useHiddenProfiles } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { contactListProvider, followOverlayProvider } from "../../app/profile/follows.ts";
+import { contactListProvider, followOverlayProvider } from "../../app/profile/providers.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { PersonRow } from "../note/PersonRow.tsx";
 import { useRoutePush } from "../note/route-push.ts";

@@ -1,8 +1,8 @@
 import "./profile.css";
 import { DotsThreeVerticalIcon } from "@phosphor-icons/react";
 import { useEffect, useState } from "react";
+import { selfPubkeyProvider } from "../../app/account/providers.ts";
 import { copyToClipboard } from "../../app/actions/clipboard.ts";
-import { nostrClientProvider } from "../../app/container/app-providers.ts";
 import { useContainer, useProvider } from "../../app/container/index.ts";
 import { profileFeedSpec } from "../../app/feed/feed-spec.ts";
 import { feedProvider } from "../../app/feed/providers.ts";
@@ -72,9 +72,7 @@ const PROFILE_PADDING = { top: "48px" };
 export function ProfilePage(props: { pubkey: string }) {
   const { pubkey } = props;
   const container = useContainer();
-  const [isOwnProfile] = useState(
-    () => container.read(nostrClientProvider).accounts.getLoggedInAccountPubkey() === pubkey,
-  );
+  const [isOwnProfile] = useState(() => container.read(selfPubkeyProvider) === pubkey);
   const { profile } = useUserMetadata(pubkey);
   const [spec] = useState(() => profileFeedSpec(pubkey));
   const feedNotifier = useProvider(feedProvider(spec).notifier);

@@ -1,9 +1,9 @@
 import "./profile.css";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { blockToggleProvider } from "../../app/profile/blocking.ts";
 import { reportTargetName } from "../../app/profile/profile-texts.ts";
-import { REPORT_REASONS, reportProvider } from "../../app/profile/report.ts";
+import { blockToggleProvider, reportProvider } from "../../app/profile/providers.ts";
+import { REPORT_REASONS } from "../../app/profile/report.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { PageScaffold, useBack } from "../shell/PageScaffold.tsx";
 import { snackBarProvider } from "../shell/snack-bar.ts";

@@ -1,10 +1,7 @@
 import "./profile.css";
-import {
-  appSettingsProvider,
-  nostrClientProvider,
-  userRelayListServiceProvider,
-} from "../../app/container/app-providers.ts";
-import { useContainer } from "../../app/container/index.ts";
+import { selfPubkeyProvider } from "../../app/account/providers.ts";
+import { appSettingsProvider, userRelayListServiceProvider } from "../../app/container/app-providers.ts";
+import { useContainer, useWatch } from "../../app/container/index.ts";
 import { useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { starterPackAuthorText, starterPackLink, starterPackTitle } from "../../app/profile/profile-texts.ts";
@@ -99,7 +96,7 @@ export function StarterPackView(props: { author: string; identifier: string }) {
   const container = useContainer();
   const packs = useStarterPacks(props.author);
   const { profile: authorProfile } = useUserMetadata(props.author);
-  const self = container.read(nostrClientProvider).accounts.getLoggedInAccountPubkey();
+  const self = useWatch(selfPubkeyProvider);
   const pack = packs.packs.find((candidate) => candidate.identifier === props.identifier);
   if (!pack) {
     return (

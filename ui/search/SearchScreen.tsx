@@ -1,18 +1,18 @@
 import "./search.css";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
-import { followServiceProvider } from "../../app/profile/follows.ts";
+import { ownContactSetOf } from "../../app/profile/own-contact-list.ts";
+import { ownContactListProvider } from "../../app/profile/providers.ts";
+import { searchProvider } from "../../app/search/providers.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { SearchHeaderBar } from "../feed/SearchHeaderBar.tsx";
 import { useRoutePush } from "../note/route-push.ts";
 import { tabEventsProvider } from "../shell/navigation-state.ts";
-import { followOwnContacts } from "./own-contacts.ts";
 import { SearchHelpSheet } from "./SearchHelpSheet.tsx";
 import { SearchResultsView } from "./SearchResultsView.tsx";
-import { searchProvider } from "./search-state.ts";
 import { TrendingView } from "./TrendingView.tsx";
 
 const OWNER = "SearchScreen";
@@ -21,20 +21,19 @@ const OWNER = "SearchScreen";
 export function SearchScreen() {
   const { focused } = useWatch(searchProvider);
   const search = useProvider(searchProvider.notifier);
-  const service = useWatch(followServiceProvider);
+  const ownList = useWatch(ownContactListProvider);
   const tabEvents = useProvider(tabEventsProvider);
   const push = useRoutePush();
   const openSheet = useAppBottomSheet();
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState("");
-  const [own, setOwn] = useState<ReadonlySet<string> | null>(null);
-
-  useEffect(() => followOwnContacts(OWNER, service, setOwn), [service]);
+  const own = useMemo(() => ownContactSetOf(ownList), [ownList]);
+  const ready = own !== null;
 
   // the field's focus changes are the state's focused flag (the field exists once the list arrived)
   useEffect(() => {
     const input = field.current;
-    if (!input || own === null) return;
+    if (!input || !ready) return;
     const focus = () => search.setSearchFocused(true);
     const blur = () => search.setSearchFocused(false);
     input.addEventListener("focus", focus);
@@ -43,7 +42,7 @@ export function SearchScreen() {
       input.removeEventListener("focus", focus);
       input.removeEventListener("blur", blur);
     };
-  }, [search, own]);
+  }, [search, ready]);
 
   // Taps on the search tab (also on the tab already shown) focus the field, from 200 ms after start.
   useEffect(() => {

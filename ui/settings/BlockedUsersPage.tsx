@@ -1,7 +1,7 @@
 import "../profile/profile.css";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { blockedKeysProvider, blockedUsersProvider } from "../../app/profile/blocking.ts";
+import { blockedKeysProvider, blockedUsersProvider } from "../../app/profile/providers.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { PersonRow } from "../note/PersonRow.tsx";
 import { useRoutePush } from "../note/route-push.ts";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../app/container/index.ts";
-import { contentFilterSettingsProvider } from "../../app/moderation/content-filter.ts";
 import { toggleContentFilterIn } from "../../app/moderation/content-filter-start.ts";
+import { contentFilterSettingsProvider } from "../../app/moderation/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { snackBarProvider } from "../shell/snack-bar.ts";

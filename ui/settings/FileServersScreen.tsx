@@ -20,11 +20,9 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useBlocker } from "react-router";
 import { signerProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
-import {
-  type FileServerSettingsNotifier,
-  fileServerSettingsProvider,
-} from "../../app/media/file-server-settings.ts";
+import type { FileServerSettingsNotifier } from "../../app/media/file-server-settings.ts";
 import type { FileServerEntry } from "../../app/media/file-servers.ts";
+import { fileServerSettingsProvider } from "../../app/media/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";

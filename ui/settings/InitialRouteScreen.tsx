@@ -3,10 +3,10 @@ import { CheckIcon } from "@phosphor-icons/react";
 import { useEffect } from "react";
 import {
   INITIAL_ROUTE_CHOICES,
-  initialRouteProvider,
   loadInitialRouteSetting,
   writeInitialRoute,
 } from "../../app/actions/initial-route.ts";
+import { initialRouteProvider } from "../../app/actions/providers.ts";
 import { setStateAndNotifyListeners, useContainer, useWatch } from "../../app/container/index.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { PageScaffold } from "../shell/PageScaffold.tsx";

@@ -2,7 +2,7 @@ import "./settings.css";
 import { CheckIcon } from "@phosphor-icons/react";
 import { useEffect, useMemo, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
-import { localeProvider, localeStateProvider } from "../../app/state/locale-state.ts";
+import { localeProvider, localeStateProvider } from "../../app/state/providers.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { PageScaffold } from "../shell/PageScaffold.tsx";
 import { LANGUAGE_CHOICES, LanguageSettingsController, languageMarks } from "./language-settings.ts";

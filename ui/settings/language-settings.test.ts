@@ -3,7 +3,8 @@ import { appDatabaseProvider } from "../../app/container/app-providers.ts";
 import { ProviderContainer } from "../../app/container/index.ts";
 import { AppDatabase } from "../../app/db/app-database.ts";
 import { APP_LANGUAGE_KEY } from "../../app/db/settings-store.ts";
-import { localeProvider, localeStateProvider, sameLocale } from "../../app/state/locale-state.ts";
+import { sameLocale } from "../../app/state/locale-state.ts";
+import { localeProvider, localeStateProvider } from "../../app/state/providers.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import {
   initialUseSystemLanguageFlag,

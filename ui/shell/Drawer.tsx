@@ -7,16 +7,17 @@ import {
   UserIcon,
   YinYangIcon,
 } from "@phosphor-icons/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { APP_BUILD_ID, APP_VERSION } from "../../app/build-info.ts";
 import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
-import { followServiceProvider } from "../../app/profile/follows.ts";
+import { ownContactsOf } from "../../app/profile/own-contact-list.ts";
+import { ownContactListProvider } from "../../app/profile/providers.ts";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
 import { useRoutePush } from "../note/route-push.ts";
-import { DRAWER_CLOSE_DRAG_PX, drawerOffset, followingCount, followingCountText } from "./drawer-state.ts";
+import { DRAWER_CLOSE_DRAG_PX, drawerOffset, followingCountText } from "./drawer-state.ts";
 import { ProfileShareDialog } from "./ProfileShareDialog.tsx";
 import { snackBarProvider } from "./snack-bar.ts";
 
@@ -32,22 +33,13 @@ function Entry(props: { icon: ReactNode; label: string; onPress: () => void }) {
 /** The home shell's side panel for the signed-in key; `close` ends it and settles once its history entry is gone. */
 export function Drawer(props: { pubkey: string; close: () => Promise<void> }) {
   const { profile } = useUserMetadata(props.pubkey);
-  const service = useWatch(followServiceProvider);
+  const ownList = useWatch(ownContactListProvider);
   const settings = useProvider(appSettingsProvider);
   const snackBars = useProvider(snackBarProvider.notifier);
   const push = useRoutePush();
-  const [count, setCount] = useState<number | null>(null);
   const [sharing, setSharing] = useState(false);
   const [offset, setOffset] = useState(0);
   const dragStart = useRef<number | null>(null);
-
-  useEffect(() => {
-    let shown = true;
-    void followingCount(service, props.pubkey).then((value) => shown && setCount(value));
-    return () => {
-      shown = false;
-    };
-  }, [service, props.pubkey]);
 
   // a route pushed before the drawer's history entry is gone would be popped with it
   const go = (open: () => void) => void props.close().then(open);
@@ -97,7 +89,7 @@ export function Drawer(props: { pubkey: string; close: () => Promise<void> }) {
             </span>
           </button>
           <p className="drawer-counts" data-testid="drawer-counts">
-            <span className="drawer-count">{followingCountText(count)}</span>
+            <span className="drawer-count">{followingCountText(ownContactsOf(ownList)?.length ?? null)}</span>
             <span>{" Following  "}</span>
             <span className="drawer-count">n.a.</span>
             <span>Followers</span>

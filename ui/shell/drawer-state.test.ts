@@ -1,19 +1,23 @@
 import { describe, expect, it } from "vitest";
-import type { AppFollowsService } from "../../app/state/follows-service.ts";
+import type { ContactListState } from "../../app/profile/follows.ts";
+import { ownContactsOf } from "../../app/profile/own-contact-list.ts";
 import { decodeNprofile } from "../../nostr/index.ts";
-import { drawerOffset, followingCount, followingCountText, profileShareText } from "./drawer-state.ts";
+import { drawerOffset, followingCountText, profileShareText } from "./drawer-state.ts";
 
 const key = "7e7e9c42a91bfef19fa929e5fda1b72e0ebc1a4c1141673e2794234d86addf4e";
-const serviceWith = (getContactList: AppFollowsService["getContactList"]) =>
-  ({ getContactList }) as AppFollowsService;
+const withContacts = (count: number): ContactListState => ({
+  status: "value",
+  list: { contacts: Array(count).fill(key) } as never,
+});
 
 describe("the drawer", () => {
-  it.each([
-    ["120 contacts", serviceWith(async () => ({ contacts: Array(120).fill(key) }) as never), "120"],
-    ["no list", serviceWith(async () => undefined), "n.a."],
-    ["a failing read", serviceWith(() => Promise.reject(new Error("offline"))), "n.a."],
-  ])("counts %s as %s", async (_name, service, text) => {
-    expect(followingCountText(await followingCount(service, key))).toBe(text);
+  it.each<[string, ContactListState, string]>([
+    ["120 contacts", withContacts(120), "120"],
+    ["no list", { status: "value", list: null }, "n.a."],
+    ["a failing read", { status: "error", error: "offline" }, "n.a."],
+    ["a list still loading", { status: "loading" }, "n.a."],
+  ])("counts %s as %s", (_name, state, text) => {
+    expect(followingCountText(ownContactsOf(state)?.length ?? null)).toBe(text);
   });
 
   it('shares "nostr:" and an nprofile of the key without relays', () => {

@@ -1,19 +1,8 @@
-import type { AppFollowsService } from "../../app/state/follows-service.ts";
 import { encodeNprofile } from "../../nostr/index.ts";
 
 /** The drawer's counts line before the number: "n.a." while the contact list loads or when there is none. */
 export function followingCountText(count: number | null): string {
   return count === null ? "n.a." : String(count);
-}
-
-/** The number of contacts of the user's list, or null when there is no list (or it could not be read). */
-export async function followingCount(service: AppFollowsService, pubkey: string): Promise<number | null> {
-  try {
-    const list = await service.getContactList(pubkey);
-    return list ? list.contacts.length : null;
-  } catch {
-    return null;
-  }
 }
 
 /** What the profile share dialog encodes: "nostr:" and the key's nprofile without relays. */

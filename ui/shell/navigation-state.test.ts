@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ProviderContainer } from "../../app/container/index.ts";
+import { ProviderContainer, setStateAndNotifyListeners } from "../../app/container/index.ts";
+import { unreadNotificationsCountProvider } from "../../app/notifications/providers.ts";
 import {
   NAVIGATION_TABS,
   navigationProvider,
@@ -36,6 +37,18 @@ describe("navigation state", () => {
     expect(heard).toEqual(["home", "search"]);
     expect(container.read(navigationProvider)).toEqual({ tab: "search", unreadBadgeCount: 0 });
     expect(states.at(0)).toEqual({ tab: "home", unreadBadgeCount: 3 });
+  });
+
+  it.each([
+    ["before", true],
+    ["after", false],
+  ])("shows the unread notifications count set %s the state was first read", (_when, early) => {
+    const container = new ProviderContainer();
+    if (!early) container.read(navigationProvider);
+    setStateAndNotifyListeners(container, unreadNotificationsCountProvider, 2);
+    expect(container.read(navigationProvider).unreadBadgeCount).toBe(2);
+    setStateAndNotifyListeners(container, unreadNotificationsCountProvider, 0);
+    expect(container.read(navigationProvider).unreadBadgeCount).toBe(0);
   });
 
   it("is one state per container", () => {

@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider, provider } from "../../app/container/index.ts";
+import { unreadNotificationsCountProvider } from "../../app/notifications/providers.ts";
 
 /** The home shell's pages, in body order; `chat` has no bar item. */
 export const NAVIGATION_TABS = ["home", "search", "notifications", "chat"] as const;
@@ -32,8 +33,12 @@ export class NavigationNotifier extends Notifier<NavigationState> implements Tab
     NAVIGATION_TABS.map((tab) => [tab, new Set()]),
   );
 
+  constructor(private readonly initialBadgeCount = 0) {
+    super();
+  }
+
   protected build(): NavigationState {
-    return { tab: "home", unreadBadgeCount: 0 };
+    return { tab: "home", unreadBadgeCount: this.initialBadgeCount };
   }
 
   /** Selects a tab and emits its tab event, also when it was selected already (a second tap scrolls up). */
@@ -64,8 +69,12 @@ export class NavigationNotifier extends Notifier<NavigationState> implements Tab
   }
 }
 
-/** The app-wide navigation state of the home shell. */
-export const navigationProvider = notifierProvider("navigationProvider", () => new NavigationNotifier());
+/** The app-wide navigation state of the home shell; its badge follows the unread notifications. */
+export const navigationProvider = notifierProvider("navigationProvider", (ref) => {
+  const navigation = new NavigationNotifier(ref.read(unreadNotificationsCountProvider));
+  ref.listen(unreadNotificationsCountProvider, (count) => navigation.setUnreadBadgeCount(count));
+  return navigation;
+});
 
 /** The tab-event streams, for the pages that react to taps on their tab. */
 export const tabEventsProvider = provider<TabEvents>("tabEventsProvider", (ref) =>

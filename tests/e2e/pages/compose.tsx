@@ -3,7 +3,7 @@ import "../../../ui/controls/fonts.ts";
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, Outlet, RouterProvider, useLocation } from "react-router";
-import { keyPairOf } from "../../../app/account/key-storage.ts";
+import { keyPairOf } from "../../../app/account/account-keys.ts";
 import { completeKeyLogin } from "../../../app/account/sign-in.ts";
 import { appSettingsProvider, cacheDatabaseProvider } from "../../../app/container/app-providers.ts";
 import { ContainerProvider, ProviderContainer } from "../../../app/container/index.ts";
@@ -57,15 +57,8 @@ const listeners = new Set<() => void>();
 window.composeLab = {
   async signIn(nsec) {
     const keyPair = keyPairOf(decodeNip19ToHex(nsec));
-    await completeKeyLogin(container, {
-      termsAccepted: true,
-      words: [],
-      keyPair,
-      setKeyPair: () => {},
-      deriveKeyPair: () => keyPair,
-      showSnackBar: (text) => console.warn(text),
-      isShown: () => true,
-    });
+    const outcome = await completeKeyLogin(container, { termsAccepted: true, words: [], keyPair });
+    if (!outcome.signedIn) console.warn(outcome.snackBar);
   },
   show(events) {
     notes = events.map((event) => toNostrNote(nip01EventFromProtocolJson(event)));

@@ -4,9 +4,9 @@ import {
   type ProviderContainer,
   setStateAndNotifyListeners,
   stateProvider,
-} from "../../app/container/container.ts";
-import { emptySignUpData, type SignUpData } from "../../app/publish/account-publishing.ts";
-import type { NewAccountKeys } from "./recovery-phrase.ts";
+} from "../container/container.ts";
+import { emptySignUpData, type SignUpData } from "../publish/account-publishing.ts";
+import type { NewAccountKeys } from "./account-keys.ts";
 
 /** The invite a link brought (see the link router's pending invite). */
 export interface InviteFields {

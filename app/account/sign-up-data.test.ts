@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ProviderContainer } from "../../app/container/container.ts";
-import type { NewAccountKeys } from "./recovery-phrase.ts";
+import { ProviderContainer } from "../container/container.ts";
+import type { NewAccountKeys } from "./account-keys.ts";
 import {
   newAccountKeysProvider,
   resetSignUp,

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { notifierProvider, ProviderContainer } from "../../app/container/index.ts";
-import { ProfileService } from "../../app/profile/profile-service.ts";
-import { metadataToAppProfile, type UserProfile } from "../../app/profile/user-profile.ts";
 import { Metadata, type Nip01Event, NostrCacheDatabase } from "../../nostr/index.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
+import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { ProfileService } from "../profile/profile-service.ts";
+import { metadataToAppProfile, type UserProfile } from "../profile/user-profile.ts";
 import { SearchNotifier, type SearchSources } from "./search-notifier.ts";
 
 const alice = testKey(0x21);

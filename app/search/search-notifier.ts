@@ -1,6 +1,6 @@
-import { Notifier } from "../../app/container/container.ts";
-import type { UserProfile } from "../../app/profile/user-profile.ts";
 import { type Nip01Event, type NostrNote, toNostrNote } from "../../nostr/index.ts";
+import { Notifier } from "../container/container.ts";
+import type { UserProfile } from "../profile/user-profile.ts";
 
 /** The search tab: whether its field has focus, the text last searched and what the cache gave for it. */
 export interface SearchState {

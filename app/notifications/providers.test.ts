@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { nostrClientProvider } from "../../app/container/app-providers.ts";
 import { eventToJson, LocalKeySigner } from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { navigationProvider } from "../shell/navigation-state.ts";
-import { notificationsProvider } from "./notifications-provider.ts";
+import { nostrClientProvider } from "../container/app-providers.ts";
+import { notificationsProvider, unreadNotificationsCountProvider } from "./providers.ts";
 
 const me = testKey(701);
 const bob = testKey(702);
@@ -37,11 +36,9 @@ describe("the notifications entry of the signed-in key", () => {
       createdAt: Math.floor(Date.now() / 1000),
     });
     relay.sendJson(["EVENT", "notifications-sub", eventToJson(reply)]);
-    await expect
-      .poll(() => app.container.read(navigationProvider).unreadBadgeCount, { timeout: 5000 })
-      .toBe(1);
+    await expect.poll(() => app.container.read(unreadNotificationsCountProvider), { timeout: 5000 }).toBe(1);
     stop();
     await relay.waitFor((frame) => frame[0] === "CLOSE" && frame[1] === "notifications-sub");
-    await expect.poll(() => app.container.read(navigationProvider).unreadBadgeCount).toBe(0);
+    await expect.poll(() => app.container.read(unreadNotificationsCountProvider)).toBe(0);
   });
 });

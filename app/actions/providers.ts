@@ -1,0 +1,1 @@
+export { initialRouteProvider } from "./initial-route.ts";

@@ -1,0 +1,1 @@
+export { contentFilterProvider, contentFilterSettingsProvider } from "./content-filter.ts";

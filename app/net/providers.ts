@@ -1,0 +1,1 @@
+export { connectionMonitorProvider } from "./connection-monitor.ts";

@@ -1,0 +1,6 @@
+export { pushSectionProvider } from "./push-section.ts";
+export {
+  localNotificationsProvider,
+  messagingPlatformProvider,
+  pushServiceProvider,
+} from "./push-service.ts";
