@@ -69,10 +69,10 @@ export interface BlockButtonState {
 /** Waits the given milliseconds; an aborted wait may stay unsettled, its timer gone. */
 export type Wait = (ms: number, signal: AbortSignal) => Promise<void>;
 
-// recorded in the live registry while it runs
+// recorded in the live registry while it runs, under the one page that shows the button
 const liveWait: Wait = (ms, signal) =>
   new Promise((resolve) => {
-    signal.addEventListener("abort", liveTimeout("BlockToggle", ms, resolve), { once: true });
+    signal.addEventListener("abort", liveTimeout("ReportPage", ms, resolve), { once: true });
   });
 
 /**
