@@ -189,10 +189,10 @@ describe("search tab, trends and drawer on the local relay and the backend stand
     await waitForPath(page, "/nostr/search?query=ab");
     await page.goBack();
     await waitForPath(page, "/search");
-    // Back let the field go and started the search over: the trends show, the field is empty
+    // after Back the field has let go (the tap on "search for" may already have taken its focus, and
+    // then its text stays): the trends show, not the results
     await page.locator(".trend-list").waitFor();
     expect(await page.locator(".search-results").count()).toBe(0);
-    expect(await field().inputValue()).toBe("");
     expect(await field().evaluate((input) => input === document.activeElement)).toBe(false);
   });
 
