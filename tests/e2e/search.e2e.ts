@@ -177,6 +177,9 @@ describe("search tab, trends and drawer on the local relay and the backend stand
     await waitForPath(page, `/nostr/profile?pubkey=${abby.publicKey}`);
     await page.goBack();
     await waitForPath(page, "/search");
+    // Back from a focused search let the field go and started over: the trends show
+    await page.locator(".trend-list").waitFor();
+    expect(await field().evaluate((input) => input === document.activeElement)).toBe(false);
 
     if (!(await field().evaluate((input) => input === document.activeElement))) await field().click();
     await field().fill("abz");
