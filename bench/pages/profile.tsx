@@ -8,9 +8,9 @@ import { settings } from "../../app/settings.ts";
 import { NostrCacheDatabase, nip01EventFromProtocolJson } from "../../nostr/index.ts";
 import { ImageSettingsProvider } from "../../ui/controls/ImageSettings.tsx";
 import { OverlayHost } from "../../ui/controls/OverlayHost.tsx";
+import { AppNavigatorProvider } from "../../ui/navigation/AppNavigatorContext.tsx";
+import { RouterNavigator } from "../../ui/navigation/router-navigator.ts";
 import { ProfilePage } from "../../ui/profile/ProfilePage.tsx";
-import { AppNavigatorProvider } from "../../ui/shell/AppNavigatorContext.tsx";
-import { RouterNavigator } from "../../ui/shell/router-navigator.ts";
 
 /** What the bench page offers through `window`. */
 export interface ProfileBench {

@@ -1,6 +1,6 @@
 import "./controls.css";
 import type { ReactNode } from "react";
-import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
+import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { MaterialIcon } from "./MaterialIcon.tsx";
 
 /** A press action that pops the topmost route of the app's navigator; the first route stays. */

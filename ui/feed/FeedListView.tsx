@@ -11,7 +11,7 @@ import { FeedEndMessage, FeedLoadMoreTrigger, FeedNoRelayRow } from "../controls
 import { CustomListController } from "../controls/list-controller.ts";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
 import { SwipeDismissWrapper } from "../controls/SwipeDismissWrapper.tsx";
-import { tabEventsProvider } from "../shell/navigation-state.ts";
+import { tabEventsProvider } from "../navigation/navigation-state.ts";
 import {
   BannerDismissal,
   FEED_TABS,

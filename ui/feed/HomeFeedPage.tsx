@@ -14,8 +14,8 @@ import { npubDisplayText } from "../controls/npub-display.ts";
 import { useOverlay } from "../controls/OverlayHost.tsx";
 import { AppNameTitle } from "../controls/SmallControls.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
+import type { HomeRouteName } from "../navigation/routes.ts";
 import { useOpenDrawer } from "../shell/open-drawer.tsx";
-import type { HomeRouteName } from "../shell/routes.ts";
 import { type FeedHeaderProps, FeedListView, FeedTabBar } from "./FeedListView.tsx";
 
 function ConnectionStatusPage(props: { onClose: () => void }) {

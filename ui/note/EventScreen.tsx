@@ -9,7 +9,7 @@ import { FeedLoadMoreTrigger, ThreadNoteItem } from "../controls/ListItems.tsx";
 import { CustomListController } from "../controls/list-controller.ts";
 import { threadNoteFontSize } from "../controls/list-items.ts";
 import { liveViewTimers } from "../feed/feed-view-model.ts";
-import { useBack } from "../shell/PageScaffold.tsx";
+import { useBack } from "../navigation/PageScaffold.tsx";
 import { NoteCard } from "./NoteCard.tsx";
 import { isEventId, ThreadScrollDriver } from "./thread-view-model.ts";
 

@@ -5,9 +5,9 @@ import { useNotesService, useUserMetadata } from "../../app/notes/providers.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { npubDisplayText } from "../controls/npub-display.ts";
+import { useRoutePush } from "../navigation/route-push.ts";
 import { NoteCard } from "./NoteCard.tsx";
 import { REPOST_WITHOUT_SOURCE, RepostedNoteLoader, repostSourceOf } from "./repost-card-state.ts";
-import { useRoutePush } from "./route-push.ts";
 import { isHexId } from "./short-npub.ts";
 
 function RepostHeader(props: { reposter: string }) {

@@ -10,12 +10,12 @@ import {
 import type { NostrNote } from "../../nostr/index.ts";
 import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
+import { useRoutePush } from "../navigation/route-push.ts";
+import { type RouteTarget, routeHref } from "../navigation/routes.ts";
 import { NoteBody } from "../note/NoteCard.tsx";
 import { isOwnTap } from "../note/own-tap.ts";
 import { RepostedNoteLoader } from "../note/repost-card-state.ts";
-import { useRoutePush } from "../note/route-push.ts";
 import { shortNpubText } from "../note/short-npub.ts";
-import { type RouteTarget, routeHref } from "../shell/routes.ts";
 import { notificationAgeText, rowBodyOf } from "./notifications-view-model.ts";
 
 /** The leading icon of a row by its type. */

@@ -3,7 +3,7 @@ import { pushAuthorizedProvider, pushDeniedProvider } from "../../app/container/
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { pushSectionProvider } from "../../app/push/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 /** The push-notification row of the notifications page: its switch, what it means, and the denied note. */
 export function PushNotificationSection() {

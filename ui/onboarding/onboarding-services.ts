@@ -10,7 +10,7 @@ import { loadEnglishWordlist } from "../../app/account/wordlist.ts";
 import type { ProviderContainer } from "../../app/container/container.ts";
 import { newAccountPublisherProvider } from "../../app/publish/providers.ts";
 import { logWarning } from "../../nostr/index.ts";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import type { ExternalSignerDeps } from "./external-signer.ts";
 import type { KeyLoginDeps } from "./key-login.ts";
 import type { RecoveryPhraseDeps } from "./recovery-phrase.ts";

@@ -12,7 +12,7 @@ import { queryRelay } from "../../tests/e2e/support/onboarding-steps.ts";
 import { startRefusingRelayProxy } from "../../tests/e2e/support/refusing-relay-proxy.ts";
 import { testAppContainer } from "../../tests/support/app-container.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { recoveryPhraseDepsOf } from "./onboarding-services.ts";
 import { RecoveryPhraseController } from "./recovery-phrase.ts";
 

@@ -11,9 +11,9 @@ import {
   pictureUploadingProvider,
 } from "../../app/profile/providers.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
+import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
+import { PageScaffold, useBack } from "../navigation/PageScaffold.tsx";
 import { BANNER_CROP, PICTURE_CROP, usePickPicture } from "../onboarding/use-pick-picture.ts";
-import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
-import { PageScaffold, useBack } from "../shell/PageScaffold.tsx";
 import { EditProfileForm } from "./EditProfileForm.tsx";
 
 function EditProfileScreen(props: { pubkey: string }) {

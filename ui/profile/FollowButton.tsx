@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { signerProvider } from "../../app/container/app-providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { followOverlayProvider } from "../../app/profile/providers.ts";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 /** The follow button look: "unfollow" black with a white border when following, else a white "follow". */
 export function buildFollowButton(following: boolean, onPressed: () => void, loading = false) {

@@ -5,9 +5,9 @@ import { useHiddenProfiles } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { contactListProvider, followOverlayProvider } from "../../app/profile/providers.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
+import { useRoutePush } from "../navigation/route-push.ts";
 import { PersonRow } from "../note/PersonRow.tsx";
-import { useRoutePush } from "../note/route-push.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
 import { FollowButton } from "./FollowButton.tsx";
 
 function FollowingRow(props: { pubkey: string }) {

@@ -11,14 +11,14 @@ import { isProfileKey } from "../../app/profile/profile-texts.ts";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
 import { RoundBackButton } from "../controls/SmallControls.tsx";
 import { FEED_PINNED_ATTRIBUTE, type FeedHeaderProps, FeedListView } from "../feed/FeedListView.tsx";
-import { useRoutePush } from "../note/route-push.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
+import { profileViewOf } from "../navigation/profile-views.ts";
+import { useRoutePush } from "../navigation/route-push.ts";
+import { useProfileViewPush } from "../navigation/use-profile-push.ts";
 import { FollowingListPage } from "./FollowingListPage.tsx";
 import { ProfileHeader } from "./ProfileHeader.tsx";
-import { profileViewOf } from "./profile-views.ts";
 import { ReportPage } from "./ReportPage.tsx";
 import { StarterPackTab, StarterPackView } from "./StarterPacks.tsx";
-import { useProfileViewPush } from "./use-profile-push.ts";
 
 const TABS = ["Posts", "Posts & Replies", "Starter Packs"] as const;
 

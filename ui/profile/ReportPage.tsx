@@ -10,8 +10,8 @@ import { reportTargetName } from "../../app/profile/profile-texts.ts";
 import { blockOperationsProvider, reportServiceProvider } from "../../app/profile/providers.ts";
 import { REPORT_REASONS, ReportController } from "../../app/profile/report.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
-import { PageScaffold, useBack } from "../shell/PageScaffold.tsx";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { PageScaffold, useBack } from "../navigation/PageScaffold.tsx";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 // the block button's wait, recorded in the live registry while it runs
 const liveWait: Wait = (ms, signal) =>

@@ -12,8 +12,8 @@ import { NetworkImage } from "../controls/NetworkImage.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { OverlappingAvatarRow } from "../controls/SmallControls.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
-import { useRoutePush } from "../note/route-push.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
+import { useRoutePush } from "../navigation/route-push.ts";
 
 /** A user's starter packs, without the members the content filter hides. */
 export function useStarterPacks(pubkey: string): StarterPackListState {

@@ -9,9 +9,9 @@ import type { TrendingHashtags, TrendingProfiles } from "../../app/trending/tren
 import { logWarning } from "../../nostr/index.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { TrendingHashtagRow, TrendingRowSkeleton } from "../controls/ListItems.tsx";
+import { useRoutePush } from "../navigation/route-push.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { PersonRow } from "../note/PersonRow.tsx";
-import { useRoutePush } from "../note/route-push.ts";
-import { snackBarProvider } from "../shell/snack-bar.ts";
 import { TRENDING_ROWS, trendingFuturesOf, trendingPersonRow } from "./trending-rows.ts";
 
 type Future<T> = { state: "running" } | { state: "failed" } | { state: "done"; value: T };

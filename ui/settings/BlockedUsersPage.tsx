@@ -6,10 +6,10 @@ import { useUserMetadata } from "../../app/notes/providers.ts";
 import { BlockedUsersController } from "../../app/profile/blocking.ts";
 import { blockOperationsProvider } from "../../app/profile/providers.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
+import { useRoutePush } from "../navigation/route-push.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { PersonRow } from "../note/PersonRow.tsx";
-import { useRoutePush } from "../note/route-push.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
-import { snackBarProvider } from "../shell/snack-bar.ts";
 
 function BlockedRow(props: { pubkey: string; pending: boolean; onUnblock: () => void }) {
   const { profile } = useUserMetadata(props.pubkey);

@@ -26,8 +26,8 @@ import { fileServerSettingsProvider } from "../../app/media/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { dragToMove, fileServerRowIds } from "./file-server-rows.ts";
 import { SettingsDialog } from "./SettingsDialog.tsx";
 

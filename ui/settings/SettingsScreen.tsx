@@ -3,10 +3,10 @@ import "./settings.css";
 import { logoutQuestion } from "../../app/account/sign-in.ts";
 import { signerProvider } from "../../app/container/app-providers.ts";
 import { useContainer } from "../../app/container/index.ts";
-import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
+import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
+import type { RouteWithoutArguments } from "../navigation/routes.ts";
 import { useLogout } from "../shell/account-actions.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
-import type { RouteWithoutArguments } from "../shell/routes.ts";
 import { SettingsDialog } from "./SettingsDialog.tsx";
 
 const ENTRIES: readonly { title: string; route: RouteWithoutArguments }[] = [

@@ -1,3 +1,4 @@
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import "./drawer.css";
 import {
   BookmarkSimpleIcon,
@@ -16,10 +17,9 @@ import { ownContactsOf } from "../../app/profile/own-contact-list.ts";
 import { ownContactListProvider } from "../../app/profile/providers.ts";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
-import { useRoutePush } from "../note/route-push.ts";
+import { useRoutePush } from "../navigation/route-push.ts";
 import { DRAWER_CLOSE_DRAG_PX, drawerOffset, followingCountText } from "./drawer-state.ts";
 import { ProfileShareDialog } from "./ProfileShareDialog.tsx";
-import { snackBarProvider } from "./snack-bar.ts";
 
 function Entry(props: { icon: ReactNode; label: string; onPress: () => void }) {
   return (

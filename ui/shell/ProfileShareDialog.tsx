@@ -2,9 +2,9 @@ import { useEffect, useState } from "react";
 import { copyToClipboard } from "../../app/actions/clipboard.ts";
 import { useProvider } from "../../app/container/index.ts";
 import { logWarning } from "../../nostr/index.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { SettingsDialog } from "../settings/SettingsDialog.tsx";
 import { profileShareText } from "./drawer-state.ts";
-import { snackBarProvider } from "./snack-bar.ts";
 
 /** "Share your Profile": a QR code of "nostr:" and the nprofile, and the text, which copies on tap. */
 export function ProfileShareDialog(props: { pubkey: string; onClose: () => void }) {

@@ -1,3 +1,5 @@
+import { LazyModule } from "../navigation/lazy-module.ts";
+import type { RouterNavigator } from "../navigation/router-navigator.ts";
 import "./shell.css";
 import { useEffect } from "react";
 import type { DataRouter } from "react-router";
@@ -8,13 +10,11 @@ import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/c
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
 import { HomeFeedPage } from "../feed/HomeFeedPage.tsx";
-import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
+import { AppNavigatorProvider } from "../navigation/AppNavigatorContext.tsx";
 import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
 import { LazyPage } from "./LazyPage.tsx";
-import { LazyModule } from "./lazy-module.ts";
 import { buildRoutePage, preloadCommonPages } from "./route-pages.tsx";
-import type { RouterNavigator } from "./router-navigator.ts";
 import { SnackBarHost } from "./SnackBarHost.tsx";
 
 // The hidden tabs load their code just after the shell shows; the home feed is part of the first paint.

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from "react";
-import { RouteArgumentError } from "./routes.ts";
+import { RouteArgumentError } from "../navigation/routes.ts";
 
 interface State {
   error: unknown;

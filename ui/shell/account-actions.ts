@@ -1,7 +1,7 @@
 import { logout } from "../../app/account/sign-in.ts";
 import { useContainer, useProvider } from "../../app/container/index.ts";
 import { logError } from "../../nostr/index.ts";
-import { snackBarProvider } from "./snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 /** Logout for the settings page: a failure keeps the sign-in and says so in a snack bar. */
 export function useLogout(): () => Promise<void> {

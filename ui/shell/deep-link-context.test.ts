@@ -6,9 +6,9 @@ import { ProviderContainer, setStateAndNotifyListeners } from "../../app/contain
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { settings } from "../../app/settings.ts";
 import { LocalKeySigner } from "../../nostr/index.ts";
+import { RouterNavigator } from "../navigation/router-navigator.ts";
 import { deepLinkContextOf, pendingInviteProvider } from "./deep-link-context.ts";
 import { routeDeepLink } from "./deep-links.ts";
-import { RouterNavigator } from "./router-navigator.ts";
 
 const inviter = "a1".repeat(32);
 const origin = "https://links.pellory.test";

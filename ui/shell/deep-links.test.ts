@@ -2,8 +2,8 @@ import { bech32 } from "@scure/base";
 import { createMemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import { encodeNpub } from "../../nostr/index.ts";
+import { RouterNavigator } from "../navigation/router-navigator.ts";
 import { type DeepLinkContext, noteLinkUser, routeDeepLink, shareNoteLink } from "./deep-links.ts";
-import { RouterNavigator } from "./router-navigator.ts";
 
 const alice = "a1".repeat(32);
 const bob = "b0".repeat(32);
