@@ -3,7 +3,7 @@ import { useContainer } from "../../app/container/index.ts";
 import { profileSourceProvider } from "../../app/notes/providers.ts";
 import { watchUserProfile } from "../../app/notes/user-metadata.ts";
 import { logDebug } from "../../nostr/index.ts";
-import { shareNoteLink } from "../shell/deep-links.ts";
+import { shareNoteLink } from "../navigation/note-links.ts";
 
 // The share sheet where the browser has one, else the clipboard.
 async function shareUrl(url: string): Promise<void> {

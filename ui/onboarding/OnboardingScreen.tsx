@@ -1,3 +1,4 @@
+import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
 import "./onboarding.css";
 import {
   lazy,
@@ -12,7 +13,6 @@ import {
 } from "react";
 import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
-import { pendingInviteProvider } from "../shell/deep-link-context.ts";
 import { ExternalSignerPage } from "./ExternalSignerPage.tsx";
 import { InvitePage } from "./InvitePage.tsx";
 import { LoginChooserPage } from "./LoginChooserPage.tsx";

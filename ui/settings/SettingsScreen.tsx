@@ -6,7 +6,7 @@ import { useContainer } from "../../app/container/index.ts";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { PageScaffold } from "../navigation/PageScaffold.tsx";
 import type { RouteWithoutArguments } from "../navigation/routes.ts";
-import { useLogout } from "../shell/account-actions.ts";
+import { useLogout } from "./account-actions.ts";
 import { SettingsDialog } from "./SettingsDialog.tsx";
 
 const ENTRIES: readonly { title: string; route: RouteWithoutArguments }[] = [

@@ -1,5 +1,6 @@
 import { LazyModule } from "../navigation/lazy-module.ts";
 import type { RouterNavigator } from "../navigation/router-navigator.ts";
+import type { HomeRouteName } from "../navigation/routes.ts";
 import "./shell.css";
 import { useEffect } from "react";
 import type { DataRouter } from "react-router";
@@ -14,6 +15,7 @@ import { AppNavigatorProvider } from "../navigation/AppNavigatorContext.tsx";
 import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
 import { LazyPage } from "./LazyPage.tsx";
+import { useOpenDrawer } from "./open-drawer.tsx";
 import { buildRoutePage, preloadCommonPages } from "./route-pages.tsx";
 import { SnackBarHost } from "./SnackBarHost.tsx";
 
@@ -23,9 +25,15 @@ const notificationsScreen = new LazyModule(() =>
   import("../notifications/NotificationsScreen.tsx").then((m) => m.NotificationsScreen),
 );
 
+/** The home feed with the shell's drawer behind its avatar. */
+function HomeFeed(props: { pubkey: string; routeName: HomeRouteName | undefined }) {
+  const openDrawer = useOpenDrawer();
+  return <HomeFeedPage pubkey={props.pubkey} routeName={props.routeName} openDrawer={openDrawer} />;
+}
+
 const homePages: HomePages = {
   search: () => <LazyPage module={searchScreen} pageProps={{}} showBack={false} />,
-  home: (pubkey, routeName) => <HomeFeedPage pubkey={pubkey} routeName={routeName} />,
+  home: (pubkey, routeName) => <HomeFeed pubkey={pubkey} routeName={routeName} />,
   notifications: (pubkey) => (
     <LazyPage module={notificationsScreen} pageProps={{ pubkey }} showBack={false} />
   ),

@@ -1,13 +1,14 @@
 import { bech32 } from "@scure/base";
 import { createMemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
+import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
 import { appSettingsProvider, signerProvider } from "../../app/container/app-providers.ts";
 import { ProviderContainer, setStateAndNotifyListeners } from "../../app/container/index.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { settings } from "../../app/settings.ts";
 import { LocalKeySigner } from "../../nostr/index.ts";
 import { RouterNavigator } from "../navigation/router-navigator.ts";
-import { deepLinkContextOf, pendingInviteProvider } from "./deep-link-context.ts";
+import { deepLinkContextOf } from "./deep-link-context.ts";
 import { routeDeepLink } from "./deep-links.ts";
 
 const inviter = "a1".repeat(32);
