@@ -11,7 +11,9 @@ import { FeedEndMessage, FeedLoadMoreTrigger, FeedNoRelayRow } from "../controls
 import { CustomListController } from "../controls/list-controller.ts";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
 import { SwipeDismissWrapper } from "../controls/SwipeDismissWrapper.tsx";
+import { liveViewTimers } from "../controls/view-timers.ts";
 import { tabEventsProvider } from "../navigation/navigation-state.ts";
+import { NoteActionRowPlaceholder } from "../note/NoteActionRow.tsx";
 import {
   BannerDismissal,
   FEED_TABS,
@@ -20,7 +22,6 @@ import {
   HeaderVisibility,
   headerCollapse,
   keepFeedSnapshot,
-  liveViewTimers,
   newPostsText,
 } from "./feed-view-model.ts";
 import { TimelineRow } from "./TimelineRow.tsx";
@@ -82,7 +83,10 @@ function Timeline(props: {
         ) : props.noRelayAnswered ? (
           <FeedNoRelayRow onRetry={() => void props.notifier.retryFeedPage()} />
         ) : (
-          <FeedLoadMoreTrigger onLoadMore={() => props.notifier.loadMoreFeedNotes()} />
+          <FeedLoadMoreTrigger
+            onLoadMore={() => props.notifier.loadMoreFeedNotes()}
+            actions={<NoteActionRowPlaceholder />}
+          />
         )
       }
       anchorOnChange={true}

@@ -93,7 +93,7 @@ export function QuotedNoteView(props: { reference: string; depth: number; cache:
   if (result === null) {
     return (
       <div className="quoted-note quoted-note-loading">
-        <FeedLoadMoreTrigger hideActions />
+        <FeedLoadMoreTrigger />
       </div>
     );
   }

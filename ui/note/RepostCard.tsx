@@ -46,7 +46,7 @@ function RepostBody(props: { repost: NostrNote; loader: RepostedNoteLoader; hasH
           <small>{`repostId: ${props.repost.id} [${props.repost.sources.join(", ")}]`}</small>
         </div>
       )}
-      <FeedLoadMoreTrigger hideActions />
+      <FeedLoadMoreTrigger />
     </>
   );
 }

@@ -63,7 +63,7 @@ function TargetNote(props: { noteId: string }) {
   if (state.note) return <NoteWithAuthor note={state.note} />;
   // a fetch that ended without the note leaves nothing to wait for
   if (state.done) return null;
-  return <FeedLoadMoreTrigger hideActions />;
+  return <FeedLoadMoreTrigger />;
 }
 
 /**

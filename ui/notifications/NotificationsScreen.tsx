@@ -10,6 +10,7 @@ import { notificationsProvider } from "../../app/notifications/providers.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { FeedEndMessage, FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
+import { NoteActionRowPlaceholder } from "../note/NoteActionRow.tsx";
 import { NotificationRow } from "./NotificationRow.tsx";
 import { NOTIFICATION_TABS, notificationRows, showsEmptyState } from "./notifications-view-model.ts";
 import { PushNotificationSection } from "./PushNotificationSection.tsx";
@@ -45,7 +46,10 @@ function NotificationsPage(props: {
           if (row.kind === "end") return <FeedEndMessage message="end of notifications" />;
           return (
             <div className="notifications-more">
-              <FeedLoadMoreTrigger onLoadMore={() => props.notifier.loadMoreNotifications()} />
+              <FeedLoadMoreTrigger
+                onLoadMore={() => props.notifier.loadMoreNotifications()}
+                actions={<NoteActionRowPlaceholder />}
+              />
             </div>
           );
         }}

@@ -23,6 +23,7 @@ import {
 import { SwipeDismissWrapper } from "../../../ui/controls/SwipeDismissWrapper.tsx";
 import { UserAvatar } from "../../../ui/controls/UserAvatar.tsx";
 import { UserHandleText } from "../../../ui/controls/UserHandleText.tsx";
+import { NoteActionRowPlaceholder } from "../../../ui/note/NoteActionRow.tsx";
 
 /** What the controls lab offers the test through `window`. */
 export interface ControlsLab {
@@ -176,6 +177,7 @@ function ListView() {
                   onLoadMore={() => {
                     loadMoreCalls++;
                   }}
+                  actions={<NoteActionRowPlaceholder />}
                 />
               )
             }
@@ -268,8 +270,8 @@ function MiscView() {
 function SkeletonView() {
   return (
     <div>
+      <FeedLoadMoreTrigger actions={<NoteActionRowPlaceholder />} />
       <FeedLoadMoreTrigger />
-      <FeedLoadMoreTrigger hideActions={true} />
       {Array.from({ length: 4 }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: placeholders
         <TrendingRowSkeleton key={i} />
