@@ -10,7 +10,7 @@ import {
   signOut,
   writeStoredKeyPair,
 } from "../../nostr/index.ts";
-import { eventVerifierProvider, nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { eventVerifierProvider, nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { type ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 import { navigatorKey, openOnboardingReplacingAll } from "../navigation/app-navigator.ts";
 import { keyPairOf, keyPairOfWords } from "./account-keys.ts";

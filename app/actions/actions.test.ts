@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
-import { appDatabaseProvider } from "../container/app-providers.ts";
+import { appDatabaseProvider } from "../client/providers.ts";
 import { ProviderContainer, setStateAndNotifyListeners } from "../container/index.ts";
 import { AppDatabase } from "../db/app-database.ts";
 import { copyToClipboard } from "./clipboard.ts";

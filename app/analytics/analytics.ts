@@ -1,6 +1,6 @@
 import { logWarning } from "../../nostr/index.ts";
 import { ensureVisitorId, secureStorageProvider } from "../account/key-storage.ts";
-import { appSettingsProvider } from "../container/app-providers.ts";
+import { appSettingsProvider } from "../client/providers.ts";
 import type { ProviderContainer } from "../container/container.ts";
 
 /** Sends one tracking request; `fetch` without referrer by default. */

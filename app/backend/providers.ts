@@ -1,4 +1,4 @@
-import { appSettingsProvider } from "../container/app-providers.ts";
+import { appSettingsProvider } from "../client/providers.ts";
 import { provider } from "../container/index.ts";
 import { connectionMonitorProvider } from "../net/connection-monitor.ts";
 import { ModerationService } from "./backend-calls.ts";

@@ -1,4 +1,4 @@
-import { appDatabaseProvider } from "../container/app-providers.ts";
+import { appDatabaseProvider } from "../client/providers.ts";
 import {
   type ProviderContainer,
   provider,

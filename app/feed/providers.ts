@@ -1,4 +1,4 @@
-import { appDatabaseProvider, nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { appDatabaseProvider, nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { notifierFamily } from "../container/index.ts";
 import { notesServiceProvider } from "../notes/providers.ts";
 import { warmProfiles } from "../notes/user-metadata.ts";

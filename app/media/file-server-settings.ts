@@ -1,5 +1,5 @@
 import { logWarning, type RelayBroadcastResponse } from "../../nostr/index.ts";
-import { appSettingsProvider, nostrClientProvider } from "../container/app-providers.ts";
+import { appSettingsProvider, nostrClientProvider } from "../client/providers.ts";
 import { Notifier, notifierFamily } from "../container/container.ts";
 import {
   type FileServerEntry,

@@ -3,7 +3,7 @@ import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import { backendRequests, setBackendState } from "../../tools/backend/control.ts";
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
-import { appDatabaseProvider, appSettingsProvider } from "../container/app-providers.ts";
+import { appDatabaseProvider, appSettingsProvider } from "../client/providers.ts";
 import { ProviderContainer } from "../container/index.ts";
 import { AppDatabase } from "../db/app-database.ts";
 import { readSettings } from "../settings.ts";

@@ -1,5 +1,5 @@
 import { moderationServiceProvider } from "../backend/providers.ts";
-import { appDatabaseProvider } from "../container/app-providers.ts";
+import { appDatabaseProvider } from "../client/providers.ts";
 import type { ProviderContainer } from "../container/index.ts";
 import { contentFilterSettingsProvider } from "./content-filter.ts";
 import {

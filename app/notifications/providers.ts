@@ -1,4 +1,4 @@
-import { appDatabaseProvider, nostrClientProvider } from "../container/app-providers.ts";
+import { appDatabaseProvider, nostrClientProvider } from "../client/providers.ts";
 import { notifierFamily, setStateAndNotifyListeners, stateProvider } from "../container/index.ts";
 import { notesServiceProvider } from "../notes/providers.ts";
 import { NotificationsNotifier } from "./notifications-notifier.ts";

@@ -1,5 +1,5 @@
 import { logWarning, type MuteList, mutedPubkeys } from "../../nostr/index.ts";
-import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import {
   type ProviderContainer,
   provider,

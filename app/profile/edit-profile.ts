@@ -6,7 +6,7 @@ import {
   logWarning,
   type NostrClient,
 } from "../../nostr/index.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import {
   Notifier,
   notifierFamily,

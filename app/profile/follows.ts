@@ -1,5 +1,5 @@
 import { logWarning, type NostrClient } from "../../nostr/index.ts";
-import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { Notifier, notifierFamily, provider } from "../container/container.ts";
 import { type AppContactList, AppFollowsService } from "../state/follows-service.ts";
 

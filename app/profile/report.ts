@@ -6,7 +6,7 @@ import {
   nowSeconds,
 } from "../../nostr/index.ts";
 import { moderationServiceProvider } from "../backend/providers.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { provider } from "../container/container.ts";
 import { ValueNotifier } from "../state/value-notifier.ts";
 

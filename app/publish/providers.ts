@@ -1,4 +1,4 @@
-import { appSettingsProvider, nostrClientProvider } from "../container/app-providers.ts";
+import { appSettingsProvider, nostrClientProvider } from "../client/providers.ts";
 import { provider } from "../container/container.ts";
 import { profileServiceOf, publishNewAccount, type SignUpData } from "./account-publishing.ts";
 

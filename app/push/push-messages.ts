@@ -13,7 +13,7 @@ import {
   appSettingsProvider,
   backgroundNostrClientProvider,
   nostrClientProvider,
-} from "../container/app-providers.ts";
+} from "../client/providers.ts";
 import type { ProviderContainer } from "../container/container.ts";
 import { profileSourceOf, watchUserProfile } from "../notes/user-metadata.ts";
 import type { UserProfile } from "../profile/user-profile.ts";

@@ -21,7 +21,7 @@ import {
   pushAuthorizedProvider,
   pushDeniedProvider,
   signerProvider,
-} from "../container/app-providers.ts";
+} from "../client/providers.ts";
 import { notifierProvider, setStateAndNotifyListeners } from "../container/container.ts";
 import {
   FCM_TOKEN_KEY,

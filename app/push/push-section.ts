@@ -1,5 +1,5 @@
 import { logError, logInfo } from "../../nostr/index.ts";
-import { pushAuthorizedProvider, pushDeniedProvider } from "../container/app-providers.ts";
+import { pushAuthorizedProvider, pushDeniedProvider } from "../client/providers.ts";
 import {
   Notifier,
   notifierProvider,

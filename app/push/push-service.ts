@@ -7,7 +7,7 @@ import {
   signerProvider,
   type UserRelayListService,
   userRelayListServiceProvider,
-} from "../container/app-providers.ts";
+} from "../client/providers.ts";
 import { provider } from "../container/container.ts";
 import { onNotificationTapUsecase } from "./notification-tap.ts";
 import { type MessagingPlatform, pageServiceWorkerRegistration, WebPushPlatform } from "./web-push.ts";

@@ -13,7 +13,7 @@ import {
   nostrClientProvider,
   signerProvider,
   userRelayListServiceProvider,
-} from "../container/app-providers.ts";
+} from "../client/providers.ts";
 import { ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 import { INITIAL_ROUTE_CHOICES, settingsStoreProvider } from "../db/settings-store.ts";
 import { FCM_TOKEN_KEY } from "../push/push-registration.ts";

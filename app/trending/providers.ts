@@ -1,5 +1,5 @@
 import { fileCacheProvider } from "../cache/providers.ts";
-import { appSettingsProvider, eventVerifierProvider } from "../container/app-providers.ts";
+import { appSettingsProvider, eventVerifierProvider } from "../client/providers.ts";
 import { provider } from "../container/index.ts";
 import { localeProvider } from "../state/locale-state.ts";
 import { TrendingService } from "./trending.ts";

@@ -1,5 +1,5 @@
 import { backendClientProvider } from "../backend/providers.ts";
-import { appSettingsProvider } from "../container/app-providers.ts";
+import { appSettingsProvider } from "../client/providers.ts";
 import { provider } from "../container/index.ts";
 import { AppUpdateService } from "./app-update.ts";
 

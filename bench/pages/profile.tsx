@@ -2,7 +2,7 @@ import "../../ui/shell/theme.css";
 import "../../ui/controls/fonts.ts";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, RouterProvider } from "react-router";
-import { appSettingsProvider, cacheDatabaseProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider, cacheDatabaseProvider } from "../../app/client/providers.ts";
 import { ContainerProvider, ProviderContainer } from "../../app/container/index.ts";
 import { settings } from "../../app/settings.ts";
 import { NostrCacheDatabase, nip01EventFromProtocolJson } from "../../nostr/index.ts";

@@ -5,7 +5,7 @@ import {
   cacheDatabaseProvider,
   eventVerifierProvider,
   nostrPlatformProvider,
-} from "../../app/container/app-providers.ts";
+} from "../../app/client/providers.ts";
 import {
   ProviderContainer,
   type ProviderOverride,

@@ -1,4 +1,4 @@
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider } from "../../app/client/providers.ts";
 import { useContainer } from "../../app/container/index.ts";
 import { profileSourceProvider } from "../../app/notes/providers.ts";
 import { watchUserProfile } from "../../app/notes/user-metadata.ts";

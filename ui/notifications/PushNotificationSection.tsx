@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from "react";
-import { pushAuthorizedProvider, pushDeniedProvider } from "../../app/container/app-providers.ts";
+import { pushAuthorizedProvider, pushDeniedProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { pushSectionProvider } from "../../app/push/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from "react";
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider } from "../../app/client/providers.ts";
 import { useContainer, useProvider } from "../../app/container/index.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { ExternalSignerController } from "./external-signer.ts";

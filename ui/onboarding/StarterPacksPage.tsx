@@ -1,5 +1,5 @@
 import { signUpDataProvider } from "../../app/account/providers.ts";
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useHiddenProfiles, useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
 import type { StarterPack } from "../../app/state/starter-packs.ts";

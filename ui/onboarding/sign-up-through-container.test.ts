@@ -4,7 +4,7 @@ import {
   signUpDataProvider,
   signUpPublishingProvider,
 } from "../../app/account/providers.ts";
-import { signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import type { AppNavigator, AppRouteTarget } from "../../app/navigation/app-navigator.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { NOSTR_KEYS_ENTRY, ReadWriteMarker } from "../../nostr/index.ts";

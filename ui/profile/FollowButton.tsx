@@ -1,6 +1,6 @@
 import "./profile.css";
 import { useEffect } from "react";
-import { signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { followOverlayProvider } from "../../app/profile/providers.ts";
 import { snackBarProvider } from "../navigation/snack-bar.ts";

@@ -1,6 +1,6 @@
 import "./profile.css";
 import { selfPubkeyProvider } from "../../app/account/providers.ts";
-import { appSettingsProvider, userRelayListServiceProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider, userRelayListServiceProvider } from "../../app/client/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";

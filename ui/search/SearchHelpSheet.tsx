@@ -1,4 +1,4 @@
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider } from "../../app/client/providers.ts";
 import { useProvider } from "../../app/container/index.ts";
 
 /** What can be typed into the search field. */

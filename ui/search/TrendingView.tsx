@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { appSettingsProvider, signerProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider, signerProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useHiddenProfiles } from "../../app/moderation/hidden-profiles.ts";
 import { toggleFollowFromRow } from "../../app/profile/follows.ts";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import "./settings.css";
 import { logoutQuestion } from "../../app/account/sign-in.ts";
-import { signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { useContainer } from "../../app/container/index.ts";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { PageScaffold } from "../navigation/PageScaffold.tsx";

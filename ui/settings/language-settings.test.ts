@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { appDatabaseProvider } from "../../app/container/app-providers.ts";
+import { appDatabaseProvider } from "../../app/client/providers.ts";
 import { ProviderContainer } from "../../app/container/index.ts";
 import { AppDatabase } from "../../app/db/app-database.ts";
 import { APP_LANGUAGE_KEY } from "../../app/db/settings-store.ts";

@@ -10,7 +10,7 @@ import {
 } from "@phosphor-icons/react";
 import { type ReactNode, useRef, useState } from "react";
 import { APP_BUILD_ID, APP_VERSION } from "../../app/build-info.ts";
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { ownContactsOf } from "../../app/profile/own-contact-list.ts";

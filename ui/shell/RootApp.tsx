@@ -6,7 +6,7 @@ import { useEffect } from "react";
 import type { DataRouter } from "react-router";
 import { RouterProvider } from "react-router";
 import { signUpPublishingProvider } from "../../app/account/providers.ts";
-import { signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/container/index.ts";
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";

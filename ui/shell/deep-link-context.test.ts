@@ -2,7 +2,7 @@ import { bech32 } from "@scure/base";
 import { createMemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
-import { appSettingsProvider, signerProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider, signerProvider } from "../../app/client/providers.ts";
 import { ProviderContainer, setStateAndNotifyListeners } from "../../app/container/index.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { settings } from "../../app/settings.ts";

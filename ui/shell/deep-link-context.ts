@@ -3,7 +3,7 @@ import {
   appSettingsProvider,
   nip05NameResolverProvider,
   signerProvider,
-} from "../../app/container/app-providers.ts";
+} from "../../app/client/providers.ts";
 import type { ProviderContainer } from "../../app/container/index.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { logError, logWarning } from "../../nostr/index.ts";

@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { createBrowserRouter } from "react-router";
-import { appSettingsProvider, signerProvider } from "../../app/container/app-providers.ts";
+import { appSettingsProvider, signerProvider } from "../../app/client/providers.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import type { StartupResult } from "../../app/start/start-app.ts";
 import { runStartup } from "../../app/start/startup-runner.ts";

@@ -3,7 +3,7 @@ import "../../../ui/controls/fonts.ts";
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, Outlet, RouterProvider, useLocation } from "react-router";
-import { appSettingsProvider, cacheDatabaseProvider } from "../../../app/container/app-providers.ts";
+import { appSettingsProvider, cacheDatabaseProvider } from "../../../app/client/providers.ts";
 import { ContainerProvider, ProviderContainer } from "../../../app/container/index.ts";
 import { settings } from "../../../app/settings.ts";
 import {

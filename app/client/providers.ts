@@ -12,11 +12,11 @@ import {
   type ReactionsRepository,
   type UserRelayList,
 } from "../../nostr/index.ts";
+import { type ProviderRef, provider, stateProvider } from "../container/container.ts";
 import { AppDatabase } from "../db/app-database.ts";
 import { contentFilterProvider } from "../moderation/content-filter.ts";
 import { publishNote } from "../publish/publish-note.ts";
 import { type AppSettings, settings } from "../settings.ts";
-import { type ProviderRef, provider, stateProvider } from "./container.ts";
 
 /** The build's settings; tests override them with local relays and servers. */
 export const appSettingsProvider = provider<AppSettings>("appSettings", () => settings);
