@@ -1,6 +1,7 @@
 import { logWarning, type RelayBroadcastResponse } from "../../nostr/index.ts";
-import { appSettingsProvider, nostrClientProvider } from "../client/providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { Notifier, notifierFamily } from "../container/container.ts";
+import { appSettingsProvider } from "../settings-provider.ts";
 import {
   type FileServerEntry,
   type FileServersValue,

@@ -1,11 +1,11 @@
 import { logError, logInfo } from "../../nostr/index.ts";
-import { pushAuthorizedProvider, pushDeniedProvider } from "../client/providers.ts";
 import {
   Notifier,
   notifierProvider,
   type ProviderContainer,
   setStateAndNotifyListeners,
 } from "../container/container.ts";
+import { pushAuthorizedProvider, pushDeniedProvider } from "./providers.ts";
 import { FCM_TOKEN_KEY, fetchAndStoreFcmToken, registerPushDevice } from "./push-registration.ts";
 import { type PushService, pushServiceProvider } from "./push-service.ts";
 import type { PushPermissionStatus } from "./web-push.ts";

@@ -1,7 +1,7 @@
-import { appSettingsProvider } from "../../app/client/providers.ts";
 import { useContainer } from "../../app/container/index.ts";
 import { profileSourceProvider } from "../../app/notes/providers.ts";
 import { watchUserProfile } from "../../app/notes/user-metadata.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { logDebug } from "../../nostr/index.ts";
 import { shareNoteLink } from "../navigation/note-links.ts";
 

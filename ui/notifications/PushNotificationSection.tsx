@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
-import { pushAuthorizedProvider, pushDeniedProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
-import { pushSectionProvider } from "../../app/push/providers.ts";
+import { pushAuthorizedProvider, pushDeniedProvider, pushSectionProvider } from "../../app/push/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { snackBarProvider } from "../navigation/snack-bar.ts";
 

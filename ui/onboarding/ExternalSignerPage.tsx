@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "react";
-import { appSettingsProvider } from "../../app/client/providers.ts";
 import { useContainer, useProvider } from "../../app/container/index.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { ExternalSignerController } from "./external-signer.ts";
 import { externalSignerDepsOf } from "./onboarding-services.ts";

@@ -1,10 +1,11 @@
 import "./profile.css";
 import { selfPubkeyProvider } from "../../app/account/providers.ts";
-import { appSettingsProvider, userRelayListServiceProvider } from "../../app/client/providers.ts";
+import { userRelayListServiceProvider } from "../../app/client/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { starterPackAuthorText, starterPackLink, starterPackTitle } from "../../app/profile/profile-texts.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import type { StarterPack, StarterPackListState } from "../../app/state/starter-packs.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";

@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { appSettingsProvider, signerProvider } from "../../app/client/providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useHiddenProfiles } from "../../app/moderation/hidden-profiles.ts";
 import { toggleFollowFromRow } from "../../app/profile/follows.ts";
 import { followServiceProvider } from "../../app/profile/providers.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { trendingServiceProvider } from "../../app/trending/providers.ts";
 import type { TrendingHashtags, TrendingProfiles } from "../../app/trending/trending.ts";
 import { logWarning } from "../../nostr/index.ts";

@@ -1,3 +1,4 @@
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { snackBarProvider } from "../navigation/snack-bar.ts";
 import "./drawer.css";
 import {
@@ -10,7 +11,6 @@ import {
 } from "@phosphor-icons/react";
 import { type ReactNode, useRef, useState } from "react";
 import { APP_BUILD_ID, APP_VERSION } from "../../app/build-info.ts";
-import { appSettingsProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { ownContactsOf } from "../../app/profile/own-contact-list.ts";

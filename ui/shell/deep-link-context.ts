@@ -1,11 +1,8 @@
 import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
-import {
-  appSettingsProvider,
-  nip05NameResolverProvider,
-  signerProvider,
-} from "../../app/client/providers.ts";
+import { nip05NameResolverProvider, signerProvider } from "../../app/client/providers.ts";
 import type { ProviderContainer } from "../../app/container/index.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { logError, logWarning } from "../../nostr/index.ts";
 import type { DeepLinkContext } from "./deep-links.ts";
 

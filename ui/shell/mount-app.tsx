@@ -1,8 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { createBrowserRouter } from "react-router";
-import { appSettingsProvider, signerProvider } from "../../app/client/providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import type { StartupResult } from "../../app/start/start-app.ts";
 import { runStartup } from "../../app/start/startup-runner.ts";
 import { logError } from "../../nostr/index.ts";
