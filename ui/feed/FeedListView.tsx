@@ -11,6 +11,7 @@ import { FeedEndMessage, FeedLoadMoreTrigger, FeedNoRelayRow } from "../controls
 import { CustomListController } from "../controls/list-controller.ts";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
 import { SwipeDismissWrapper } from "../controls/SwipeDismissWrapper.tsx";
+import { TabBar } from "../controls/TabBar.tsx";
 import { liveViewTimers } from "../controls/view-timers.ts";
 import { tabEventsProvider } from "../navigation/navigation-state.ts";
 import { NoteActionRowPlaceholder } from "../note/NoteActionRow.tsx";
@@ -34,22 +35,7 @@ export interface FeedHeaderProps {
 
 /** The two-tab bar of a feed. */
 export function FeedTabBar(props: FeedHeaderProps) {
-  return (
-    <div className="feed-tab-bar" role="tablist">
-      {FEED_TABS.map((title, index) => (
-        <button
-          key={title}
-          type="button"
-          role="tab"
-          className="feed-tab"
-          aria-selected={props.tab === index}
-          onClick={() => props.selectTab(index)}
-        >
-          {title}
-        </button>
-      ))}
-    </div>
-  );
+  return <TabBar tabs={FEED_TABS} selected={props.tab} onSelect={props.selectTab} />;
 }
 
 const EMPTY: readonly NostrNote[] = [];

@@ -10,6 +10,7 @@ import { notificationsProvider } from "../../app/notifications/providers.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { FeedEndMessage, FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
+import { TabBar } from "../controls/TabBar.tsx";
 import { NoteActionRowPlaceholder } from "../note/NoteActionRow.tsx";
 import { NotificationRow } from "./NotificationRow.tsx";
 import { NOTIFICATION_TABS, notificationRows, showsEmptyState } from "./notifications-view-model.ts";
@@ -86,20 +87,7 @@ export function NotificationsScreen(props: { pubkey: string }) {
         )}
       </header>
       <PushNotificationSection />
-      <div className="notifications-tab-bar" role="tablist">
-        {NOTIFICATION_TABS.map((title, index) => (
-          <button
-            key={title}
-            type="button"
-            role="tab"
-            className="notifications-tab"
-            aria-selected={tab === index}
-            onClick={() => selectTab(index)}
-          >
-            {title}
-          </button>
-        ))}
-      </div>
+      <TabBar tabs={NOTIFICATION_TABS} selected={tab} onSelect={selectTab} className="notifications-tabs" />
       <div
         ref={pager}
         className="notifications-pager"

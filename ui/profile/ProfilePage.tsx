@@ -9,6 +9,7 @@ import { feedProvider } from "../../app/feed/providers.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { isProfileKey } from "../../app/profile/profile-texts.ts";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
+import { TabBar } from "../controls/TabBar.tsx";
 import { FEED_PINNED_ATTRIBUTE, type FeedHeaderProps, FeedListView } from "../feed/FeedListView.tsx";
 import { PageScaffold, RoundBackButton } from "../navigation/PageScaffold.tsx";
 import { profileViewOf } from "../navigation/profile-views.ts";
@@ -47,20 +48,13 @@ export function ProfileRoutePage(props: { search: URLSearchParams }) {
 /** The profile's tab bar, pinned under the toolbar when the header has scrolled away. */
 function ProfileTabBar(props: FeedHeaderProps) {
   return (
-    <div className="profile-tabs" role="tablist" {...{ [FEED_PINNED_ATTRIBUTE]: "" }}>
-      {TABS.map((label, index) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={props.tab === index}
-          className="profile-tab"
-          onClick={() => props.selectTab(index)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabBar
+      tabs={TABS}
+      selected={props.tab}
+      onSelect={props.selectTab}
+      className="profile-tabs"
+      data={{ [FEED_PINNED_ATTRIBUTE]: "" }}
+    />
   );
 }
 
