@@ -29,7 +29,7 @@ import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { PageScaffold } from "../navigation/PageScaffold.tsx";
 import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { dragToMove, fileServerRowIds } from "./file-server-rows.ts";
-import { SettingsDialog } from "./SettingsDialog.tsx";
+import { SettingsDialog } from "../controls/ModalDialog.tsx";
 
 // rows move up and down only
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });

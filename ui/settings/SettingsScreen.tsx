@@ -7,7 +7,7 @@ import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { PageScaffold } from "../navigation/PageScaffold.tsx";
 import type { RouteWithoutArguments } from "../navigation/routes.ts";
 import { useLogout } from "./account-actions.ts";
-import { SettingsDialog } from "./SettingsDialog.tsx";
+import { SettingsDialog } from "../controls/ModalDialog.tsx";
 
 const ENTRIES: readonly { title: string; route: RouteWithoutArguments }[] = [
   { title: "Language Settings", route: "/settings/locale" },

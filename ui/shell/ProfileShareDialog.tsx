@@ -3,7 +3,7 @@ import { copyToClipboard } from "../../app/actions/clipboard.ts";
 import { useProvider } from "../../app/container/index.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { snackBarProvider } from "../navigation/snack-bar.ts";
-import { SettingsDialog } from "../settings/SettingsDialog.tsx";
+import { SettingsDialog } from "../controls/ModalDialog.tsx";
 import { profileShareText } from "./drawer-state.ts";
 
 /** "Share your Profile": a QR code of "nostr:" and the nprofile, and the text, which copies on tap. */

@@ -1,4 +1,4 @@
-import "./update-dialog.css";
+import "../controls/dialog.css";
 import { useEffect, useRef } from "react";
 import { type AppUpdateInfo, openUpdateUrl } from "../../app/update/app-update.ts";
 

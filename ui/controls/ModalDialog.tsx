@@ -1,4 +1,4 @@
-import "../shell/update-dialog.css";
+import "./dialog.css";
 import { type ReactNode, useEffect, useRef } from "react";
 
 /** A modal dialog of the settings screens; Escape calls `onDismiss`, or nothing when it is not given. */
