@@ -3,11 +3,11 @@ import "./settings.css";
 import { logoutQuestion } from "../../app/account/sign-in.ts";
 import { signerProvider } from "../../app/client/providers.ts";
 import { useContainer } from "../../app/container/index.ts";
+import { ConfirmDialog } from "../controls/ModalDialog.tsx";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { PageScaffold } from "../navigation/PageScaffold.tsx";
 import type { RouteWithoutArguments } from "../navigation/routes.ts";
 import { useLogout } from "./account-actions.ts";
-import { SettingsDialog } from "../controls/ModalDialog.tsx";
 
 const ENTRIES: readonly { title: string; route: RouteWithoutArguments }[] = [
   { title: "Language Settings", route: "/settings/locale" },
@@ -60,26 +60,14 @@ export function SettingsScreen() {
         </li>
       </ul>
       {asking !== null && (
-        <SettingsDialog
+        <ConfirmDialog
           title="Logout"
-          onDismiss={() => setAsking(null)}
-          actions={
-            <>
-              <button
-                type="button"
-                className="update-dialog-button dialog-grey"
-                onClick={() => setAsking(null)}
-              >
-                Cancel
-              </button>
-              <button type="button" className="update-dialog-button" onClick={() => void onLogout()}>
-                Logout
-              </button>
-            </>
-          }
-        >
-          <p className="update-dialog-body">{asking}</p>
-        </SettingsDialog>
+          body={asking}
+          confirmLabel="Logout"
+          greyCancel
+          onCancel={() => setAsking(null)}
+          onConfirm={() => void onLogout()}
+        />
       )}
     </PageScaffold>
   );
