@@ -7,7 +7,7 @@ import {
   stateProvider,
 } from "../container/container.ts";
 import { ValueNotifier } from "../state/value-notifier.ts";
-import { failureText } from "./follows.ts";
+import { errorText } from "../util/error-text.ts";
 
 /** What blocking needs of the client's mute list use case. */
 export interface BlockOperations {
@@ -123,7 +123,7 @@ export class BlockToggle extends ValueNotifier<BlockButtonState> {
       this.setValue({ ...this.value, busy: false, blocked: !blocked });
     } catch (error) {
       this.setValue({ ...this.value, busy: false });
-      this.showFailure(failureText(error));
+      this.showFailure(errorText(error));
     }
   }
 }
@@ -151,7 +151,7 @@ export class BlockedUsersController extends ValueNotifier<BlockedUsersState> {
       const keys = await this.operations.loadBlockedKeys();
       this.setValue({ ...this.value, loading: false, keys, error: null });
     } catch (error) {
-      this.setValue({ ...this.value, loading: false, error: failureText(error) });
+      this.setValue({ ...this.value, loading: false, error: errorText(error) });
     }
   }
 
@@ -163,7 +163,7 @@ export class BlockedUsersController extends ValueNotifier<BlockedUsersState> {
       const list = await this.operations.unblock(pubKey);
       this.setValue({ ...this.value, keys: mutedPubkeys(list) });
     } catch (error) {
-      this.showFailure(failureText(error));
+      this.showFailure(errorText(error));
     } finally {
       this.setPending(pubKey, false);
     }

@@ -9,6 +9,7 @@ import { moderationServiceProvider } from "../backend/providers.ts";
 import { nostrClientProvider } from "../client/providers.ts";
 import { provider } from "../container/container.ts";
 import { ValueNotifier } from "../state/value-notifier.ts";
+import { errorText } from "../util/error-text.ts";
 
 /** The reasons the report page offers, in order. */
 export const REPORT_REASONS = [
@@ -142,10 +143,6 @@ export function reportFailureText(delivery: ReportDelivery): string {
   }
   if (relayError !== null) return `report not sent: ${errorText(relayError)}`;
   return `report not sent to pellory: ${errorText(backendError)}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The signed report of the fields last sent, and where it already arrived. */

@@ -7,6 +7,7 @@ import { followServiceProvider } from "../../app/profile/providers.ts";
 import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { trendingServiceProvider } from "../../app/trending/providers.ts";
 import type { TrendingHashtags, TrendingProfiles } from "../../app/trending/trending.ts";
+import { errorText } from "../../app/util/error-text.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { TrendingHashtagRow, TrendingRowSkeleton } from "../controls/ListItems.tsx";
@@ -25,7 +26,7 @@ function useFuture<T>(promise: Promise<T>): Future<T> {
     promise.then(
       (value) => shown && setFuture({ state: "done", value }),
       (error: unknown) => {
-        logWarning(error instanceof Error ? error.message : String(error));
+        logWarning(errorText(error));
         if (shown) setFuture({ state: "failed" });
       },
     );
@@ -81,7 +82,7 @@ function TrendingPersonFollow(props: { pubkey: string; following: boolean }) {
       await toggleFollowFromRow(service, !following, props.pubkey);
       setFollowing(!following);
     } catch (error) {
-      snackBars.showFailure(error instanceof Error ? error.message : String(error));
+      snackBars.showFailure(errorText(error));
     } finally {
       setBusy(false);
     }
