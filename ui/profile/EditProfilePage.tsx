@@ -1,3 +1,4 @@
+import { CenteredSpinner, CircularProgress } from "../controls/CircularProgress.tsx";
 import "./profile.css";
 import { ArrowLeftIcon } from "@phosphor-icons/react";
 import { useEffect, useState } from "react";
@@ -49,7 +50,9 @@ function EditProfileScreen(props: { pubkey: string }) {
           {errors}
         </span>
         {state.saving ? (
-          <span className="edit-profile-saving" role="progressbar" aria-label="saving" />
+          <span className="edit-profile-saving">
+            <CircularProgress size={18} strokeWidth={2} color="#FFFFFF" label="saving" />
+          </span>
         ) : (
           <RoundedButton
             label="save"
@@ -62,7 +65,7 @@ function EditProfileScreen(props: { pubkey: string }) {
       <div className="page-body">
         {state.loading ? (
           <div className="edit-profile-loading">
-            <div className="profile-progress" role="progressbar" />
+            <CenteredSpinner />
             <p>Loading profile...</p>
           </div>
         ) : (

@@ -1,3 +1,4 @@
+import { CircularProgress } from "../controls/CircularProgress.tsx";
 import "./profile.css";
 import { useEffect } from "react";
 import { signerProvider } from "../../app/client/providers.ts";
@@ -18,7 +19,13 @@ export function buildFollowButton(following: boolean, onPressed: () => void, loa
         if (!loading) onPressed();
       }}
     >
-      {loading ? <span className="follow-button-spinner" /> : following ? "unfollow" : "follow"}
+      {loading ? (
+        <CircularProgress size={16} strokeWidth={2} color="#AAB8C2" />
+      ) : following ? (
+        "unfollow"
+      ) : (
+        "follow"
+      )}
     </button>
   );
 }

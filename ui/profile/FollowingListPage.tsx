@@ -1,3 +1,4 @@
+import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import "./profile.css";
 import { useEffect } from "react";
 import { useContainer, useWatch } from "../../app/container/index.ts";
@@ -21,7 +22,7 @@ export function FollowingListPage(props: { pubkey: string }) {
   if (own.error !== null) body = <p className="profile-message">{`Error: ${own.error}`}</p>;
   else if (list.status === "error") body = <p className="profile-message">{`Error: ${list.error}`}</p>;
   else if (own.following === null || list.status === "loading") {
-    body = <div className="profile-progress" role="progressbar" />;
+    body = <CenteredSpinner />;
   } else {
     const keys = (list.list?.contacts ?? []).filter((key) => !hidden(key));
     body =

@@ -1,3 +1,4 @@
+import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import "../profile/profile.css";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
@@ -23,7 +24,7 @@ export function BlockedUsersPage() {
     void controller.load();
   }, [controller]);
   let body: React.ReactNode;
-  if (state.loading) body = <div className="profile-progress" role="progressbar" />;
+  if (state.loading) body = <CenteredSpinner />;
   else if (state.error !== null) body = <p className="profile-message">{`Error: ${state.error}`}</p>;
   else if (state.keys.length === 0) body = <p className="profile-message">No blocked users</p>;
   else {
