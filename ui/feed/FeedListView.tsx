@@ -1,7 +1,6 @@
 import "./feed.css";
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
-import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
 import type { FeedNotifier, FeedState } from "../../app/feed/feed-notifier.ts";
 import type { FeedSpec } from "../../app/feed/feed-spec.ts";
 import { feedProvider } from "../../app/feed/providers.ts";
@@ -9,6 +8,7 @@ import type { NostrNote } from "../../nostr/index.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { FeedEndMessage, FeedLoadMoreTrigger, FeedNoRelayRow } from "../controls/ListItems.tsx";
 import { CustomListController } from "../controls/list-controller.ts";
+import { useLiveTimeout } from "../controls/live-hooks.ts";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
 import { SwipeDismissWrapper } from "../controls/SwipeDismissWrapper.tsx";
 import { TabBar } from "../controls/TabBar.tsx";
@@ -55,8 +55,7 @@ function Timeline(props: {
 }) {
   const { notes, controller } = props;
   const [initial] = useState(() => feedSnapshot(props.snapshotKey));
-  const cancelKeep = useRef(() => {});
-  useEffect(() => () => cancelKeep.current(), []);
+  const later = useLiveTimeout(OWNER);
   return (
     <CustomSliverList
       count={notes.length + 1}
@@ -85,11 +84,8 @@ function Timeline(props: {
       style={{ paddingTop: props.headerSpace, paddingBottom: 88 }}
       onScroll={(offset) => {
         props.onScroll(offset);
-        cancelKeep.current();
         // kept once the list rests, to come back to the same place
-        cancelKeep.current = liveTimeout(OWNER, 150, () =>
-          keepFeedSnapshot(props.snapshotKey, controller.takeSnapshot()),
-        );
+        later(150, () => keepFeedSnapshot(props.snapshotKey, controller.takeSnapshot()));
       }}
     />
   );
@@ -223,10 +219,10 @@ export function FeedListView(props: {
     return () => observer.disconnect();
   }, []);
 
+  const later = useLiveTimeout(OWNER);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only once, after set-up
   useEffect(() => {
-    if (!props.initialTab) return;
-    return liveTimeout(OWNER, 100, () => selectTab(props.initialTab ?? 0));
+    if (props.initialTab) later(100, () => selectTab(props.initialTab ?? 0));
   }, []);
 
   const showWaiting = () => {
@@ -240,12 +236,7 @@ export function FeedListView(props: {
   const showWaitingRef = useRef(showWaiting);
   showWaitingRef.current = showWaiting;
   useEffect(() => {
-    const stop = container.read(tabEventsProvider).listen("home", () => showWaitingRef.current());
-    const release = trackLive(OWNER, "stream", "home tab events");
-    return () => {
-      stop();
-      release();
-    };
+    return container.read(tabEventsProvider).listen("home", () => showWaitingRef.current(), OWNER);
   }, [container]);
 
   const onPaneScroll = (offset: number, pane: number) => {

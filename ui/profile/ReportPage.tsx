@@ -3,20 +3,22 @@ import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { selfPubkeyProvider } from "../../app/account/providers.ts";
 import { useContainer } from "../../app/container/index.ts";
-import { liveTimeout } from "../../app/dev/live-registry.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { BlockToggle, type Wait } from "../../app/profile/blocking.ts";
 import { reportTargetName } from "../../app/profile/profile-texts.ts";
 import { blockOperationsProvider, reportServiceProvider } from "../../app/profile/providers.ts";
 import { REPORT_REASONS, ReportController } from "../../app/profile/report.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
+import { liveViewTimers } from "../controls/view-timers.ts";
 import { PageScaffold, useBack } from "../navigation/PageScaffold.tsx";
 import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 // the block button's wait, recorded in the live registry while it runs
+const timers = liveViewTimers("ReportPage");
 const liveWait: Wait = (ms, signal) =>
   new Promise((resolve) => {
-    signal.addEventListener("abort", liveTimeout("ReportPage", ms, resolve), { once: true });
+    const timer = timers.set(resolve, ms);
+    signal.addEventListener("abort", () => timers.clear(timer), { once: true });
   });
 
 function BlockButton(props: { toggle: BlockToggle }) {
