@@ -1,3 +1,4 @@
+import "../../../ui/controls/palette.css";
 import { StrictMode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { StreamController } from "../../../nostr/index.ts";
