@@ -14,8 +14,8 @@ import {
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { PageScaffold, useBack } from "../navigation/PageScaffold.tsx";
-import { BANNER_CROP, PICTURE_CROP, usePickPicture } from "../onboarding/use-pick-picture.ts";
 import { EditProfileForm } from "./EditProfileForm.tsx";
+import { BANNER_CROP, PICTURE_CROP, usePickPicture } from "./use-pick-picture.ts";
 
 function EditProfileScreen(props: { pubkey: string }) {
   const container = useContainer();
