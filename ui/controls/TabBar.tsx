@@ -1,4 +1,5 @@
 import "./tab-bar.css";
+import type { ReactNode, Ref } from "react";
 
 /** A row of equal tabs under a page header; the selected one is underlined in the accent colour. */
 export function TabBar(props: {
@@ -25,6 +26,27 @@ export function TabBar(props: {
           {title}
         </button>
       ))}
+    </div>
+  );
+}
+
+/** The tabs' pages side by side (each a `tab-pane`); a sideways swipe snaps to one, and `onScrollTo` hears its index. */
+export function TabPager(props: {
+  pagerRef: Ref<HTMLDivElement>;
+  onScrollTo: (index: number) => void;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      ref={props.pagerRef}
+      className={props.className ? `tab-pager ${props.className}` : "tab-pager"}
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        props.onScrollTo(Math.round(element.scrollLeft / Math.max(1, element.clientWidth)));
+      }}
+    >
+      {props.children}
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { CustomListController } from "../controls/list-controller.ts";
 import { useLiveTimeout } from "../controls/live-hooks.ts";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
 import { SwipeDismissWrapper } from "../controls/SwipeDismissWrapper.tsx";
-import { TabBar } from "../controls/TabBar.tsx";
+import { TabBar, TabPager } from "../controls/TabBar.tsx";
 import { liveViewTimers } from "../controls/view-timers.ts";
 import { tabEventsProvider } from "../navigation/navigation-state.ts";
 import { NoteActionRowPlaceholder } from "../note/NoteActionRow.tsx";
@@ -272,19 +272,11 @@ export function FeedListView(props: {
       >
         {(props.header ?? ((bar) => <FeedTabBar {...bar} />))({ tab, selectTab })}
       </div>
-      <div
-        ref={pager}
-        className="feed-pager"
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
-          if (index !== shownTab.current) showTab(index);
-        }}
-      >
+      <TabPager pagerRef={pager} onScrollTo={(index) => index !== shownTab.current && showTab(index)}>
         {timelines.map(([notes, waiting, ended], index) => (
           <section
             key={FEED_TABS[index]}
-            className="feed-pane"
+            className="tab-pane feed-pane"
             aria-label={FEED_TABS[index]}
             data-testid={`feed-pane-${index}`}
             style={bodySpace}
@@ -316,7 +308,7 @@ export function FeedListView(props: {
         {extraTabs.map((extra, extraIndex) => (
           <section
             key={extra.label}
-            className="feed-pane"
+            className="tab-pane feed-pane"
             aria-label={extra.label}
             data-testid={`feed-pane-${timelines.length + extraIndex}`}
             style={bodySpace}
@@ -330,7 +322,7 @@ export function FeedListView(props: {
             </div>
           </section>
         ))}
-      </div>
+      </TabPager>
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { notificationsProvider } from "../../app/notifications/providers.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { FeedEndMessage, FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
-import { TabBar } from "../controls/TabBar.tsx";
+import { TabBar, TabPager } from "../controls/TabBar.tsx";
 import { NoteActionRowPlaceholder } from "../note/NoteActionRow.tsx";
 import { NotificationRow } from "./NotificationRow.tsx";
 import { NOTIFICATION_TABS, notificationRows, showsEmptyState } from "./notifications-view-model.ts";
@@ -88,26 +88,18 @@ export function NotificationsScreen(props: { pubkey: string }) {
       </header>
       <PushNotificationSection />
       <TabBar tabs={NOTIFICATION_TABS} selected={tab} onSelect={selectTab} className="notifications-tabs" />
-      <div
-        ref={pager}
-        className="notifications-pager"
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
-          if (index !== tab) setTab(index);
-        }}
-      >
+      <TabPager pagerRef={pager} onScrollTo={(index) => index !== tab && setTab(index)}>
         {NOTIFICATION_TABS.map((title, index) => (
           <section
             key={title}
-            className="notifications-pane"
+            className="tab-pane"
             aria-label={title}
             data-testid={`notifications-pane-${index}`}
           >
             <NotificationsPage state={state} tab={index} notifier={notifier} />
           </section>
         ))}
-      </div>
+      </TabPager>
     </div>
   );
 }
