@@ -1,4 +1,3 @@
-import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
 import "./onboarding.css";
 import {
   lazy,
@@ -11,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
 import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { ExternalSignerPage } from "./ExternalSignerPage.tsx";

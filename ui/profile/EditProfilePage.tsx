@@ -1,4 +1,3 @@
-import { CenteredSpinner, CircularProgress } from "../controls/CircularProgress.tsx";
 import "./profile.css";
 import { ArrowLeftIcon } from "@phosphor-icons/react";
 import { useEffect, useState } from "react";
@@ -11,6 +10,7 @@ import {
   editProfileProvider,
   pictureUploadingProvider,
 } from "../../app/profile/providers.ts";
+import { CenteredSpinner, CircularProgress } from "../controls/CircularProgress.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { PageScaffold, useBack } from "../navigation/PageScaffold.tsx";

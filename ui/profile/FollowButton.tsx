@@ -1,9 +1,9 @@
-import { CircularProgress } from "../controls/CircularProgress.tsx";
 import "./profile.css";
 import { useEffect } from "react";
 import { signerProvider } from "../../app/client/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { followOverlayProvider } from "../../app/profile/providers.ts";
+import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 /** The follow button look: "unfollow" black with a white border when following, else a white "follow". */

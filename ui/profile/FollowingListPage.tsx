@@ -1,9 +1,9 @@
-import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import "./profile.css";
 import { useEffect } from "react";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { useHiddenProfiles } from "../../app/moderation/hidden-profiles.ts";
 import { contactListProvider, followOverlayProvider } from "../../app/profile/providers.ts";
+import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { PageScaffold } from "../navigation/PageScaffold.tsx";
 import { PersonRowWithButton } from "../note/PersonRow.tsx";

@@ -1,10 +1,10 @@
-import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import "../profile/profile.css";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container/index.ts";
 import { BlockedUsersController } from "../../app/profile/blocking.ts";
 import { blockOperationsProvider } from "../../app/profile/providers.ts";
+import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { PageScaffold } from "../navigation/PageScaffold.tsx";
 import { snackBarProvider } from "../navigation/snack-bar.ts";

@@ -1,5 +1,3 @@
-import { appSettingsProvider } from "../../app/settings-provider.ts";
-import { snackBarProvider } from "../navigation/snack-bar.ts";
 import "./drawer.css";
 import {
   BookmarkSimpleIcon,
@@ -15,9 +13,11 @@ import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { ownContactsOf } from "../../app/profile/own-contact-list.ts";
 import { ownContactListProvider } from "../../app/profile/providers.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
 import { useRoutePush } from "../navigation/route-push.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { DRAWER_CLOSE_DRAG_PX, drawerOffset, followingCountText } from "./drawer-state.ts";
 import { ProfileShareDialog } from "./ProfileShareDialog.tsx";
 

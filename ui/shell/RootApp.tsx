@@ -1,6 +1,3 @@
-import { LazyModule } from "../navigation/lazy-module.ts";
-import type { RouterNavigator } from "../navigation/router-navigator.ts";
-import type { HomeRouteName } from "../navigation/routes.ts";
 import "./shell.css";
 import { useEffect } from "react";
 import type { DataRouter } from "react-router";
@@ -12,6 +9,9 @@ import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
 import { HomeFeedPage } from "../feed/HomeFeedPage.tsx";
 import { AppNavigatorProvider } from "../navigation/AppNavigatorContext.tsx";
+import { LazyModule } from "../navigation/lazy-module.ts";
+import type { RouterNavigator } from "../navigation/router-navigator.ts";
+import type { HomeRouteName } from "../navigation/routes.ts";
 import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
 import { LazyPage } from "./LazyPage.tsx";
