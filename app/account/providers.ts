@@ -1,4 +1,4 @@
-import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { provider } from "../container/container.ts";
 
 export { secureStorageProvider, signerBridgeProvider } from "./key-storage.ts";

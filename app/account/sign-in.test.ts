@@ -13,7 +13,7 @@ import {
 } from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
 import { testKey } from "../../tests/support/sign.ts";
-import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { setStateAndNotifyListeners } from "../container/index.ts";
 import { type AppNavigator, type AppRouteTarget, navigatorKey } from "../navigation/app-navigator.ts";
 import { generateNewAccountKeys, keyPairOf, keyPairOfWords } from "./account-keys.ts";

@@ -10,9 +10,10 @@ import {
   signOut,
   writeStoredKeyPair,
 } from "../../nostr/index.ts";
-import { eventVerifierProvider, nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { eventVerifierProvider, nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { type ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 import { navigatorKey, openOnboardingReplacingAll } from "../navigation/app-navigator.ts";
+import { errorText } from "../util/error-text.ts";
 import { keyPairOf, keyPairOfWords } from "./account-keys.ts";
 import { secureStorageProvider, signerBridgeProvider } from "./key-storage.ts";
 import { resetSignUp } from "./sign-up-data.ts";
@@ -203,7 +204,7 @@ export async function logout(container: ProviderContainer): Promise<void> {
   try {
     kept = await snapshot(storage);
   } catch (error) {
-    throw new LogoutError(`Could not sign out, you are still signed in: ${messageOf(error)}`, {
+    throw new LogoutError(`Could not sign out, you are still signed in: ${errorText(error)}`, {
       cause: error,
     });
   }
@@ -216,13 +217,9 @@ export async function logout(container: ProviderContainer): Promise<void> {
     });
   } catch (error) {
     if (accounts.isLoggedIn()) await putBack(storage, kept);
-    throw new LogoutError(`Could not sign out, you are still signed in: ${messageOf(error)}`, {
+    throw new LogoutError(`Could not sign out, you are still signed in: ${errorText(error)}`, {
       cause: error,
     });
   }
   await navigation;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
-import { appDatabaseProvider } from "../container/app-providers.ts";
 import { ProviderContainer, setStateAndNotifyListeners } from "../container/index.ts";
 import { AppDatabase } from "../db/app-database.ts";
+import { appDatabaseProvider } from "../db/providers.ts";
 import { copyToClipboard } from "./clipboard.ts";
 import { INITIAL_ROUTE_KEY, initialRouteProvider, loadInitialRouteSetting } from "./initial-route.ts";
 import { lightningUri, openLightningAddress } from "./lightning-address.ts";

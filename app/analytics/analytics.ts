@@ -1,7 +1,7 @@
 import { logWarning } from "../../nostr/index.ts";
 import { ensureVisitorId, secureStorageProvider } from "../account/key-storage.ts";
-import { appSettingsProvider } from "../container/app-providers.ts";
 import type { ProviderContainer } from "../container/container.ts";
+import { appSettingsProvider } from "../settings-provider.ts";
 
 /** Sends one tracking request; `fetch` without referrer by default. */
 export type TrackingSender = (url: string) => Promise<unknown>;

@@ -1,6 +1,6 @@
-import { appSettingsProvider } from "../container/app-providers.ts";
 import { provider } from "../container/index.ts";
 import { connectionMonitorProvider } from "../net/connection-monitor.ts";
+import { appSettingsProvider } from "../settings-provider.ts";
 import { ModerationService } from "./backend-calls.ts";
 import { BackendClient } from "./backend-client.ts";
 

@@ -1,6 +1,7 @@
 import { type BlobUploadResult, firstUploadedUrl, type NostrNote, nowSeconds } from "../../nostr/index.ts";
 import { Notifier } from "../container/index.ts";
 import type { MemFile } from "../media/mem-file.ts";
+import { errorText } from "../util/error-text.ts";
 import { appendImageUrls, buildNoteContent, buildNoteTags } from "./build-note.ts";
 import {
   type ComposeState,
@@ -25,10 +26,6 @@ export interface ComposeServices {
   resetPostSettings(): void;
   /** Handler address and relay of the client tag; a null address writes the app's name only. */
   clientTag(): { handlerAddress: string | null; relayUrl: string };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The URL an upload gives the note, or the reason it gives none. */

@@ -6,7 +6,7 @@ import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { publishEvents, queryEvents } from "../../tools/seed/relay-client.ts";
-import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { setStateAndNotifyListeners } from "../container/index.ts";
 import type { MemFile } from "../media/mem-file.ts";
 import { encodeMentionNprofile } from "./build-note.ts";

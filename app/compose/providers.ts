@@ -1,4 +1,4 @@
-import { appSettingsProvider, nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import {
   notifierProvider,
   type ProviderContainer,
@@ -7,6 +7,7 @@ import {
 } from "../container/index.ts";
 import { mediaUploadServiceProvider } from "../media/media-upload.ts";
 import { publishNote } from "../publish/publish-note.ts";
+import { appSettingsProvider } from "../settings-provider.ts";
 import type { ComposeServices } from "./compose-notifier.ts";
 import { ComposeNotifier } from "./compose-notifier.ts";
 import { initialPostSettings } from "./compose-state.ts";

@@ -1,5 +1,6 @@
 import { Dexie, type Table } from "dexie";
 import { globalIndexedDbDeps, type IndexedDbDeps, openWithoutStalling } from "../../nostr/index.ts";
+import { errorText } from "../util/error-text.ts";
 import { type DbKeyValue, KEY_VALUE_STORE, KEY_VALUE_TABLE, putKeyValueInTransaction } from "./key-value.ts";
 
 /** Name of the app's own store, apart from the Nostr cache. */
@@ -41,7 +42,7 @@ export class AppDatabase {
     this.ready = depsError
       ? Promise.reject(depsError)
       : openWithoutStalling(this.db).catch((error: unknown) => {
-          throw new Error(`App database ${name} could not be opened: ${messageOf(error)}`, { cause: error });
+          throw new Error(`App database ${name} could not be opened: ${errorText(error)}`, { cause: error });
         });
     // callers hear of a failure from their own call; an unobserved ready must not end the process
     this.ready.catch(() => {});
@@ -87,8 +88,4 @@ export class AppDatabase {
   close(): void {
     this.db.close();
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,10 +3,10 @@ import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { MemoryCacheStorage } from "../../tests/support/memory-cache-storage.ts";
 import { FileCache } from "../cache/file-cache.ts";
 import { fileCacheProvider } from "../cache/providers.ts";
-import { appDatabaseProvider } from "../container/app-providers.ts";
 import { ProviderContainer, type ProviderOverride } from "../container/index.ts";
 import { type LocaleNotifier, localeProvider, localeStateProvider } from "../state/locale-state.ts";
 import { AppDatabase } from "./app-database.ts";
+import { appDatabaseProvider } from "./providers.ts";
 import {
   APP_LANGUAGE_KEY,
   INITIAL_ROUTE_KEY,

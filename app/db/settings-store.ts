@@ -1,10 +1,10 @@
-import { appDatabaseProvider } from "../container/app-providers.ts";
 import {
   type ProviderContainer,
   provider,
   setStateAndNotifyListeners,
   stateProvider,
 } from "../container/container.ts";
+import { appDatabaseProvider } from "./providers.ts";
 
 /** Key of the start route (spelled so in stored data). */
 export const INITIAL_ROUTE_KEY = "initalRoute";

@@ -1,5 +1,6 @@
-import { appDatabaseProvider, nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { notifierFamily } from "../container/index.ts";
+import { appDatabaseProvider } from "../db/providers.ts";
 import { notesServiceProvider } from "../notes/providers.ts";
 import { warmProfiles } from "../notes/user-metadata.ts";
 import { watchConnectedRelays } from "../relays/connected-relays.ts";

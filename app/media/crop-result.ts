@@ -1,4 +1,5 @@
 import { logWarning } from "../../nostr/index.ts";
+import { errorText } from "../util/error-text.ts";
 
 /** What the crop control reports: the cropped bytes, or the error it met. */
 export type CropResult = { ok: true; bytes: Uint8Array } | { ok: false; error: unknown };
@@ -33,7 +34,7 @@ export function createCropResultHandler(
     } catch (error) {
       // A failed crop must not leave the dialog stuck in progress; it stays open.
       dialog.setInProgress(false);
-      logWarning(`image crop failed: ${error instanceof Error ? error.message : String(error)}`);
+      logWarning(`image crop failed: ${errorText(error)}`);
     }
   };
 }

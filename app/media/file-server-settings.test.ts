@@ -7,7 +7,7 @@ import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scri
 import { testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { queryEvents } from "../../tools/seed/relay-client.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import type { ProviderContainer } from "../container/index.ts";
 import {
   type FileServerSettingsDeps,

@@ -1,6 +1,8 @@
 import { logWarning, type RelayBroadcastResponse } from "../../nostr/index.ts";
-import { appSettingsProvider, nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { Notifier, notifierFamily } from "../container/container.ts";
+import { appSettingsProvider } from "../settings-provider.ts";
+import { errorText } from "../util/error-text.ts";
 import {
   type FileServerEntry,
   type FileServersValue,
@@ -85,7 +87,7 @@ export class FileServerSettingsNotifier extends Notifier<FileServerSettingsState
       this.setState({ list: { status: "data", entries }, hasChanges: false });
       for (const entry of entries) void this.checkFileServer(entry);
     } catch (error) {
-      fail(error instanceof Error ? error.message : String(error));
+      fail(errorText(error));
     }
   }
 

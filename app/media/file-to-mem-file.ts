@@ -1,4 +1,5 @@
 import { logError } from "../../nostr/index.ts";
+import { errorText } from "../util/error-text.ts";
 import {
   fileExtension,
   MAX_PICKED_IMAGE_BYTES,
@@ -41,7 +42,7 @@ export async function fileToMemFile(file: PickedFile, codec: ImageCodec = webIma
       image.release();
     }
   } catch (error) {
-    logError(`Error in fileToMemFile: ${error instanceof Error ? error.message : String(error)}`);
+    logError(`Error in fileToMemFile: ${errorText(error)}`);
     throw error;
   }
 }

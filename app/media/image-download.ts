@@ -1,4 +1,5 @@
 import { type BlobResponse, logError } from "../../nostr/index.ts";
+import { errorText } from "../util/error-text.ts";
 
 /** The Nostr client's file component as the image download sees it. */
 export interface FileDownloader {
@@ -19,7 +20,7 @@ export class ImageDownloadService {
       if (!files) throw new Error("file download is not set up");
       return (await files.downloadFile(url)).data;
     } catch (error) {
-      logError(`image download err ${error instanceof Error ? error.message : String(error)}`);
+      logError(`image download err ${errorText(error)}`);
       return null;
     }
   }

@@ -1,5 +1,5 @@
 import type { BlobUploadResult } from "../../nostr/index.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { provider } from "../container/index.ts";
 
 /** Upload of one file to the user's media servers, with the bytes sent so far reported. */

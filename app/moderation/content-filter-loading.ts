@@ -1,5 +1,6 @@
 import { logWarning } from "../../nostr/index.ts";
 import type { ModerationFilterData } from "../backend/backend-calls.ts";
+import { errorText } from "../util/error-text.ts";
 import { type BloomFilter, bloomFilterFromData } from "./bloom-filter.ts";
 import type { ContentFilterSettingsNotifier } from "./content-filter.ts";
 
@@ -53,15 +54,11 @@ async function fetchAndStoreFilters(
   return { found: profileFilter !== null || eventFilter !== null, error };
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Fetches both bloom filters and stores them; every failure is logged and swallowed. */
 export async function loadModerationBloomFilters(context: ContentFilterContext): Promise<void> {
   const { error } = await fetchAndStoreFilters(context);
   if (error !== undefined)
-    logWarning(`content filter: a moderation filter was not updated: ${message(error)}`);
+    logWarning(`content filter: a moderation filter was not updated: ${errorText(error)}`);
 }
 
 /** Like `loadModerationBloomFilters`, but failures and "no filter found" reach the caller. */
@@ -104,7 +101,7 @@ export async function toggleContentFilter(
     await context.keyValues.putKeyValue(CONTENT_FILTER_KEY, enabled ? "true" : "false");
     if (enabled) await reloadModerationFilters(context);
   } catch (error) {
-    if (screen.isShown()) screen.showSnackBar(`Error updating filter ${message(error)}`, 4000);
+    if (screen.isShown()) screen.showSnackBar(`Error updating filter ${errorText(error)}`, 4000);
   } finally {
     screen.setBusy(false);
   }

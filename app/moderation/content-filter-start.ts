@@ -1,6 +1,6 @@
 import { moderationServiceProvider } from "../backend/providers.ts";
-import { appDatabaseProvider } from "../container/app-providers.ts";
 import type { ProviderContainer } from "../container/index.ts";
+import { appDatabaseProvider } from "../db/providers.ts";
 import { contentFilterSettingsProvider } from "./content-filter.ts";
 import {
   type ContentFilterContext,

@@ -10,7 +10,7 @@ import {
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { ProviderContainer } from "../container/index.ts";
 import { NotesService } from "./notes-service.ts";
 import { userMetadataProvider } from "./providers.ts";

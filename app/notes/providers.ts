@@ -1,4 +1,4 @@
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { notifierFamily, provider, useProvider, useWatch } from "../container/index.ts";
 import { NotesService } from "./notes-service.ts";
 import { RepostedNoteLoader, type RepostSource } from "./reposted-note.ts";

@@ -3,7 +3,7 @@ import { eventToJson, LocalKeySigner } from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { notificationsProvider, unreadNotificationsCountProvider } from "./providers.ts";
 
 const me = testKey(701);

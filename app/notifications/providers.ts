@@ -1,5 +1,6 @@
-import { appDatabaseProvider, nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { notifierFamily, setStateAndNotifyListeners, stateProvider } from "../container/index.ts";
+import { appDatabaseProvider } from "../db/providers.ts";
 import { notesServiceProvider } from "../notes/providers.ts";
 import { NotificationsNotifier } from "./notifications-notifier.ts";
 

@@ -1,6 +1,6 @@
 import { logWarning, type MuteList, mutedPubkeys } from "../../nostr/index.ts";
 import { selfPubkeyProvider } from "../account/providers.ts";
-import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import {
   autoDisposeNotifierProvider,
   Notifier,
@@ -11,7 +11,7 @@ import {
   stateProvider,
 } from "../container/container.ts";
 import { liveTimeout } from "../dev/live-registry.ts";
-import { failureText } from "./follows.ts";
+import { errorText } from "../util/error-text.ts";
 
 /** What blocking needs of the client's mute list use case. */
 export interface BlockOperations {
@@ -137,7 +137,7 @@ export class BlockToggle extends Notifier<BlockButtonState> {
       return null;
     } catch (error) {
       this.setState({ ...this.state, busy: false });
-      return failureText(error);
+      return errorText(error);
     }
   }
 }
@@ -173,7 +173,7 @@ export class BlockedUsersController extends Notifier<BlockedUsersState> {
       await this.operations.loadBlockedKeys();
       this.setState({ ...this.state, loading: false, error: null });
     } catch (error) {
-      this.setState({ ...this.state, loading: false, error: failureText(error) });
+      this.setState({ ...this.state, loading: false, error: errorText(error) });
     }
   }
 
@@ -185,7 +185,7 @@ export class BlockedUsersController extends Notifier<BlockedUsersState> {
       await this.operations.unblock(pubKey);
       return null;
     } catch (error) {
-      return failureText(error);
+      return errorText(error);
     } finally {
       this.setPending(pubKey, false);
     }

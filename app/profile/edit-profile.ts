@@ -6,7 +6,7 @@ import {
   logWarning,
   type NostrClient,
 } from "../../nostr/index.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import {
   Notifier,
   notifierFamily,
@@ -17,7 +17,7 @@ import { imageDownloadServiceOf } from "../media/image-download.ts";
 import type { MemFile } from "../media/mem-file.ts";
 import { userMetadataProvider } from "../notes/providers.ts";
 import { profileServiceOf } from "../publish/account-publishing.ts";
-import { failureText } from "./follows.ts";
+import { errorText } from "../util/error-text.ts";
 import type { UserProfile } from "./user-profile.ts";
 
 /** The form's text fields, by kind 0 key. */
@@ -180,7 +180,7 @@ export class EditProfileNotifier extends Notifier<EditProfileState> {
       if (!url) throw new Error("no media server stored the image");
       this.setState({ ...this.state, [urlKey]: url, [errorKey]: null });
     } catch (error) {
-      this.setState({ ...this.state, [errorKey]: failureText(error) });
+      this.setState({ ...this.state, [errorKey]: errorText(error) });
     } finally {
       this.uploads[which]--;
       if (this.uploads[which] === 0) this.deps.setUploading(which, false);
@@ -198,7 +198,7 @@ export class EditProfileNotifier extends Notifier<EditProfileState> {
       this.setState({ ...this.state, saving: false });
       return true;
     } catch (error) {
-      this.setState({ ...this.state, saving: false, saveError: failureText(error) });
+      this.setState({ ...this.state, saving: false, saveError: errorText(error) });
       return false;
     }
   }

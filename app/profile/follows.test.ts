@@ -7,7 +7,7 @@ import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scri
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { queryEvents } from "../../tools/seed/relay-client.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { notifierProvider, ProviderContainer } from "../container/index.ts";
 import {
   type BlockOperations,

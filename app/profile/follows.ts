@@ -1,7 +1,8 @@
 import { logWarning, type NostrClient } from "../../nostr/index.ts";
-import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
+import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { Notifier, notifierFamily, provider } from "../container/container.ts";
 import { type AppContactList, AppFollowsService } from "../state/follows-service.ts";
+import { errorText } from "../util/error-text.ts";
 
 /** The follows service of the signed-in account over the Nostr client. */
 export function followServiceOf(client: NostrClient): AppFollowsService {
@@ -39,11 +40,6 @@ export interface FollowOverlayState {
 
 /** The outcome of one follow button tap: the new state, or the failure's text for a snack bar. */
 export type FollowToggleResult = { ok: true; following: boolean } | { ok: false; error: string };
-
-/** Text of a failure for the screens. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The signed-in user's own list as the overlay reads and updates it. */
 export interface OwnContactListSource {
@@ -84,7 +80,7 @@ export class FollowOverlayNotifier extends Notifier<FollowOverlayState> {
       const list = await this.own.load();
       this.setState({ ...this.state, following: new Set(list?.contacts), error: null });
     } catch (error) {
-      this.setState({ ...this.state, error: failureText(error) });
+      this.setState({ ...this.state, error: errorText(error) });
     }
   }
 
@@ -107,7 +103,7 @@ export class FollowOverlayNotifier extends Notifier<FollowOverlayState> {
       return { ok: true, following: list ? list.contacts.includes(pubKey) : follow };
     } catch (error) {
       logWarning(`${follow ? "follow" : "unfollow"} of ${pubKey} failed`, error);
-      return { ok: false, error: failureText(error) };
+      return { ok: false, error: errorText(error) };
     } finally {
       this.setPending(pubKey, false);
     }
@@ -147,7 +143,7 @@ export class ContactListNotifier extends Notifier<ContactListState> {
       const list = await this.service.getContactList(this.pubKey);
       this.setState({ status: "value", list: list ?? null });
     } catch (error) {
-      this.setState({ status: "error", error: failureText(error) });
+      this.setState({ status: "error", error: errorText(error) });
     }
   }
 

@@ -1,7 +1,8 @@
 import { logWarning } from "../../nostr/index.ts";
 import { Notifier } from "../container/container.ts";
 import type { AppContactList, AppFollowsService } from "../state/follows-service.ts";
-import { type ContactListState, failureText } from "./follows.ts";
+import { errorText } from "../util/error-text.ts";
+import type { ContactListState } from "./follows.ts";
 
 /**
  * The signed-in user's contact list, read once per account: the cached one, else the relays'. A user
@@ -44,7 +45,7 @@ export class OwnContactListNotifier extends Notifier<ContactListState> {
       return list;
     } catch (error) {
       logWarning("own contact list not read", error);
-      this.setState({ status: "error", error: failureText(error) });
+      this.setState({ status: "error", error: errorText(error) });
       throw error;
     }
   }

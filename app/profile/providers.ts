@@ -1,5 +1,5 @@
 import { selfPubkeyProvider } from "../account/providers.ts";
-import { signerProvider } from "../container/app-providers.ts";
+import { signerProvider } from "../client/providers.ts";
 import { notifierProvider } from "../container/container.ts";
 import { contactListProvider, FollowOverlayNotifier, followServiceProvider } from "./follows.ts";
 import { OwnContactListNotifier } from "./own-contact-list.ts";

@@ -7,8 +7,9 @@ import {
 } from "../../nostr/index.ts";
 import { selfPubkeyProvider } from "../account/providers.ts";
 import { moderationServiceProvider } from "../backend/providers.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { Notifier, notifierFamily, provider } from "../container/container.ts";
+import { errorText } from "../util/error-text.ts";
 
 /** The reasons the report page offers, in order. */
 export const REPORT_REASONS = [
@@ -142,10 +143,6 @@ export function reportFailureText(delivery: ReportDelivery): string {
   }
   if (relayError !== null) return `report not sent: ${errorText(relayError)}`;
   return `report not sent to pellory: ${errorText(backendError)}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The signed report of the fields last sent, and where it already arrived. */

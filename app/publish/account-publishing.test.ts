@@ -14,7 +14,7 @@ import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, type TestKey, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { publishEvents, queryEvents } from "../../tools/seed/relay-client.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import {
   emptySignUpData,
   publishContactList,

@@ -1,5 +1,6 @@
-import { appSettingsProvider, nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { provider } from "../container/container.ts";
+import { appSettingsProvider } from "../settings-provider.ts";
 import { profileServiceOf, publishNewAccount, type SignUpData } from "./account-publishing.ts";
 
 /** The app's profile service over the container's client. */

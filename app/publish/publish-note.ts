@@ -5,6 +5,7 @@ import {
   type NostrNote,
   type RelayBroadcastResponse,
 } from "../../nostr/index.ts";
+import { errorText } from "../util/error-text.ts";
 
 /** Converts a note to an event, signs it and broadcasts it; gives the relays' answers. */
 export type SignAndBroadcastNote = (note: NostrNote) => Promise<readonly RelayBroadcastResponse[]>;
@@ -23,7 +24,7 @@ export async function publishNote(
       logError("Error broadcasting note");
       throw new Error("Error broadcasting note");
     }
-    logError(`Error broadcasting note: ${error instanceof Error ? error.message : String(error)}`, error);
+    logError(`Error broadcasting note: ${errorText(error)}`, error);
     throw error;
   }
 }

@@ -1,5 +1,5 @@
 import { logError, logInfo } from "../../nostr/index.ts";
-import { backgroundNostrClientProvider, cacheDatabaseProvider } from "../container/app-providers.ts";
+import { backgroundNostrClientProvider, cacheDatabaseProvider } from "../client/providers.ts";
 import type { ProviderContainer } from "../container/container.ts";
 import { type BackgroundStartOptions, openCacheDatabaseInBackground } from "../start/background-start.ts";
 import { FALLBACK_AVATAR, FALLBACK_CONVERSATION_TITLE, NOTIFICATION_BADGE } from "./notification-display.ts";

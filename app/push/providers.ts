@@ -1,3 +1,4 @@
+export { pushAuthorizedProvider, pushDeniedProvider } from "./push-permission.ts";
 export { pushSectionProvider } from "./push-section.ts";
 export {
   localNotificationsProvider,

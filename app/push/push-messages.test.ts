@@ -14,7 +14,7 @@ import { type TestAppContainer, testAppContainer } from "../../tests/support/app
 import { type LocalHttpHost, startHttpHost } from "../../tests/support/http-host.ts";
 import { signedEvent, signWith, type TestKey, testKey } from "../../tests/support/sign.ts";
 import { pushPayloadOf, wrapForPush } from "../../tools/backend/push-wrap.ts";
-import { cacheDatabaseProvider } from "../container/app-providers.ts";
+import { cacheDatabaseProvider } from "../client/providers.ts";
 import { firebaseMessagingBackgroundHandler, plainNotice, showPushOrNotice } from "./background-handler.ts";
 import { FALLBACK_AVATAR } from "./notification-display.ts";
 import { pushTapTarget } from "./notification-tap.ts";

@@ -9,15 +9,12 @@ import {
   type NostrClient,
   nip01EventFromProtocolJson,
 } from "../../nostr/index.ts";
-import {
-  appSettingsProvider,
-  backgroundNostrClientProvider,
-  nostrClientProvider,
-} from "../container/app-providers.ts";
+import { backgroundNostrClientProvider, nostrClientProvider } from "../client/providers.ts";
 import type { ProviderContainer } from "../container/container.ts";
 import { profileSourceOf, watchUserProfile } from "../notes/user-metadata.ts";
 import type { UserProfile } from "../profile/user-profile.ts";
 import type { AppSettings } from "../settings.ts";
+import { appSettingsProvider } from "../settings-provider.ts";
 import { displayNotification } from "./notification-display.ts";
 import { pushServiceProvider } from "./push-service.ts";
 

@@ -15,14 +15,10 @@ import { backendRequests, resetBackend, scriptBackend } from "../../tools/backen
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { publishEvents, queryEvents } from "../../tools/seed/relay-client.ts";
-import {
-  appDatabaseProvider,
-  nostrClientProvider,
-  pushAuthorizedProvider,
-  pushDeniedProvider,
-  signerProvider,
-} from "../container/app-providers.ts";
+import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { notifierProvider, setStateAndNotifyListeners } from "../container/container.ts";
+import { appDatabaseProvider } from "../db/providers.ts";
+import { pushAuthorizedProvider, pushDeniedProvider } from "./providers.ts";
 import {
   FCM_TOKEN_KEY,
   readRelaysOf,

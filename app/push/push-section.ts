@@ -1,11 +1,12 @@
 import { logError, logInfo } from "../../nostr/index.ts";
-import { pushAuthorizedProvider, pushDeniedProvider } from "../container/app-providers.ts";
 import {
   Notifier,
   notifierProvider,
   type ProviderContainer,
   setStateAndNotifyListeners,
 } from "../container/container.ts";
+import { errorText } from "../util/error-text.ts";
+import { pushAuthorizedProvider, pushDeniedProvider } from "./providers.ts";
 import { FCM_TOKEN_KEY, fetchAndStoreFcmToken, registerPushDevice } from "./push-registration.ts";
 import { type PushService, pushServiceProvider } from "./push-service.ts";
 import type { PushPermissionStatus } from "./web-push.ts";
@@ -53,10 +54,6 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
     timer = setTimeout(() => reject(new PushTokenTimeout(PUSH_TOKEN_TIMEOUT_MESSAGE)), ms);
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The push-notification section's operations; one run at a time, the switch hidden while it runs. */
@@ -121,7 +118,7 @@ export class PushSectionNotifier extends Notifier<PushSectionState> {
       await within(switchPushOff(this.container, push), this.tokenTimeoutMs).catch((cleanup: unknown) =>
         logError("dropping the push token failed", cleanup),
       );
-      if (screen?.isShown()) screen.showSnackBar(PUSH_ON_FAILED_PREFIX + messageOf(error), 4000);
+      if (screen?.isShown()) screen.showSnackBar(PUSH_ON_FAILED_PREFIX + errorText(error), 4000);
     } finally {
       this.setState({ loading: false });
     }

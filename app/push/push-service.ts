@@ -2,13 +2,13 @@ import { type EventSigner, logError, type ReadWriteMarker } from "../../nostr/in
 import type { BackendClient } from "../backend/backend-client.ts";
 import { backendClientProvider } from "../backend/providers.ts";
 import {
-  appDatabaseProvider,
-  appSettingsProvider,
   signerProvider,
   type UserRelayListService,
   userRelayListServiceProvider,
-} from "../container/app-providers.ts";
+} from "../client/providers.ts";
 import { provider } from "../container/container.ts";
+import { appDatabaseProvider } from "../db/providers.ts";
+import { appSettingsProvider } from "../settings-provider.ts";
 import { onNotificationTapUsecase } from "./notification-tap.ts";
 import { type MessagingPlatform, pageServiceWorkerRegistration, WebPushPlatform } from "./web-push.ts";
 

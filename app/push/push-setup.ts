@@ -1,5 +1,5 @@
 import { logError, logInfo } from "../../nostr/index.ts";
-import { signerProvider } from "../container/app-providers.ts";
+import { signerProvider } from "../client/providers.ts";
 import type { ProviderContainer } from "../container/container.ts";
 import type { PushMessage } from "./background-handler.ts";
 import { showPushNotification } from "./push-messages.ts";

@@ -7,7 +7,7 @@ import {
   eventVerifierProvider,
   type UserRelayListService,
   userRelayListServiceProvider,
-} from "../container/app-providers.ts";
+} from "../client/providers.ts";
 import { ProviderContainer } from "../container/container.ts";
 import { settings } from "../settings.ts";
 import { openCacheDatabaseInBackground } from "../start/background-start.ts";

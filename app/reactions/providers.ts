@@ -1,5 +1,5 @@
 import type { NostrNote } from "../../nostr/index.ts";
-import { reactionsRepositoryProvider } from "../container/app-providers.ts";
+import { reactionsRepositoryProvider } from "../client/providers.ts";
 import { notifierFamily } from "../container/index.ts";
 import { ReactionToggleState } from "../state/reaction-toggle.ts";
 import { RepostToggleState } from "../state/repost-toggle.ts";

@@ -15,11 +15,7 @@ import { publishTo } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, type TestKey, testKey } from "../../tests/support/sign.ts";
-import {
-  nostrClientProvider,
-  reactionsRepositoryProvider,
-  signerProvider,
-} from "../container/app-providers.ts";
+import { nostrClientProvider, reactionsRepositoryProvider, signerProvider } from "../client/providers.ts";
 import {
   type Provider,
   ProviderContainer,

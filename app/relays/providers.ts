@@ -1,4 +1,4 @@
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { autoDisposeNotifierProvider, provider } from "../container/container.ts";
 import { type ConnectedRelaySource, ConnectedRelaysNotifier } from "./connected-relays.ts";
 

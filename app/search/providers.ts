@@ -1,4 +1,4 @@
-import { cacheDatabaseProvider } from "../container/app-providers.ts";
+import { cacheDatabaseProvider } from "../client/providers.ts";
 import { notifierProvider, provider } from "../container/container.ts";
 import { blockedKeysProvider } from "../profile/blocking.ts";
 import type { UserProfile } from "../profile/user-profile.ts";

@@ -3,11 +3,7 @@ import { NostrCacheDatabase, writeStoredKeyPair } from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import { keyPairOf } from "../account/account-keys.ts";
-import {
-  backgroundNostrClientProvider,
-  cacheDatabaseProvider,
-  signerProvider,
-} from "../container/app-providers.ts";
+import { backgroundNostrClientProvider, cacheDatabaseProvider, signerProvider } from "../client/providers.ts";
 import { openCacheDatabaseInBackground } from "./background-start.ts";
 
 const alice = testKey(71);

@@ -5,7 +5,7 @@ import {
   cacheDatabaseProvider,
   eventVerifierProvider,
   signerProvider,
-} from "../container/app-providers.ts";
+} from "../client/providers.ts";
 import { ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 
 /** Where the background context's stores are; the context's own IndexedDB by default. */

@@ -22,7 +22,7 @@ import {
   nostrClientProvider,
   signerProvider,
   userRelayListServiceProvider,
-} from "../container/app-providers.ts";
+} from "../client/providers.ts";
 import { INITIAL_ROUTE_KEY, settingsStoreProvider } from "../db/settings-store.ts";
 import { navigatorKey } from "../navigation/app-navigator.ts";
 import {

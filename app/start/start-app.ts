@@ -7,14 +7,14 @@ import {
 } from "../../nostr/index.ts";
 import { readStartupState, secureStorageProvider, signerBridgeProvider } from "../account/key-storage.ts";
 import {
-  appDatabaseProvider,
   cacheDatabaseProvider,
   eventVerifierProvider,
   nostrClientProvider,
   signerProvider,
   userRelayListServiceProvider,
-} from "../container/app-providers.ts";
+} from "../client/providers.ts";
 import { ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
+import { appDatabaseProvider } from "../db/providers.ts";
 import { INITIAL_ROUTE_CHOICES, settingsStoreProvider } from "../db/settings-store.ts";
 import { FCM_TOKEN_KEY } from "../push/push-registration.ts";
 import { messagingPlatformProvider } from "../push/push-service.ts";

@@ -4,7 +4,7 @@ import { testAppContainer } from "../../tests/support/app-container.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { ProviderContainer } from "../container/container.ts";
 import { type StarterPackListState, starterPackListProvider } from "./starter-packs.ts";
 

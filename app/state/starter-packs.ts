@@ -1,5 +1,5 @@
 import { logWarning, type Nip51Set } from "../../nostr/index.ts";
-import { nostrClientProvider } from "../container/app-providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { Notifier, notifierFamily } from "../container/container.ts";
 
 /** One person of a starter pack: a hex public key. */

@@ -1,6 +1,7 @@
 import { fileCacheProvider } from "../cache/providers.ts";
-import { appSettingsProvider, eventVerifierProvider } from "../container/app-providers.ts";
+import { eventVerifierProvider } from "../client/providers.ts";
 import { provider } from "../container/index.ts";
+import { appSettingsProvider } from "../settings-provider.ts";
 import { localeProvider } from "../state/locale-state.ts";
 import { TrendingService } from "./trending.ts";
 

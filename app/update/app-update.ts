@@ -1,6 +1,7 @@
 import { logInfo, logWarning } from "../../nostr/index.ts";
 import { checkAppVersion } from "../backend/backend-calls.ts";
 import type { BackendClient } from "../backend/backend-client.ts";
+import { errorText } from "../util/error-text.ts";
 
 /** What the update dialog shows: both build numbers and the backend's texts, unchanged. */
 export interface AppUpdateInfo {
@@ -62,7 +63,7 @@ export async function checkForAppUpdate(
     info = await service().fetchAppUpdateInfo();
   } catch (error) {
     // Nothing to show the user: the check simply runs again on the next start.
-    logWarning(`update check failed: ${error instanceof Error ? error.message : String(error)}`);
+    logWarning(`update check failed: ${errorText(error)}`);
     return;
   }
   if (info.installedVersion < info.latestVersion && screen.isShown()) screen.showUpdateDialog(info);

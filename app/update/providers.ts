@@ -1,6 +1,6 @@
 import { backendClientProvider } from "../backend/providers.ts";
-import { appSettingsProvider } from "../container/app-providers.ts";
 import { provider } from "../container/index.ts";
+import { appSettingsProvider } from "../settings-provider.ts";
 import { AppUpdateService } from "./app-update.ts";
 
 /** The update check's service over the backend client and the installed build number. */

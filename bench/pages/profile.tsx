@@ -2,15 +2,16 @@ import "../../ui/shell/theme.css";
 import "../../ui/controls/fonts.ts";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, RouterProvider } from "react-router";
-import { appSettingsProvider, cacheDatabaseProvider } from "../../app/container/app-providers.ts";
+import { cacheDatabaseProvider } from "../../app/client/providers.ts";
 import { ContainerProvider, ProviderContainer } from "../../app/container/index.ts";
 import { settings } from "../../app/settings.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { NostrCacheDatabase, nip01EventFromProtocolJson } from "../../nostr/index.ts";
 import { ImageSettingsProvider } from "../../ui/controls/ImageSettings.tsx";
 import { OverlayHost } from "../../ui/controls/OverlayHost.tsx";
+import { AppNavigatorProvider } from "../../ui/navigation/AppNavigatorContext.tsx";
+import { RouterNavigator } from "../../ui/navigation/router-navigator.ts";
 import { ProfilePage } from "../../ui/profile/ProfilePage.tsx";
-import { AppNavigatorProvider } from "../../ui/shell/AppNavigatorContext.tsx";
-import { RouterNavigator } from "../../ui/shell/router-navigator.ts";
 
 /** What the bench page offers through `window`. */
 export interface ProfileBench {

@@ -290,7 +290,7 @@ describe("settings screens on the local relay, local Blossom servers and the bac
     await topLayer(page).locator(".settings-row", { hasText: "Logout" }).click();
     const dialog = page.getByRole("dialog", { name: "Logout" });
     await expect
-      .poll(() => dialog.locator(".update-dialog-body").textContent())
+      .poll(() => dialog.locator(".modal-dialog-body").textContent())
       .toBe(
         "This deletes the key stored on this device. To sign in again you will need your recovery words or your nsec.",
       );

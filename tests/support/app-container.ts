@@ -1,18 +1,18 @@
 import { secureStorageProvider, signerBridgeProvider } from "../../app/account/key-storage.ts";
 import {
-  appDatabaseProvider,
-  appSettingsProvider,
   cacheDatabaseProvider,
   eventVerifierProvider,
   nostrPlatformProvider,
-} from "../../app/container/app-providers.ts";
+} from "../../app/client/providers.ts";
 import {
   ProviderContainer,
   type ProviderOverride,
   setStateAndNotifyListeners,
 } from "../../app/container/index.ts";
 import { AppDatabase } from "../../app/db/app-database.ts";
+import { appDatabaseProvider } from "../../app/db/providers.ts";
 import { type AppSettings, readSettings } from "../../app/settings.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import {
   type IndexedDbDeps,
   JsEventVerifier,

@@ -16,7 +16,7 @@ import { type ImagePicker, WebImagePicker } from "../../app/media/image-picker.t
 import { cachedProfileSearchProvider } from "../../app/search/providers.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { CharacterCountRing } from "../controls/CharacterCountRing.tsx";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { ComposeHeader } from "./ComposeHeader.tsx";
 import { ImagePreviewStrip } from "./ImagePreviewStrip.tsx";
 import { MentionTextField, type MentionTextFieldHandle } from "./MentionTextField.tsx";

@@ -1,7 +1,12 @@
 import "./controls.css";
 
 /** An indeterminate circular progress indicator of the given size and colour. */
-export function CircularProgress(props: { size?: number; color?: string; strokeWidth?: number }) {
+export function CircularProgress(props: {
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+  label?: string;
+}) {
   const size = props.size ?? 36;
   const stroke = props.strokeWidth ?? 4;
   const radius = (size - stroke) / 2;
@@ -12,7 +17,7 @@ export function CircularProgress(props: { size?: number; color?: string; strokeW
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       role="progressbar"
-      aria-label="loading"
+      aria-label={props.label ?? "loading"}
     >
       <circle
         cx={size / 2}
@@ -35,4 +40,10 @@ export function CenteredSpinner() {
       <CircularProgress color="#FFFFFF" />
     </div>
   );
+}
+
+/** An indeterminate bar; its class sets the width and the colours (`--progress-track`, `--progress-bar`). */
+export function LinearProgress(props: { className?: string }) {
+  const className = props.className ? `linear-progress ${props.className}` : "linear-progress";
+  return <span className={className} role="progressbar" aria-label="loading" />;
 }

@@ -1,6 +1,5 @@
 import "./list-items.css";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { NoteActionRow } from "../note/NoteActionRow.tsx";
 import { LoadMoreLoop, skeletonWidth, threadIndent, threadLineOpacity } from "./list-items.ts";
 import { MaterialIcon } from "./MaterialIcon.tsx";
 
@@ -31,28 +30,11 @@ export function ThreadNoteItem(props: { depth: number; highlighted: boolean; chi
   );
 }
 
-const nothing = () => undefined;
-
-function ActionRowPlaceholder() {
-  // The row only shows where the actions will be: inert, so its buttons take no taps nor focus.
-  return (
-    <div className="feed-load-more-actions" inert={true} aria-hidden={true}>
-      <NoteActionRow
-        onReply={nothing}
-        onRepost={nothing}
-        onLike={nothing}
-        onShare={nothing}
-        onMore={nothing}
-        liked={false}
-        reposted={false}
-        repostInProgress={false}
-      />
-    </div>
-  );
-}
-
-/** The placeholder card; with an action it asks for the next page while it is in the rendered range. */
-export function FeedLoadMoreTrigger(props: { onLoadMore?: () => unknown; hideActions?: boolean }) {
+/**
+ * The placeholder card; with an action it asks for the next page while it is in the rendered range.
+ * `actions` shows where a card's action row will be.
+ */
+export function FeedLoadMoreTrigger(props: { onLoadMore?: () => unknown; actions?: ReactNode }) {
   const action = useRef(props.onLoadMore);
   action.current = props.onLoadMore;
   const hasAction = props.onLoadMore !== undefined;
@@ -75,7 +57,12 @@ export function FeedLoadMoreTrigger(props: { onLoadMore?: () => unknown; hideAct
         <span className="shimmer" style={{ width: "calc(100vw / 2.5)", height: 12, marginTop: 10 }} />
         <span className="shimmer" style={{ width: 50, height: 12, marginTop: 10 }} />
         <span style={{ height: 6 }} />
-        {!props.hideActions && <ActionRowPlaceholder />}
+        {props.actions !== undefined && (
+          // the row only shows where the actions will be: inert, so its buttons take no taps nor focus
+          <div className="feed-load-more-actions" inert={true} aria-hidden={true}>
+            {props.actions}
+          </div>
+        )}
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import "./controls.css";
+import { LinearProgress } from "./CircularProgress.tsx";
 
 /** Flags of the app's one button style. */
 export interface RoundedButtonFlags {
@@ -23,7 +24,7 @@ export function RoundedButton(
       aria-label={props.loading ? props.label : undefined}
       onClick={press}
     >
-      {props.loading ? <span className="rounded-button-progress" /> : props.label}
+      {props.loading ? <LinearProgress className="rounded-button-progress" /> : props.label}
     </button>
   );
 }

@@ -1,27 +1,6 @@
 import "./controls.css";
 import type { ReactNode } from "react";
-import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
 import { MaterialIcon } from "./MaterialIcon.tsx";
-
-/** A press action that pops the topmost route of the app's navigator; the first route stays. */
-export function usePopCurrentRoute(): () => void {
-  const navigator = useAppNavigator();
-  return () => void navigator.pop();
-}
-
-/** The round back button of collapsing headers; on a page opened alone (a link) it goes home. */
-export function RoundBackButton() {
-  const navigator = useAppNavigator();
-  const back = () => {
-    if (navigator.canPop()) void navigator.pop();
-    else void navigator.replace({ name: "/" });
-  };
-  return (
-    <button type="button" className="round-back-button" aria-label="back" onClick={back}>
-      <MaterialIcon name="arrow_back" size={20} color="#FFFFFF" />
-    </button>
-  );
-}
 
 /** The empty picture circle shown before a picture is picked. */
 export function ProfilePicturePlaceholder(props: { size: number }) {

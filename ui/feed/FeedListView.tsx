@@ -1,7 +1,6 @@
 import "./feed.css";
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
-import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
 import type { FeedNotifier, FeedState } from "../../app/feed/feed-notifier.ts";
 import type { FeedSpec } from "../../app/feed/feed-spec.ts";
 import { feedProvider } from "../../app/feed/providers.ts";
@@ -9,9 +8,12 @@ import type { NostrNote } from "../../nostr/index.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { FeedEndMessage, FeedLoadMoreTrigger, FeedNoRelayRow } from "../controls/ListItems.tsx";
 import { CustomListController } from "../controls/list-controller.ts";
+import { useLiveTimeout } from "../controls/live-hooks.ts";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
 import { SwipeDismissWrapper } from "../controls/SwipeDismissWrapper.tsx";
-import { tabEventsProvider } from "../shell/navigation-state.ts";
+import { TabBar, TabPager } from "../controls/TabBar.tsx";
+import { tabEventsProvider } from "../navigation/navigation-state.ts";
+import { NoteActionRowPlaceholder } from "../note/NoteActionRow.tsx";
 import {
   bannerShows,
   FEED_TABS,
@@ -33,22 +35,7 @@ export interface FeedHeaderProps {
 
 /** The two-tab bar of a feed. */
 export function FeedTabBar(props: FeedHeaderProps) {
-  return (
-    <div className="feed-tab-bar" role="tablist">
-      {FEED_TABS.map((title, index) => (
-        <button
-          key={title}
-          type="button"
-          role="tab"
-          className="feed-tab"
-          aria-selected={props.tab === index}
-          onClick={() => props.selectTab(index)}
-        >
-          {title}
-        </button>
-      ))}
-    </div>
-  );
+  return <TabBar tabs={FEED_TABS} selected={props.tab} onSelect={props.selectTab} />;
 }
 
 const EMPTY: readonly NostrNote[] = [];
@@ -68,8 +55,7 @@ function Timeline(props: {
 }) {
   const { notes, controller } = props;
   const [initial] = useState(() => feedSnapshot(props.snapshotKey));
-  const cancelKeep = useRef(() => {});
-  useEffect(() => () => cancelKeep.current(), []);
+  const later = useLiveTimeout(OWNER);
   return (
     <CustomSliverList
       count={notes.length + 1}
@@ -82,7 +68,10 @@ function Timeline(props: {
         ) : props.noRelayAnswered ? (
           <FeedNoRelayRow onRetry={() => void props.notifier.retryFeedPage()} />
         ) : (
-          <FeedLoadMoreTrigger onLoadMore={() => props.notifier.loadMoreFeedNotes()} />
+          <FeedLoadMoreTrigger
+            onLoadMore={() => props.notifier.loadMoreFeedNotes()}
+            actions={<NoteActionRowPlaceholder />}
+          />
         )
       }
       anchorOnChange={true}
@@ -95,11 +84,8 @@ function Timeline(props: {
       style={{ paddingTop: props.headerSpace, paddingBottom: 88 }}
       onScroll={(offset) => {
         props.onScroll(offset);
-        cancelKeep.current();
         // kept once the list rests, to come back to the same place
-        cancelKeep.current = liveTimeout(OWNER, 150, () =>
-          keepFeedSnapshot(props.snapshotKey, controller.takeSnapshot()),
-        );
+        later(150, () => keepFeedSnapshot(props.snapshotKey, controller.takeSnapshot()));
       }}
     />
   );
@@ -233,10 +219,10 @@ export function FeedListView(props: {
     return () => observer.disconnect();
   }, []);
 
+  const later = useLiveTimeout(OWNER);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only once, after set-up
   useEffect(() => {
-    if (!props.initialTab) return;
-    return liveTimeout(OWNER, 100, () => selectTab(props.initialTab ?? 0));
+    if (props.initialTab) later(100, () => selectTab(props.initialTab ?? 0));
   }, []);
 
   const showWaiting = () => {
@@ -249,12 +235,7 @@ export function FeedListView(props: {
   const showWaitingRef = useRef(showWaiting);
   showWaitingRef.current = showWaiting;
   useEffect(() => {
-    const stop = container.read(tabEventsProvider).listen("home", () => showWaitingRef.current());
-    const release = trackLive(OWNER, "stream", "home tab events");
-    return () => {
-      stop();
-      release();
-    };
+    return container.read(tabEventsProvider).listen("home", () => showWaitingRef.current(), OWNER);
   }, [container]);
 
   const onPaneScroll = (offset: number, pane: number) => {
@@ -290,19 +271,11 @@ export function FeedListView(props: {
       >
         {(props.header ?? ((bar) => <FeedTabBar {...bar} />))({ tab, selectTab })}
       </div>
-      <div
-        ref={pager}
-        className="feed-pager"
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
-          if (index !== shownTab.current) showTab(index);
-        }}
-      >
+      <TabPager pagerRef={pager} onScrollTo={(index) => index !== shownTab.current && showTab(index)}>
         {timelines.map(([notes, waiting, ended], index) => (
           <section
             key={FEED_TABS[index]}
-            className="feed-pane"
+            className="tab-pane feed-pane"
             aria-label={FEED_TABS[index]}
             data-testid={`feed-pane-${index}`}
             style={bodySpace}
@@ -340,7 +313,7 @@ export function FeedListView(props: {
         {extraTabs.map((extra, extraIndex) => (
           <section
             key={extra.label}
-            className="feed-pane"
+            className="tab-pane feed-pane"
             aria-label={extra.label}
             data-testid={`feed-pane-${timelines.length + extraIndex}`}
             style={bodySpace}
@@ -354,7 +327,7 @@ export function FeedListView(props: {
             </div>
           </section>
         ))}
-      </div>
+      </TabPager>
     </div>
   );
 }

@@ -13,8 +13,7 @@ import { npubDisplayText } from "../controls/npub-display.ts";
 import { useOverlay } from "../controls/OverlayHost.tsx";
 import { AppNameTitle } from "../controls/SmallControls.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
-import { useOpenDrawer } from "../shell/open-drawer.tsx";
-import type { HomeRouteName } from "../shell/routes.ts";
+import type { HomeRouteName } from "../navigation/routes.ts";
 import { type FeedHeaderProps, FeedListView, FeedTabBar } from "./FeedListView.tsx";
 
 function ConnectionStatusPage(props: { onClose: () => void }) {
@@ -30,10 +29,9 @@ function ConnectionStatusPage(props: { onClose: () => void }) {
   );
 }
 
-function HomeHeader(props: FeedHeaderProps & { pubkey: string }) {
+function HomeHeader(props: FeedHeaderProps & { pubkey: string; openDrawer: (pubkey: string) => void }) {
   const { profile } = useUserMetadata(props.pubkey);
   const overlay = useOverlay();
-  const openDrawer = useOpenDrawer();
   const connected = useWatch(connectedRelaysProvider).length > 0;
   const name = profile?.name?.trim() ? profile.name : npubDisplayText(props.pubkey, true);
   const openStatus = () => {
@@ -49,7 +47,7 @@ function HomeHeader(props: FeedHeaderProps & { pubkey: string }) {
           type="button"
           className="home-feed-avatar"
           aria-label="open menu"
-          onClick={() => openDrawer(props.pubkey)}
+          onClick={() => props.openDrawer(props.pubkey)}
         >
           <UserAvatar pictureUrl={profile?.picture} publicKey={props.pubkey} size={60} />
           <span className="visually-hidden" data-testid="account-name">
@@ -64,8 +62,12 @@ function HomeHeader(props: FeedHeaderProps & { pubkey: string }) {
   );
 }
 
-/** The home tab: the feed of the people the user follows and the user's own notes. */
-export function HomeFeedPage(props: { pubkey: string; routeName: HomeRouteName | undefined }) {
+/** The home tab: the feed of the people the user follows and the user's own notes; the avatar opens the drawer. */
+export function HomeFeedPage(props: {
+  pubkey: string;
+  routeName: HomeRouteName | undefined;
+  openDrawer: (pubkey: string) => void;
+}) {
   const ownList = useWatch(ownContactListProvider);
   // the feed keeps the contacts it started with; a later follow shows on the next visit
   const [read, setRead] = useState<{ contacts: readonly string[] | null } | null>(null);
@@ -86,7 +88,7 @@ export function HomeFeedPage(props: { pubkey: string; routeName: HomeRouteName |
       spec={spec}
       collapsingHeader={true}
       initialTab={props.routeName === "/posts-and-replies" ? 1 : 0}
-      header={(header) => <HomeHeader {...header} pubkey={props.pubkey} />}
+      header={(header) => <HomeHeader {...header} pubkey={props.pubkey} openDrawer={props.openDrawer} />}
     />
   );
 }

@@ -2,8 +2,8 @@ import "./feed.css";
 import { ArrowLeftIcon } from "@phosphor-icons/react";
 import { useMemo, useRef, useState } from "react";
 import { feedSpecForQuery } from "../../app/feed/feed-spec.ts";
-import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
-import { useBack } from "../shell/PageScaffold.tsx";
+import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
+import { useBack } from "../navigation/PageScaffold.tsx";
 import { FeedListView } from "./FeedListView.tsx";
 import { SearchHeaderBar } from "./SearchHeaderBar.tsx";
 

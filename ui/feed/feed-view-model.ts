@@ -1,8 +1,8 @@
 import { Notifier, notifierFamily } from "../../app/container/container.ts";
-import { trackLive } from "../../app/dev/live-registry.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { cubicBezier } from "../controls/curves.ts";
 import type { ListSnapshot } from "../controls/list-controller.ts";
+import { liveViewTimers, type ViewTimers, windowTimers } from "../controls/view-timers.ts";
 
 /** How a feed returns to its top after the waiting notes are shown. */
 export const FEED_TOP_SCROLL = { curve: cubicBezier(0.215, 0.61, 0.355, 1), durationMs: 500 };
@@ -28,41 +28,6 @@ export function timelineCard(note: NostrNote): "note" | "repost" | "empty" {
 /** How far a scrolling header has gone up at a list offset: with the list, down to its pinned part. */
 export function headerCollapse(offset: number, range: number): number {
   return Math.min(Math.max(0, offset), range);
-}
-
-/** Timers a view starts; cleared all at once when it goes. */
-export interface ViewTimers {
-  set(run: () => void, ms: number): ReturnType<typeof setTimeout>;
-  clear(handle: ReturnType<typeof setTimeout>): void;
-}
-
-/** The global timers. */
-export const windowTimers: ViewTimers = {
-  set: (run, ms) => setTimeout(run, ms),
-  clear: (handle) => clearTimeout(handle),
-};
-
-/** The global timers, each recorded in the live registry under `owner` while it waits. */
-export function liveViewTimers(owner: string): ViewTimers {
-  const releases = new Map<ReturnType<typeof setTimeout>, () => void>();
-  const forget = (handle: ReturnType<typeof setTimeout>) => {
-    releases.get(handle)?.();
-    releases.delete(handle);
-  };
-  return {
-    set: (run, ms) => {
-      const handle = setTimeout(() => {
-        forget(handle);
-        run();
-      }, ms);
-      releases.set(handle, trackLive(owner, "timer", `${ms} ms`));
-      return handle;
-    },
-    clear: (handle) => {
-      clearTimeout(handle);
-      forget(handle);
-    },
-  };
 }
 
 /** What a feed view shows besides its notes: whether the collapsing header is in, and each banner's dismissal. */

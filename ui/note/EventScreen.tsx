@@ -8,8 +8,9 @@ import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { FeedLoadMoreTrigger, ThreadNoteItem } from "../controls/ListItems.tsx";
 import { CustomListController } from "../controls/list-controller.ts";
 import { threadNoteFontSize } from "../controls/list-items.ts";
-import { liveViewTimers } from "../feed/feed-view-model.ts";
-import { useBack } from "../shell/PageScaffold.tsx";
+import { liveViewTimers } from "../controls/view-timers.ts";
+import { useBack } from "../navigation/PageScaffold.tsx";
+import { NoteActionRowPlaceholder } from "./NoteActionRow.tsx";
 import { NoteCard } from "./NoteCard.tsx";
 import { isEventId, ThreadScrollDriver } from "./thread-view-model.ts";
 
@@ -59,7 +60,7 @@ function Thread(props: { rootId: string; targetId: string | null }) {
                 <NoteCard note={state.root} fontSize={17.5} />
               </div>
             ) : (
-              <FeedLoadMoreTrigger />
+              <FeedLoadMoreTrigger actions={<NoteActionRowPlaceholder />} />
             );
           }
           const entry = entries[index - 1];

@@ -68,3 +68,21 @@ export function NoteActionRow(props: NoteActionRowProps) {
     </div>
   );
 }
+
+const nothing = () => undefined;
+
+/** The action row of a card still loading: where the actions will be, doing nothing. */
+export function NoteActionRowPlaceholder() {
+  return (
+    <NoteActionRow
+      onReply={nothing}
+      onRepost={nothing}
+      onLike={nothing}
+      onShare={nothing}
+      onMore={nothing}
+      liked={false}
+      reposted={false}
+      repostInProgress={false}
+    />
+  );
+}

@@ -1,4 +1,4 @@
-import { signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { reactionStateProvider, repostStateProvider } from "../../app/reactions/providers.ts";
 import type { NostrNote } from "../../nostr/index.ts";

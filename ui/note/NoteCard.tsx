@@ -9,14 +9,14 @@ import { useOpenCompose } from "../compose/open-compose.tsx";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
-import { useProfileViewPush } from "../profile/use-profile-push.ts";
-import { type RouteTarget, routeHref } from "../shell/routes.ts";
+import { useRoutePush } from "../navigation/route-push.ts";
+import { type RouteTarget, routeHref } from "../navigation/routes.ts";
+import { useProfileViewPush } from "../navigation/use-profile-push.ts";
 import { NoteActions } from "./NoteActions.tsx";
 import { NoteContentView } from "./NoteContentView.tsx";
 import { noteDateText } from "./note-date.ts";
 import { isOwnTap } from "./own-tap.ts";
 import { replyNameText, replyToPeople } from "./reply-to.ts";
-import { useRoutePush } from "./route-push.ts";
 import { useShareNote } from "./share-note.ts";
 import { shortNpubText } from "./short-npub.ts";
 

@@ -7,7 +7,7 @@ import type { NostrNote } from "../../nostr/index.ts";
 import { useImageSettings } from "../controls/ImageSettings.tsx";
 import { NoteImageGallery } from "../controls/NoteImageGallery.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
-import { routeHref } from "../shell/routes.ts";
+import { routeHref } from "../navigation/routes.ts";
 import {
   type ContentPart,
   contentWarningOf,

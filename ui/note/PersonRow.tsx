@@ -1,6 +1,9 @@
 import "./note.css";
+import type { ReactNode } from "react";
+import { useUserMetadata } from "../../app/notes/providers.ts";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
+import { useRoutePush } from "../navigation/route-push.ts";
 
 /** What a person's row shows and does. */
 export interface PersonRowProps {
@@ -32,5 +35,25 @@ export function PersonRow(props: PersonRowProps) {
         )}
       </span>
     </button>
+  );
+}
+
+/** A person's row from their profile, opening it on a tap, with a button (follow, unblock) at its right. */
+export function PersonRowWithButton(props: { pubkey: string; button: ReactNode }) {
+  const { profile } = useUserMetadata(props.pubkey);
+  const push = useRoutePush();
+  return (
+    <div className="person-row-with-button">
+      <PersonRow
+        pubkey={props.pubkey}
+        name={profile?.name ?? ""}
+        pictureUrl={profile?.picture ?? ""}
+        about={profile?.about ?? ""}
+        nip05={profile?.nip05}
+        showFollowButton
+        onTap={() => push({ name: "/nostr/profile", args: props.pubkey })}
+      />
+      <span className="person-row-button">{props.button}</span>
+    </div>
   );
 }

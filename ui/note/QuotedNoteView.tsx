@@ -4,11 +4,11 @@ import { useNotesService, useUserMetadata } from "../../app/notes/providers.ts";
 import { firstValueOf } from "../../app/util/sequence.ts";
 import { decodeNostrNoteLink, type NostrNote } from "../../nostr/index.ts";
 import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
-import { type RouteTarget, routeHref } from "../shell/routes.ts";
+import { useRoutePush } from "../navigation/route-push.ts";
+import { type RouteTarget, routeHref } from "../navigation/routes.ts";
 import { NoteBody, useNoteHeading } from "./NoteCard.tsx";
 import { MAX_QUOTE_DEPTH } from "./note-content-view.ts";
 import { isOwnTap } from "./own-tap.ts";
-import { useRoutePush } from "./route-push.ts";
 import { isHexId } from "./short-npub.ts";
 
 /** One fetch per reference text for the life of a content view: rebuilds never fetch again. */
@@ -93,7 +93,7 @@ export function QuotedNoteView(props: { reference: string; depth: number; cache:
   if (result === null) {
     return (
       <div className="quoted-note quoted-note-loading">
-        <FeedLoadMoreTrigger hideActions />
+        <FeedLoadMoreTrigger />
       </div>
     );
   }

@@ -7,8 +7,8 @@ import { REPOST_WITHOUT_SOURCE, type RepostSource, repostSourceOf } from "../../
 import type { NostrNote } from "../../nostr/index.ts";
 import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { npubDisplayText } from "../controls/npub-display.ts";
+import { useRoutePush } from "../navigation/route-push.ts";
 import { NoteCard } from "./NoteCard.tsx";
-import { useRoutePush } from "./route-push.ts";
 import { isHexId } from "./short-npub.ts";
 
 function RepostHeader(props: { reposter: string }) {
@@ -43,7 +43,7 @@ function RepostBody(props: { repost: NostrNote; source: RepostSource }) {
           <small>{`repostId: ${props.repost.id} [${props.repost.sources.join(", ")}]`}</small>
         </div>
       )}
-      <FeedLoadMoreTrigger hideActions />
+      <FeedLoadMoreTrigger />
     </>
   );
 }

@@ -1,9 +1,9 @@
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useContainer } from "../../app/container/index.ts";
 import { profileSourceProvider } from "../../app/notes/providers.ts";
 import { watchUserProfile } from "../../app/notes/user-metadata.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { logDebug } from "../../nostr/index.ts";
-import { shareNoteLink } from "../shell/deep-links.ts";
+import { shareNoteLink } from "../navigation/note-links.ts";
 
 // The share sheet where the browser has one, else the clipboard.
 async function shareUrl(url: string): Promise<void> {

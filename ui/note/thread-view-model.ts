@@ -1,7 +1,7 @@
 import type { ThreadEntry } from "../../app/thread/reply-tree.ts";
 import type { Curve } from "../controls/curves.ts";
 import { THREAD_REPLY_SCROLL, THREAD_ROOT_SCROLL } from "../controls/curves.ts";
-import { type ViewTimers, windowTimers } from "../feed/feed-view-model.ts";
+import { type ViewTimers, windowTimers } from "../controls/view-timers.ts";
 
 const EVENT_ID = /^[0-9a-f]{64}$/;
 

@@ -11,11 +11,11 @@ import {
 import type { NostrNote } from "../../nostr/index.ts";
 import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
+import { useRoutePush } from "../navigation/route-push.ts";
+import { type RouteTarget, routeHref } from "../navigation/routes.ts";
 import { NoteBody } from "../note/NoteCard.tsx";
 import { isOwnTap } from "../note/own-tap.ts";
-import { useRoutePush } from "../note/route-push.ts";
 import { shortNpubText } from "../note/short-npub.ts";
-import { type RouteTarget, routeHref } from "../shell/routes.ts";
 import { notificationAgeText, rowBodyOf } from "./notifications-view-model.ts";
 
 /** The leading icon of a row by its type. */
@@ -48,7 +48,7 @@ function TargetNote(props: { noteId: string }) {
   if (state.note) return <NoteWithAuthor note={state.note} />;
   // a fetch that ended without the note leaves nothing to wait for
   if (state.done) return null;
-  return <FeedLoadMoreTrigger hideActions />;
+  return <FeedLoadMoreTrigger />;
 }
 
 /**

@@ -10,6 +10,8 @@ import { notificationsProvider } from "../../app/notifications/providers.ts";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
 import { FeedEndMessage, FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
 import { NoNeedRefreshIndicator } from "../controls/NoNeedRefreshIndicator.tsx";
+import { TabBar, TabPager } from "../controls/TabBar.tsx";
+import { NoteActionRowPlaceholder } from "../note/NoteActionRow.tsx";
 import { NotificationRow } from "./NotificationRow.tsx";
 import { NOTIFICATION_TABS, notificationRows, showsEmptyState } from "./notifications-view-model.ts";
 import { PushNotificationSection } from "./PushNotificationSection.tsx";
@@ -45,7 +47,10 @@ function NotificationsPage(props: {
           if (row.kind === "end") return <FeedEndMessage message="end of notifications" />;
           return (
             <div className="notifications-more">
-              <FeedLoadMoreTrigger onLoadMore={() => props.notifier.loadMoreNotifications()} />
+              <FeedLoadMoreTrigger
+                onLoadMore={() => props.notifier.loadMoreNotifications()}
+                actions={<NoteActionRowPlaceholder />}
+              />
             </div>
           );
         }}
@@ -82,40 +87,19 @@ export function NotificationsScreen(props: { pubkey: string }) {
         )}
       </header>
       <PushNotificationSection />
-      <div className="notifications-tab-bar" role="tablist">
-        {NOTIFICATION_TABS.map((title, index) => (
-          <button
-            key={title}
-            type="button"
-            role="tab"
-            className="notifications-tab"
-            aria-selected={tab === index}
-            onClick={() => selectTab(index)}
-          >
-            {title}
-          </button>
-        ))}
-      </div>
-      <div
-        ref={pager}
-        className="notifications-pager"
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
-          if (index !== tab) setTab(index);
-        }}
-      >
+      <TabBar tabs={NOTIFICATION_TABS} selected={tab} onSelect={selectTab} className="notifications-tabs" />
+      <TabPager pagerRef={pager} onScrollTo={(index) => index !== tab && setTab(index)}>
         {NOTIFICATION_TABS.map((title, index) => (
           <section
             key={title}
-            className="notifications-pane"
+            className="tab-pane"
             aria-label={title}
             data-testid={`notifications-pane-${index}`}
           >
             <NotificationsPage state={state} tab={index} notifier={notifier} />
           </section>
         ))}
-      </div>
+      </TabPager>
     </div>
   );
 }

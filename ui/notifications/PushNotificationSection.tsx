@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useRef } from "react";
-import { pushAuthorizedProvider, pushDeniedProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
-import { pushSectionProvider } from "../../app/push/providers.ts";
+import { pushAuthorizedProvider, pushDeniedProvider, pushSectionProvider } from "../../app/push/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 /** The push-notification row of the notifications page: its switch, what it means, and the denied note. */
 export function PushNotificationSection() {

@@ -1,5 +1,5 @@
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { externalSignerProvider } from "./onboarding-services.ts";
 import { TermsRow } from "./TermsRow.tsx";

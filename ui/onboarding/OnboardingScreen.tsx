@@ -10,9 +10,9 @@ import {
   useRef,
   useState,
 } from "react";
+import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
 import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
-import { pendingInviteProvider } from "../shell/deep-link-context.ts";
 import { ExternalSignerPage } from "./ExternalSignerPage.tsx";
 import { InvitePage } from "./InvitePage.tsx";
 import { LoginChooserPage } from "./LoginChooserPage.tsx";

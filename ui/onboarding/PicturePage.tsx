@@ -3,8 +3,8 @@ import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { ProfilePicturePlaceholder } from "../controls/SmallControls.tsx";
-import { useObjectUrl } from "../profile/use-object-url.ts";
-import { PICTURE_CROP, usePickPicture } from "./use-pick-picture.ts";
+import { useObjectUrl } from "../controls/use-object-url.ts";
+import { PICTURE_CROP, usePickPicture } from "../profile/use-pick-picture.ts";
 
 /** The picture page: a circle to tap for a picture (picked, then cropped round), "next" or "skip". */
 export function PicturePage(props: { onNext(): void }) {

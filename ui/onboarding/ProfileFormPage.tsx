@@ -3,7 +3,7 @@ import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { EditProfileForm, type EditProfileValues } from "../profile/EditProfileForm.tsx";
-import { BANNER_CROP, PICTURE_CROP, usePickPicture } from "./use-pick-picture.ts";
+import { BANNER_CROP, PICTURE_CROP, usePickPicture } from "../profile/use-pick-picture.ts";
 
 /** The profile form of the sign-up: every field writes back into the sign-up record. */
 export function ProfileFormPage(props: { onNext(): void }) {

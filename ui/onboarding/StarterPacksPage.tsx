@@ -1,7 +1,7 @@
 import { signUpDataProvider } from "../../app/account/providers.ts";
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useHiddenProfiles, useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import type { StarterPack } from "../../app/state/starter-packs.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { useOverlay } from "../controls/OverlayHost.tsx";

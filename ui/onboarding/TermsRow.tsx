@@ -1,5 +1,5 @@
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useProvider } from "../../app/container/index.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 
 /** Where the terms and privacy pages are: the web host's "/terms/" and "/privacy/". */
 export function termsPageUrls(webHostOrigin: string): { terms: string; privacy: string } {

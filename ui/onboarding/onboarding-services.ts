@@ -9,15 +9,16 @@ import { holdOnboarding, resetSignUp } from "../../app/account/sign-up-data.ts";
 import { loadEnglishWordlist } from "../../app/account/wordlist.ts";
 import { autoDisposeNotifierProvider, type ProviderContainer } from "../../app/container/container.ts";
 import { newAccountPublisherProvider } from "../../app/publish/providers.ts";
+import { errorTextOr } from "../../app/util/error-text.ts";
 import { logWarning } from "../../nostr/index.ts";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { ExternalSignerController, type ExternalSignerDeps } from "./external-signer.ts";
 import { KeyLoginController, type KeyLoginDeps } from "./key-login.ts";
 import { RecoveryPhraseController, type RecoveryPhraseDeps } from "./recovery-phrase.ts";
 
 /** The text a failure shows; library and app errors carry short texts that quote no key or word. */
 export function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : "Something went wrong, please try again";
+  return errorTextOr(error, "Something went wrong, please try again");
 }
 
 function showSnackBar(container: ProviderContainer) {

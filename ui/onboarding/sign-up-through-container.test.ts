@@ -4,7 +4,7 @@ import {
   signUpDataProvider,
   signUpPublishingProvider,
 } from "../../app/account/providers.ts";
-import { signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import type { AppNavigator, AppRouteTarget } from "../../app/navigation/app-navigator.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { NOSTR_KEYS_ENTRY, ReadWriteMarker } from "../../nostr/index.ts";
@@ -12,7 +12,7 @@ import { queryRelay } from "../../tests/e2e/support/onboarding-steps.ts";
 import { startRefusingRelayProxy } from "../../tests/e2e/support/refusing-relay-proxy.ts";
 import { testAppContainer } from "../../tests/support/app-container.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { recoveryPhraseProvider } from "./onboarding-services.ts";
 
 const stops: (() => Promise<void>)[] = [];

@@ -1,3 +1,4 @@
+import { CircularProgress, LinearProgress } from "../controls/CircularProgress.tsx";
 import { NetworkImage } from "../controls/NetworkImage.tsx";
 import { PickedPictureCircle, ProfilePicturePlaceholder } from "../controls/SmallControls.tsx";
 import { useObjectUrl } from "../controls/use-object-url.ts";
@@ -34,7 +35,7 @@ export function EditProfileHeader(props: {
         {props.bannerUploading && (
           <span className="edit-profile-uploading">
             <strong>Uploading...</strong>
-            <span className="edit-profile-progress" />
+            <LinearProgress className="edit-profile-progress" />
           </span>
         )}
       </button>
@@ -55,7 +56,7 @@ export function EditProfileHeader(props: {
         )}
         {props.pictureUploading && (
           <span className="edit-profile-avatar-uploading">
-            <span className="edit-profile-spinner" />
+            <CircularProgress size={20} strokeWidth={2} color="#FFFFFF" />
             Uploading
           </span>
         )}

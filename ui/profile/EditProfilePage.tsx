@@ -10,11 +10,12 @@ import {
   editProfileProvider,
   pictureUploadingProvider,
 } from "../../app/profile/providers.ts";
+import { CenteredSpinner, CircularProgress } from "../controls/CircularProgress.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
-import { BANNER_CROP, PICTURE_CROP, usePickPicture } from "../onboarding/use-pick-picture.ts";
-import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
-import { PageScaffold, useBack } from "../shell/PageScaffold.tsx";
+import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
+import { PageScaffold, useBack } from "../navigation/PageScaffold.tsx";
 import { EditProfileForm } from "./EditProfileForm.tsx";
+import { BANNER_CROP, PICTURE_CROP, usePickPicture } from "./use-pick-picture.ts";
 
 function EditProfileScreen(props: { pubkey: string }) {
   const container = useContainer();
@@ -49,7 +50,9 @@ function EditProfileScreen(props: { pubkey: string }) {
           {errors}
         </span>
         {state.saving ? (
-          <span className="edit-profile-saving" role="progressbar" aria-label="saving" />
+          <span className="edit-profile-saving">
+            <CircularProgress size={18} strokeWidth={2} color="#FFFFFF" label="saving" />
+          </span>
         ) : (
           <RoundedButton
             label="save"
@@ -62,7 +65,7 @@ function EditProfileScreen(props: { pubkey: string }) {
       <div className="page-body">
         {state.loading ? (
           <div className="edit-profile-loading">
-            <div className="profile-progress" role="progressbar" />
+            <CenteredSpinner />
             <p>Loading profile...</p>
           </div>
         ) : (

@@ -1,9 +1,10 @@
 import "./profile.css";
 import { useEffect } from "react";
-import { signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { followOverlayProvider } from "../../app/profile/providers.ts";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { CircularProgress } from "../controls/CircularProgress.tsx";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 /** The follow button look: "unfollow" black with a white border when following, else a white "follow". */
 export function buildFollowButton(following: boolean, onPressed: () => void, loading = false) {
@@ -18,7 +19,13 @@ export function buildFollowButton(following: boolean, onPressed: () => void, loa
         if (!loading) onPressed();
       }}
     >
-      {loading ? <span className="follow-button-spinner" /> : following ? "unfollow" : "follow"}
+      {loading ? (
+        <CircularProgress size={16} strokeWidth={2} color="#AAB8C2" />
+      ) : following ? (
+        "unfollow"
+      ) : (
+        "follow"
+      )}
     </button>
   );
 }

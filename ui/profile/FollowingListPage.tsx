@@ -2,34 +2,12 @@ import "./profile.css";
 import { useEffect } from "react";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { useHiddenProfiles } from "../../app/moderation/hidden-profiles.ts";
-import { useUserMetadata } from "../../app/notes/providers.ts";
 import { contactListProvider, followOverlayProvider } from "../../app/profile/providers.ts";
+import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import { CustomSliverList } from "../controls/CustomSliverList.tsx";
-import { PersonRow } from "../note/PersonRow.tsx";
-import { useRoutePush } from "../note/route-push.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
+import { PersonRowWithButton } from "../note/PersonRow.tsx";
 import { FollowButton } from "./FollowButton.tsx";
-
-function FollowingRow(props: { pubkey: string }) {
-  const { profile } = useUserMetadata(props.pubkey);
-  const push = useRoutePush();
-  return (
-    <div className="person-row-with-button">
-      <PersonRow
-        pubkey={props.pubkey}
-        name={profile?.name ?? ""}
-        pictureUrl={profile?.picture ?? ""}
-        about={profile?.about ?? ""}
-        nip05={profile?.nip05}
-        showFollowButton
-        onTap={() => push({ name: "/nostr/profile", args: props.pubkey })}
-      />
-      <span className="person-row-button">
-        <FollowButton pubkey={props.pubkey} />
-      </span>
-    </div>
-  );
-}
 
 /** Whom a user follows, one row per key in their list's order, each with the signed-in user's follow button. */
 export function FollowingListPage(props: { pubkey: string }) {
@@ -44,7 +22,7 @@ export function FollowingListPage(props: { pubkey: string }) {
   if (own.error !== null) body = <p className="profile-message">{`Error: ${own.error}`}</p>;
   else if (list.status === "error") body = <p className="profile-message">{`Error: ${list.error}`}</p>;
   else if (own.following === null || list.status === "loading") {
-    body = <div className="profile-progress" role="progressbar" />;
+    body = <CenteredSpinner />;
   } else {
     const keys = (list.list?.contacts ?? []).filter((key) => !hidden(key));
     body =
@@ -55,7 +33,9 @@ export function FollowingListPage(props: { pubkey: string }) {
           className="following-list"
           count={keys.length}
           getItemKey={(index) => `${index}-${keys[index]}`}
-          renderItem={(index) => <FollowingRow pubkey={keys[index]} />}
+          renderItem={(index) => (
+            <PersonRowWithButton pubkey={keys[index]} button={<FollowButton pubkey={keys[index]} />} />
+          )}
         />
       );
   }

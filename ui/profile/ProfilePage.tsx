@@ -9,16 +9,16 @@ import { feedProvider } from "../../app/feed/providers.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { isProfileKey } from "../../app/profile/profile-texts.ts";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
-import { RoundBackButton } from "../controls/SmallControls.tsx";
+import { TabBar } from "../controls/TabBar.tsx";
 import { FEED_PINNED_ATTRIBUTE, type FeedHeaderProps, FeedListView } from "../feed/FeedListView.tsx";
-import { useRoutePush } from "../note/route-push.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
+import { PageScaffold, RoundBackButton } from "../navigation/PageScaffold.tsx";
+import { profileViewOf } from "../navigation/profile-views.ts";
+import { useRoutePush } from "../navigation/route-push.ts";
+import { useProfileViewPush } from "../navigation/use-profile-push.ts";
 import { FollowingListPage } from "./FollowingListPage.tsx";
 import { ProfileHeader } from "./ProfileHeader.tsx";
-import { profileViewOf } from "./profile-views.ts";
 import { ReportPage } from "./ReportPage.tsx";
 import { StarterPackTab, StarterPackView } from "./StarterPacks.tsx";
-import { useProfileViewPush } from "./use-profile-push.ts";
 
 const TABS = ["Posts", "Posts & Replies", "Starter Packs"] as const;
 
@@ -48,20 +48,13 @@ export function ProfileRoutePage(props: { search: URLSearchParams }) {
 /** The profile's tab bar, pinned under the toolbar when the header has scrolled away. */
 function ProfileTabBar(props: FeedHeaderProps) {
   return (
-    <div className="profile-tabs" role="tablist" {...{ [FEED_PINNED_ATTRIBUTE]: "" }}>
-      {TABS.map((label, index) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={props.tab === index}
-          className="profile-tab"
-          onClick={() => props.selectTab(index)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabBar
+      tabs={TABS}
+      selected={props.tab}
+      onSelect={props.selectTab}
+      className="profile-tabs"
+      data={{ [FEED_PINNED_ATTRIBUTE]: "" }}
+    />
   );
 }
 

@@ -5,8 +5,8 @@ import { reportTargetName } from "../../app/profile/profile-texts.ts";
 import { blockToggleProvider, reportProvider } from "../../app/profile/providers.ts";
 import { REPORT_REASONS } from "../../app/profile/report.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
-import { PageScaffold, useBack } from "../shell/PageScaffold.tsx";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { PageScaffold, useBack } from "../navigation/PageScaffold.tsx";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 function useShowFailure(): (text: string | null) => void {
   const container = useContainer();

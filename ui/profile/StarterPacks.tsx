@@ -1,19 +1,21 @@
 import "./profile.css";
 import { selfPubkeyProvider } from "../../app/account/providers.ts";
-import { appSettingsProvider, userRelayListServiceProvider } from "../../app/container/app-providers.ts";
+import { userRelayListServiceProvider } from "../../app/client/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { starterPackAuthorText, starterPackLink, starterPackTitle } from "../../app/profile/profile-texts.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import type { StarterPack, StarterPackListState } from "../../app/state/starter-packs.ts";
 import { logWarning } from "../../nostr/index.ts";
+import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { NetworkImage } from "../controls/NetworkImage.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { OverlappingAvatarRow } from "../controls/SmallControls.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
-import { useRoutePush } from "../note/route-push.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
+import { useRoutePush } from "../navigation/route-push.ts";
 
 /** A user's starter packs, without the members the content filter hides. */
 export function useStarterPacks(pubkey: string): StarterPackListState {
@@ -62,7 +64,7 @@ function StarterPackRow(props: { pack: StarterPack; onOpen: () => void }) {
 /** The profile's starter packs tab: a progress while loading, a note when there are none, else their rows. */
 export function StarterPackTab(props: { pubkey: string; onOpen: (identifier: string) => void }) {
   const packs = useStarterPacks(props.pubkey);
-  if (packs.loading) return <div className="profile-progress" role="progressbar" />;
+  if (packs.loading) return <CenteredSpinner />;
   if (packs.packs.length === 0) return <p className="profile-message">No starter packs found</p>;
   return (
     <div className="pack-list">
@@ -101,11 +103,7 @@ export function StarterPackView(props: { author: string; identifier: string }) {
   if (!pack) {
     return (
       <PageScaffold title="Starter Pack">
-        {packs.loading ? (
-          <div className="profile-progress" role="progressbar" />
-        ) : (
-          <p className="profile-message">Starter pack not found</p>
-        )}
+        {packs.loading ? <CenteredSpinner /> : <p className="profile-message">Starter pack not found</p>}
       </PageScaffold>
     );
   }

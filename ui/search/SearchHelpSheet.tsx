@@ -1,5 +1,5 @@
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useProvider } from "../../app/container/index.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 
 /** What can be typed into the search field. */
 export function SearchHelpSheet() {

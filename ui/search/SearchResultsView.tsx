@@ -1,9 +1,9 @@
 import { MagnifyingGlassIcon } from "@phosphor-icons/react";
 import { useWatch } from "../../app/container/index.ts";
 import { searchProvider } from "../../app/search/providers.ts";
+import { useRoutePush } from "../navigation/route-push.ts";
 import { NoteCard } from "../note/NoteCard.tsx";
 import { PersonRow } from "../note/PersonRow.tsx";
-import { useRoutePush } from "../note/route-push.ts";
 
 /** The cached people and notes for the text typed so far, under a line that opens the relay search. */
 export function SearchResultsView() {

@@ -1,16 +1,16 @@
 import "./search.css";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
-import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
 import { ownContactSetOf } from "../../app/profile/own-contact-list.ts";
 import { ownContactListProvider } from "../../app/profile/providers.ts";
 import { searchProvider } from "../../app/search/providers.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
+import { useLiveTimeout, useWindowListener } from "../controls/live-hooks.ts";
 import { SearchHeaderBar } from "../feed/SearchHeaderBar.tsx";
-import { useRoutePush } from "../note/route-push.ts";
-import { tabEventsProvider } from "../shell/navigation-state.ts";
+import { tabEventsProvider } from "../navigation/navigation-state.ts";
+import { useRoutePush } from "../navigation/route-push.ts";
 import { SearchHelpSheet } from "./SearchHelpSheet.tsx";
 import { SearchResultsView } from "./SearchResultsView.tsx";
 import { TrendingView } from "./TrendingView.tsx";
@@ -45,43 +45,33 @@ export function SearchScreen() {
   }, [search, ready]);
 
   // Taps on the search tab (also on the tab already shown) focus the field, from 200 ms after start.
+  const later = useLiveTimeout(OWNER);
+  const [hearingTaps, setHearingTaps] = useState(false);
+  useEffect(() => later(200, () => setHearingTaps(true)), [later]);
   useEffect(() => {
-    let stopListening = () => {};
-    const cancelTimer = liveTimeout(OWNER, 200, () => {
-      const release = trackLive(OWNER, "stream", "search tab events");
-      const stop = tabEvents.listen("search", () => {
-        // the tab's page shows on the next frame; a hidden field takes no focus
-        requestAnimationFrame(() => field.current?.focus());
-      });
-      stopListening = () => {
-        stop();
-        release();
-      };
-    });
-    return () => {
-      cancelTimer();
-      stopListening();
-    };
-  }, [tabEvents]);
+    if (!hearingTaps) return;
+    return tabEvents.listen(
+      "search",
+      // the tab's page shows on the next frame; a hidden field takes no focus
+      () => requestAnimationFrame(() => field.current?.focus()),
+      OWNER,
+    );
+  }, [tabEvents, hearingTaps]);
 
   // Back while the field has focus: the field lets go and the search starts over; Back itself goes on.
-  useEffect(() => {
-    if (!focused) return;
-    const onBack = () => {
+  useWindowListener(
+    OWNER,
+    "popstate",
+    () => {
       setText("");
       search.resetSearchState();
       const input = field.current;
       input?.blur();
       // the reset counts the field as focused; what is stored follows the field, whichever write came first
       search.setSearchFocused(input !== null && input === document.activeElement);
-    };
-    window.addEventListener("popstate", onBack);
-    const release = trackLive(OWNER, "window-listener", "popstate");
-    return () => {
-      window.removeEventListener("popstate", onBack);
-      release();
-    };
-  }, [focused, search]);
+    },
+    focused,
+  );
 
   const changed = (next: string) => {
     setText(next);

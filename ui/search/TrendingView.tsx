@@ -1,17 +1,19 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { appSettingsProvider, signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useHiddenProfiles } from "../../app/moderation/hidden-profiles.ts";
 import { toggleFollowFromRow } from "../../app/profile/follows.ts";
 import { followServiceProvider } from "../../app/profile/providers.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { trendingServiceProvider } from "../../app/trending/providers.ts";
 import type { TrendingHashtags, TrendingProfiles } from "../../app/trending/trending.ts";
+import { errorText } from "../../app/util/error-text.ts";
 import { logWarning } from "../../nostr/index.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { TrendingHashtagRow, TrendingRowSkeleton } from "../controls/ListItems.tsx";
+import { useRoutePush } from "../navigation/route-push.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { PersonRow } from "../note/PersonRow.tsx";
-import { useRoutePush } from "../note/route-push.ts";
-import { snackBarProvider } from "../shell/snack-bar.ts";
 import { TRENDING_ROWS, trendingFuturesOf, trendingPersonRow } from "./trending-rows.ts";
 
 type Future<T> = { state: "running" } | { state: "failed" } | { state: "done"; value: T };
@@ -24,7 +26,7 @@ function useFuture<T>(promise: Promise<T>): Future<T> {
     promise.then(
       (value) => shown && setFuture({ state: "done", value }),
       (error: unknown) => {
-        logWarning(error instanceof Error ? error.message : String(error));
+        logWarning(errorText(error));
         if (shown) setFuture({ state: "failed" });
       },
     );
@@ -80,7 +82,7 @@ function TrendingPersonFollow(props: { pubkey: string; following: boolean }) {
       await toggleFollowFromRow(service, !following, props.pubkey);
       setFollowing(!following);
     } catch (error) {
-      snackBars.showFailure(error instanceof Error ? error.message : String(error));
+      snackBars.showFailure(errorText(error));
     } finally {
       setBusy(false);
     }

@@ -4,7 +4,7 @@ import { toggleContentFilterIn } from "../../app/moderation/content-filter-start
 import { contentFilterSettingsProvider } from "../../app/moderation/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 /** The moderation switch: on and off through `toggleContentFilter`, a spinner in place of its glyph while it works. */
 export function ContentFilterSwitch() {

@@ -18,18 +18,18 @@ import {
 import { CSS } from "@dnd-kit/utilities";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useBlocker } from "react-router";
-import { signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import type { FileServerSettingsNotifier } from "../../app/media/file-server-settings.ts";
 import type { FileServerEntry } from "../../app/media/file-servers.ts";
 import { fileServerSettingsProvider } from "../../app/media/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
+import { ConfirmDialog, ModalDialog } from "../controls/ModalDialog.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { dragToMove, fileServerRowIds } from "./file-server-rows.ts";
-import { SettingsDialog } from "./SettingsDialog.tsx";
 
 // rows move up and down only
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -116,31 +116,16 @@ function ServerList(props: { notifier: FileServerSettingsNotifier; entries: File
         </button>
       </div>
       {restoring && (
-        <SettingsDialog
+        <ConfirmDialog
           title="Restore Defaults"
-          onDismiss={() => setRestoring(false)}
-          actions={
-            <>
-              <button type="button" className="update-dialog-button" onClick={() => setRestoring(false)}>
-                Cancel
-              </button>
-              <button
-                type="button"
-                className="update-dialog-button"
-                onClick={() => {
-                  props.notifier.restoreDefaultFileServers();
-                  setRestoring(false);
-                }}
-              >
-                Restore
-              </button>
-            </>
-          }
-        >
-          <p className="update-dialog-body">
-            Are you sure you want to restore default servers? This will remove all custom servers.
-          </p>
-        </SettingsDialog>
+          body="Are you sure you want to restore default servers? This will remove all custom servers."
+          confirmLabel="Restore"
+          onCancel={() => setRestoring(false)}
+          onConfirm={() => {
+            props.notifier.restoreDefaultFileServers();
+            setRestoring(false);
+          }}
+        />
       )}
     </>
   );
@@ -259,34 +244,22 @@ export function FileServersScreen() {
         <AddServerRow notifier={notifier} onRefused={(message) => snackBars.showFailure(message)} />
       </div>
       {saving && (
-        <SettingsDialog label="Saving...">
+        <ModalDialog label="Saving...">
           <div className="saving-dialog">
             <CircularProgress color="#FFFFFF" />
             <span>Saving...</span>
           </div>
-        </SettingsDialog>
+        </ModalDialog>
       )}
       {asking && (
-        <SettingsDialog
+        <ConfirmDialog
           title="Unsaved Changes"
-          onDismiss={() => asking(false)}
-          actions={
-            <>
-              <button
-                type="button"
-                className="update-dialog-button dialog-grey"
-                onClick={() => asking(false)}
-              >
-                Cancel
-              </button>
-              <button type="button" className="update-dialog-button" onClick={() => asking(true)}>
-                Discard
-              </button>
-            </>
-          }
-        >
-          <p className="update-dialog-body">You have unsaved changes. Do you want to discard them?</p>
-        </SettingsDialog>
+          body="You have unsaved changes. Do you want to discard them?"
+          confirmLabel="Discard"
+          greyCancel
+          onCancel={() => asking(false)}
+          onConfirm={() => asking(true)}
+        />
       )}
     </PageScaffold>
   );

@@ -9,7 +9,7 @@ import {
 import { initialRouteProvider } from "../../app/actions/providers.ts";
 import { setStateAndNotifyListeners, useContainer, useWatch } from "../../app/container/index.ts";
 import { logWarning } from "../../nostr/index.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
 
 /** "/settings/inital-route": which home route the next start opens. */
 export function InitialRouteScreen() {

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { localeProvider, localeStateProvider } from "../../app/state/providers.ts";
 import { logWarning } from "../../nostr/index.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
 import { LANGUAGE_CHOICES, LanguageSettingsController, languageMarks } from "./language-settings.ts";
 
 function CheckRow(props: { label: string; checked: boolean; onPress: () => void }) {

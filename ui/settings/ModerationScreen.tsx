@@ -1,6 +1,6 @@
 import "./content-filter-switch.css";
 import "./settings.css";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
 import { ContentFilterSwitch } from "./ContentFilterSwitch.tsx";
 
 /** "/settings/moderation": the content filter switch and what it does. */

@@ -1,13 +1,13 @@
 import { useState } from "react";
 import "./settings.css";
 import { logoutQuestion } from "../../app/account/sign-in.ts";
-import { signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { useContainer } from "../../app/container/index.ts";
-import { useAppNavigator } from "../shell/AppNavigatorContext.tsx";
-import { useLogout } from "../shell/account-actions.ts";
-import { PageScaffold } from "../shell/PageScaffold.tsx";
-import type { RouteWithoutArguments } from "../shell/routes.ts";
-import { SettingsDialog } from "./SettingsDialog.tsx";
+import { ConfirmDialog } from "../controls/ModalDialog.tsx";
+import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
+import type { RouteWithoutArguments } from "../navigation/routes.ts";
+import { useLogout } from "./account-actions.ts";
 
 const ENTRIES: readonly { title: string; route: RouteWithoutArguments }[] = [
   { title: "Language Settings", route: "/settings/locale" },
@@ -60,26 +60,14 @@ export function SettingsScreen() {
         </li>
       </ul>
       {asking !== null && (
-        <SettingsDialog
+        <ConfirmDialog
           title="Logout"
-          onDismiss={() => setAsking(null)}
-          actions={
-            <>
-              <button
-                type="button"
-                className="update-dialog-button dialog-grey"
-                onClick={() => setAsking(null)}
-              >
-                Cancel
-              </button>
-              <button type="button" className="update-dialog-button" onClick={() => void onLogout()}>
-                Logout
-              </button>
-            </>
-          }
-        >
-          <p className="update-dialog-body">{asking}</p>
-        </SettingsDialog>
+          body={asking}
+          confirmLabel="Logout"
+          greyCancel
+          onCancel={() => setAsking(null)}
+          onConfirm={() => void onLogout()}
+        />
       )}
     </PageScaffold>
   );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { appDatabaseProvider } from "../../app/container/app-providers.ts";
 import { ProviderContainer } from "../../app/container/index.ts";
 import { AppDatabase } from "../../app/db/app-database.ts";
+import { appDatabaseProvider } from "../../app/db/providers.ts";
 import { APP_LANGUAGE_KEY } from "../../app/db/settings-store.ts";
 import { sameLocale } from "../../app/state/locale-state.ts";
 import { localeProvider, localeStateProvider } from "../../app/state/providers.ts";

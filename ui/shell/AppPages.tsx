@@ -1,10 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { useLocation, useNavigationType } from "react-router";
-import { useAppNavigator } from "./AppNavigatorContext.tsx";
-import { type HomePages, HomeShell } from "./HomeShell.tsx";
-import { NotFoundPage } from "./NotFoundPage.tsx";
-import { PlaceholderPage } from "./PlaceholderPage.tsx";
-import { RouteErrorBoundary } from "./RouteErrorBoundary.tsx";
+import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import {
   findRoute,
   gateRedirect,
@@ -13,7 +9,11 @@ import {
   isHomeRoute,
   pageTransition,
   type RouteName,
-} from "./routes.ts";
+} from "../navigation/routes.ts";
+import { type HomePages, HomeShell } from "./HomeShell.tsx";
+import { NotFoundPage } from "./NotFoundPage.tsx";
+import { PlaceholderPage } from "./PlaceholderPage.tsx";
+import { RouteErrorBoundary } from "./RouteErrorBoundary.tsx";
 
 /** Builds the page of a route that is not a home name, reading its arguments from the search params. */
 export type PageBuilder = (name: Exclude<RouteName, HomeRouteName>, search: URLSearchParams) => ReactNode;

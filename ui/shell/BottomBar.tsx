@@ -1,6 +1,6 @@
 import { BellIcon, HouseIcon, MagnifyingGlassIcon } from "@phosphor-icons/react";
 import type { ComponentType } from "react";
-import type { NavigationTab } from "./navigation-state.ts";
+import type { NavigationTab } from "../navigation/navigation-state.ts";
 
 interface BarItem {
   tab: NavigationTab;

@@ -9,17 +9,17 @@ import {
 } from "@phosphor-icons/react";
 import { type ReactNode, useRef, useState } from "react";
 import { APP_BUILD_ID, APP_VERSION } from "../../app/build-info.ts";
-import { appSettingsProvider } from "../../app/container/app-providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { ownContactsOf } from "../../app/profile/own-contact-list.ts";
 import { ownContactListProvider } from "../../app/profile/providers.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
-import { useRoutePush } from "../note/route-push.ts";
+import { useRoutePush } from "../navigation/route-push.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { DRAWER_CLOSE_DRAG_PX, drawerOffset, followingCountText } from "./drawer-state.ts";
 import { ProfileShareDialog } from "./ProfileShareDialog.tsx";
-import { snackBarProvider } from "./snack-bar.ts";
 
 function Entry(props: { icon: ReactNode; label: string; onPress: () => void }) {
   return (

@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { CenteredSpinner } from "../controls/CircularProgress.tsx";
-import type { LazyModule } from "./lazy-module.ts";
-import { PageScaffold } from "./PageScaffold.tsx";
+import type { LazyModule } from "../navigation/lazy-module.ts";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
 
 /** What a page shows while its code loads: the spinner on the page's black. */
 export function PageLoading() {

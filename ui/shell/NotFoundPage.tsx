@@ -1,5 +1,5 @@
-import { useAppNavigator } from "./AppNavigatorContext.tsx";
-import { PageScaffold } from "./PageScaffold.tsx";
+import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
 
 /** Shown for a path that is no route of the app, with a way back to the start. */
 export function NotFoundPage(props: { path: string }) {

@@ -1,4 +1,4 @@
-import { PageScaffold } from "./PageScaffold.tsx";
+import { PageScaffold } from "../navigation/PageScaffold.tsx";
 
 /** Stands in for a screen that is not built yet: names its route and the arguments it was given. */
 export function PlaceholderPage(props: {

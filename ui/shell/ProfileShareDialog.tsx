@@ -2,9 +2,9 @@ import { useEffect, useState } from "react";
 import { copyToClipboard } from "../../app/actions/clipboard.ts";
 import { useProvider } from "../../app/container/index.ts";
 import { logWarning } from "../../nostr/index.ts";
-import { SettingsDialog } from "../settings/SettingsDialog.tsx";
+import { ModalDialog } from "../controls/ModalDialog.tsx";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { profileShareText } from "./drawer-state.ts";
-import { snackBarProvider } from "./snack-bar.ts";
 
 /** "Share your Profile": a QR code of "nostr:" and the nprofile, and the text, which copies on tap. */
 export function ProfileShareDialog(props: { pubkey: string; onClose: () => void }) {
@@ -29,7 +29,7 @@ export function ProfileShareDialog(props: { pubkey: string; onClose: () => void 
     );
   };
   return (
-    <SettingsDialog title="Share your Profile" onDismiss={props.onClose}>
+    <ModalDialog title="Share your Profile" onDismiss={props.onClose}>
       <div className="profile-share">
         <div className="profile-share-qr">
           {svg && (
@@ -44,12 +44,12 @@ export function ProfileShareDialog(props: { pubkey: string; onClose: () => void 
         <button type="button" className="profile-share-text" onClick={copy}>
           {text}
         </button>
-        <div className="update-dialog-actions">
-          <button type="button" className="update-dialog-button" onClick={props.onClose}>
+        <div className="modal-dialog-actions">
+          <button type="button" className="modal-dialog-button" onClick={props.onClose}>
             Close
           </button>
         </div>
       </div>
-    </SettingsDialog>
+    </ModalDialog>
   );
 }

@@ -3,18 +3,20 @@ import { useEffect } from "react";
 import type { DataRouter } from "react-router";
 import { RouterProvider } from "react-router";
 import { signUpPublishingProvider } from "../../app/account/providers.ts";
-import { signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/container/index.ts";
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
 import { HomeFeedPage } from "../feed/HomeFeedPage.tsx";
-import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
+import { AppNavigatorProvider } from "../navigation/AppNavigatorContext.tsx";
+import { LazyModule } from "../navigation/lazy-module.ts";
+import type { RouterNavigator } from "../navigation/router-navigator.ts";
+import type { HomeRouteName } from "../navigation/routes.ts";
 import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
 import { LazyPage } from "./LazyPage.tsx";
-import { LazyModule } from "./lazy-module.ts";
+import { useOpenDrawer } from "./open-drawer.tsx";
 import { buildRoutePage, preloadCommonPages } from "./route-pages.tsx";
-import type { RouterNavigator } from "./router-navigator.ts";
 import { SnackBarHost } from "./SnackBarHost.tsx";
 
 // The hidden tabs load their code just after the shell shows; the home feed is part of the first paint.
@@ -23,9 +25,15 @@ const notificationsScreen = new LazyModule(() =>
   import("../notifications/NotificationsScreen.tsx").then((m) => m.NotificationsScreen),
 );
 
+/** The home feed with the shell's drawer behind its avatar. */
+function HomeFeed(props: { pubkey: string; routeName: HomeRouteName | undefined }) {
+  const openDrawer = useOpenDrawer();
+  return <HomeFeedPage pubkey={props.pubkey} routeName={props.routeName} openDrawer={openDrawer} />;
+}
+
 const homePages: HomePages = {
   search: () => <LazyPage module={searchScreen} pageProps={{}} showBack={false} />,
-  home: (pubkey, routeName) => <HomeFeedPage pubkey={pubkey} routeName={routeName} />,
+  home: (pubkey, routeName) => <HomeFeed pubkey={pubkey} routeName={routeName} />,
   notifications: (pubkey) => (
     <LazyPage module={notificationsScreen} pageProps={{ pubkey }} showBack={false} />
   ),

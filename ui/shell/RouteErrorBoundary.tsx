@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from "react";
-import { RouteArgumentError } from "./routes.ts";
+import { errorText } from "../../app/util/error-text.ts";
+import { RouteArgumentError } from "../navigation/routes.ts";
 
 interface State {
   error: unknown;
@@ -19,7 +20,7 @@ export class RouteErrorBoundary extends Component<
   override render(): ReactNode {
     if (this.state.error === undefined) return this.props.children;
     const error = this.state.error;
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     return this.props.fallback(
       error instanceof RouteArgumentError
         ? `${this.props.route}: ${reason}`

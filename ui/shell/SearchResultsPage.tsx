@@ -1,5 +1,5 @@
 import { SearchFeedPage } from "../feed/SearchFeedPage.tsx";
-import { readRouteArguments } from "./routes.ts";
+import { readRouteArguments } from "../navigation/routes.ts";
 
 /** "/nostr/search": the feed of the query in the URL; arguments are read while the page builds, so a bad URL fails inside the page's error boundary. */
 export function SearchResultsPage(props: { search: URLSearchParams }) {

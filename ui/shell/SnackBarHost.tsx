@@ -1,5 +1,5 @@
 import { useProvider, useWatch } from "../../app/container/index.ts";
-import { snackBarProvider } from "./snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 /** The one place snack bars appear: announced to screen readers as they change. */
 export function SnackBarHost() {

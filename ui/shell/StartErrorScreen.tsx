@@ -1,9 +1,10 @@
+import { errorText } from "../../app/util/error-text.ts";
 /**
  * What a failed start shows: the error, a way to try again and a way to sign out (a stored sign-in
  * whose signer keeps failing would otherwise lock the user out), instead of a blank page.
  */
 export function StartErrorScreen(props: { error: unknown; onRetry: () => void; onSignOut: () => void }) {
-  const message = props.error instanceof Error ? props.error.message : String(props.error);
+  const message = errorText(props.error);
   return (
     <main className="start-error" role="alert" data-testid="start-error">
       <h1 className="app-title">pellory</h1>

@@ -1,14 +1,16 @@
 import { bech32 } from "@scure/base";
 import { createMemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
-import { appSettingsProvider, signerProvider } from "../../app/container/app-providers.ts";
+import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { ProviderContainer, setStateAndNotifyListeners } from "../../app/container/index.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { settings } from "../../app/settings.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { LocalKeySigner } from "../../nostr/index.ts";
-import { deepLinkContextOf, pendingInviteProvider } from "./deep-link-context.ts";
+import { RouterNavigator } from "../navigation/router-navigator.ts";
+import { deepLinkContextOf } from "./deep-link-context.ts";
 import { routeDeepLink } from "./deep-links.ts";
-import { RouterNavigator } from "./router-navigator.ts";
 
 const inviter = "a1".repeat(32);
 const origin = "https://links.pellory.test";

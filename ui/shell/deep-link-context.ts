@@ -1,24 +1,10 @@
-import {
-  appSettingsProvider,
-  nip05NameResolverProvider,
-  signerProvider,
-} from "../../app/container/app-providers.ts";
-import { type ProviderContainer, provider } from "../../app/container/index.ts";
+import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
+import { nip05NameResolverProvider, signerProvider } from "../../app/client/providers.ts";
+import type { ProviderContainer } from "../../app/container/index.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { logError, logWarning } from "../../nostr/index.ts";
 import type { DeepLinkContext } from "./deep-links.ts";
-
-/** The inviter and starter pack an invite link brought, for the sign-up to pick up (written in place). */
-export interface PendingInvite {
-  inviterPubkey: string | null;
-  starterPackId: string | null;
-}
-
-/** The one pending invite of the process. */
-export const pendingInviteProvider = provider<PendingInvite>("pendingInvite", () => ({
-  inviterPubkey: null,
-  starterPackId: null,
-}));
 
 /** The link router's view of a container: its navigator, sign-in, settings and NIP-05 look-ups. */
 export function deepLinkContextOf(container: ProviderContainer): DeepLinkContext {

@@ -2,8 +2,9 @@ import { bech32 } from "@scure/base";
 import { createMemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import { encodeNpub } from "../../nostr/index.ts";
-import { type DeepLinkContext, noteLinkUser, routeDeepLink, shareNoteLink } from "./deep-links.ts";
-import { RouterNavigator } from "./router-navigator.ts";
+import { noteLinkUser, shareNoteLink } from "../navigation/note-links.ts";
+import { RouterNavigator } from "../navigation/router-navigator.ts";
+import { type DeepLinkContext, routeDeepLink } from "./deep-links.ts";
 
 const alice = "a1".repeat(32);
 const bob = "b0".repeat(32);

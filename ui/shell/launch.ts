@@ -1,4 +1,4 @@
-import { isStackEntry } from "./router-navigator.ts";
+import { isStackEntry } from "../navigation/router-navigator.ts";
 
 /** Where the app opens and which link it then routes. */
 export interface LaunchPlan {

@@ -1,17 +1,18 @@
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { createBrowserRouter } from "react-router";
-import { appSettingsProvider, signerProvider } from "../../app/container/app-providers.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
+import { appSettingsProvider } from "../../app/settings-provider.ts";
 import type { StartupResult } from "../../app/start/start-app.ts";
 import { runStartup } from "../../app/start/startup-runner.ts";
 import { logError } from "../../nostr/index.ts";
+import { RouterNavigator, type StackEntryState } from "../navigation/router-navigator.ts";
+import { RouteArgumentError } from "../navigation/routes.ts";
 import { deepLinkContextOf } from "./deep-link-context.ts";
 import { routeDeepLink } from "./deep-links.ts";
 import { planLaunch } from "./launch.ts";
 import { RootApp, shellRoutes } from "./RootApp.tsx";
-import { RouterNavigator, type StackEntryState } from "./router-navigator.ts";
-import { RouteArgumentError } from "./routes.ts";
 import { StartErrorScreen } from "./StartErrorScreen.tsx";
 
 /** The app's name on black, as index.html shows it while the start runs (again on "Try again"). */

@@ -2,8 +2,8 @@ import { useRef } from "react";
 import { useProvider } from "../../app/container/index.ts";
 import { logError } from "../../nostr/index.ts";
 import { useOverlay } from "../controls/OverlayHost.tsx";
-import { LazyModule } from "./lazy-module.ts";
-import { snackBarProvider } from "./snack-bar.ts";
+import { LazyModule } from "../navigation/lazy-module.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 // The drawer and its QR dialog load on the first open (or once the shell is idle), not with the app.
 const drawer = new LazyModule(() => import("./Drawer.tsx").then((m) => m.Drawer));

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import { LazyModule } from "../navigation/lazy-module.ts";
 import type { PageBuilder } from "./AppPages.tsx";
 import { LazyPage } from "./LazyPage.tsx";
-import { LazyModule } from "./lazy-module.ts";
 import { preloadDrawer } from "./open-drawer.tsx";
 
 // Each pushed page loads its code on first open, so the home shell's first paint carries none of it.

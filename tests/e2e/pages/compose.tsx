@@ -5,9 +5,10 @@ import { createRoot } from "react-dom/client";
 import { createBrowserRouter, Outlet, RouterProvider, useLocation } from "react-router";
 import { keyPairOf } from "../../../app/account/account-keys.ts";
 import { completeKeyLogin } from "../../../app/account/sign-in.ts";
-import { appSettingsProvider, cacheDatabaseProvider } from "../../../app/container/app-providers.ts";
+import { cacheDatabaseProvider } from "../../../app/client/providers.ts";
 import { ContainerProvider, ProviderContainer } from "../../../app/container/index.ts";
 import { settings } from "../../../app/settings.ts";
+import { appSettingsProvider } from "../../../app/settings-provider.ts";
 import {
   decodeNip19ToHex,
   NostrCacheDatabase,

@@ -1,3 +1,4 @@
+import "../../../ui/controls/palette.css";
 import { StrictMode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { useAppBottomSheet } from "../../../ui/controls/AppBottomSheet.tsx";
@@ -22,6 +23,7 @@ import {
 import { SwipeDismissWrapper } from "../../../ui/controls/SwipeDismissWrapper.tsx";
 import { UserAvatar } from "../../../ui/controls/UserAvatar.tsx";
 import { UserHandleText } from "../../../ui/controls/UserHandleText.tsx";
+import { NoteActionRowPlaceholder } from "../../../ui/note/NoteActionRow.tsx";
 
 /** What the controls lab offers the test through `window`. */
 export interface ControlsLab {
@@ -175,6 +177,7 @@ function ListView() {
                   onLoadMore={() => {
                     loadMoreCalls++;
                   }}
+                  actions={<NoteActionRowPlaceholder />}
                 />
               )
             }
@@ -267,8 +270,8 @@ function MiscView() {
 function SkeletonView() {
   return (
     <div>
+      <FeedLoadMoreTrigger actions={<NoteActionRowPlaceholder />} />
       <FeedLoadMoreTrigger />
-      <FeedLoadMoreTrigger hideActions={true} />
       {Array.from({ length: 4 }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: placeholders
         <TrendingRowSkeleton key={i} />

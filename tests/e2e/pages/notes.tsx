@@ -3,9 +3,10 @@ import "../../../ui/controls/fonts.ts";
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, Outlet, RouterProvider, useLocation } from "react-router";
-import { appSettingsProvider, cacheDatabaseProvider } from "../../../app/container/app-providers.ts";
+import { cacheDatabaseProvider } from "../../../app/client/providers.ts";
 import { ContainerProvider, ProviderContainer } from "../../../app/container/index.ts";
 import { settings } from "../../../app/settings.ts";
+import { appSettingsProvider } from "../../../app/settings-provider.ts";
 import {
   NostrCacheDatabase,
   type NostrNote,

@@ -1,6 +1,6 @@
 import { useLocation, useNavigate } from "react-router";
-import { stackDepthOf } from "../shell/router-navigator.ts";
 import { type ProfileView, profileViewHref } from "./profile-views.ts";
+import { stackDepthOf } from "./router-navigator.ts";
 
 /** Pushes (or, with `replace`, swaps in) a profile view, recording its stack depth as the navigator does. */
 export function useProfileViewPush(): (pubkey: string, view: ProfileView, replace?: boolean) => void {

@@ -1,7 +1,8 @@
 import { logout } from "../../app/account/sign-in.ts";
 import { useContainer, useProvider } from "../../app/container/index.ts";
+import { errorText } from "../../app/util/error-text.ts";
 import { logError } from "../../nostr/index.ts";
-import { snackBarProvider } from "./snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 
 /** Logout for the settings page: a failure keeps the sign-in and says so in a snack bar. */
 export function useLogout(): () => Promise<void> {
@@ -12,7 +13,7 @@ export function useLogout(): () => Promise<void> {
       await logout(container);
     } catch (error) {
       logError("logout failed", error);
-      snackBars.showFailure(error instanceof Error ? error.message : String(error));
+      snackBars.showFailure(errorText(error));
     }
   };
 }

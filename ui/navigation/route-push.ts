@@ -1,6 +1,6 @@
 import { useLocation, useNavigate } from "react-router";
-import { stackDepthOf } from "../shell/router-navigator.ts";
-import { type RouteTarget, routeHref } from "../shell/routes.ts";
+import { stackDepthOf } from "./router-navigator.ts";
+import { type RouteTarget, routeHref } from "./routes.ts";
 
 /** Pushes a route on the app's stack from a view (the entry records its depth, as the app navigator does). */
 export function useRoutePush(): (target: RouteTarget) => void {

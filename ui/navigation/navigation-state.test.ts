@@ -22,8 +22,8 @@ describe("navigation state", () => {
     const container = new ProviderContainer();
     const navigation = container.read(navigationProvider.notifier);
     const heard: string[] = [];
-    container.read(tabEventsProvider).listen("home", () => heard.push("home"));
-    const stop = container.read(tabEventsProvider).listen("search", () => heard.push("search"));
+    container.read(tabEventsProvider).listen("home", () => heard.push("home"), "test");
+    const stop = container.read(tabEventsProvider).listen("search", () => heard.push("search"), "test");
     const states: unknown[] = [];
     container.listen(navigationProvider, (state) => states.push(state));
 

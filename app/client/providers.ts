@@ -12,14 +12,10 @@ import {
   type ReactionsRepository,
   type UserRelayList,
 } from "../../nostr/index.ts";
-import { AppDatabase } from "../db/app-database.ts";
+import { type ProviderRef, provider, stateProvider } from "../container/container.ts";
 import { contentFilterProvider } from "../moderation/content-filter.ts";
 import { publishNote } from "../publish/publish-note.ts";
-import { type AppSettings, settings } from "../settings.ts";
-import { type ProviderRef, provider, stateProvider } from "./container.ts";
-
-/** The build's settings; tests override them with local relays and servers. */
-export const appSettingsProvider = provider<AppSettings>("appSettings", () => settings);
+import { appSettingsProvider } from "../settings-provider.ts";
 
 /** What the Nostr clients use of the platform (relay sockets, the debug log); defaults when empty. */
 export const nostrPlatformProvider = provider<NostrClientPlatform>("nostrPlatform", () => ({}));
@@ -29,12 +25,6 @@ export const cacheDatabaseProvider = stateProvider<NostrCacheDatabase | null>("c
 
 /** The signed-in account's signer, or null. */
 export const signerProvider = stateProvider<EventSigner | null>("signer", () => null);
-
-/** Whether the notification permission is granted. */
-export const pushAuthorizedProvider = stateProvider("pushAuthorized", () => false);
-
-/** Whether the notification permission is denied. */
-export const pushDeniedProvider = stateProvider("pushDenied", () => false);
 
 /** The event verifier: WASM in Web Workers sized to the device (at most 4), else in this thread. */
 export const eventVerifierProvider = provider<EventVerifier>("eventVerifier", (ref) => {
@@ -78,13 +68,6 @@ export const backgroundNostrClientProvider = provider<NostrClient>("backgroundNo
   );
   ref.onDispose(() => void client.close());
   return client;
-});
-
-/** The app's key-value store; creating it starts opening the store. */
-export const appDatabaseProvider = provider<AppDatabase>("appDatabase", (ref) => {
-  const database = new AppDatabase();
-  ref.onDispose(() => database.close());
-  return database;
 });
 
 /** A user's NIP-65 relay list, from the cache or (when missing or asked) from the relays. */

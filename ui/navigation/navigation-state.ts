@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider, provider } from "../../app/container/index.ts";
+import { trackLive } from "../../app/dev/live-registry.ts";
 import { unreadNotificationsCountProvider } from "../../app/notifications/providers.ts";
 
 /** The home shell's pages, in body order; `chat` has no bar item. */
@@ -23,8 +24,8 @@ export type TabEventListener = () => void;
 
 /** The four tab-event streams, one per tab. */
 export interface TabEvents {
-  /** Calls `listener` on each selection of `tab`; the returned function stops it. */
-  listen(tab: NavigationTab, listener: TabEventListener): () => void;
+  /** Calls `listener` on each selection of `tab`, recorded under the view `owner`; the returned function stops it. */
+  listen(tab: NavigationTab, listener: TabEventListener, owner: string): () => void;
 }
 
 /** Holds the home shell's navigation state and tells listeners of every tab selection. */
@@ -57,11 +58,15 @@ export class NavigationNotifier extends Notifier<NavigationState> implements Tab
     this.setUnreadBadgeCount(0);
   }
 
-  /** Calls `listener` on each selection of `tab`; the returned function stops it. */
-  listen(tab: NavigationTab, listener: TabEventListener): () => void {
+  /** Calls `listener` on each selection of `tab`, recorded under the view `owner`; the returned function stops it. */
+  listen(tab: NavigationTab, listener: TabEventListener, owner: string): () => void {
     const set = this.listeners.get(tab);
     set?.add(listener);
-    return () => set?.delete(listener);
+    const release = trackLive(owner, "stream", `${tab} tab events`);
+    return () => {
+      set?.delete(listener);
+      release();
+    };
   }
 
   override dispose(): void {

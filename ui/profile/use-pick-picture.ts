@@ -5,7 +5,7 @@ import { WebImagePicker } from "../../app/media/image-picker.ts";
 import type { MemFile } from "../../app/media/mem-file.ts";
 import { useOverlay } from "../controls/OverlayHost.tsx";
 import { openImageCropDialog } from "../controls/open-image-crop.tsx";
-import { snackBarProvider } from "../shell/snack-bar.ts";
+import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { pickAndCropPicture } from "./pick-picture.ts";
 
 /** How a picture is cropped: aspect, mask and the width it is resized to. */

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LocalKeySigner } from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
 import { testKey } from "../../tests/support/sign.ts";
+import { setStateAndNotifyListeners } from "../container/index.ts";
 import { contentFilterProvider, contentFilterSettingsProvider } from "../moderation/content-filter.ts";
-import { nostrClientProvider, reactionsRepositoryProvider, signerProvider } from "./app-providers.ts";
-import { setStateAndNotifyListeners } from "./index.ts";
+import { nostrClientProvider, reactionsRepositoryProvider, signerProvider } from "./providers.ts";
 
 const alice = testKey(61);
 let app: TestAppContainer;

@@ -1,5 +1,6 @@
 import { ArrowLeftIcon } from "@phosphor-icons/react";
 import type { ReactNode } from "react";
+import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { useAppNavigator } from "./AppNavigatorContext.tsx";
 
 /** Back: the route below, or home when the page was opened directly (nothing below it). */
@@ -9,6 +10,16 @@ export function useBack(): () => void {
     if (navigator.canPop()) void navigator.pop();
     else void navigator.replace({ name: "/" });
   };
+}
+
+/** The round back button of collapsing headers; on a page opened alone (a link) it goes home. */
+export function RoundBackButton() {
+  const back = useBack();
+  return (
+    <button type="button" className="round-back-button" aria-label="back" onClick={back}>
+      <MaterialIcon name="arrow_back" size={20} color="#FFFFFF" />
+    </button>
+  );
 }
 
 /** A full-screen page: a black header with Back, the title and any trailing actions, then the scrolling body (its main landmark). */

@@ -1,3 +1,4 @@
+import { errorText } from "../../app/util/error-text.ts";
 /** A module a screen loads on first use, marked so a failed load can be told from a fault of the screen. */
 export class ModuleLoadError extends Error {
   override readonly name = "ModuleLoadError";
@@ -23,7 +24,7 @@ export class LazyModule<T> {
         })
         .catch((error: unknown) => {
           if (this.pending === attempt) this.pending = undefined;
-          const reason = error instanceof Error ? error.message : String(error);
+          const reason = errorText(error);
           throw new ModuleLoadError(reason, { cause: error });
         });
       this.pending = attempt;

@@ -1,4 +1,4 @@
-import { type RouteTarget, routeHref } from "../shell/routes.ts";
+import { type RouteTarget, routeHref } from "./routes.ts";
 
 /** The pages the profile route pushes over itself; they carry only keys and ids, so Back and reload work. */
 export type ProfileView =
