@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack, type UseCaseStack } from "../../tests/support/usecase-stack.ts";
+import type { UseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { ContactList, contactListFromEvent } from "../nips/contact-list.ts";
@@ -16,26 +16,9 @@ const bob = testKey(0xb0);
 const carol = testKey(0xca);
 const dave = testKey(0xda);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
-async function relay() {
-  const running = await startTestRelay();
-  stops.push(() => running.stop());
-  return running;
-}
-
-async function scripted(onFrame: Parameters<typeof startScriptedRelay>[0]): Promise<ScriptedRelay> {
-  const running = await startScriptedRelay(onFrame);
-  stops.push(() => running.stop());
-  return running;
-}
-
 /** A scripted relay that answers each REQ with the given events and EOSE, and each EVENT with OK. */
 function answering(events: () => Nip01Event[], accept = true) {
-  return scripted((frame, client) => {
+  return scriptedRelayForTest((frame, client) => {
     if (frame[0] === "REQ") {
       for (const event of events()) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
       client.send(JSON.stringify(["EOSE", frame[1]]));
@@ -47,8 +30,7 @@ function answering(events: () => Nip01Event[], accept = true) {
 }
 
 async function setUp(relays: string[], login = alice) {
-  const stack = await startUseCaseStack({ relays, login });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays, login });
   const follows = new FollowsUseCase({
     cache: stack.cache,
     requests: stack.front,
@@ -77,7 +59,7 @@ const eventCount = (relay: ScriptedRelay) => relay.received.filter((frame) => fr
 
 describe("getContactList and ensureFreshContactList", () => {
   it("a cached list without forceRefresh asks no relay", async () => {
-    const silent = await scripted(() => {});
+    const silent = await scriptedRelayForTest(() => {});
     const { stack, follows } = await setUp([silent.url]);
     await stack.cache.saveContactList(
       new ContactList({ pubKey: bob.publicKey, contacts: [carol.publicKey], createdAt: 5 }),
@@ -113,7 +95,7 @@ describe("getContactList and ensureFreshContactList", () => {
   });
 
   it("nothing cached and a silent relay: no list, and an empty fresh list of that key", async () => {
-    const silent = await scripted(() => {});
+    const silent = await scriptedRelayForTest(() => {});
     const { follows } = await setUp([silent.url]);
     expect(await follows.getContactList(bob.publicKey)).toBeUndefined();
     expect(await follows.ensureFreshContactList(bob.publicKey)).toMatchObject({
@@ -139,7 +121,7 @@ describe("getContactList and ensureFreshContactList", () => {
 
 describe("followContact and unfollowContact", () => {
   it("a new account (every relay answered, nothing found) publishes a list with the followed key", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     const { stack, follows } = await setUp([real.url]);
     const list = await follows.followContact(bob.publicKey);
     expect(list.contacts).toEqual([bob.publicKey]);
@@ -148,7 +130,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("keeps the follows it loaded from the relay", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     await publishTo(real.url, [contactListEvent(alice, [[carol.publicKey, "wss://c", "cee"]])]);
     const { stack, follows } = await setUp([real.url]);
     await follows.followContact(bob.publicKey);
@@ -158,7 +140,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("publishes nothing when the list could not be loaded (relay silent, nothing cached)", async () => {
-    const silent = await scripted(() => {});
+    const silent = await scriptedRelayForTest(() => {});
     const { stack, follows } = await setUp([silent.url]);
     await expect(follows.followContact(bob.publicKey)).rejects.toThrow("could not load the contact list");
     await expect(follows.unfollowContact(bob.publicKey)).rejects.toThrow("could not load the contact list");
@@ -167,7 +149,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("publishes nothing when the relay refuses the read with CLOSED", async () => {
-    const refusing = await scripted((frame, client) => {
+    const refusing = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "REQ")
         client.send(JSON.stringify(["CLOSED", frame[1], "auth-required: log in first"]));
     });
@@ -178,7 +160,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("two quick follows both land", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     const { stack, follows } = await setUp([real.url]);
     await Promise.all([follows.followContact(bob.publicKey), follows.followContact(carol.publicKey)]);
     expect((await listOnRelay(stack, alice.publicKey))?.contacts).toEqual([bob.publicKey, carol.publicKey]);
@@ -189,7 +171,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("unfollow removes every occurrence with its relay and pet name, leaving the others' own", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     const tags = [
       [carol.publicKey, "wss://c", "cee"],
       [bob.publicKey, "wss://b", "bee"],
@@ -234,7 +216,7 @@ describe("followContact and unfollowContact", () => {
 
 describe("publishContactList", () => {
   it("publishes the whole list as it is, after a follow under way, later than the cached list", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     const { stack, follows } = await setUp([real.url]);
     const future = nowSeconds() + 100;
     await stack.cache.saveContactList(new ContactList({ pubKey: alice.publicKey, createdAt: future }));

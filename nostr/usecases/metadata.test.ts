@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { computeEventId, eventToJson, type Nip01Event } from "../model/event.ts";
 import { Metadata } from "../model/metadata.ts";
 import { Accounts } from "../signer/signing/accounts.ts";
@@ -13,24 +12,17 @@ import { MetadataUseCase, metadataToEvent, requireLoggedIn } from "./metadata.ts
 
 const alice = testKey(0xa1);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
 async function setUp(relays: string[]) {
-  const stack = await startUseCaseStack({ relays });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays });
   return { stack, metadata: new MetadataUseCase(stack.cache, stack.front) };
 }
 
 async function scriptedWith(events: Nip01Event[]): Promise<ScriptedRelay> {
-  const relay = await startScriptedRelay((frame, client) => {
+  const relay = await scriptedRelayForTest((frame, client) => {
     if (frame[0] !== "REQ") return;
     for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
     client.send(JSON.stringify(["EOSE", frame[1]]));
   });
-  stops.push(() => relay.stop());
   return relay;
 }
 
@@ -39,8 +31,7 @@ const profile = (content: string, createdAt: number) =>
 
 describe("loadMetadata", () => {
   it("fetches the profile from the relay under the name metadata, then serves it from the cache", async () => {
-    const relay = await startTestRelay();
-    stops.push(() => relay.stop());
+    const relay = await relayForTest();
     await publishTo(relay.url, [profile(JSON.stringify({ name: "alice", lud16: "a@b.c" }), 1000)]);
     const { stack, metadata } = await setUp([relay.url]);
     const loaded = await metadata.loadMetadata(alice.publicKey);
@@ -90,7 +81,7 @@ describe("loadMetadata", () => {
         createdAt: 1000,
       }),
     );
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] !== "REQ") return;
       const authors = new Set((frame[2] as { authors: string[] }).authors);
       for (const event of profiles) {
@@ -98,7 +89,6 @@ describe("loadMetadata", () => {
       }
       client.send(JSON.stringify(["EOSE", frame[1]]));
     });
-    stops.push(() => relay.stop());
     const { stack, metadata } = await setUp([relay.url]);
     await stack.cache.saveMetadataToDb(
       new Metadata({ pubKey: keys[0].publicKey, name: "cached", updatedAt: 1 }),

@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { describe, expect, it } from "vitest";
+import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { NoRelayAcceptedError } from "../errors.ts";
 import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
@@ -15,20 +14,9 @@ const alice = testKey(0xa1);
 const bob = testKey(0xb0);
 const carol = testKey(0xca);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
-async function scripted(onFrame: Parameters<typeof startScriptedRelay>[0]): Promise<ScriptedRelay> {
-  const running = await startScriptedRelay(onFrame);
-  stops.push(() => running.stop());
-  return running;
-}
-
 /** Answers each REQ with the events and EOSE (or nothing, when silent), each EVENT with OK. */
 function answering(events: () => Nip01Event[], options: { accept?: boolean; silent?: boolean } = {}) {
-  return scripted((frame, client) => {
+  return scriptedRelayForTest((frame, client) => {
     if (frame[0] === "REQ" && !options.silent) {
       for (const event of events()) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
       client.send(JSON.stringify(["EOSE", frame[1]]));
@@ -41,8 +29,7 @@ function answering(events: () => Nip01Event[], options: { accept?: boolean; sile
 }
 
 async function setUp(relays: string[], login = alice) {
-  const stack = await startUseCaseStack({ relays, login, broadcastTimeoutMs: 1000 });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays, login, broadcastTimeoutMs: 1000 });
   // the client's filter, so the requests drop what this use case blocks
   const muteList = new MuteListUseCase({
     cache: stack.cache,
@@ -76,7 +63,7 @@ describe("block and unblock", () => {
       "encrypted?iv=x",
     );
     let current = [seeded];
-    const relay = await scripted((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "REQ") {
         for (const event of current) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
         client.send(JSON.stringify(["EOSE", frame[1]]));
@@ -151,8 +138,7 @@ describe("block and unblock", () => {
 
   it("fails without a signer before anything is read", async () => {
     const relay = await answering(() => []);
-    const stack = await startUseCaseStack({ relays: [relay.url] });
-    stops.push(() => stack.stop());
+    const stack = await stackForTest({ relays: [relay.url] });
     await expect(stack.client.muteList.block(bob.publicKey)).rejects.toThrow("cannot sign without a signer");
     expect(relay.received).toEqual([]);
   });
@@ -178,8 +164,7 @@ describe("reading and the event filter", () => {
   });
 
   it("drops a blocked author's notes, reposts and reactions but not their profile", async () => {
-    const running = await startTestRelay();
-    stops.push(() => running.stop());
+    const running = await relayForTest();
     const { stack, muteList } = await setUp([running.url]);
     const bobEvents = [1, 6, 7, 0].map((kind) =>
       signedEvent(bob, { kind, tags: [], content: kind === 0 ? "{}" : "x", createdAt: nowSeconds() - 10 }),

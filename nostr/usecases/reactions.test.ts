@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack, type UseCaseStack } from "../../tests/support/usecase-stack.ts";
+import type { UseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import type { NostrNote } from "../model/note.ts";
@@ -15,33 +15,25 @@ const alice = testKey(0xa1);
 const bob = testKey(0xb0);
 const NOTE_ID = "0123456789abcdef".repeat(4);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
 async function setUp(relays: string[], self: string | null = alice.publicKey) {
-  const stack = await startUseCaseStack({ relays, login: alice });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays, login: alice });
   const deleteEvent = (id: string) => stack.broadcast.broadcastDeletion(id).publishDone;
   const publishNote = (note: NostrNote) => stack.broadcast.signAndBroadcastNote(note);
   return { stack, repository: new ReactionsRepository(stack.front, self, deleteEvent, publishNote) };
 }
 
 async function realRelay(events: Nip01Event[] = []) {
-  const relay = await startTestRelay();
-  stops.push(() => relay.stop());
+  const relay = await relayForTest();
   await publishTo(relay.url, events);
   return relay;
 }
 
 async function scriptedWith(events: Nip01Event[]): Promise<ScriptedRelay> {
-  const relay = await startScriptedRelay((frame, client) => {
+  const relay = await scriptedRelayForTest((frame, client) => {
     if (frame[0] !== "REQ") return;
     for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
     client.send(JSON.stringify(["EOSE", frame[1]]));
   });
-  stops.push(() => relay.stop());
   return relay;
 }
 
@@ -77,11 +69,10 @@ async function eventsOn(stack: UseCaseStack, url: string, kind: number): Promise
 
 /** A relay that accepts every event and keeps what it was sent. */
 async function acceptingRelay(): Promise<ScriptedRelay> {
-  const relay = await startScriptedRelay((frame, client) => {
+  const relay = await scriptedRelayForTest((frame, client) => {
     if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
     if (frame[0] === "EVENT") client.send(JSON.stringify(["OK", (frame[1] as { id: string }).id, true, ""]));
   });
-  stops.push(() => relay.stop());
   return relay;
 }
 

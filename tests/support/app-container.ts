@@ -23,6 +23,7 @@ import {
   type SignerBridge,
   transportFactory,
 } from "../../nostr/index.ts";
+import { onCleanup } from "./cleanup.ts";
 import { freshIndexedDb } from "./fake-indexed-db.ts";
 import { nodeWebSocket } from "./relay-harness.ts";
 
@@ -92,4 +93,18 @@ export function testAppContainer(options: TestAppOptions = {}): TestAppContainer
       cache?.close();
     },
   };
+}
+
+/** The app's container over in-memory pieces, closed after the running test. */
+export function appForTest(options?: TestAppOptions): TestAppContainer {
+  const app = testAppContainer(options);
+  onCleanup(() => app.close());
+  return app;
+}
+
+/** A bare container, disposed after the running test. */
+export function containerForTest(overrides: readonly ProviderOverride[] = []): ProviderContainer {
+  const container = new ProviderContainer({ overrides });
+  onCleanup(() => container.dispose());
+  return container;
 }

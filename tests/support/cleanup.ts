@@ -1,0 +1,65 @@
+import { afterEach } from "vitest";
+import type { RunningRelay } from "../../tools/relay/server.ts";
+import {
+  type EngineHarness,
+  type EngineHarnessOptions,
+  startEngine,
+  startForegroundClient,
+} from "./engine-harness.ts";
+import { startTestRelay } from "./relay.ts";
+import { type ScriptedRelay, startScriptedRelay } from "./scripted-relay.ts";
+import { startUseCaseStack, type UseCaseStack } from "./usecase-stack.ts";
+
+type CleanupStep = () => unknown;
+
+const steps: CleanupStep[] = [];
+
+// Each test file loads its own copy of this module, so every file that imports it gets this hook.
+afterEach(async () => {
+  while (steps.length > 0) await steps.pop()!();
+});
+
+/** Runs `step` once the running test (or the hook that registered it) is over; the newest step runs first. */
+export function onCleanup(step: CleanupStep): void {
+  steps.push(step);
+}
+
+/** Stops what was started once the running test is over, and hands it back. */
+export function stopAfterTest<T extends { stop(): unknown }>(started: T): T {
+  onCleanup(() => started.stop());
+  return started;
+}
+
+/** A local relay with a fresh database, stopped after the test. */
+export async function relayForTest(options?: Parameters<typeof startTestRelay>[0]): Promise<RunningRelay> {
+  return stopAfterTest(await startTestRelay(options));
+}
+
+/** `count` local relays, each stopped after the test. */
+export function relaysForTest(count: number): Promise<RunningRelay[]> {
+  return Promise.all(Array.from({ length: count }, () => relayForTest()));
+}
+
+/** A scripted relay, stopped after the test. */
+export async function scriptedRelayForTest(
+  ...args: Parameters<typeof startScriptedRelay>
+): Promise<ScriptedRelay> {
+  return stopAfterTest(await startScriptedRelay(...args));
+}
+
+/** A started client with test defaults, closed after the test. */
+export async function engineForTest(options?: EngineHarnessOptions): Promise<EngineHarness> {
+  return stopAfterTest(await startEngine(options));
+}
+
+/** A started client in the app's configuration over the relays, closed after the test. */
+export async function foregroundClientForTest(
+  ...args: Parameters<typeof startForegroundClient>
+): Promise<EngineHarness> {
+  return stopAfterTest(await startForegroundClient(...args));
+}
+
+/** A use-case stack over the relays, stopped after the test. */
+export async function stackForTest(options: Parameters<typeof startUseCaseStack>[0]): Promise<UseCaseStack> {
+  return stopAfterTest(await startUseCaseStack(options));
+}
