@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Nip01Event } from "../../nostr/index.ts";
-import { type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
+import { containerForTest } from "../../tests/support/app-container.ts";
+import { engineForTest, relaysForTest } from "../../tests/support/cleanup.ts";
+import { type EngineHarness, publishTo } from "../../tests/support/engine-harness.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { notifierProvider } from "../container/index.ts";
 import { NotesService } from "../notes/notes-service.ts";
 import {
   NotificationsNotifier,
@@ -30,28 +31,14 @@ class MemoryStore {
   }
 }
 
-const cleanups: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function relays(count: number) {
-  const started = await Promise.all(Array.from({ length: count }, () => startTestRelay()));
-  for (const relay of started) cleanups.push(relay.stop);
-  return started;
-}
-
 async function engine(urls: string[]): Promise<EngineHarness> {
-  const harness = await startEngine({ bootstrapRelays: urls });
-  cleanups.push(harness.stop);
-  return harness;
+  return engineForTest({ bootstrapRelays: urls });
 }
 
 function notificationsOf(harness: EngineHarness, store = new MemoryStore()) {
   const notes = new NotesService(harness.client);
   const badges: number[] = [];
-  const container = new ProviderContainer();
-  cleanups.push(() => container.dispose());
+  const container = containerForTest();
   const notifier = container.read(
     notifierProvider(
       "notifications-under-test",
@@ -86,7 +73,7 @@ async function until(check: () => boolean): Promise<void> {
 
 describe("notifications paging", () => {
   it("lists every notification of two overlapping relays once, newest first, without own events", async () => {
-    const [one, two] = await relays(2);
+    const [one, two] = await relaysForTest(2);
     const all = Array.from({ length: 27 }, (_, i) =>
       mention(BASE + Math.floor(i / 3), i % 2 ? bob : carol, `note ${i}`),
     );
@@ -111,7 +98,7 @@ describe("notifications paging", () => {
   });
 
   it("runs one load at a time: a second call while one runs gets the same load", async () => {
-    const [relay] = await relays(1);
+    const [relay] = await relaysForTest(1);
     await publishTo(relay.url, [mention(BASE)]);
     const { notifier } = notificationsOf(await engine([relay.url]));
     const first = notifier.loadMoreNotifications();
@@ -122,7 +109,7 @@ describe("notifications paging", () => {
 
 describe("notifications cut-off and live items", () => {
   it("reads the cut-off once for the live subscription and the first page, per account", async () => {
-    const [relay] = await relays(1);
+    const [relay] = await relaysForTest(1);
     const before = mention(BASE + 10);
     const after = mention(BASE + 30, carol);
     await publishTo(relay.url, [before, after]);
@@ -145,7 +132,7 @@ describe("notifications cut-off and live items", () => {
   });
 
   it("counts a repeated live item on the badge and lists it once when marked seen", async () => {
-    const [relay] = await relays(1);
+    const [relay] = await relaysForTest(1);
     const store = new MemoryStore();
     store.entries.set(notificationsCutoffKey(me.publicKey), String(BASE));
     const live = mention(BASE + 5);

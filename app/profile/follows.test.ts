@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { eventToJson, Filter, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
+import { containerForTest } from "../../tests/support/app-container.ts";
+import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { queryEvents } from "../../tools/seed/relay-client.ts";
-import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { notifierProvider } from "../container/index.ts";
 import { BlockedUsersController, type BlockOperations, BlockToggle, type Wait } from "./blocking.ts";
 import { FollowOverlayNotifier, followServiceOf } from "./follows.ts";
 import { OwnContactListNotifier, ownContactSetOf, ownContactsOf } from "./own-contact-list.ts";
@@ -16,14 +16,9 @@ const bob = testKey(0x32);
 const carol = testKey(0x33);
 const dave = testKey(0x34);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
 /** Answers REQs with the events (then EOSE) and EVENTs with OK accept. */
 async function relay(events: () => Nip01Event[], accept = true): Promise<ScriptedRelay> {
-  const running = await startScriptedRelay((frame, client) => {
+  const running = await scriptedRelayForTest((frame, client) => {
     if (frame[0] === "REQ") {
       for (const event of events()) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
       client.send(JSON.stringify(["EOSE", frame[1]]));
@@ -32,23 +27,20 @@ async function relay(events: () => Nip01Event[], accept = true): Promise<Scripte
       client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: read only"]));
     }
   });
-  stops.push(() => running.stop());
   return running;
 }
 
 async function serviceOn(url: string, login: typeof me | null = me) {
-  const stack = await startUseCaseStack({
+  const stack = await stackForTest({
     relays: [url],
     login: login ?? undefined,
     broadcastTimeoutMs: 1000,
   });
-  stops.push(() => stack.stop());
   return { stack, service: followServiceOf(stack.client) };
 }
 
 function ownAndOverlayIn(service: ReturnType<typeof followServiceOf>) {
-  const container = new ProviderContainer();
-  stops.push(async () => container.dispose());
+  const container = containerForTest();
   const own = notifierProvider("testOwnContactList", () => new OwnContactListNotifier(service));
   const overlay = notifierProvider(
     "testFollowOverlay",
@@ -111,7 +103,7 @@ describe("the own contact list", () => {
 describe("the follow overlay", () => {
   it("shows the returned list after a follow and keeps the state after a refusal", async () => {
     let accept = true;
-    const running = await startScriptedRelay((frame, client) => {
+    const running = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "REQ") {
         client.send(JSON.stringify(["EVENT", frame[1], eventToJson(contactList([carol.publicKey]))]));
         client.send(JSON.stringify(["EOSE", frame[1]]));
@@ -120,7 +112,6 @@ describe("the follow overlay", () => {
         client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: read only"]));
       }
     });
-    stops.push(() => running.stop());
     const { service } = await serviceOn(running.url);
     const overlay = overlayIn(service);
     await overlay.ensureLoaded();
@@ -180,8 +171,7 @@ describe("contact list writes", () => {
   ])(
     "%s keeps the relay hints, pet names and followed tags, communities and events",
     async (_name, write) => {
-      const running = await startTestRelay();
-      stops.push(() => running.stop());
+      const running = await relayForTest();
       const before = nowSeconds() - 50;
       await publishTo(running.url, [
         signedEvent(me, { kind: 3, tags: [...kept, ...items], content: "", createdAt: before }),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   newAccountKeysProvider,
   signUpDataProvider,
@@ -10,16 +10,11 @@ import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { NOSTR_KEYS_ENTRY, ReadWriteMarker } from "../../nostr/index.ts";
 import { queryRelay } from "../../tests/e2e/support/onboarding-steps.ts";
 import { startRefusingRelayProxy } from "../../tests/e2e/support/refusing-relay-proxy.ts";
-import { testAppContainer } from "../../tests/support/app-container.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
+import { appForTest } from "../../tests/support/app-container.ts";
+import { relayForTest, stopAfterTest } from "../../tests/support/cleanup.ts";
 import { snackBarProvider } from "../shell/snack-bar.ts";
 import { recoveryPhraseDepsOf } from "./onboarding-services.ts";
 import { RecoveryPhraseController } from "./recovery-phrase.ts";
-
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
 
 function recordingNavigator(log: string[]): AppNavigator {
   const record = (kind: string) => async (target: AppRouteTarget) => {
@@ -37,18 +32,15 @@ function recordingNavigator(log: string[]): AppNavigator {
 
 describe("publishing a new account through the app container", () => {
   it("fails while the relay refuses writes, keeps onboarding, and a retry publishes the same key", async () => {
-    const relay = await startTestRelay();
-    stops.push(() => relay.stop());
-    const proxy = await startRefusingRelayProxy(relay.url);
-    stops.push(() => proxy.stop());
-    const app = testAppContainer({
+    const relay = await relayForTest();
+    const proxy = stopAfterTest(await startRefusingRelayProxy(relay.url));
+    const app = appForTest({
       relays: [proxy.url],
       settings: {
         relayMap: new Map([[proxy.url, ReadWriteMarker.readWrite]]),
         mediaServers: ["https://media.example"],
       },
     });
-    stops.push(() => app.close());
     await app.openCache();
     const log: string[] = [];
     app.container.read(navigatorKey).attach(recordingNavigator(log));
