@@ -3,6 +3,7 @@ import { eventToJson, type Nip01Event } from "../../nostr/index.ts";
 import { containerForTest } from "../../tests/support/app-container.ts";
 import { engineForTest, relaysForTest, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
 import { type EngineHarness, publishTo } from "../../tests/support/engine-harness.ts";
+import { MemoryKeyValueStore } from "../../tests/support/memory-key-value-store.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { notifierProvider } from "../container/index.ts";
@@ -20,16 +21,6 @@ const rootNote = (content: string, createdAt: number, key = alice) =>
 const replyNote = (content: string, createdAt: number) =>
   signedEvent(alice, { kind: 1, tags: [["e", "f".repeat(64), "", "root"]], content, createdAt });
 
-class MemoryStore {
-  readonly entries = new Map<string, string>();
-  async getKeyValue(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async putKeyValue(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-}
-
 async function engine(urls: string[]): Promise<EngineHarness> {
   return engineForTest({ bootstrapRelays: urls });
 }
@@ -39,13 +30,13 @@ function feedOf(
   harness: EngineHarness,
   spec: FeedSpec,
   options: {
-    store?: MemoryStore;
+    store?: MemoryKeyValueStore;
     pubkey?: string | null;
     timeoutMs?: number;
     live?: FeedSources["live"];
   } = {},
 ) {
-  const store = options.store ?? new MemoryStore();
+  const store = options.store ?? new MemoryKeyValueStore();
   const pubkey = options.pubkey === undefined ? alice.publicKey : options.pubkey;
   const notes = new NotesService(harness.client);
   const queries = { count: 0 };
@@ -206,7 +197,7 @@ describe("stored feed time and the live subscription", () => {
     const reply = replyNote("a reply after", BASE + 31);
     await publishTo(relay.url, [before, after, reply]);
     const harness = await engine([relay.url]);
-    const store = new MemoryStore();
+    const store = new MemoryKeyValueStore();
     store.entries.set(`feed-homeFeed-${alice.publicKey}`, String(BASE + 20));
     store.entries.set(`feed-homeFeed-${bob.publicKey}`, String(BASE + 100));
     const { feed } = feedOf(harness, homeFeedSpec(alice.publicKey, null), { store });
@@ -259,7 +250,7 @@ describe("stored feed time and the live subscription", () => {
       await publishTo(one.url, onOne);
       await publishTo(two.url, onTwo);
       const harness = await engine([one.url, two.url]);
-      const store = new MemoryStore();
+      const store = new MemoryKeyValueStore();
       store.entries.set(`feed-homeFeed-${alice.publicKey}`, String(lastVisit));
       const held = heldStoredAnswers(harness);
       if (!late) held.release();

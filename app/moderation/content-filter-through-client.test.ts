@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collectStream, Filter } from "../../nostr/index.ts";
 import { publishTo, startForegroundClient } from "../../tests/support/engine-harness.ts";
+import { MemoryKeyValueStore } from "../../tests/support/memory-key-value-store.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { setBackendState } from "../../tools/backend/control.ts";
@@ -10,11 +11,7 @@ import { ModerationService } from "../backend/backend-calls.ts";
 import { BackendClient } from "../backend/backend-client.ts";
 import { ProviderContainer } from "../container/index.ts";
 import { contentFilterProvider, contentFilterSettingsProvider } from "./content-filter.ts";
-import {
-  type KeyValueStore,
-  loadContentFilterSetting,
-  toggleContentFilter,
-} from "./content-filter-loading.ts";
+import { loadContentFilterSetting, toggleContentFilter } from "./content-filter-loading.ts";
 
 const alice = testKey(0xa1);
 const blocked = testKey(0xb1);
@@ -35,11 +32,7 @@ afterAll(() => Promise.all([relay.stop(), backend.stop()]));
 describe("the content filter in the Nostr client", () => {
   it("keeps a blocked author's notes out while on, and lets them through on the next request once off", async () => {
     const container = new ProviderContainer();
-    const values = new Map<string, string>();
-    const keyValues: KeyValueStore = {
-      getKeyValue: async (key) => values.get(key),
-      putKeyValue: async (key, value) => void values.set(key, value),
-    };
+    const keyValues = new MemoryKeyValueStore();
     const context = {
       keyValues,
       settings: container.read(contentFilterSettingsProvider.notifier),

@@ -3,6 +3,7 @@ import type { Nip01Event } from "../../nostr/index.ts";
 import { containerForTest } from "../../tests/support/app-container.ts";
 import { engineForTest, relaysForTest } from "../../tests/support/cleanup.ts";
 import { type EngineHarness, publishTo } from "../../tests/support/engine-harness.ts";
+import { MemoryKeyValueStore } from "../../tests/support/memory-key-value-store.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { notifierProvider } from "../container/index.ts";
 import { NotesService } from "../notes/notes-service.ts";
@@ -19,23 +20,11 @@ const BASE = 1_700_000_000;
 const mention = (createdAt: number, key = bob, content = "hi") =>
   signedEvent(key, { kind: 1, tags: [["p", me.publicKey]], content, createdAt });
 
-class MemoryStore {
-  readonly entries = new Map<string, string>();
-  reads = 0;
-  async getKeyValue(key: string) {
-    this.reads += 1;
-    return this.entries.get(key) ?? null;
-  }
-  async putKeyValue(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-}
-
 async function engine(urls: string[]): Promise<EngineHarness> {
   return engineForTest({ bootstrapRelays: urls });
 }
 
-function notificationsOf(harness: EngineHarness, store = new MemoryStore()) {
+function notificationsOf(harness: EngineHarness, store = new MemoryKeyValueStore()) {
   const notes = new NotesService(harness.client);
   const badges: number[] = [];
   const container = containerForTest();
@@ -83,7 +72,7 @@ describe("notifications paging", () => {
       two.url,
       all.filter((_, i) => i % 4 !== 0 || i > 20),
     );
-    const store = new MemoryStore();
+    const store = new MemoryKeyValueStore();
     store.entries.set(notificationsCutoffKey(me.publicKey), String(BASE + 100));
     const { notifier } = notificationsOf(await engine([one.url, two.url]), store);
     expect(await pageToEnd(notifier)).toBeGreaterThan(2);
@@ -113,7 +102,7 @@ describe("notifications cut-off and live items", () => {
     const before = mention(BASE + 10);
     const after = mention(BASE + 30, carol);
     await publishTo(relay.url, [before, after]);
-    const store = new MemoryStore();
+    const store = new MemoryKeyValueStore();
     store.entries.set(notificationsCutoffKey(me.publicKey), String(BASE + 20));
     store.entries.set(notificationsCutoffKey(bob.publicKey), String(BASE + 1));
     const { notifier, badges } = notificationsOf(await engine([relay.url]), store);
@@ -133,7 +122,7 @@ describe("notifications cut-off and live items", () => {
 
   it("counts a repeated live item on the badge and lists it once when marked seen", async () => {
     const [relay] = await relaysForTest(1);
-    const store = new MemoryStore();
+    const store = new MemoryKeyValueStore();
     store.entries.set(notificationsCutoffKey(me.publicKey), String(BASE));
     const live = mention(BASE + 5);
     await publishTo(relay.url, [live]);
@@ -151,7 +140,7 @@ describe("notifications cut-off and live items", () => {
     ["text", "soon"],
     ["a negative number", "-5"],
   ])("%s counts as no cut-off (now)", async (_name, stored) => {
-    const store = new MemoryStore();
+    const store = new MemoryKeyValueStore();
     if (stored !== undefined) store.entries.set(notificationsCutoffKey(me.publicKey), stored);
     const now = Math.floor(Date.now() / 1000);
     expect(await readNotificationsCutoff(store, me.publicKey)).toBeGreaterThanOrEqual(now);
