@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { eventToJson, type Nip01Event } from "../../nostr/index.ts";
 import { containerForTest } from "../../tests/support/app-container.ts";
 import { engineForTest, relaysForTest, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
+import { deferred } from "../../tests/support/deferred.ts";
 import { type EngineHarness, publishTo } from "../../tests/support/engine-harness.ts";
 import { MemoryKeyValueStore } from "../../tests/support/memory-key-value-store.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
@@ -219,18 +220,15 @@ describe("stored feed time and the live subscription", () => {
 
   /** The client's live subscriptions, whose stored answers are told only once `release` was called. */
   function heldStoredAnswers(harness: EngineHarness) {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = deferred();
     const live: FeedSources["live"] = {
       startSubscription: (filters, id) => {
         const response = harness.client.startSubscription(filters, id);
-        return { ...response, stored: held.then(() => response.stored ?? []) };
+        return { ...response, stored: held.promise.then(() => response.stored ?? []) };
       },
       closeSubscription: (id) => harness.client.closeSubscription(id),
     };
-    return { live, release };
+    return { live, release: () => held.resolve() };
   }
 
   it.each([

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Filter, LocalKeySigner, type RelayBroadcastResponse } from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
+import { type Deferred, deferred } from "../../tests/support/deferred.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { testKey } from "../../tests/support/sign.ts";
@@ -50,15 +51,6 @@ describe("a saved server list", () => {
   });
 });
 
-// Hand-driven answers: each check and load resolves when the test says so.
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 async function notifierWith(deps: Partial<FileServerSettingsDeps>) {
   const { ProviderContainer, notifierProvider } = await import("../container/index.ts");
   const holder = notifierProvider(
@@ -99,7 +91,7 @@ describe("FileServerSettingsNotifier", () => {
   });
 
   it("applies checks in completion order, drops one for a removed URL and marks the first of two equal URLs", async () => {
-    const checks = new Map<string, ReturnType<typeof deferred<boolean>>>();
+    const checks = new Map<string, Deferred<boolean>>();
     const { notifier } = await notifierWith({
       fetchUserFileServers: async () => ["https://a.example", "https://b.example", "https://a.example"],
       isFileServerReachable: (url) => {
