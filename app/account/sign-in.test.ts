@@ -12,10 +12,11 @@ import {
   writeStoredKeyPair,
 } from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { recordingNavigator } from "../../tests/support/recording-navigator.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
 import { setStateAndNotifyListeners } from "../container/index.ts";
-import { type AppNavigator, type AppRouteTarget, navigatorKey } from "../navigation/app-navigator.ts";
+import { navigatorKey } from "../navigation/app-navigator.ts";
 import { generateNewAccountKeys, keyPairOf, keyPairOfWords } from "./account-keys.ts";
 import { newAccountKeysProvider, selfPubkeyProvider, signUpDataProvider } from "./providers.ts";
 import {
@@ -35,23 +36,6 @@ import {
 
 const alice = testKey(41);
 const bob = testKey(42);
-
-/** The router's side as seen from the app: every navigation, in order. */
-function recordingNavigator(log: string[]): AppNavigator {
-  const record = (kind: string) => async (target: AppRouteTarget) => {
-    log.push(`${kind} ${target.name}`);
-  };
-  return {
-    currentRoute: () => "/onboarding",
-    push: record("push"),
-    replace: record("replace"),
-    pop: async () => {
-      log.push("pop");
-    },
-    pushRemovingAboveFirst: record("pushRemovingAboveFirst"),
-    pushRemovingAll: record("pushRemovingAll"),
-  };
-}
 
 /** Secure storage that logs what happens and can be told to fail deleting one entry. */
 class LoggingStorage extends MemorySecureStorage {

@@ -13,6 +13,7 @@ import { type TestAppContainer, testAppContainer } from "../../tests/support/app
 import { deferred } from "../../tests/support/deferred.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { recordingNavigator } from "../../tests/support/recording-navigator.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
@@ -303,18 +304,7 @@ describe("a sign-in across restarts", () => {
     const indexedDb = freshIndexedDb();
     const storage = new WebSecureStorage({ indexedDB: indexedDb.indexedDB });
     const navigations: string[] = [];
-    const navigator = {
-      currentRoute: () => "/onboarding",
-      push: async () => {},
-      replace: async (target: { name: string }) => {
-        navigations.push(`replace ${target.name}`);
-      },
-      pop: async () => {},
-      pushRemovingAboveFirst: async () => {},
-      pushRemovingAll: async (target: { name: string }) => {
-        navigations.push(`pushRemovingAll ${target.name}`);
-      },
-    };
+    const navigator = recordingNavigator(navigations);
     const run = async () => {
       await app?.close();
       newApp({ indexedDb, storage });

@@ -5,30 +5,16 @@ import {
   signUpPublishingProvider,
 } from "../../app/account/providers.ts";
 import { signerProvider } from "../../app/container/app-providers.ts";
-import type { AppNavigator, AppRouteTarget } from "../../app/navigation/app-navigator.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { NOSTR_KEYS_ENTRY, ReadWriteMarker } from "../../nostr/index.ts";
 import { queryRelay } from "../../tests/e2e/support/onboarding-steps.ts";
 import { startRefusingRelayProxy } from "../../tests/e2e/support/refusing-relay-proxy.ts";
 import { appForTest } from "../../tests/support/app-container.ts";
 import { relayForTest, stopAfterTest } from "../../tests/support/cleanup.ts";
+import { recordingNavigator } from "../../tests/support/recording-navigator.ts";
 import { snackBarProvider } from "../shell/snack-bar.ts";
 import { recoveryPhraseDepsOf } from "./onboarding-services.ts";
 import { RecoveryPhraseController } from "./recovery-phrase.ts";
-
-function recordingNavigator(log: string[]): AppNavigator {
-  const record = (kind: string) => async (target: AppRouteTarget) => {
-    log.push(`${kind} ${target.name}`);
-  };
-  return {
-    currentRoute: () => "/onboarding",
-    push: record("push"),
-    replace: record("replace"),
-    pop: async () => undefined,
-    pushRemovingAboveFirst: record("pushRemovingAboveFirst"),
-    pushRemovingAll: record("pushRemovingAll"),
-  };
-}
 
 describe("publishing a new account through the app container", () => {
   it("fails while the relay refuses writes, keeps onboarding, and a retry publishes the same key", async () => {
