@@ -1,9 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { eventToJson, Filter, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
+import { eventToJson, Filter, nowSeconds } from "../../nostr/index.ts";
 import { containerForTest } from "../../tests/support/app-container.ts";
-import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
+import {
+  answeringRelayForTest,
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+} from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { queryEvents } from "../../tools/seed/relay-client.ts";
 import { notifierProvider } from "../container/index.ts";
@@ -15,20 +19,6 @@ const me = testKey(0x31);
 const bob = testKey(0x32);
 const carol = testKey(0x33);
 const dave = testKey(0x34);
-
-/** Answers REQs with the events (then EOSE) and EVENTs with OK accept. */
-async function relay(events: () => Nip01Event[], accept = true): Promise<ScriptedRelay> {
-  const running = await scriptedRelayForTest((frame, client) => {
-    if (frame[0] === "REQ") {
-      for (const event of events()) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-      client.send(JSON.stringify(["EOSE", frame[1]]));
-    } else if (frame[0] === "EVENT") {
-      const { id } = frame[1] as { id: string };
-      client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: read only"]));
-    }
-  });
-  return running;
-}
 
 async function serviceOn(url: string, login: typeof me | null = me) {
   const stack = await stackForTest({
@@ -61,7 +51,7 @@ const contactList = (keys: string[]) =>
 
 describe("the own contact list", () => {
   it('fails with "selfPubkey is null" when nobody is signed in; search counts that as following nobody', async () => {
-    const running = await relay(() => []);
+    const running = await answeringRelayForTest();
     const { service } = await serviceOn(running.url, null);
     const { own, overlay } = ownAndOverlayIn(service);
     await expect(own.load()).rejects.toThrow("selfPubkey is null");
@@ -73,7 +63,7 @@ describe("the own contact list", () => {
   });
 
   it("has no list once the relays answered for a user who never published one; the overlay follows nobody", async () => {
-    const running = await relay(() => []);
+    const running = await answeringRelayForTest();
     const { service } = await serviceOn(running.url);
     const { own, overlay } = ownAndOverlayIn(service);
     expect(ownContactSetOf(own.state)).toBeNull();
@@ -84,7 +74,7 @@ describe("the own contact list", () => {
 
   it("is read once and takes the list a follow returned", async () => {
     let reads = 0;
-    const running = await relay(() => {
+    const running = await answeringRelayForTest(() => {
       reads++;
       return [contactList([carol.publicKey])];
     });
@@ -129,7 +119,7 @@ describe("the follow overlay", () => {
   });
 
   it('says "cannot sign without a signer" for an account that cannot sign', async () => {
-    const running = await relay(() => []);
+    const running = await answeringRelayForTest();
     const { stack, service } = await serviceOn(running.url, null);
     stack.client.accounts.loginWithSigner({
       publicKey: me.publicKey,

@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
+import {
+  answeringRelayForTest,
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+} from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { UseCaseStack } from "../../tests/support/usecase-stack.ts";
-import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { ContactList, contactListFromEvent } from "../nips/contact-list.ts";
 import { nowSeconds } from "../util/time.ts";
@@ -15,19 +19,6 @@ const alice = testKey(0xa1);
 const bob = testKey(0xb0);
 const carol = testKey(0xca);
 const dave = testKey(0xda);
-
-/** A scripted relay that answers each REQ with the given events and EOSE, and each EVENT with OK. */
-function answering(events: () => Nip01Event[], accept = true) {
-  return scriptedRelayForTest((frame, client) => {
-    if (frame[0] === "REQ") {
-      for (const event of events()) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-      client.send(JSON.stringify(["EOSE", frame[1]]));
-    } else if (frame[0] === "EVENT") {
-      const { id } = frame[1] as { id: string };
-      client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: no"]));
-    }
-  });
-}
 
 async function setUp(relays: string[], login = alice) {
   const stack = await stackForTest({ relays, login });
@@ -71,7 +62,7 @@ describe("getContactList and ensureFreshContactList", () => {
   it("reads the relay's list, caches it, and keeps the first of two with the same created_at", async () => {
     const first = contactListEvent(bob, [[carol.publicKey]], 1000);
     const second = contactListEvent(bob, [[dave.publicKey]], 1000);
-    const newer = await answering(() => [first, second]);
+    const newer = await answeringRelayForTest(() => [first, second]);
     const { stack, follows } = await setUp([newer.url]);
     const list = await follows.getContactList(bob.publicKey);
     expect(list?.contacts).toEqual([carol.publicKey]);
@@ -80,7 +71,7 @@ describe("getContactList and ensureFreshContactList", () => {
   });
 
   it("a forced fetch that finds an older list keeps the cached one untouched", async () => {
-    const older = await answering(() => [contactListEvent(bob, [[dave.publicKey]], 1000)]);
+    const older = await answeringRelayForTest(() => [contactListEvent(bob, [[dave.publicKey]], 1000)]);
     const { stack, follows } = await setUp([older.url]);
     const cached = new ContactList({
       pubKey: bob.publicKey,
@@ -108,7 +99,7 @@ describe("getContactList and ensureFreshContactList", () => {
     [599, 0],
     [601, 1],
   ])("a cached list loaded %i s ago makes %i requests", async (age, requests) => {
-    const relayed = await answering(() => []);
+    const relayed = await answeringRelayForTest();
     const { stack, follows } = await setUp([relayed.url]);
     const loadedTimestamp = nowSeconds() - age;
     await stack.cache.saveContactList(
@@ -190,7 +181,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("following a followed key (or unfollowing an unfollowed one) publishes nothing", async () => {
-    const relayed = await answering(() => [contactListEvent(alice, [[bob.publicKey]])]);
+    const relayed = await answeringRelayForTest(() => [contactListEvent(alice, [[bob.publicKey]])]);
     const { follows } = await setUp([relayed.url]);
     expect((await follows.followContact(bob.publicKey)).contacts).toEqual([bob.publicKey]);
     expect((await follows.unfollowContact(carol.publicKey)).contacts).toEqual([bob.publicKey]);
@@ -198,7 +189,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("fails and keeps the cache when no relay accepts the new list", async () => {
-    const refusing = await answering(() => [], false);
+    const refusing = await answeringRelayForTest([], { accept: false });
     const { stack, follows } = await setUp([refusing.url]);
     await expect(follows.followContact(bob.publicKey)).rejects.toThrow("no relay accepted the contact list");
     expect(eventCount(refusing)).toBe(1);
@@ -206,7 +197,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("without a signer fails before anything is fetched", async () => {
-    const relayed = await answering(() => []);
+    const relayed = await answeringRelayForTest();
     const { stack, follows } = await setUp([relayed.url]);
     stack.accounts.logout();
     await expect(follows.followContact(bob.publicKey)).rejects.toThrow("cannot sign without a signer");
@@ -251,7 +242,7 @@ describe("publishContactList", () => {
     ["without a signer", "cannot sign without a signer", (stack: UseCaseStack) => stack.accounts.logout()],
     ["for another account", "only for its own account", () => {}],
   ])("%s refuses and sends nothing", async (_name, message, prepare) => {
-    const relayed = await answering(() => []);
+    const relayed = await answeringRelayForTest();
     const { stack, follows } = await setUp([relayed.url]);
     prepare(stack);
     const list = new ContactList({ pubKey: bob.publicKey, contacts: [carol.publicKey], createdAt: 1 });

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
+import { answeringRelayForTest, relayForTest, stackForTest } from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import { nip04EncryptForTest } from "../../tests/support/nip04-encrypt.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { ListsUseCase } from "./lists.ts";
 
 const curator = testKey(0xc0);
@@ -12,16 +11,6 @@ const P = ["a", "b", "c", "d"].map((c) => c.repeat(64));
 async function setUp(relays: string[]) {
   const stack = await stackForTest({ relays });
   return { stack, lists: new ListsUseCase(stack.cache, stack.front) };
-}
-
-/** A relay that answers every REQ with these events in this order. */
-async function scriptedWith(events: Nip01Event[]) {
-  const relay = await scriptedRelayForTest((frame, client) => {
-    if (frame[0] !== "REQ") return;
-    for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-    client.send(JSON.stringify(["EOSE", frame[1]]));
-  });
-  return relay;
 }
 
 const followSet = (d: string | null, members: string[], createdAt: number, content = "") =>
@@ -42,7 +31,7 @@ describe("fetchFollowSets", () => {
       [P[0]],
     ],
   ])("keeps the newest version of a set: %s", async (_name, events, members) => {
-    const relay = await scriptedWith(events);
+    const relay = await answeringRelayForTest(events, { accept: null });
     const { lists } = await setUp([relay.url]);
     const sets = await lists.fetchFollowSets(curator.publicKey);
     expect(sets.map((set) => set.elements.map((element) => element.value))).toEqual([members]);
@@ -52,7 +41,7 @@ describe("fetchFollowSets", () => {
     const art = followSet("art", [P[2]], 1000);
     const noName = followSet(null, [P[3]], 1000);
     const devs = followSet("devs", [P[0], P[1]], 1000);
-    const relay = await scriptedWith([art, noName, devs]);
+    const relay = await answeringRelayForTest([art, noName, devs], { accept: null });
     const { stack, lists } = await setUp([relay.url]);
     const sets = await lists.fetchFollowSets(curator.publicKey);
     expect(sets.map((set) => set.name)).toEqual(["art", "devs"]);
@@ -77,7 +66,7 @@ describe("fetchFollowSets", () => {
   });
 
   it("no follow sets give an empty list", async () => {
-    const relay = await scriptedWith([]);
+    const relay = await answeringRelayForTest([], { accept: null });
     const { lists } = await setUp([relay.url]);
     expect(await lists.fetchStarterPackSets(curator.publicKey)).toEqual([]);
   });

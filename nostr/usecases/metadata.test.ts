@@ -1,9 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
+import {
+  answeringRelayForTest,
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+} from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { computeEventId, eventToJson, type Nip01Event } from "../model/event.ts";
+import { computeEventId, eventToJson } from "../model/event.ts";
 import { Metadata } from "../model/metadata.ts";
 import { Accounts } from "../signer/signing/accounts.ts";
 import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
@@ -15,15 +19,6 @@ const alice = testKey(0xa1);
 async function setUp(relays: string[]) {
   const stack = await stackForTest({ relays });
   return { stack, metadata: new MetadataUseCase(stack.cache, stack.front) };
-}
-
-async function scriptedWith(events: Nip01Event[]): Promise<ScriptedRelay> {
-  const relay = await scriptedRelayForTest((frame, client) => {
-    if (frame[0] !== "REQ") return;
-    for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-    client.send(JSON.stringify(["EOSE", frame[1]]));
-  });
-  return relay;
 }
 
 const profile = (content: string, createdAt: number) =>
@@ -41,7 +36,7 @@ describe("loadMetadata", () => {
   });
 
   it("a cached profile is returned without any request", async () => {
-    const relay = await scriptedWith([]);
+    const relay = await answeringRelayForTest([], { accept: null });
     const { stack, metadata } = await setUp([relay.url]);
     await stack.cache.saveMetadataToDb(
       new Metadata({ pubKey: alice.publicKey, name: "cached", updatedAt: 1 }),
@@ -58,12 +53,15 @@ describe("loadMetadata", () => {
       "newest",
     ],
   ])("%s", async (_name, extra, expected) => {
-    const relay = await scriptedWith([
-      profile('{"name":"first"}', 1000),
-      profile('{"name":"second"}', 1000),
-      profile("not json", 3000),
-      ...extra,
-    ]);
+    const relay = await answeringRelayForTest(
+      [
+        profile('{"name":"first"}', 1000),
+        profile('{"name":"second"}', 1000),
+        profile("not json", 3000),
+        ...extra,
+      ],
+      { accept: null },
+    );
     const { metadata } = await setUp([relay.url]);
     expect((await metadata.loadMetadata(alice.publicKey))?.name).toBe(expected);
     const req = relay.received.find((frame) => frame[0] === "REQ")!;
@@ -104,7 +102,7 @@ describe("loadMetadata", () => {
   });
 
   it("nothing anywhere gives none", async () => {
-    const relay = await scriptedWith([]);
+    const relay = await answeringRelayForTest([], { accept: null });
     const { metadata } = await setUp([relay.url]);
     expect(await metadata.loadMetadata(alice.publicKey)).toBeUndefined();
   });

@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
+import {
+  answeringRelayForTest,
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+} from "../../tests/support/cleanup.ts";
 import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { NoRelayAcceptedError } from "../errors.ts";
-import { eventToJson, type Nip01Event } from "../model/event.ts";
+import { eventToJson } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { decodeNprofile, encodeNprofile } from "../nips/nip19.ts";
 import { nowSeconds } from "../util/time.ts";
@@ -13,20 +18,6 @@ import { collectEvents } from "./ports.ts";
 const alice = testKey(0xa1);
 const bob = testKey(0xb0);
 const carol = testKey(0xca);
-
-/** Answers each REQ with the events and EOSE (or nothing, when silent), each EVENT with OK. */
-function answering(events: () => Nip01Event[], options: { accept?: boolean; silent?: boolean } = {}) {
-  return scriptedRelayForTest((frame, client) => {
-    if (frame[0] === "REQ" && !options.silent) {
-      for (const event of events()) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-      client.send(JSON.stringify(["EOSE", frame[1]]));
-    } else if (frame[0] === "EVENT") {
-      const { id } = frame[1] as { id: string };
-      const accept = options.accept ?? true;
-      client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: no"]));
-    }
-  });
-}
 
 async function setUp(relays: string[], login = alice) {
   const stack = await stackForTest({ relays, login, broadcastTimeoutMs: 1000 });
@@ -95,7 +86,7 @@ describe("block and unblock", () => {
   });
 
   it("runs quick changes one after another, each later than the last", async () => {
-    const relay = await answering(() => []);
+    const relay = await answeringRelayForTest();
     const { muteList } = await setUp([relay.url]);
     const [first, second] = await Promise.all([
       muteList.block(bob.publicKey),
@@ -112,21 +103,21 @@ describe("block and unblock", () => {
     ["one's own key", () => alice.publicKey, "you cannot block yourself"],
     ["a key that is not hex", () => "npub1xyz", "not a public key"],
   ])("refuses %s", async (_name, key, message) => {
-    const relay = await answering(() => []);
+    const relay = await answeringRelayForTest();
     const { muteList } = await setUp([relay.url]);
     await expect(muteList.block(key())).rejects.toThrow(message);
     expect(published(relay)).toEqual([]);
   });
 
   it("publishes nothing when the relays did not answer and nothing is cached", async () => {
-    const relay = await answering(() => [], { silent: true });
+    const relay = await answeringRelayForTest([], { silent: true });
     const { muteList } = await setUp([relay.url]);
     await expect(muteList.block(bob.publicKey)).rejects.toThrow("could not load the block list");
     expect(published(relay)).toEqual([]);
   });
 
   it("writes the cache only after a relay accepted", async () => {
-    const relay = await answering(() => [], { accept: false });
+    const relay = await answeringRelayForTest([], { accept: false });
     const { stack, muteList } = await setUp([relay.url]);
     await expect(muteList.block(bob.publicKey)).rejects.toBeInstanceOf(NoRelayAcceptedError);
     const cached = await stack.cache.loadEventsByFilter(
@@ -137,7 +128,7 @@ describe("block and unblock", () => {
   });
 
   it("fails without a signer before anything is read", async () => {
-    const relay = await answering(() => []);
+    const relay = await answeringRelayForTest();
     const stack = await stackForTest({ relays: [relay.url] });
     await expect(stack.client.muteList.block(bob.publicKey)).rejects.toThrow("cannot sign without a signer");
     expect(relay.received).toEqual([]);
@@ -146,7 +137,7 @@ describe("block and unblock", () => {
 
 describe("reading and the event filter", () => {
   it("uses a list loaded in the last ten minutes without asking again", async () => {
-    const relay = await answering(() => [muteEvent([["p", bob.publicKey]])]);
+    const relay = await answeringRelayForTest(() => [muteEvent([["p", bob.publicKey]])]);
     const { muteList } = await setUp([relay.url]);
     expect(await muteList.loadBlockedKeys()).toEqual([bob.publicKey]);
     expect(await muteList.isBlocked(bob.publicKey)).toBe(true);
@@ -154,7 +145,7 @@ describe("reading and the event filter", () => {
   });
 
   it("filters by the cached list at once, before the relays answer", async () => {
-    const relay = await answering(() => [], { silent: true });
+    const relay = await answeringRelayForTest([], { silent: true });
     const { stack, muteList } = await setUp([relay.url]);
     await stack.cache.saveEvent(muteEvent([["p", carol.publicKey]]));
     const loading = muteList.loadBlockedKeys();

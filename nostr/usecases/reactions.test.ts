@@ -1,10 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
+import {
+  answeringRelayForTest,
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+} from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { UseCaseStack } from "../../tests/support/usecase-stack.ts";
-import { eventToJson, type Nip01Event } from "../model/event.ts";
+import type { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import type { NostrNote } from "../model/note.ts";
 import { ReplayStream } from "../stream/streams.ts";
@@ -25,15 +30,6 @@ async function setUp(relays: string[], self: string | null = alice.publicKey) {
 async function realRelay(events: Nip01Event[] = []) {
   const relay = await relayForTest();
   await publishTo(relay.url, events);
-  return relay;
-}
-
-async function scriptedWith(events: Nip01Event[]): Promise<ScriptedRelay> {
-  const relay = await scriptedRelayForTest((frame, client) => {
-    if (frame[0] !== "REQ") return;
-    for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-    client.send(JSON.stringify(["EOSE", frame[1]]));
-  });
   return relay;
 }
 
@@ -81,7 +77,7 @@ const sentEvents = (relay: ScriptedRelay) =>
 
 describe("finding the own reaction and repost", () => {
   it("names the reaction request after characters 5 to 9 of the event id", async () => {
-    const relay = await scriptedWith([]);
+    const relay = await answeringRelayForTest([], { accept: null });
     const { repository } = await setUp([relay.url]);
     await repository.getReactions([alice.publicKey], NOTE_ID, false);
     const req = relay.received.find((frame) => frame[0] === "REQ")!;
@@ -94,7 +90,7 @@ describe("finding the own reaction and repost", () => {
     ["an emoji first, then a +", [reaction("🤙", 2000), reaction("+", 1000)], false],
     ["no reaction", [], false],
   ])("%s: hasReacted is %s", async (_name, events, expected) => {
-    const relay = await scriptedWith(events);
+    const relay = await answeringRelayForTest(events, { accept: null });
     const { repository } = await setUp([relay.url]);
     expect(await repository.hasReacted(NOTE_ID)).toBe(expected);
   });
@@ -107,7 +103,7 @@ describe("finding the own reaction and repost", () => {
   });
 
   it("without an account nothing is asked and nothing is found", async () => {
-    const relay = await scriptedWith([reaction("+")]);
+    const relay = await answeringRelayForTest([reaction("+")], { accept: null });
     const { repository } = await setUp([relay.url], null);
     expect(await repository.hasReacted(NOTE_ID)).toBe(false);
     expect(await repository.hasReposted(NOTE_ID)).toBe(false);
@@ -140,12 +136,15 @@ describe("checks of shown cards", () => {
     const notes = ["1", "2", "3"].map((digit) => digit.repeat(64));
     const tagging = (kind: number, eventId: string, content: string, createdAt: number) =>
       signedEvent(alice, { kind, tags: [["e", eventId]], content, createdAt });
-    const relay = await scriptedWith([
-      tagging(7, notes[0], "+", 3000),
-      tagging(7, notes[1], "🤙", 2000),
-      tagging(7, notes[1], "+", 1000),
-      tagging(6, notes[2], "", 1000),
-    ]);
+    const relay = await answeringRelayForTest(
+      [
+        tagging(7, notes[0], "+", 3000),
+        tagging(7, notes[1], "🤙", 2000),
+        tagging(7, notes[1], "+", 1000),
+        tagging(6, notes[2], "", 1000),
+      ],
+      { accept: null },
+    );
     const { repository } = await setUp([relay.url]);
     const answers = await Promise.all([
       ...notes.map((id) => repository.hasReacted(id)),
@@ -245,7 +244,7 @@ describe("deleting the own reaction and repost", () => {
     ["reaction", (r: ReactionsRepository) => r.deleteReaction(NOTE_ID), "Reaction not found"],
     ["repost", (r: ReactionsRepository) => r.deleteRepost(NOTE_ID), "Repost event not found"],
   ])("a %s that cannot be found fails and deletes nothing", async (_name, remove, message) => {
-    const relay = await scriptedWith([reaction("🤙")]);
+    const relay = await answeringRelayForTest([reaction("🤙")], { accept: null });
     const { repository } = await setUp([relay.url]);
     await expect(remove(repository)).rejects.toThrow(message);
     expect(relay.received.filter((frame) => frame[0] === "EVENT")).toEqual([]);

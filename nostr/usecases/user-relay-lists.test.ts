@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { relayForTest, scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
+import { answeringRelayForTest, relayForTest, stackForTest } from "../../tests/support/cleanup.ts";
 import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import { Filter } from "../model/filter.ts";
@@ -11,17 +11,6 @@ import { UserRelayListUseCase } from "./user-relay-lists.ts";
 
 const alice = testKey(0xa1);
 
-async function scripted(accept: boolean): Promise<ScriptedRelay> {
-  const relay = await scriptedRelayForTest((frame, client) => {
-    if (frame[0] === "EVENT") {
-      const { id } = frame[1] as { id: string };
-      client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: no"]));
-    }
-    if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
-  });
-  return relay;
-}
-
 async function setUp(bootstrap: string[], login = true) {
   const stack = await stackForTest({ relays: bootstrap, login: login ? alice : undefined });
   return { stack, lists: new UserRelayListUseCase(stack.cache, stack.broadcast) };
@@ -32,8 +21,8 @@ const sentEvents = (relay: ScriptedRelay) => relay.received.filter((frame) => fr
 describe("setUserRelayList", () => {
   it("sends the list to exactly its own relays, stamped now, and caches it", async () => {
     const [a, b] = [await relayForTest(), await relayForTest()];
-    const refusing = await scripted(false);
-    const previous = await scripted(true);
+    const refusing = await answeringRelayForTest([], { accept: false });
+    const previous = await answeringRelayForTest([], { accept: true });
     const { stack, lists } = await setUp([previous.url]);
     const urls = new Map([
       [a.url, ReadWriteMarker.readWrite],
@@ -61,7 +50,7 @@ describe("setUserRelayList", () => {
   });
 
   it("fails and leaves the cache alone when no relay accepts", async () => {
-    const refusing = await scripted(false);
+    const refusing = await answeringRelayForTest([], { accept: false });
     const { stack, lists } = await setUp([]);
     const list = new Nip65(alice.publicKey, new Map([[refusing.url, ReadWriteMarker.readWrite]]));
     await expect(lists.setUserRelayList(list)).rejects.toThrow("no relay accepted the relay list");
@@ -69,7 +58,7 @@ describe("setUserRelayList", () => {
   });
 
   it("without a signer fails with the broadcast's error", async () => {
-    const accepting = await scripted(true);
+    const accepting = await answeringRelayForTest([], { accept: true });
     const { lists } = await setUp([], false);
     const list = new Nip65(alice.publicKey, new Map([[accepting.url, ReadWriteMarker.readWrite]]));
     await expect(lists.setUserRelayList(list)).rejects.toThrow("cannot broadcast without a signer!");

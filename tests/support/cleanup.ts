@@ -1,4 +1,5 @@
 import { afterEach } from "vitest";
+import type { Nip01Event } from "../../nostr/model/event.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import {
   type EngineHarness,
@@ -7,7 +8,12 @@ import {
   startForegroundClient,
 } from "./engine-harness.ts";
 import { startTestRelay } from "./relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "./scripted-relay.ts";
+import {
+  type AnsweringOptions,
+  answering,
+  type ScriptedRelay,
+  startScriptedRelay,
+} from "./scripted-relay.ts";
 import { startUseCaseStack, type UseCaseStack } from "./usecase-stack.ts";
 
 type CleanupStep = () => unknown;
@@ -45,6 +51,14 @@ export async function scriptedRelayForTest(
   ...args: Parameters<typeof startScriptedRelay>
 ): Promise<ScriptedRelay> {
   return stopAfterTest(await startScriptedRelay(...args));
+}
+
+/** A scripted relay that answers REQs with the events and EVENTs with OK (see `answering`), stopped after the test. */
+export function answeringRelayForTest(
+  events?: readonly Nip01Event[] | (() => readonly Nip01Event[]),
+  options?: AnsweringOptions,
+): Promise<ScriptedRelay> {
+  return scriptedRelayForTest(answering(events, options));
 }
 
 /** A started client with test defaults, closed after the test. */
