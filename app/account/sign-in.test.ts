@@ -1,6 +1,6 @@
 import { entropyToMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   AMBER_ENTRY,
   ExternalAppSigner,
@@ -11,7 +11,7 @@ import {
   readStoredKeyPair,
   writeStoredKeyPair,
 } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { recordingNavigator } from "../../tests/support/recording-navigator.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import { nostrClientProvider, signerProvider } from "../container/app-providers.ts";
@@ -61,14 +61,10 @@ let storage: LoggingStorage;
 async function startApp(): Promise<void> {
   log = [];
   storage = new LoggingStorage(log);
-  app = testAppContainer({ storage });
+  app = appForTest({ storage });
   await app.openCache();
   app.container.read(navigatorKey).attach(recordingNavigator(log));
 }
-
-afterEach(async () => {
-  await app?.close();
-});
 
 const entry = (parts: Partial<KeyLoginEntry> = {}): KeyLoginEntry => ({
   termsAccepted: true,
@@ -152,7 +148,7 @@ describe("completeExternalSignerLogin", () => {
       getPublicKey: async () => bob.publicKey,
       signEvent: async () => ({ sig: "" }),
     };
-    app = testAppContainer({ storage, bridge: new Nip07Bridge(() => extension) });
+    app = appForTest({ storage, bridge: new Nip07Bridge(() => extension) });
     await app.openCache();
     app.container.read(navigatorKey).attach(recordingNavigator(log));
     expect(await completeExternalSignerLogin(app.container, signerScreen)).toBe(true);

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Filter, LocalKeySigner, type Nip01Event, type NostrNote, sha256Hex } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
@@ -48,7 +48,7 @@ describe("publishing from the compose state on a local relay and Blossom server"
     await Promise.all([relay.stop(), blossom.stop()]);
   });
   beforeEach(async () => {
-    app = testAppContainer({
+    app = appForTest({
       relays: [relay.url],
       settings: { clientTagHandlerAddress: handler, clientTagRelayUrl: relay.url },
     });
@@ -58,10 +58,6 @@ describe("publishing from the compose state on a local relay and Blossom server"
     blossom.requests.length = 0;
     tries = 0;
   });
-  afterEach(async () => {
-    await app.close();
-  });
-
   it("posts text, a mention, a hashtag and two images as one note, then resets", async () => {
     logIn();
     const before = (await notesOnRelay()).length;

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Filter, LocalKeySigner, type RelayBroadcastResponse } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { type Deferred, deferred } from "../../tests/support/deferred.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
@@ -208,12 +208,8 @@ describe("the media server settings of the signed-in account, on a local relay a
   afterAll(async () => {
     await Promise.all([relay.stop(), blossom.stop()]);
   });
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it("starts with no servers found, publishes the defaults in order, and shows another account its own list", async () => {
-    app = testAppContainer({
+    app = appForTest({
       relays: [relay.url],
       settings: { mediaServers: [blossom.url, "https://127.0.0.1:9"] },
     });
@@ -251,7 +247,7 @@ describe("the media server settings of the signed-in account, on a local relay a
       if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
     });
     try {
-      app = testAppContainer({ relays: [refusing.url], settings: { mediaServers: [blossom.url] } });
+      app = appForTest({ relays: [refusing.url], settings: { mediaServers: [blossom.url] } });
       await app.openCache();
       app.container
         .read(nostrClientProvider)

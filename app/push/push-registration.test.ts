@@ -8,7 +8,7 @@ import {
   ReadWriteMarker,
   resetLogger,
 } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, type TestKey, testKey } from "../../tests/support/sign.ts";
 import { backendRequests, resetBackend, scriptBackend } from "../../tools/backend/control.ts";
@@ -97,7 +97,7 @@ describe("push registration against the stand-in backend and a local relay", () 
     key = testKey(seed++);
     messaging = new MemoryMessaging();
     logs = [];
-    app = testAppContainer({
+    app = appForTest({
       relays: [relay.url],
       settings: {
         backendBaseUrl: `${backend.url}/`,
@@ -114,10 +114,7 @@ describe("push registration against the stand-in backend and a local relay", () 
     // after the client is built, which sets up the logger of its own configuration
     resetLogger(LogLevel.all, (_level, message, error) => logs.push(`${message} ${error ?? ""}`));
   });
-  afterEach(async () => {
-    resetLogger();
-    await app.close();
-  });
+  afterEach(() => resetLogger());
 
   function signIn(signer: LocalKeySigner) {
     app.container.read(nostrClientProvider).accounts.loginWithSigner(signer);
