@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { engineForTest, onCleanup } from "../../tests/support/cleanup.ts";
 import { collect, type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
@@ -32,7 +33,7 @@ describe("request engine front on two local relays", () => {
   const onlyA = note(alice, "only on A", 1_700_000_001);
   const bobsNote = note(bob, "bob", 1_700_000_002);
   const bobsProfile = signedEvent(bob, { kind: 0, tags: [], content: "{}", createdAt: 1_700_000_003 });
-  let harness: EngineHarness | undefined;
+  let harness: EngineHarness;
 
   beforeAll(async () => {
     relayA = await startTestRelay();
@@ -44,14 +45,11 @@ describe("request engine front on two local relays", () => {
     await relayA.stop();
     await relayB.stop();
   });
-  afterEach(async () => {
-    await harness?.stop();
-    harness = undefined;
-    resetLogger();
-  });
+  // the last clean-up: the engine's closing still logs as the test set it
+  beforeEach(() => onCleanup(() => resetLogger()));
 
   it("merges both relays' events once, verified, and writes them to the cache", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayA.url, relayB.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url, relayB.url] });
     const events = await collect(
       harness.front.startQuery([new Filter({ authors: [alice.publicKey], kinds: [1] })], { cacheRead: false })
         .stream,
@@ -64,7 +62,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("sends every filter of a request, not only the first", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayA.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url] });
     const events = await collect(
       harness.front.startQuery([
         new Filter({ authors: [alice.publicKey], kinds: [1] }),
@@ -75,7 +73,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("answers from the cache first, only what the filter selects, and still asks the relays", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayA.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url] });
     const cachedOnly = note(alice, "cached only", 1_700_000_010);
     const otherKind = signedEvent(alice, { kind: 7, tags: [], content: "+", createdAt: 1_700_000_011 });
     await harness.cache.saveEvents([cachedOnly, otherKind]);
@@ -92,7 +90,7 @@ describe("request engine front on two local relays", () => {
       loadEventsByFilter: () => Promise.reject(new Error("disk gone")),
       saveEvent: async () => {},
     };
-    harness = await startEngine({ bootstrapRelays: [relayA.url], cache: failing });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url], cache: failing });
     const events = await collect(
       harness.front.startQuery([new Filter({ authors: [bob.publicKey], kinds: [1] })]).stream,
     );
@@ -111,7 +109,7 @@ describe("request engine front on two local relays", () => {
       profileBloomFilter: bloom,
       eventBloomFilter: { ...bloom, bitArray: new Uint8Array(1) },
     };
-    harness = await startEngine({ bootstrapRelays: [relayA.url], eventFilters: [filter] });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url], eventFilters: [filter] });
     const cachedBob = note(bob, "cached bob", 1_700_000_020);
     await harness.cache.saveEvent(cachedBob);
     const authors = [alice.publicKey, bob.publicKey];
@@ -123,7 +121,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("shares a running cache-reading query with an identical one", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayA.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url] });
     const filters = [new Filter({ authors: [alice.publicKey], kinds: [1] })];
     const first = harness.front.startQuery(filters);
     const second = harness.front.startQuery(filters);
@@ -133,7 +131,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("keys explicit relays by their cleaned URL", async () => {
-    harness = await startEngine();
+    harness = await engineForTest();
     const events = await collect(
       harness.front.startQuery([new Filter({ ids: [bobsNote.id] })], { explicitRelays: [`${relayA.url}/`] })
         .stream,
@@ -143,7 +141,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("delivers live events to a subscription until it is closed", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayB.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayB.url] });
     const seen: string[] = [];
     let ended = false;
     harness.front
@@ -161,7 +159,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("never lets an old subscription close the successor that took its id", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayB.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayB.url] });
     const filters = [new Filter({ authors: [dave.publicKey], kinds: [1] })];
     let oldEnded = false;
     harness.front
@@ -182,7 +180,7 @@ describe("request engine front on two local relays", () => {
 
   it("warns when closing an id that is not running", async () => {
     const log = captureLog();
-    harness = await startEngine();
+    harness = await engineForTest();
     await harness.front.closeSubscription("nothing-here");
     expect(log).toContain("no relay urls found for subscription nothing-here, cannot close");
   });
@@ -275,7 +273,7 @@ describe("the outbox engine on three local relays", () => {
   let seed: RunningRelay;
   let erinsRelay: RunningRelay;
   let franksRelay: RunningRelay;
-  let harness: EngineHarness | undefined;
+  let harness: EngineHarness;
   const erinsNote = note(erin, "only on erin's relay", 1_700_000_300);
   const franksNote = note(frank, "only on frank's relay", 1_700_000_301);
 
@@ -299,13 +297,9 @@ describe("the outbox engine on three local relays", () => {
   afterAll(async () => {
     await Promise.all([seed.stop(), erinsRelay.stop(), franksRelay.stop()]);
   });
-  afterEach(async () => {
-    await harness?.stop();
-    harness = undefined;
-  });
 
   it("loads the authors' relay lists from the seed relay, then reads each author's notes from their own relay", async () => {
-    harness = await startEngine({ engine: QelEngine.JIT, bootstrapRelays: [seed.url] });
+    harness = await engineForTest({ engine: QelEngine.JIT, bootstrapRelays: [seed.url] });
     await new UserRelayLists(harness.front, harness.cache).loadMissingRelayLists([
       erin.publicKey,
       frank.publicKey,
