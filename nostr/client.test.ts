@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { onCleanup } from "../tests/support/cleanup.ts";
 import { freshIndexedDb } from "../tests/support/fake-indexed-db.ts";
 import { type LocalHttpHost, mappedHttpClient, sendJson, startHttpHost } from "../tests/support/http-host.ts";
 import { startTestRelay } from "../tests/support/relay.ts";
@@ -35,29 +36,21 @@ const nodeTransports = transportFactory({ webSocket: nodeWebSocket });
 
 let relayA: RunningRelay;
 let relayB: RunningRelay;
-let caches: NostrCacheDatabase[] = [];
-let clients: NostrClient[] = [];
 
 beforeAll(async () => {
   [relayA, relayB] = await Promise.all([startTestRelay(), startTestRelay()]);
 });
 afterAll(() => Promise.all([relayA.stop(), relayB.stop()]));
-afterEach(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  for (const cache of caches) cache.close();
-  clients = [];
-  caches = [];
-});
 
 function newCache(): NostrCacheDatabase {
   const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-  caches.push(cache);
+  onCleanup(() => cache.close());
   return cache;
 }
 
 function newClient(config: NostrClientConfig): NostrClient {
   const client = new NostrClient(config, { transportFactory: nodeTransports });
-  clients.push(client);
+  onCleanup(() => client.close());
   return client;
 }
 
