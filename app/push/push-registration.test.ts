@@ -9,6 +9,7 @@ import {
   resetLogger,
 } from "../../nostr/index.ts";
 import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
+import { deferred } from "../../tests/support/deferred.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, type TestKey, testKey } from "../../tests/support/sign.ts";
 import { backendRequests, resetBackend, scriptBackend } from "../../tools/backend/control.ts";
@@ -226,10 +227,8 @@ describe("push registration against the stand-in backend and a local relay", () 
   });
 
   it("a subscribe that never settles ends at the time-out: loading cleared, switch off, the failure shown", async () => {
-    let settle = () => {};
-    messaging.hangSubscribe = new Promise((resolve) => {
-      settle = resolve;
-    });
+    const hang = deferred();
+    messaging.hangSubscribe = hang.promise;
     const shown: string[] = [];
     const screen = { showSnackBar: (text: string) => shown.push(text), isShown: () => true };
     const timed = app.container.read(timedSection.notifier);
@@ -239,7 +238,7 @@ describe("push registration against the stand-in backend and a local relay", () 
     expect(shown).toEqual([PUSH_ON_FAILED_PREFIX + PUSH_TOKEN_TIMEOUT_MESSAGE]);
     expect(await registrations()).toEqual([]);
     // the token that comes late is dropped again, not kept nor registered
-    settle();
+    hang.resolve();
     await expect.poll(() => messaging.deletes).toBe(2);
     expect(messaging.subscribed).toBeNull();
     await expect.poll(() => stored()).toBeNull();
