@@ -111,16 +111,11 @@ describe("push registration against the stand-in backend and a local relay", () 
       overrides: [messagingPlatformProvider.overrideWith(() => messaging)],
     });
     await app.openCache();
-    signIn(new LocalKeySigner(key.privateKey, key.publicKey));
+    await app.signIn(key);
     // after the client is built, which sets up the logger of its own configuration
     resetLogger(LogLevel.all, (_level, message, error) => logs.push(`${message} ${error ?? ""}`));
   });
   afterEach(() => resetLogger());
-
-  function signIn(signer: LocalKeySigner) {
-    app.container.read(nostrClientProvider).accounts.loginWithSigner(signer);
-    setStateAndNotifyListeners(app.container, signerProvider, signer);
-  }
 
   async function registrations(): Promise<{ token: string; event: Nip01Event }[]> {
     const calls = (await backendRequests(backend.url)).filter((call) => call.method === "register");

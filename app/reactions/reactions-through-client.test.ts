@@ -3,7 +3,6 @@ import WebSocket from "ws";
 import {
   DEFAULT_RELAY_LIST,
   JsEventVerifier,
-  LocalKeySigner,
   type NostrNote,
   nip01EventFromProtocolJson,
   type ReactionsRepository,
@@ -14,17 +13,8 @@ import { appForTest, type TestAppContainer } from "../../tests/support/app-conta
 import { onCleanup, relayForTest, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import { signedEvent, type TestKey, testKey } from "../../tests/support/sign.ts";
-import {
-  nostrClientProvider,
-  reactionsRepositoryProvider,
-  signerProvider,
-} from "../container/app-providers.ts";
-import {
-  type Provider,
-  ProviderContainer,
-  type ProviderFamily,
-  setStateAndNotifyListeners,
-} from "../container/index.ts";
+import { reactionsRepositoryProvider } from "../container/app-providers.ts";
+import { type Provider, ProviderContainer, type ProviderFamily } from "../container/index.ts";
 import {
   NOTE_TOGGLE_KEEP_ALIVE_MS,
   type NoteToggleKey,
@@ -59,16 +49,8 @@ async function eventsOn(url: string, filter: Record<string, unknown>): Promise<R
 async function appOn(url: string, key: TestKey): Promise<TestAppContainer> {
   const app = appForTest({ relays: [url] });
   await app.openCache();
-  signIn(app, key);
+  await app.signIn(key);
   return app;
-}
-
-function signIn(app: TestAppContainer, key: TestKey) {
-  const signer = new LocalKeySigner(key.privateKey, key.publicKey);
-  const accounts = app.container.read(nostrClientProvider).accounts;
-  accounts.logout();
-  accounts.loginWithSigner(signer);
-  setStateAndNotifyListeners(app.container, signerProvider, signer);
 }
 
 /** The state a card showing the note for the account would read; the card stays until the test ends. */
@@ -167,7 +149,7 @@ describe("likes and reposts on a relay", () => {
     const note = noteOf(author, "for bob", relay.url);
     const app = await appOn(relay.url, alice);
     const alices = shown(app.container, reactionStateProvider, note);
-    signIn(app, bob);
+    await app.signIn(bob);
     await app.container.read(reactionsRepositoryProvider).reactToEvent(note.id, note.pubkey);
     expect(await eventsOn(relay.url, { kinds: [7], authors: [bob.publicKey] })).toHaveLength(1);
     expect(await eventsOn(relay.url, { kinds: [7], authors: [alice.publicKey] })).toHaveLength(0);
