@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Filter, LocalKeySigner, type RelayBroadcastResponse } from "../../nostr/index.ts";
 import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
+import { answeringRelayForTest } from "../../tests/support/cleanup.ts";
 import { type Deferred, deferred } from "../../tests/support/deferred.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { queryEvents } from "../../tools/seed/relay-client.ts";
@@ -241,25 +241,16 @@ describe("the media server settings of the signed-in account, on a local relay a
   });
 
   it('a refusing relay gives "not saved" and keeps the changes', async () => {
-    const refusing: ScriptedRelay = await startScriptedRelay((frame, client) => {
-      if (frame[0] === "EVENT")
-        client.send(JSON.stringify(["OK", (frame[1] as { id: string }).id, false, "blocked: no"]));
-      if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
-    });
-    try {
-      app = appForTest({ relays: [refusing.url], settings: { mediaServers: [blossom.url] } });
-      await app.openCache();
-      app.container
-        .read(nostrClientProvider)
-        .accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
-      const notifier = app.container.read(fileServerSettingsProvider(alice.publicKey).notifier);
-      await expect.poll(() => notifier.state.list.status, { timeout: 8000 }).toBe("error");
-      notifier.restoreDefaultFileServers();
-      expect(await notifier.saveFileServers()).toBe(false);
-      expect(notifier.state.hasChanges).toBe(true);
-    } finally {
-      await app.close();
-      await refusing.stop();
-    }
+    const refusing = await answeringRelayForTest([], { accept: false });
+    app = appForTest({ relays: [refusing.url], settings: { mediaServers: [blossom.url] } });
+    await app.openCache();
+    app.container
+      .read(nostrClientProvider)
+      .accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
+    const notifier = app.container.read(fileServerSettingsProvider(alice.publicKey).notifier);
+    await expect.poll(() => notifier.state.list.status, { timeout: 8000 }).toBe("error");
+    notifier.restoreDefaultFileServers();
+    expect(await notifier.saveFileServers()).toBe(false);
+    expect(notifier.state.hasChanges).toBe(true);
   });
 });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { engineForTest, onCleanup } from "../../tests/support/cleanup.ts";
-import { collect, type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
+import { engineForTest, onCleanup, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
+import { collect, type EngineHarness, publishTo } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
@@ -190,27 +189,22 @@ describe("request engine front on a scripted relay", () => {
   it("drops events with a bad signature, with a warning, and never caches them", async () => {
     const good = note(alice, "good", 1_700_000_100);
     const forged = { ...eventToJson(note(alice, "forged", 1_700_000_101)), content: "changed" };
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] !== "REQ") return;
       client.send(JSON.stringify(["EVENT", frame[1], forged]));
       client.send(JSON.stringify(["EVENT", frame[1], eventToJson(good)]));
       client.send(JSON.stringify(["EOSE", frame[1]]));
     });
     const log = captureLog();
-    const harness = await startEngine({ bootstrapRelays: [relay.url] });
-    try {
-      const events = await collect(
-        harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
-      );
-      expect(events.map((event) => event.id)).toEqual([good.id]);
-      expect(log).toContain(`WARNING: Event with id ${forged.id} has invalid signature`);
-      await vi.waitFor(async () => expect(await harness.cache.loadEvent(good.id)).not.toBeNull());
-      expect(await harness.cache.loadEvent(forged.id)).toBeNull();
-    } finally {
-      resetLogger();
-      await harness.stop();
-      await relay.stop();
-    }
+    const harness = await engineForTest({ bootstrapRelays: [relay.url] });
+    onCleanup(() => resetLogger());
+    const events = await collect(
+      harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
+    );
+    expect(events.map((event) => event.id)).toEqual([good.id]);
+    expect(log).toContain(`WARNING: Event with id ${forged.id} has invalid signature`);
+    await vi.waitFor(async () => expect(await harness.cache.loadEvent(good.id)).not.toBeNull());
+    expect(await harness.cache.loadEvent(forged.id)).toBeNull();
   });
 
   it.each([
@@ -218,52 +212,42 @@ describe("request engine front on a scripted relay", () => {
     [LogLevel.trace, true],
   ])("at log level %i builds the per-event trace lines: %s", async (level, built) => {
     const events = [note(alice, "one", 1_700_000_150), note(alice, "two", 1_700_000_151)];
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] !== "REQ") return;
       for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
       client.send(JSON.stringify(["EOSE", frame[1]]));
     });
-    const harness = await startEngine({ bootstrapRelays: [relay.url] });
+    const harness = await engineForTest({ bootstrapRelays: [relay.url] });
     // the facade sets its own level at start
     resetLogger(level, () => {});
     const toText = vi.spyOn(Nip01Event.prototype, "toString");
-    try {
-      const got = await collect(
-        harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
-      );
-      expect(got).toHaveLength(2);
-      expect(toText.mock.calls.length > 0).toBe(built);
-    } finally {
-      toText.mockRestore();
-      resetLogger();
-      await harness.stop();
-      await relay.stop();
-    }
+    onCleanup(() => resetLogger());
+    onCleanup(() => toText.mockRestore());
+    const got = await collect(
+      harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
+    );
+    expect(got).toHaveLength(2);
+    expect(toText.mock.calls.length > 0).toBe(built);
   });
 
   it("asks the relays only for the ids the cache lacks, and nothing when it has them all", async () => {
     const cached = note(alice, "cached", 1_700_000_200);
     const missing = note(alice, "missing", 1_700_000_201);
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
     });
-    const harness = await startEngine({ bootstrapRelays: [relay.url], defaultQueryTimeout: 300 });
-    try {
-      await harness.cache.saveEvent(cached);
-      const partly = await collect(
-        harness.front.startQuery([new Filter({ ids: [cached.id, missing.id] })]).stream,
-      );
-      expect(partly.map((event) => event.id)).toEqual([cached.id]);
-      const reqs = () => relay.received.filter((frame) => frame[0] === "REQ");
-      expect(reqs().map((frame) => frame[2])).toEqual([{ ids: [missing.id] }]);
+    const harness = await engineForTest({ bootstrapRelays: [relay.url], defaultQueryTimeout: 300 });
+    await harness.cache.saveEvent(cached);
+    const partly = await collect(
+      harness.front.startQuery([new Filter({ ids: [cached.id, missing.id] })]).stream,
+    );
+    expect(partly.map((event) => event.id)).toEqual([cached.id]);
+    const reqs = () => relay.received.filter((frame) => frame[0] === "REQ");
+    expect(reqs().map((frame) => frame[2])).toEqual([{ ids: [missing.id] }]);
 
-      const all = await collect(harness.front.startQuery([new Filter({ ids: [cached.id] })]).stream);
-      expect(all.map((event) => event.id)).toEqual([cached.id]);
-      expect(reqs()).toHaveLength(1);
-    } finally {
-      await harness.stop();
-      await relay.stop();
-    }
+    const all = await collect(harness.front.startQuery([new Filter({ ids: [cached.id] })]).stream);
+    expect(all.map((event) => event.id)).toEqual([cached.id]);
+    expect(reqs()).toHaveLength(1);
   });
 });
 
