@@ -21,8 +21,18 @@ type CleanupStep = () => unknown;
 const steps: CleanupStep[] = [];
 
 // Each test file loads its own copy of this module, so every file that imports it gets this hook.
+// A step that fails still lets the others run, so nothing is left running into the next test.
 afterEach(async () => {
-  while (steps.length > 0) await steps.pop()!();
+  const failures: unknown[] = [];
+  while (steps.length > 0) {
+    try {
+      await steps.pop()!();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length === 1) throw failures[0];
+  if (failures.length > 1) throw new AggregateError(failures, "clean-up steps failed");
 });
 
 /** Runs `step` once the running test (or the hook that registered it) is over; the newest step runs first. */
