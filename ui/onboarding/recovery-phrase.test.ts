@@ -2,7 +2,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   buildKeyExportText,
   generateNewAccountKeys,
@@ -13,6 +13,7 @@ import { signerProvider } from "../../app/container/app-providers.ts";
 import { emptySignUpData, type SignUpData } from "../../app/publish/account-publishing.ts";
 import { derivePublicKeyHex, encodeHexAsBech32, readStoredKeyPair } from "../../nostr/index.ts";
 import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
+import { onCleanup } from "../../tests/support/cleanup.ts";
 import { deferred } from "../../tests/support/deferred.ts";
 import { PUBLISH_STEPS, RecoveryPhraseController, UPLOADING_PICTURE_STEP } from "./recovery-phrase.ts";
 
@@ -107,15 +108,11 @@ async function harness(
       h.signedIn += 1;
     },
   });
+  onCleanup(() => h.controller.dispose());
   return h;
 }
 
 describe("recovery phrase page", () => {
-  const controllers: RecoveryPhraseController[] = [];
-  afterEach(() => {
-    for (const controller of controllers.splice(0)) controller.dispose();
-  });
-
   it("keeps the sign-up's keys when the page is made again", async () => {
     const first = await harness();
     await first.controller.start();
