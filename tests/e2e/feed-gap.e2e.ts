@@ -11,6 +11,7 @@ import {
   collectConsoleErrors,
   launchBrowser,
   newPhoneContext,
+  readWriteRelaysEnv,
   startApp,
   startDemoNetwork,
 } from "./harness.ts";
@@ -40,8 +41,7 @@ describe("a returning user's home feed on two relays", () => {
         ...network.env,
         // nothing answers there: the search tab's trending lists fail quietly
         VITE_BACKEND_BASE_URL: "http://127.0.0.1:9/",
-        VITE_BOOTSTRAP_RELAYS: relays.join(","),
-        VITE_RELAY_MAP: relays.map((url) => `${url}=readWrite`).join(","),
+        ...readWriteRelaysEnv(relays),
       },
     });
   });

@@ -141,6 +141,14 @@ export interface AppEnvOptions {
   bootstrapRelays?: string[];
 }
 
+/** The build settings that make the app start on exactly these relays, each read and written. */
+export function readWriteRelaysEnv(relays: readonly string[]): AppBuildEnv {
+  return {
+    VITE_BOOTSTRAP_RELAYS: relays.join(","),
+    VITE_RELAY_MAP: relays.map((url) => `${url}=readWrite`).join(","),
+  };
+}
+
 /** The output directory of a production build with these settings; built once per distinct env map per run. */
 export function builtApp(options: AppEnvOptions = {}): Promise<string> {
   const env = resolveBuildEnv(options);
