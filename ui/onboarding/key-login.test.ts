@@ -60,6 +60,8 @@ interface Harness {
 class HeldStorage extends MemorySecureStorage {
   constructor(private readonly answer: Promise<void>) {
     super();
+    // a refusal given before the first write is that write's, not an unhandled one
+    answer.catch(() => {});
   }
   override async write(key: string, value: string): Promise<void> {
     await this.answer;
