@@ -60,7 +60,9 @@ describe("what a new user meets: people lists and the starter packs", () => {
       // esme follows ada (the signed-in user), bram, chiara, dmitri and farid
       await page.goto(`${app.url}/nostr/profile?pubkey=${esme.publicKey}`);
       // the count is a button once the list is read ("_ Following" before takes no tap)
-      await topPage(page).getByRole("button", { name: /^\d+ Following$/ }).click();
+      await topPage(page)
+        .getByRole("button", { name: /^\d+ Following$/ })
+        .click();
       const rows = topPage(page).locator(".person-row-with-button");
       const names = ["ada", "bram", "chiara", "farid"].map((id) => demoAccount(id as "ada").name);
       await expect.poll(() => rows.locator(".person-row-name").allTextContents()).toEqual(names);
