@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { onCleanup, scriptedRelayForTest, stopAfterTest } from "../tests/support/cleanup.ts";
 import { freshIndexedDb } from "../tests/support/fake-indexed-db.ts";
 import { type LocalHttpHost, mappedHttpClient, sendJson, startHttpHost } from "../tests/support/http-host.ts";
 import { startTestRelay } from "../tests/support/relay.ts";
 import { nodeWebSocket } from "../tests/support/relay-harness.ts";
-import { startScriptedRelay } from "../tests/support/scripted-relay.ts";
 import { testKey } from "../tests/support/sign.ts";
 import type { RunningRelay } from "../tools/relay/server.ts";
 import { NostrCacheDatabase } from "./cache/nostr-cache-database.ts";
@@ -35,29 +35,21 @@ const nodeTransports = transportFactory({ webSocket: nodeWebSocket });
 
 let relayA: RunningRelay;
 let relayB: RunningRelay;
-let caches: NostrCacheDatabase[] = [];
-let clients: NostrClient[] = [];
 
 beforeAll(async () => {
   [relayA, relayB] = await Promise.all([startTestRelay(), startTestRelay()]);
 });
 afterAll(() => Promise.all([relayA.stop(), relayB.stop()]));
-afterEach(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  for (const cache of caches) cache.close();
-  clients = [];
-  caches = [];
-});
 
 function newCache(): NostrCacheDatabase {
   const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-  caches.push(cache);
+  onCleanup(() => cache.close());
   return cache;
 }
 
 function newClient(config: NostrClientConfig): NostrClient {
   const client = new NostrClient(config, { transportFactory: nodeTransports });
-  clients.push(client);
+  onCleanup(() => client.close());
   return client;
 }
 
@@ -111,25 +103,21 @@ describe("NostrClient", () => {
   });
 
   it("checks NIP-05 through the configured HTTP client and keeps the result in the cache", async () => {
-    const host: LocalHttpHost = await startHttpHost((_request, response) =>
-      sendJson(response, { names: { alice: alice.publicKey } }),
+    const host: LocalHttpHost = stopAfterTest(
+      await startHttpHost((_request, response) => sendJson(response, { names: { alice: alice.publicKey } })),
     );
-    try {
-      const cache = newCache();
-      const client = newClient({
-        ...backgroundClientConfig({ cache, eventVerifier }),
-        httpClient: mappedHttpClient({ "alice.example": host }),
-      });
-      const result = await client.nip05.checkNip05("alice@alice.example", alice.publicKey);
-      expect(result.valid).toBe(true);
-      expect(await cache.loadNip05(alice.publicKey)).toMatchObject({
-        nip05: "alice@alice.example",
-        valid: true,
-      });
-      expect(host.requests).toHaveLength(1);
-    } finally {
-      await host.stop();
-    }
+    const cache = newCache();
+    const client = newClient({
+      ...backgroundClientConfig({ cache, eventVerifier }),
+      httpClient: mappedHttpClient({ "alice.example": host }),
+    });
+    const result = await client.nip05.checkNip05("alice@alice.example", alice.publicKey);
+    expect(result.valid).toBe(true);
+    expect(await cache.loadNip05(alice.publicKey)).toMatchObject({
+      nip05: "alice@alice.example",
+      valid: true,
+    });
+    expect(host.requests).toHaveLength(1);
   });
 });
 
@@ -187,20 +175,16 @@ describe("NostrClient lifecycle", () => {
     await client.start();
     const answered = client.startQuery([new Filter({ kinds: [1], authors: [alice.publicKey] })]);
     expect(await answered.ended).toBe("eose");
-    const silent = await startScriptedRelay();
-    const refusing = await startScriptedRelay((frame, socket) => {
+    const silent = await scriptedRelayForTest();
+    const refusing = await scriptedRelayForTest((frame, socket) => {
       if (frame[0] === "REQ") socket.send(JSON.stringify(["CLOSED", frame[1], "auth-required: sign in"]));
     });
-    try {
-      const closed = client.startQuery([new Filter({ kinds: [1] })], { explicitRelays: [refusing.url] });
-      expect(await closed.ended).toBe("closed");
-      const timedOut = client.startQuery([new Filter({ kinds: [1] })], {
-        explicitRelays: [silent.url],
-        timeout: 300,
-      });
-      expect(await timedOut.ended).toBe("timeout");
-    } finally {
-      await Promise.all([silent.stop(), refusing.stop()]);
-    }
+    const closed = client.startQuery([new Filter({ kinds: [1] })], { explicitRelays: [refusing.url] });
+    expect(await closed.ended).toBe("closed");
+    const timedOut = client.startQuery([new Filter({ kinds: [1] })], {
+      explicitRelays: [silent.url],
+      timeout: 300,
+    });
+    expect(await timedOut.ended).toBe("timeout");
   });
 });

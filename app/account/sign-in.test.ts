@@ -1,6 +1,6 @@
 import { entropyToMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   AMBER_ENTRY,
   ExternalAppSigner,
@@ -11,11 +11,12 @@ import {
   readStoredKeyPair,
   writeStoredKeyPair,
 } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
+import { recordingNavigator } from "../../tests/support/recording-navigator.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { setStateAndNotifyListeners } from "../container/index.ts";
-import { type AppNavigator, type AppRouteTarget, navigatorKey } from "../navigation/app-navigator.ts";
+import { navigatorKey } from "../navigation/app-navigator.ts";
 import { generateNewAccountKeys, keyPairOf, keyPairOfWords } from "./account-keys.ts";
 import { newAccountKeysProvider, selfPubkeyProvider, signUpDataProvider } from "./providers.ts";
 import {
@@ -35,23 +36,6 @@ import {
 
 const alice = testKey(41);
 const bob = testKey(42);
-
-/** The router's side as seen from the app: every navigation, in order. */
-function recordingNavigator(log: string[]): AppNavigator {
-  const record = (kind: string) => async (target: AppRouteTarget) => {
-    log.push(`${kind} ${target.name}`);
-  };
-  return {
-    currentRoute: () => "/onboarding",
-    push: record("push"),
-    replace: record("replace"),
-    pop: async () => {
-      log.push("pop");
-    },
-    pushRemovingAboveFirst: record("pushRemovingAboveFirst"),
-    pushRemovingAll: record("pushRemovingAll"),
-  };
-}
 
 /** Secure storage that logs what happens and can be told to fail deleting one entry. */
 class LoggingStorage extends MemorySecureStorage {
@@ -77,14 +61,10 @@ let storage: LoggingStorage;
 async function startApp(): Promise<void> {
   log = [];
   storage = new LoggingStorage(log);
-  app = testAppContainer({ storage });
+  app = appForTest({ storage });
   await app.openCache();
   app.container.read(navigatorKey).attach(recordingNavigator(log));
 }
-
-afterEach(async () => {
-  await app?.close();
-});
 
 const entry = (parts: Partial<KeyLoginEntry> = {}): KeyLoginEntry => ({
   termsAccepted: true,
@@ -168,7 +148,7 @@ describe("completeExternalSignerLogin", () => {
       getPublicKey: async () => bob.publicKey,
       signEvent: async () => ({ sig: "" }),
     };
-    app = testAppContainer({ storage, bridge: new Nip07Bridge(() => extension) });
+    app = appForTest({ storage, bridge: new Nip07Bridge(() => extension) });
     await app.openCache();
     app.container.read(navigatorKey).attach(recordingNavigator(log));
     expect(await completeExternalSignerLogin(app.container, signerScreen)).toBe(true);

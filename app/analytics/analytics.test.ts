@@ -1,16 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { describe, expect, it } from "vitest";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { VISITOR_ID_ENTRY } from "../account/key-storage.ts";
 import { startAnalytics } from "./analytics.ts";
 
 let app: TestAppContainer;
-afterEach(async () => {
-  await app?.close();
-});
-
 describe("startAnalytics", () => {
   it("stores and sends nothing without an endpoint setting", async () => {
-    app = testAppContainer();
+    app = appForTest();
     const sent: string[] = [];
     expect(await startAnalytics(app.container, async (url) => sent.push(url))).toBeNull();
     expect(await app.storage.read(VISITOR_ID_ENTRY)).toBeNull();
@@ -18,7 +14,7 @@ describe("startAnalytics", () => {
   });
 
   it("with an endpoint keeps one visitor id and tracks route paths without their arguments", async () => {
-    app = testAppContainer({
+    app = appForTest({
       settings: { analyticsEndpoint: "https://stats.example/matomo.php", analyticsSiteId: "7" },
     });
     const sent: string[] = [];

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LocalKeySigner } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import { setStateAndNotifyListeners } from "../container/index.ts";
 import { contentFilterProvider, contentFilterSettingsProvider } from "../moderation/content-filter.ts";
@@ -8,13 +8,9 @@ import { nostrClientProvider, reactionsRepositoryProvider, signerProvider } from
 
 const alice = testKey(61);
 let app: TestAppContainer;
-afterEach(async () => {
-  await app?.close();
-});
-
 describe("nostrClientProvider", () => {
   it("fails while the cache is not set, then builds exactly one client once it is", async () => {
-    app = testAppContainer();
+    app = appForTest();
     expect(() => app.container.read(nostrClientProvider)).toThrow("cacheDatabaseProvider is null");
     await app.openCache();
     const client = app.container.read(nostrClientProvider);
@@ -22,7 +18,7 @@ describe("nostrClientProvider", () => {
   });
 
   it("keeps its one content filter object in step with the settings", async () => {
-    app = testAppContainer();
+    app = appForTest();
     await app.openCache();
     const client = app.container.read(nostrClientProvider);
     const [filter] = client.config.eventFilters;
@@ -36,7 +32,7 @@ describe("nostrClientProvider", () => {
 
 describe("reactionsRepositoryProvider", () => {
   it("is made again for each sign-in and sign-out", async () => {
-    app = testAppContainer();
+    app = appForTest();
     await app.openCache();
     expect(app.container.read(reactionsRepositoryProvider).selfPubkey).toBeNull();
     const signer = new LocalKeySigner(alice.privateKey, alice.publicKey);

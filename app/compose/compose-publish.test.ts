@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Filter, LocalKeySigner, type Nip01Event, type NostrNote, sha256Hex } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Filter, type Nip01Event, type NostrNote, sha256Hex } from "../../nostr/index.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { publishEvents, queryEvents } from "../../tools/seed/relay-client.ts";
-import { nostrClientProvider, signerProvider } from "../client/providers.ts";
+import { nostrClientProvider } from "../client/providers.ts";
 import { setStateAndNotifyListeners } from "../container/index.ts";
 import type { MemFile } from "../media/mem-file.ts";
 import { encodeMentionNprofile } from "./build-note.ts";
@@ -32,12 +32,6 @@ describe("publishing from the compose state on a local relay and Blossom server"
     return queryEvents(relay.url, [new Filter({ kinds: [1], authors: [author.publicKey] })]);
   }
 
-  function logIn(): void {
-    const signer = new LocalKeySigner(author.privateKey, author.publicKey);
-    app.container.read(nostrClientProvider).accounts.loginWithSigner(signer);
-    setStateAndNotifyListeners(app.container, signerProvider, signer);
-  }
-
   beforeAll(async () => {
     [relay, blossom] = await Promise.all([startTestRelay(), startBlossomServer()]);
     await publishEvents(relay.url, [
@@ -48,7 +42,7 @@ describe("publishing from the compose state on a local relay and Blossom server"
     await Promise.all([relay.stop(), blossom.stop()]);
   });
   beforeEach(async () => {
-    app = testAppContainer({
+    app = appForTest({
       relays: [relay.url],
       settings: { clientTagHandlerAddress: handler, clientTagRelayUrl: relay.url },
     });
@@ -58,12 +52,8 @@ describe("publishing from the compose state on a local relay and Blossom server"
     blossom.requests.length = 0;
     tries = 0;
   });
-  afterEach(async () => {
-    await app.close();
-  });
-
   it("posts text, a mention, a hashtag and two images as one note, then resets", async () => {
-    logIn();
+    await app.signIn(author);
     const before = (await notesOnRelay()).length;
     compose.setComposeText(`gm @[__${friend.publicKey}__](__Friend__) #Nostr`);
     compose.addImage(image("one", 1));
@@ -106,7 +96,7 @@ describe("publishing from the compose state on a local relay and Blossom server"
   });
 
   it("a failing media server fails the post and keeps text and images; one retry posts each URL once", async () => {
-    logIn();
+    await app.signIn(author);
     blossom.options.failPutWith = 503;
     compose.setComposeText("retry me");
     compose.addImage(image("one", 4));
@@ -127,7 +117,7 @@ describe("publishing from the compose state on a local relay and Blossom server"
   });
 
   it("a retry after a failed broadcast does not repeat the image URLs", async () => {
-    logIn();
+    await app.signIn(author);
     const client = app.container.read(nostrClientProvider);
     const real = client.signAndBroadcastNote.bind(client);
     client.signAndBroadcastNote = (note: NostrNote) => {
@@ -144,7 +134,7 @@ describe("publishing from the compose state on a local relay and Blossom server"
   });
 
   it("a second tap while posting starts nothing, and empty text posts nothing", async () => {
-    logIn();
+    await app.signIn(author);
     await compose.publishNote();
     expect(compose.state.isPosting).toBe(false);
     compose.setComposeText("only once");
@@ -153,7 +143,7 @@ describe("publishing from the compose state on a local relay and Blossom server"
   });
 
   it("markup naming no key stays text and gives no tag", async () => {
-    logIn();
+    await app.signIn(author);
     compose.setComposeText("hi @[__x__] there");
     await compose.publishNote();
     const posted = (await notesOnRelay()).find((note) => note.content.startsWith("hi @[__x__]"));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "../../tests/support/deferred.ts";
 import type { UserProfile } from "../profile/user-profile.ts";
 import { ComposeSuggestions, HASHTAG_SUGGESTIONS, matchingHashtags, matchingPeople } from "./suggestions.ts";
 
@@ -17,14 +18,6 @@ function profile(pubKey: string, name: string): UserProfile {
     lud16: null,
     updatedAt: 1,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 describe("mention suggestions", () => {

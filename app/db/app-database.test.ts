@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { onCleanup } from "../../tests/support/cleanup.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { APP_DATABASE_NAME, AppDatabase } from "./app-database.ts";
 
-const opened: AppDatabase[] = [];
 function openDatabase(deps = freshIndexedDb()): AppDatabase {
   const db = new AppDatabase({ deps });
-  opened.push(db);
+  onCleanup(() => db.close());
   return db;
 }
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
-});
 
 /** An IndexedDB whose every open fails, like a browser with storage switched off. */
 function brokenIndexedDb(): ReturnType<typeof freshIndexedDb> {

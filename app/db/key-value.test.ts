@@ -1,5 +1,6 @@
 import { Dexie, type Table } from "dexie";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { onCleanup } from "../../tests/support/cleanup.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { type DbKeyValue, KEY_VALUE_STORE, KEY_VALUE_TABLE, putKeyValueInTransaction } from "./key-value.ts";
 
@@ -12,14 +13,9 @@ class SettingsDb extends Dexie {
   }
 }
 
-const dbs: SettingsDb[] = [];
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close();
-});
-
 function openDb(): SettingsDb {
   const db = new SettingsDb();
-  dbs.push(db);
+  onCleanup(() => db.close());
   return db;
 }
 

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { onCleanup } from "../../tests/support/cleanup.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { MemoryCacheStorage } from "../../tests/support/memory-cache-storage.ts";
 import { FileCache } from "../cache/file-cache.ts";
@@ -18,7 +19,6 @@ import {
   settingsStoreProvider,
 } from "./settings-store.ts";
 
-const containers: ProviderContainer[] = [];
 function newContainer(overrides: ProviderOverride[] = []): {
   container: ProviderContainer;
   database: AppDatabase;
@@ -27,15 +27,12 @@ function newContainer(overrides: ProviderOverride[] = []): {
   const container = new ProviderContainer({
     overrides: [appDatabaseProvider.overrideWith(() => database), ...overrides],
   });
-  containers.push(container);
+  onCleanup(() => {
+    database.close();
+    container.dispose();
+  });
   return { container, database };
 }
-afterEach(() => {
-  for (const container of containers.splice(0)) {
-    container.read(appDatabaseProvider).close();
-    container.dispose();
-  }
-});
 
 describe("the start route setting", () => {
   it('reads "/" from an empty store and the stored route otherwise', async () => {

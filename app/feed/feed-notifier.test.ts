@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { eventToJson, type Nip01Event } from "../../nostr/index.ts";
-import { type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
+import { containerForTest } from "../../tests/support/app-container.ts";
+import { engineForTest, relaysForTest, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
+import { deferred } from "../../tests/support/deferred.ts";
+import { type EngineHarness, publishTo } from "../../tests/support/engine-harness.ts";
+import { MemoryKeyValueStore } from "../../tests/support/memory-key-value-store.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { notifierProvider } from "../container/index.ts";
 import { NotesService } from "../notes/notes-service.ts";
 import { watchConnectedRelays } from "../relays/connected-relays.ts";
 import { FeedNotifier, type FeedSources } from "./feed-notifier.ts";
@@ -19,31 +22,8 @@ const rootNote = (content: string, createdAt: number, key = alice) =>
 const replyNote = (content: string, createdAt: number) =>
   signedEvent(alice, { kind: 1, tags: [["e", "f".repeat(64), "", "root"]], content, createdAt });
 
-class MemoryStore {
-  readonly entries = new Map<string, string>();
-  async getKeyValue(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async putKeyValue(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-}
-
-const cleanups: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function relays(count: number) {
-  const started = await Promise.all(Array.from({ length: count }, () => startTestRelay()));
-  for (const relay of started) cleanups.push(relay.stop);
-  return started;
-}
-
 async function engine(urls: string[]): Promise<EngineHarness> {
-  const harness = await startEngine({ bootstrapRelays: urls });
-  cleanups.push(harness.stop);
-  return harness;
+  return engineForTest({ bootstrapRelays: urls });
 }
 
 /** A feed notifier in its own container over a real client; `timeoutMs` shortens the page queries. */
@@ -51,13 +31,13 @@ function feedOf(
   harness: EngineHarness,
   spec: FeedSpec,
   options: {
-    store?: MemoryStore;
+    store?: MemoryKeyValueStore;
     pubkey?: string | null;
     timeoutMs?: number;
     live?: FeedSources["live"];
   } = {},
 ) {
-  const store = options.store ?? new MemoryStore();
+  const store = options.store ?? new MemoryKeyValueStore();
   const pubkey = options.pubkey === undefined ? alice.publicKey : options.pubkey;
   const notes = new NotesService(harness.client);
   const queries = { count: 0 };
@@ -71,8 +51,7 @@ function feedOf(
     writeStoredTime: (name) => writeFeedStoredTime(store, name, pubkey),
     watchRelays: () => watchConnectedRelays(harness.client.relayManager, 50),
   };
-  const container = new ProviderContainer();
-  cleanups.push(() => container.dispose());
+  const container = containerForTest();
   const feed = container.read(
     notifierProvider("feed-under-test", () => new FeedNotifier(spec, sources)).notifier,
   );
@@ -94,7 +73,7 @@ const newestFirst = (events: Nip01Event[]) =>
 
 describe("feed paging", () => {
   it("shows every note of two overlapping relays once, in order, with several notes per second", async () => {
-    const [one, two] = await relays(2);
+    const [one, two] = await relaysForTest(2);
     // 51 notes, three per second; each relay lacks some the other has
     const all = Array.from({ length: 51 }, (_, i) => rootNote(`note ${i}`, BASE + Math.floor(i / 3)));
     await publishTo(
@@ -117,7 +96,7 @@ describe("feed paging", () => {
   });
 
   it("keeps paging past a page of replies and ends both timelines only on an empty answered page", async () => {
-    const [relay] = await relays(1);
+    const [relay] = await relaysForTest(1);
     const replies = Array.from({ length: 20 }, (_, i) => replyNote(`reply ${i}`, BASE + 100 + i));
     const roots = [rootNote("old root", BASE + 10), rootNote("older root", BASE + 5)];
     await publishTo(relay.url, [...replies, ...roots]);
@@ -138,8 +117,7 @@ describe("feed paging", () => {
   });
 
   it("ends a page on a silent relay at its time-out with what came, and that is no end of the feed", async () => {
-    const silent = await startScriptedRelay();
-    cleanups.push(silent.stop);
+    const silent = await scriptedRelayForTest();
     const harness = await engine([silent.url]);
     const { feed } = feedOf(harness, feedSpecForQuery("#quiet"), { timeoutMs: 300 });
     await feed.loadMoreFeedNotes();
@@ -148,8 +126,7 @@ describe("feed paging", () => {
   });
 
   it("after a page no relay answered asks nothing until retried; a retry asks once", async () => {
-    const silent = await startScriptedRelay();
-    cleanups.push(silent.stop);
+    const silent = await scriptedRelayForTest();
     const harness = await engine([silent.url]);
     const { feed, queries } = feedOf(harness, feedSpecForQuery("#quiet"), { timeoutMs: 300 });
     await feed.loadMoreFeedNotes();
@@ -173,7 +150,7 @@ describe("feed paging", () => {
     const { feed, queries } = feedOf(harness, feedSpecForQuery("#one"), { timeoutMs: 300 });
     await feed.loadMoreFeedNotes();
     expect(feed.state.noRelayAnswered).toBe(true);
-    const relay = await startScriptedRelay(
+    await scriptedRelayForTest(
       (frame, client) => {
         if (frame[0] !== "REQ") return;
         if (String(frame[1]).startsWith("hashtag-feed-")) {
@@ -183,7 +160,6 @@ describe("feed paging", () => {
       },
       { port },
     );
-    cleanups.push(relay.stop);
     await expect.poll(() => feed.state.notesAndReplies.length, { timeout: 15_000 }).toBe(1);
     expect(feed.state.noRelayAnswered).toBe(false);
     expect(queries.count).toBe(2);
@@ -191,7 +167,7 @@ describe("feed paging", () => {
 
   it("runs one page at a time: calls while a page loads get that load", async () => {
     let reqs = 0;
-    const relay: ScriptedRelay = await startScriptedRelay((frame, client) => {
+    const relay: ScriptedRelay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] !== "REQ" || !String(frame[1]).startsWith("hashtag-feed-")) return;
       reqs += 1;
       setTimeout(() => {
@@ -199,7 +175,6 @@ describe("feed paging", () => {
         client.send(JSON.stringify(["EOSE", frame[1]]));
       }, 100);
     });
-    cleanups.push(relay.stop);
     const harness = await engine([relay.url]);
     const { feed } = feedOf(harness, feedSpecForQuery("#one"));
     const first = feed.loadMoreFeedNotes();
@@ -217,13 +192,13 @@ function rootNoteWithTag() {
 
 describe("stored feed time and the live subscription", () => {
   it("reads the account's time once: the first page ends there and later notes wait behind the banner", async () => {
-    const [relay] = await relays(1);
+    const [relay] = await relaysForTest(1);
     const before = rootNote("before the last visit", BASE + 10);
     const after = rootNote("after the last visit", BASE + 30);
     const reply = replyNote("a reply after", BASE + 31);
     await publishTo(relay.url, [before, after, reply]);
     const harness = await engine([relay.url]);
-    const store = new MemoryStore();
+    const store = new MemoryKeyValueStore();
     store.entries.set(`feed-homeFeed-${alice.publicKey}`, String(BASE + 20));
     store.entries.set(`feed-homeFeed-${bob.publicKey}`, String(BASE + 100));
     const { feed } = feedOf(harness, homeFeedSpec(alice.publicKey, null), { store });
@@ -245,18 +220,15 @@ describe("stored feed time and the live subscription", () => {
 
   /** The client's live subscriptions, whose stored answers are told only once `release` was called. */
   function heldStoredAnswers(harness: EngineHarness) {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = deferred();
     const live: FeedSources["live"] = {
       startSubscription: (filters, id) => {
         const response = harness.client.startSubscription(filters, id);
-        return { ...response, stored: held.then(() => response.stored ?? []) };
+        return { ...response, stored: held.promise.then(() => response.stored ?? []) };
       },
       closeSubscription: (id) => harness.client.closeSubscription(id),
     };
-    return { live, release };
+    return { live, release: () => held.resolve() };
   }
 
   it.each([
@@ -265,7 +237,7 @@ describe("stored feed time and the live subscription", () => {
   ])(
     "shows every note since the last visit once, newest first, when the live answers were cut by the limit (the cut known %s)",
     async (_, late) => {
-      const [one, two] = await relays(2);
+      const [one, two] = await relaysForTest(2);
       const lastVisit = BASE + 1000;
       const since = Array.from({ length: 250 }, (_, i) => rootNote(`since ${i}`, lastVisit + 1 + i));
       const before = Array.from({ length: 5 }, (_, i) => rootNote(`before ${i}`, BASE + 10 * i));
@@ -276,7 +248,7 @@ describe("stored feed time and the live subscription", () => {
       await publishTo(one.url, onOne);
       await publishTo(two.url, onTwo);
       const harness = await engine([one.url, two.url]);
-      const store = new MemoryStore();
+      const store = new MemoryKeyValueStore();
       store.entries.set(`feed-homeFeed-${alice.publicKey}`, String(lastVisit));
       const held = heldStoredAnswers(harness);
       if (!late) held.release();
@@ -313,10 +285,9 @@ describe("stored feed time and the live subscription", () => {
 
   it("asks under a fresh id within 64 bytes, also for a 100-character search", async () => {
     const frames: unknown[][] = [];
-    const relay = await startScriptedRelay((frame) => {
+    const relay = await scriptedRelayForTest((frame) => {
       if (frame[0] === "REQ") frames.push(frame);
     });
-    cleanups.push(relay.stop);
     const harness = await engine([relay.url]);
     const query = "ü".repeat(50) + "x".repeat(50);
     const { feed } = feedOf(harness, feedSpecForQuery(query), { timeoutMs: 300 });
@@ -332,7 +303,7 @@ describe("stored feed time and the live subscription", () => {
   });
 
   it("delivers live notes on a relay that refuses long ids, and sends CLOSE when the feed is disposed", async () => {
-    const [relay] = await relays(1);
+    const [relay] = await relaysForTest(1);
     const harness = await engine([relay.url]);
     const spec = homeFeedSpec(alice.publicKey, null);
     const { feed, container } = feedOf(harness, { ...spec, name: "n".repeat(100) });
@@ -352,7 +323,7 @@ describe("waiting lists", () => {
     ["a note already shown", true, false],
     ["a note already waiting", false, true],
   ])("take only new notes: %s is not counted again", async (_, shown, waiting) => {
-    const [relay] = await relays(1);
+    const [relay] = await relaysForTest(1);
     const harness = await engine([relay.url]);
     const { feed } = feedOf(harness, homeFeedSpec(alice.publicKey, null));
     const note = { ...toNote(rootNote("twice", BASE + 5)) };

@@ -7,8 +7,8 @@ import {
   type NostrNote,
   ReplayStream,
 } from "../../nostr/index.ts";
-import { publishTo, startEngine } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
+import { engineForTest, relayForTest } from "../../tests/support/cleanup.ts";
+import { publishTo } from "../../tests/support/engine-harness.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { LiveFeed, LiveNotifications } from "./live-feed.ts";
 
@@ -125,33 +125,28 @@ describe("a live feed through the request engine on a local relay", () => {
   });
 
   it("merges notes of one second newest first, and unsubscribing ends the subscription", async () => {
-    const relay = await startTestRelay();
-    const harness = await startEngine({ bootstrapRelays: [relay.url] });
-    try {
-      const roots: string[][] = [];
-      const all: string[][] = [];
-      const feed = new LiveFeed({
-        requests: harness.front,
-        holder: {
-          mergeNewRootNotes: (notes) => roots.push(notes.map((note) => note.id)),
-          mergeNewNotesAndReplies: (notes) => all.push(notes.map((note) => note.id)),
-          reset: () => {},
-        },
-        readFeedStoredTime: () => 1_700_000_000,
-        isRootNote: (note) => !note.tags.some((tag) => tag.marker === "reply"),
-      });
-      await feed.subscribeFeed({ name: "home", kinds: [1], authors: [alice.publicKey] });
-      const notes = [root(1_700_000_001), reply(1_700_000_003), root(1_700_000_002)];
-      await publishTo(relay.url, notes);
-      await vi.waitFor(() => expect(all).toHaveLength(1), { timeout: 3000 });
-      expect(all[0]).toEqual([notes[1].id, notes[2].id, notes[0].id]);
-      expect(roots).toEqual([[notes[2].id, notes[0].id]]);
+    const relay = await relayForTest();
+    const harness = await engineForTest({ bootstrapRelays: [relay.url] });
+    const roots: string[][] = [];
+    const all: string[][] = [];
+    const feed = new LiveFeed({
+      requests: harness.front,
+      holder: {
+        mergeNewRootNotes: (notes) => roots.push(notes.map((note) => note.id)),
+        mergeNewNotesAndReplies: (notes) => all.push(notes.map((note) => note.id)),
+        reset: () => {},
+      },
+      readFeedStoredTime: () => 1_700_000_000,
+      isRootNote: (note) => !note.tags.some((tag) => tag.marker === "reply"),
+    });
+    await feed.subscribeFeed({ name: "home", kinds: [1], authors: [alice.publicKey] });
+    const notes = [root(1_700_000_001), reply(1_700_000_003), root(1_700_000_002)];
+    await publishTo(relay.url, notes);
+    await vi.waitFor(() => expect(all).toHaveLength(1), { timeout: 3000 });
+    expect(all[0]).toEqual([notes[1].id, notes[2].id, notes[0].id]);
+    expect(roots).toEqual([[notes[2].id, notes[0].id]]);
 
-      await feed.unsubscribeFeed();
-      expect(harness.globalState.inFlightRequests.has("sub-home")).toBe(false);
-    } finally {
-      await harness.stop();
-      await relay.stop();
-    }
+    await feed.unsubscribeFeed();
+    expect(harness.globalState.inFlightRequests.has("sub-home")).toBe(false);
   });
 });

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Filter, LocalKeySigner, type RelayBroadcastResponse } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
+import { answeringRelayForTest } from "../../tests/support/cleanup.ts";
+import { type Deferred, deferred } from "../../tests/support/deferred.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { queryEvents } from "../../tools/seed/relay-client.ts";
@@ -50,15 +51,6 @@ describe("a saved server list", () => {
   });
 });
 
-// Hand-driven answers: each check and load resolves when the test says so.
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 async function notifierWith(deps: Partial<FileServerSettingsDeps>) {
   const { ProviderContainer, notifierProvider } = await import("../container/index.ts");
   const holder = notifierProvider(
@@ -99,7 +91,7 @@ describe("FileServerSettingsNotifier", () => {
   });
 
   it("applies checks in completion order, drops one for a removed URL and marks the first of two equal URLs", async () => {
-    const checks = new Map<string, ReturnType<typeof deferred<boolean>>>();
+    const checks = new Map<string, Deferred<boolean>>();
     const { notifier } = await notifierWith({
       fetchUserFileServers: async () => ["https://a.example", "https://b.example", "https://a.example"],
       isFileServerReachable: (url) => {
@@ -216,12 +208,8 @@ describe("the media server settings of the signed-in account, on a local relay a
   afterAll(async () => {
     await Promise.all([relay.stop(), blossom.stop()]);
   });
-  afterEach(async () => {
-    await app?.close();
-  });
-
   it("starts with no servers found, publishes the defaults in order, and shows another account its own list", async () => {
-    app = testAppContainer({
+    app = appForTest({
       relays: [relay.url],
       settings: { mediaServers: [blossom.url, "https://127.0.0.1:9"] },
     });
@@ -253,25 +241,16 @@ describe("the media server settings of the signed-in account, on a local relay a
   });
 
   it('a refusing relay gives "not saved" and keeps the changes', async () => {
-    const refusing: ScriptedRelay = await startScriptedRelay((frame, client) => {
-      if (frame[0] === "EVENT")
-        client.send(JSON.stringify(["OK", (frame[1] as { id: string }).id, false, "blocked: no"]));
-      if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
-    });
-    try {
-      app = testAppContainer({ relays: [refusing.url], settings: { mediaServers: [blossom.url] } });
-      await app.openCache();
-      app.container
-        .read(nostrClientProvider)
-        .accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
-      const notifier = app.container.read(fileServerSettingsProvider(alice.publicKey).notifier);
-      await expect.poll(() => notifier.state.list.status, { timeout: 8000 }).toBe("error");
-      notifier.restoreDefaultFileServers();
-      expect(await notifier.saveFileServers()).toBe(false);
-      expect(notifier.state.hasChanges).toBe(true);
-    } finally {
-      await app.close();
-      await refusing.stop();
-    }
+    const refusing = await answeringRelayForTest([], { accept: false });
+    app = appForTest({ relays: [refusing.url], settings: { mediaServers: [blossom.url] } });
+    await app.openCache();
+    app.container
+      .read(nostrClientProvider)
+      .accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
+    const notifier = app.container.read(fileServerSettingsProvider(alice.publicKey).notifier);
+    await expect.poll(() => notifier.state.list.status, { timeout: 8000 }).toBe("error");
+    notifier.restoreDefaultFileServers();
+    expect(await notifier.saveFileServers()).toBe(false);
+    expect(notifier.state.hasChanges).toBe(true);
   });
 });

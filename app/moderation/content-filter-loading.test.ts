@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryKeyValueStore } from "../../tests/support/memory-key-value-store.ts";
 import { testKey } from "../../tests/support/sign.ts";
 import {
   backendRequests,
@@ -16,21 +17,10 @@ import {
   CONTENT_FILTER_KEY,
   type ContentFilterContext,
   type ContentFilterScreen,
-  type KeyValueStore,
   loadContentFilterSetting,
   loadModerationBloomFilters,
   toggleContentFilter,
 } from "./content-filter-loading.ts";
-
-class MemoryKeyValues implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async getKeyValue(key: string) {
-    return this.values.get(key);
-  }
-  async putKeyValue(key: string, value: string) {
-    this.values.set(key, value);
-  }
-}
 
 function testScreen() {
   const snacks: string[] = [];
@@ -54,7 +44,7 @@ const badFilter = JSON.stringify({
 
 let backend: RunningBackend;
 let container: ProviderContainer;
-let keyValues: MemoryKeyValues;
+let keyValues: MemoryKeyValueStore;
 let context: ContentFilterContext;
 beforeAll(async () => {
   backend = await startBackend({ port: 0 });
@@ -64,7 +54,7 @@ beforeEach(async () => {
   await resetBackend(backend.url);
   await setBackendState(backend.url, { blockedPubkeys: [blockedAuthor], blockedEventIds: [blockedEvent] });
   container = new ProviderContainer();
-  keyValues = new MemoryKeyValues();
+  keyValues = new MemoryKeyValueStore();
   context = {
     keyValues,
     settings: container.read(contentFilterSettingsProvider.notifier),
@@ -86,18 +76,18 @@ describe("loadContentFilterSetting", () => {
     expect(settings().enabled).toBe(true);
     expect(bloomFilterContains(settings().profileFilter, blockedAuthor)).toBe(true);
     expect(bloomFilterContains(settings().eventFilter, blockedEvent)).toBe(true);
-    expect(keyValues.values.get(CONTENT_FILTER_KEY)).toBe("true");
+    expect(keyValues.entries.get(CONTENT_FILTER_KEY)).toBe("true");
   });
 
   it('stores "true" also when the fetch fails, keeping the placeholders', async () => {
     await scriptBackend(backend.url, { path: "/moderation", status: 500 });
     await loadContentFilterSetting(context);
-    expect(keyValues.values.get(CONTENT_FILTER_KEY)).toBe("true");
+    expect(keyValues.entries.get(CONTENT_FILTER_KEY)).toBe("true");
     expect(settings().profileFilter).toEqual(placeholderBloomFilter());
   });
 
   it('with "false" stored: switches off and asks the backend nothing', async () => {
-    keyValues.values.set(CONTENT_FILTER_KEY, "false");
+    keyValues.entries.set(CONTENT_FILTER_KEY, "false");
     await loadContentFilterSetting(context);
     expect(settings().enabled).toBe(false);
     expect(await rpcMethods()).toEqual([]);
@@ -117,7 +107,7 @@ describe("loadContentFilterSetting", () => {
     // The slow profile filter times out after 20 s; the event filter still arrives.
     await vi.advanceTimersByTimeAsync(20_000);
     await loading;
-    expect(keyValues.values.get(CONTENT_FILTER_KEY)).toBe("false");
+    expect(keyValues.entries.get(CONTENT_FILTER_KEY)).toBe("false");
     expect(settings().enabled).toBe(false);
     expect(bloomFilterContains(settings().eventFilter, blockedEvent)).toBe(true);
   });
@@ -154,7 +144,7 @@ describe("toggleContentFilter", () => {
     expect(snacks).toEqual(["Error updating filter no filter found"]);
     expect(busy).toEqual([true, false]);
     expect(settings().enabled).toBe(true);
-    expect(keyValues.values.get(CONTENT_FILTER_KEY)).toBe("true");
+    expect(keyValues.entries.get(CONTENT_FILTER_KEY)).toBe("true");
   });
 
   it("switching off keeps the filters for the next switch-on", async () => {

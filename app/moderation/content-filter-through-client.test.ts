@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collectStream, Filter } from "../../nostr/index.ts";
-import { publishTo, startForegroundClient } from "../../tests/support/engine-harness.ts";
+import { containerForTest } from "../../tests/support/app-container.ts";
+import { foregroundClientForTest } from "../../tests/support/cleanup.ts";
+import { publishTo } from "../../tests/support/engine-harness.ts";
+import { MemoryKeyValueStore } from "../../tests/support/memory-key-value-store.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { setBackendState } from "../../tools/backend/control.ts";
@@ -8,13 +11,8 @@ import { type RunningBackend, startBackend } from "../../tools/backend/server.ts
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { ModerationService } from "../backend/backend-calls.ts";
 import { BackendClient } from "../backend/backend-client.ts";
-import { ProviderContainer } from "../container/index.ts";
 import { contentFilterProvider, contentFilterSettingsProvider } from "./content-filter.ts";
-import {
-  type KeyValueStore,
-  loadContentFilterSetting,
-  toggleContentFilter,
-} from "./content-filter-loading.ts";
+import { loadContentFilterSetting, toggleContentFilter } from "./content-filter-loading.ts";
 
 const alice = testKey(0xa1);
 const blocked = testKey(0xb1);
@@ -34,38 +32,29 @@ afterAll(() => Promise.all([relay.stop(), backend.stop()]));
 
 describe("the content filter in the Nostr client", () => {
   it("keeps a blocked author's notes out while on, and lets them through on the next request once off", async () => {
-    const container = new ProviderContainer();
-    const values = new Map<string, string>();
-    const keyValues: KeyValueStore = {
-      getKeyValue: async (key) => values.get(key),
-      putKeyValue: async (key, value) => void values.set(key, value),
-    };
+    const container = containerForTest();
+    const keyValues = new MemoryKeyValueStore();
     const context = {
       keyValues,
       settings: container.read(contentFilterSettingsProvider.notifier),
       moderation: new ModerationService(new BackendClient({ baseUrl: backend.url })),
     };
-    const harness = await startForegroundClient([relay.url], {
+    const harness = await foregroundClientForTest([relay.url], {
       moderationFilter: container.read(contentFilterProvider),
     });
     const { client } = harness;
-    try {
-      await loadContentFilterSetting(context);
-      const authors = [alice.publicKey, blocked.publicKey];
-      const query = async () =>
-        (await collectStream(client.startQuery([new Filter({ authors, kinds: [1] })]).stream))
-          .map((event) => event.content)
-          .sort();
-      expect(await query()).toEqual(["alice speaks"]);
-      await toggleContentFilter(
-        context,
-        { setBusy: () => {}, isShown: () => true, showSnackBar: () => {} },
-        false,
-      );
-      expect(await query()).toEqual(["alice speaks", "blocked speaks"]);
-    } finally {
-      await harness.stop();
-      container.dispose();
-    }
+    await loadContentFilterSetting(context);
+    const authors = [alice.publicKey, blocked.publicKey];
+    const query = async () =>
+      (await collectStream(client.startQuery([new Filter({ authors, kinds: [1] })]).stream))
+        .map((event) => event.content)
+        .sort();
+    expect(await query()).toEqual(["alice speaks"]);
+    await toggleContentFilter(
+      context,
+      { setBusy: () => {}, isShown: () => true, showSnackBar: () => {} },
+      false,
+    );
+    expect(await query()).toEqual(["alice speaks", "blocked speaks"]);
   });
 });

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Nip01Event } from "../../nostr/index.ts";
-import { type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
+import { containerForTest } from "../../tests/support/app-container.ts";
+import { engineForTest, relaysForTest } from "../../tests/support/cleanup.ts";
+import { type EngineHarness, publishTo } from "../../tests/support/engine-harness.ts";
+import { MemoryKeyValueStore } from "../../tests/support/memory-key-value-store.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { notifierProvider } from "../container/index.ts";
 import { NotesService } from "../notes/notes-service.ts";
 import {
   NotificationsNotifier,
@@ -18,40 +20,14 @@ const BASE = 1_700_000_000;
 const mention = (createdAt: number, key = bob, content = "hi") =>
   signedEvent(key, { kind: 1, tags: [["p", me.publicKey]], content, createdAt });
 
-class MemoryStore {
-  readonly entries = new Map<string, string>();
-  reads = 0;
-  async getKeyValue(key: string) {
-    this.reads += 1;
-    return this.entries.get(key) ?? null;
-  }
-  async putKeyValue(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-}
-
-const cleanups: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function relays(count: number) {
-  const started = await Promise.all(Array.from({ length: count }, () => startTestRelay()));
-  for (const relay of started) cleanups.push(relay.stop);
-  return started;
-}
-
 async function engine(urls: string[]): Promise<EngineHarness> {
-  const harness = await startEngine({ bootstrapRelays: urls });
-  cleanups.push(harness.stop);
-  return harness;
+  return engineForTest({ bootstrapRelays: urls });
 }
 
-function notificationsOf(harness: EngineHarness, store = new MemoryStore()) {
+function notificationsOf(harness: EngineHarness, store = new MemoryKeyValueStore()) {
   const notes = new NotesService(harness.client);
   const badges: number[] = [];
-  const container = new ProviderContainer();
-  cleanups.push(() => container.dispose());
+  const container = containerForTest();
   const notifier = container.read(
     notifierProvider(
       "notifications-under-test",
@@ -86,7 +62,7 @@ async function until(check: () => boolean): Promise<void> {
 
 describe("notifications paging", () => {
   it("lists every notification of two overlapping relays once, newest first, without own events", async () => {
-    const [one, two] = await relays(2);
+    const [one, two] = await relaysForTest(2);
     const all = Array.from({ length: 27 }, (_, i) =>
       mention(BASE + Math.floor(i / 3), i % 2 ? bob : carol, `note ${i}`),
     );
@@ -96,7 +72,7 @@ describe("notifications paging", () => {
       two.url,
       all.filter((_, i) => i % 4 !== 0 || i > 20),
     );
-    const store = new MemoryStore();
+    const store = new MemoryKeyValueStore();
     store.entries.set(notificationsCutoffKey(me.publicKey), String(BASE + 100));
     const { notifier } = notificationsOf(await engine([one.url, two.url]), store);
     expect(await pageToEnd(notifier)).toBeGreaterThan(2);
@@ -111,7 +87,7 @@ describe("notifications paging", () => {
   });
 
   it("runs one load at a time: a second call while one runs gets the same load", async () => {
-    const [relay] = await relays(1);
+    const [relay] = await relaysForTest(1);
     await publishTo(relay.url, [mention(BASE)]);
     const { notifier } = notificationsOf(await engine([relay.url]));
     const first = notifier.loadMoreNotifications();
@@ -122,11 +98,11 @@ describe("notifications paging", () => {
 
 describe("notifications cut-off and live items", () => {
   it("reads the cut-off once for the live subscription and the first page, per account", async () => {
-    const [relay] = await relays(1);
+    const [relay] = await relaysForTest(1);
     const before = mention(BASE + 10);
     const after = mention(BASE + 30, carol);
     await publishTo(relay.url, [before, after]);
-    const store = new MemoryStore();
+    const store = new MemoryKeyValueStore();
     store.entries.set(notificationsCutoffKey(me.publicKey), String(BASE + 20));
     store.entries.set(notificationsCutoffKey(bob.publicKey), String(BASE + 1));
     const { notifier, badges } = notificationsOf(await engine([relay.url]), store);
@@ -145,8 +121,8 @@ describe("notifications cut-off and live items", () => {
   });
 
   it("counts a repeated live item on the badge and lists it once when marked seen", async () => {
-    const [relay] = await relays(1);
-    const store = new MemoryStore();
+    const [relay] = await relaysForTest(1);
+    const store = new MemoryKeyValueStore();
     store.entries.set(notificationsCutoffKey(me.publicKey), String(BASE));
     const live = mention(BASE + 5);
     await publishTo(relay.url, [live]);
@@ -164,7 +140,7 @@ describe("notifications cut-off and live items", () => {
     ["text", "soon"],
     ["a negative number", "-5"],
   ])("%s counts as no cut-off (now)", async (_name, stored) => {
-    const store = new MemoryStore();
+    const store = new MemoryKeyValueStore();
     if (stored !== undefined) store.entries.set(notificationsCutoffKey(me.publicKey), stored);
     const now = Math.floor(Date.now() / 1000);
     expect(await readNotificationsCutoff(store, me.publicKey)).toBeGreaterThanOrEqual(now);

@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type BlobUploadResult, eventToJson, type Nip01Event, nowSeconds } from "../../nostr/index.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { containerForTest } from "../../tests/support/app-container.ts";
+import { scriptedRelayForTest, stackForTest } from "../../tests/support/cleanup.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
-import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { notifierProvider } from "../container/index.ts";
 import { type EditProfileDeps, EditProfileNotifier, editProfileDepsOf } from "./edit-profile.ts";
 import type { UserProfile } from "./user-profile.ts";
 
 const me = testKey(0x41);
-
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
 
 function profileEvent(content: Record<string, string>, createdAt = nowSeconds() - 100): Nip01Event {
   return signedEvent(me, { kind: 0, tags: [], content: JSON.stringify(content), createdAt });
@@ -22,7 +18,7 @@ function profileEvent(content: Record<string, string>, createdAt = nowSeconds() 
 async function profileRelay(options: { profile?: Nip01Event; delayMs?: number; accept?: boolean }) {
   const stored: Nip01Event[] = options.profile ? [options.profile] : [];
   const published: { content: string; created_at: number }[] = [];
-  const relay: ScriptedRelay = await startScriptedRelay((frame, client) => {
+  const relay: ScriptedRelay = await scriptedRelayForTest((frame, client) => {
     if (frame[0] === "REQ") {
       setTimeout(() => {
         for (const event of stored) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
@@ -35,13 +31,11 @@ async function profileRelay(options: { profile?: Nip01Event; delayMs?: number; a
       client.send(JSON.stringify(["OK", json.id, accept, accept ? "" : "blocked: read only"]));
     }
   });
-  stops.push(() => relay.stop());
   return { relay, published };
 }
 
 async function editorOn(url: string, overrides: Partial<EditProfileDeps> = {}) {
-  const stack = await startUseCaseStack({ relays: [url], login: me, broadcastTimeoutMs: 1000 });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays: [url], login: me, broadcastTimeoutMs: 1000 });
   const stored: UserProfile[] = [];
   const uploading: string[] = [];
   const deps = {
@@ -53,8 +47,7 @@ async function editorOn(url: string, overrides: Partial<EditProfileDeps> = {}) {
     downloadImageBytes: async () => null,
     ...overrides,
   };
-  const container = new ProviderContainer();
-  stops.push(async () => container.dispose());
+  const container = containerForTest();
   const editor = container.read(
     notifierProvider("testEditor", () => new EditProfileNotifier(me.publicKey, deps)).notifier,
   );

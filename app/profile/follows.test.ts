@@ -1,14 +1,18 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { eventToJson, Filter, type Nip01Event, type NostrClient, nowSeconds } from "../../nostr/index.ts";
+import { describe, expect, it, vi } from "vitest";
+import { eventToJson, Filter, type NostrClient, nowSeconds } from "../../nostr/index.ts";
+import { containerForTest } from "../../tests/support/app-container.ts";
+import {
+  answeringRelayForTest,
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+} from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import { boundNotifier } from "../../tests/support/notifier.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { queryEvents } from "../../tools/seed/relay-client.ts";
 import { nostrClientProvider } from "../client/providers.ts";
-import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { notifierProvider } from "../container/index.ts";
 import {
   type BlockOperations,
   BlockToggle,
@@ -24,39 +28,17 @@ const bob = testKey(0x32);
 const carol = testKey(0x33);
 const dave = testKey(0x34);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
-/** Answers REQs with the events (then EOSE) and EVENTs with OK accept. */
-async function relay(events: () => Nip01Event[], accept = true): Promise<ScriptedRelay> {
-  const running = await startScriptedRelay((frame, client) => {
-    if (frame[0] === "REQ") {
-      for (const event of events()) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-      client.send(JSON.stringify(["EOSE", frame[1]]));
-    } else if (frame[0] === "EVENT") {
-      const { id } = frame[1] as { id: string };
-      client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: read only"]));
-    }
-  });
-  stops.push(() => running.stop());
-  return running;
-}
-
 async function serviceOn(url: string, login: typeof me | null = me) {
-  const stack = await startUseCaseStack({
+  const stack = await stackForTest({
     relays: [url],
     login: login ?? undefined,
     broadcastTimeoutMs: 1000,
   });
-  stops.push(() => stack.stop());
   return { stack, service: followServiceOf(stack.client) };
 }
 
 function ownAndOverlayIn(service: ReturnType<typeof followServiceOf>) {
-  const container = new ProviderContainer();
-  stops.push(async () => container.dispose());
+  const container = containerForTest();
   const own = notifierProvider("testOwnContactList", () => new OwnContactListNotifier(service));
   const overlay = notifierProvider(
     "testFollowOverlay",
@@ -77,7 +59,7 @@ const contactList = (keys: string[]) =>
 
 describe("the own contact list", () => {
   it('fails with "selfPubkey is null" when nobody is signed in; search counts that as following nobody', async () => {
-    const running = await relay(() => []);
+    const running = await answeringRelayForTest();
     const { service } = await serviceOn(running.url, null);
     const { own, overlay } = ownAndOverlayIn(service);
     await expect(own.load()).rejects.toThrow("selfPubkey is null");
@@ -89,7 +71,7 @@ describe("the own contact list", () => {
   });
 
   it("has no list once the relays answered for a user who never published one; the overlay follows nobody", async () => {
-    const running = await relay(() => []);
+    const running = await answeringRelayForTest();
     const { service } = await serviceOn(running.url);
     const { own, overlay } = ownAndOverlayIn(service);
     expect(ownContactSetOf(own.state)).toBeNull();
@@ -100,7 +82,7 @@ describe("the own contact list", () => {
 
   it("is read once and takes the list a follow returned", async () => {
     let reads = 0;
-    const running = await relay(() => {
+    const running = await answeringRelayForTest(() => {
       reads++;
       return [contactList([carol.publicKey])];
     });
@@ -119,7 +101,7 @@ describe("the own contact list", () => {
 describe("the follow overlay", () => {
   it("shows the returned list after a follow and keeps the state after a refusal", async () => {
     let accept = true;
-    const running = await startScriptedRelay((frame, client) => {
+    const running = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "REQ") {
         client.send(JSON.stringify(["EVENT", frame[1], eventToJson(contactList([carol.publicKey]))]));
         client.send(JSON.stringify(["EOSE", frame[1]]));
@@ -128,7 +110,6 @@ describe("the follow overlay", () => {
         client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: read only"]));
       }
     });
-    stops.push(() => running.stop());
     const { service } = await serviceOn(running.url);
     const overlay = overlayIn(service);
     await overlay.ensureLoaded();
@@ -146,7 +127,7 @@ describe("the follow overlay", () => {
   });
 
   it('says "cannot sign without a signer" for an account that cannot sign', async () => {
-    const running = await relay(() => []);
+    const running = await answeringRelayForTest();
     const { stack, service } = await serviceOn(running.url, null);
     stack.client.accounts.loginWithSigner({
       publicKey: me.publicKey,
@@ -188,8 +169,7 @@ describe("contact list writes", () => {
   ])(
     "%s keeps the relay hints, pet names and followed tags, communities and events",
     async (_name, write) => {
-      const running = await startTestRelay();
-      stops.push(() => running.stop());
+      const running = await relayForTest();
       const before = nowSeconds() - 50;
       await publishTo(running.url, [
         signedEvent(me, { kind: 3, tags: [...kept, ...items], content: "", createdAt: before }),
@@ -312,10 +292,9 @@ describe("BlockedUsersController", () => {
   it("lists the keys through blockedKeysProvider and drops a row once its unblock went through", async () => {
     const { operations } = memoryOperations([bob.publicKey, carol.publicKey]);
     const muteList = { ...operations };
-    const container = new ProviderContainer({
-      overrides: [nostrClientProvider.overrideWith(() => ({ muteList }) as unknown as NostrClient)],
-    });
-    stops.push(async () => container.dispose());
+    const container = containerForTest([
+      nostrClientProvider.overrideWith(() => ({ muteList }) as unknown as NostrClient),
+    ]);
     const controller = container.read(blockedUsersProvider.notifier);
     await expect.poll(() => container.read(blockedUsersProvider).loading).toBe(false);
     expect(container.read(blockedKeysProvider)).toEqual([bob.publicKey, carol.publicKey]);

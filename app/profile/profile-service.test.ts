@@ -1,20 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Metadata, NostrCacheDatabase } from "../../nostr/index.ts";
+import { onCleanup } from "../../tests/support/cleanup.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { ProfileService } from "./profile-service.ts";
 import type { UserProfile } from "./user-profile.ts";
 
 const key = (n: number) => n.toString(16).padStart(64, "0");
 
-const caches: NostrCacheDatabase[] = [];
-afterEach(() => {
-  for (const cache of caches.splice(0)) cache.close();
-});
-
 describe("profile service", () => {
   it("finds at most ten cached profiles as app records", async () => {
     const cache = new NostrCacheDatabase({ deps: freshIndexedDb(), storage: null });
-    caches.push(cache);
+    onCleanup(() => cache.close());
     await cache.ready;
     for (let i = 0; i < 12; i++) {
       await cache.saveMetadataToDb(new Metadata({ pubKey: key(i + 1), name: `ali ${i}`, about: "hi" }));

@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NoRelayAcceptedError } from "../../nostr/index.ts";
+import {
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+  stopAfterTest,
+} from "../../tests/support/cleanup.ts";
 import { boundNotifier } from "../../tests/support/notifier.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { backendRequests, scriptBackend } from "../../tools/backend/control.ts";
 import { type RunningBackend, startBackend } from "../../tools/backend/server.ts";
 import { ModerationService } from "../backend/backend-calls.ts";
@@ -15,38 +19,28 @@ const me = testKey(0x11);
 const target = testKey(0x22);
 const noteId = "e".repeat(64);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
 async function backend(): Promise<RunningBackend> {
-  const running = await startBackend({ port: 0 });
-  stops.push(() => running.stop());
-  return running;
+  return stopAfterTest(await startBackend({ port: 0 }));
 }
 
 /** A relay that refuses every EVENT with a reason. */
 async function refusingRelay(): Promise<ScriptedRelay> {
-  const relay = await startScriptedRelay((frame, client) => {
+  const relay = await scriptedRelayForTest((frame, client) => {
     if (frame[0] === "EVENT") {
       const { id } = frame[1] as { id: string };
       client.send(JSON.stringify(["OK", id, false, "blocked: reports not taken"]));
     }
     if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
   });
-  stops.push(() => relay.stop());
   return relay;
 }
 
 async function stackOn(relayUrl: string, login: typeof me | null = me) {
-  const stack = await startUseCaseStack({
+  return stackForTest({
     relays: [relayUrl],
     login: login ?? undefined,
     broadcastTimeoutMs: 1000,
   });
-  stops.push(() => stack.stop());
-  return stack;
 }
 
 const reports = async (running: RunningBackend) =>
@@ -107,8 +101,7 @@ describe("ReportController on a local relay and the backend stand-in", () => {
   it.each([true, false])(
     "sends a signed kind 1984 in seconds; the backend gets it only with the switch on (%s)",
     async (on) => {
-      const relay = await startTestRelay();
-      stops.push(() => relay.stop());
+      const relay = await relayForTest();
       const running = await backend();
       const stack = await stackOn(relay.url);
       const { controller, failures, submit } = controllerOn(stack, running, noteId);
@@ -158,14 +151,13 @@ describe("ReportController on a local relay and the backend stand-in", () => {
     ["only the backend failed: the retry goes to the backend alone", false, true, 1, 2],
   ])("%s", async (_name, relaysFail, backendFails, relayEvents, backendCalls) => {
     let refuse = relaysFail;
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "EVENT") {
         const { id } = frame[1] as { id: string };
         client.send(JSON.stringify(["OK", id, !refuse, refuse ? "blocked: reports not taken" : ""]));
       }
       if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
     });
-    stops.push(() => relay.stop());
     const running = await backend();
     if (backendFails) await scriptBackend(running.url, { path: "/moderation", status: 500, times: 1 });
     const stack = await stackOn(relay.url);
@@ -185,8 +177,7 @@ describe("ReportController on a local relay and the backend stand-in", () => {
   });
 
   it("a failing backend call keeps the form even when the relays took the report", async () => {
-    const relay = await startTestRelay();
-    stops.push(() => relay.stop());
+    const relay = await relayForTest();
     const stack = await stackOn(relay.url);
     const running = await backend();
     await running.stop();

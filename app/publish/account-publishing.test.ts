@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   Filter,
   LocalKeySigner,
@@ -8,7 +8,7 @@ import {
   ReadWriteMarker,
   sha256Hex,
 } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { startBlossomServer, type TestBlossomServer } from "../../tests/support/blossom-server.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, type TestKey, testKey } from "../../tests/support/sign.ts";
@@ -50,15 +50,11 @@ describe("publishing account data on a local relay", () => {
   });
   beforeEach(async () => {
     key = testKey(seed++);
-    app = testAppContainer({ relays: [relay.url] });
+    app = appForTest({ relays: [relay.url] });
     await app.openCache();
     client = app.container.read(nostrClientProvider);
     client.accounts.loginWithSigner(new LocalKeySigner(key.privateKey, key.publicKey));
   });
-  afterEach(async () => {
-    await app.close();
-  });
-
   describe("publishMetadata", () => {
     it("merges over the newest profile: unknown keys and old tags stay, unset fields are not written as null", async () => {
       await publishEvents(relay.url, [

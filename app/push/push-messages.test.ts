@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   AMBER_ENTRY,
   encodeHexAsBech32,
@@ -10,7 +10,7 @@ import {
   nip01EventFromProtocolJson,
   writeStoredKeyPair,
 } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
 import { type LocalHttpHost, startHttpHost } from "../../tests/support/http-host.ts";
 import { signedEvent, signWith, type TestKey, testKey } from "../../tests/support/sign.ts";
 import { pushPayloadOf, wrapForPush } from "../../tools/backend/push-wrap.ts";
@@ -63,7 +63,7 @@ describe("the background push handler on the device's stores", () => {
   beforeEach(async () => {
     me = testKey(seed++);
     shown = [];
-    app = testAppContainer({
+    app = appForTest({
       settings: { allowLoopbackHttpImages: true, avatarServiceBaseUrl: undefined },
       overrides: [
         localNotificationsProvider.overrideWith(
@@ -87,8 +87,6 @@ describe("the background push handler on the device's stores", () => {
     );
     cache.close();
   });
-  afterEach(() => app.close());
-
   const reply = (key = alice, content = "nice post", tags?: string[][]) =>
     signedEvent(key, {
       kind: 1,

@@ -8,7 +8,8 @@ import {
   ReadWriteMarker,
   resetLogger,
 } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
+import { deferred } from "../../tests/support/deferred.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, type TestKey, testKey } from "../../tests/support/sign.ts";
 import { backendRequests, resetBackend, scriptBackend } from "../../tools/backend/control.ts";
@@ -93,7 +94,7 @@ describe("push registration against the stand-in backend and a local relay", () 
     key = testKey(seed++);
     messaging = new MemoryMessaging();
     logs = [];
-    app = testAppContainer({
+    app = appForTest({
       relays: [relay.url],
       settings: {
         backendBaseUrl: `${backend.url}/`,
@@ -106,19 +107,11 @@ describe("push registration against the stand-in backend and a local relay", () 
       overrides: [messagingPlatformProvider.overrideWith(() => messaging)],
     });
     await app.openCache();
-    signIn(new LocalKeySigner(key.privateKey, key.publicKey));
+    await app.signIn(key);
     // after the client is built, which sets up the logger of its own configuration
     resetLogger(LogLevel.all, (_level, message, error) => logs.push(`${message} ${error ?? ""}`));
   });
-  afterEach(async () => {
-    resetLogger();
-    await app.close();
-  });
-
-  function signIn(signer: LocalKeySigner) {
-    app.container.read(nostrClientProvider).accounts.loginWithSigner(signer);
-    setStateAndNotifyListeners(app.container, signerProvider, signer);
-  }
+  afterEach(() => resetLogger());
 
   async function registrations(): Promise<{ token: string; event: Nip01Event }[]> {
     const calls = (await backendRequests(backend.url)).filter((call) => call.method === "register");
@@ -225,10 +218,8 @@ describe("push registration against the stand-in backend and a local relay", () 
   });
 
   it("a subscribe that never settles ends at the time-out: loading cleared, switch off, the failure shown", async () => {
-    let settle = () => {};
-    messaging.hangSubscribe = new Promise((resolve) => {
-      settle = resolve;
-    });
+    const hang = deferred();
+    messaging.hangSubscribe = hang.promise;
     const shown: string[] = [];
     const screen = { showSnackBar: (text: string) => shown.push(text), isShown: () => true };
     const timed = app.container.read(timedSection.notifier);
@@ -238,7 +229,7 @@ describe("push registration against the stand-in backend and a local relay", () 
     expect(shown).toEqual([PUSH_ON_FAILED_PREFIX + PUSH_TOKEN_TIMEOUT_MESSAGE]);
     expect(await registrations()).toEqual([]);
     // the token that comes late is dropped again, not kept nor registered
-    settle();
+    hang.resolve();
     await expect.poll(() => messaging.deletes).toBe(2);
     expect(messaging.subscribed).toBeNull();
     await expect.poll(() => stored()).toBeNull();

@@ -1,27 +1,20 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import {
   DEFAULT_RELAY_LIST,
   JsEventVerifier,
-  LocalKeySigner,
   type NostrNote,
   nip01EventFromProtocolJson,
   type ReactionsRepository,
   repostRelayHint,
   toNostrNote,
 } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
+import { onCleanup, relayForTest, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, type TestKey, testKey } from "../../tests/support/sign.ts";
-import { nostrClientProvider, reactionsRepositoryProvider, signerProvider } from "../client/providers.ts";
-import {
-  type Provider,
-  ProviderContainer,
-  type ProviderFamily,
-  setStateAndNotifyListeners,
-} from "../container/index.ts";
+import { reactionsRepositoryProvider } from "../client/providers.ts";
+import { type Provider, ProviderContainer, type ProviderFamily } from "../container/index.ts";
 import {
   NOTE_TOGGLE_KEEP_ALIVE_MS,
   type NoteToggleKey,
@@ -53,25 +46,11 @@ async function eventsOn(url: string, filter: Record<string, unknown>): Promise<R
   return events;
 }
 
-const cleanups: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
 async function appOn(url: string, key: TestKey): Promise<TestAppContainer> {
-  const app = testAppContainer({ relays: [url] });
-  cleanups.push(() => app.close());
+  const app = appForTest({ relays: [url] });
   await app.openCache();
-  signIn(app, key);
+  await app.signIn(key);
   return app;
-}
-
-function signIn(app: TestAppContainer, key: TestKey) {
-  const signer = new LocalKeySigner(key.privateKey, key.publicKey);
-  const accounts = app.container.read(nostrClientProvider).accounts;
-  accounts.logout();
-  accounts.loginWithSigner(signer);
-  setStateAndNotifyListeners(app.container, signerProvider, signer);
 }
 
 /** The state a card showing the note for the account would read; the card stays until the test ends. */
@@ -82,7 +61,7 @@ function shown<N>(
   account: string | null = alice.publicKey,
 ): N {
   const provider = family({ account, note });
-  cleanups.push(container.listen(provider, () => {}));
+  onCleanup(container.listen(provider, () => {}));
   return container.read(provider.notifier);
 }
 
@@ -97,8 +76,7 @@ function noteOf(key: TestKey, content: string, source: string): NostrNote {
 
 describe("likes and reposts on a relay", () => {
   it("like, unlike and repost leave kinds 7, 5 and 6 and flip the buttons", async () => {
-    const relay = await startTestRelay();
-    cleanups.push(relay.stop);
+    const relay = await relayForTest();
     const note = noteOf(author, "like me", relay.url);
     await publishTo(relay.url, [signedEvent(author, { kind: 1, tags: [], content: "other" })]);
     const app = await appOn(relay.url, alice);
@@ -136,8 +114,7 @@ describe("likes and reposts on a relay", () => {
   });
 
   it("takes the first own reaction the relay gives, and undoing a like deletes that one", async () => {
-    const relay = await startTestRelay();
-    cleanups.push(relay.stop);
+    const relay = await relayForTest();
     const note = noteOf(author, "liked", relay.url);
     const react = (content: string, createdAt: number) =>
       signedEvent(alice, {
@@ -168,12 +145,11 @@ describe("likes and reposts on a relay", () => {
   });
 
   it("a new account likes as itself, with button states of its own", async () => {
-    const relay = await startTestRelay();
-    cleanups.push(relay.stop);
+    const relay = await relayForTest();
     const note = noteOf(author, "for bob", relay.url);
     const app = await appOn(relay.url, alice);
     const alices = shown(app.container, reactionStateProvider, note);
-    signIn(app, bob);
+    await app.signIn(bob);
     await app.container.read(reactionsRepositoryProvider).reactToEvent(note.id, note.pubkey);
     expect(await eventsOn(relay.url, { kinds: [7], authors: [bob.publicKey] })).toHaveLength(1);
     expect(await eventsOn(relay.url, { kinds: [7], authors: [alice.publicKey] })).toHaveLength(0);
@@ -185,7 +161,7 @@ describe("likes and reposts on a relay", () => {
   it("keeps the buttons where they were when every relay refuses writes", async () => {
     const liked = noteOf(author, "liked", "wss://nowhere.example");
     const ownLike = signedEvent(alice, { kind: 7, tags: [["e", liked.id]], content: "+" });
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "EVENT") {
         const event = frame[1] as { id: string };
         client.send(JSON.stringify(["OK", event.id, false, "blocked: read-only relay"]));
@@ -198,7 +174,6 @@ describe("likes and reposts on a relay", () => {
         client.send(JSON.stringify(["EOSE", frame[1]]));
       }
     });
-    cleanups.push(relay.stop);
     const app = await appOn(relay.url, alice);
     const fresh = noteOf(author, "not liked", relay.url);
     const like = shown(app.container, reactionStateProvider, fresh);
@@ -223,14 +198,13 @@ describe("checks of shown cards", () => {
     const notes = Array.from({ length: 12 }, (_, i) => noteOf(author, `card ${i}`, "wss://x.example"));
     const liked = signedEvent(alice, { kind: 7, tags: [["e", notes[3].id]], content: "+" });
     const reqs: Array<{ kinds?: number[]; "#e"?: string[] }> = [];
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] !== "REQ") return;
       const filter = frame[2] as { kinds?: number[]; "#e"?: string[] };
       reqs.push(filter);
       if (filter.kinds?.includes(7)) client.send(JSON.stringify(["EVENT", frame[1], eventJson(liked)]));
       client.send(JSON.stringify(["EOSE", frame[1]]));
     });
-    cleanups.push(relay.stop);
     const app = await appOn(relay.url, alice);
     const likes = notes.map((note) => shown(app.container, reactionStateProvider, note));
     const reposts = notes.map((note) => shown(app.container, repostStateProvider, note));
@@ -278,7 +252,7 @@ describe("button states live with the cards", () => {
     "the %s state is released a while after its last card, and asked again when shown again",
     async (_name, family) => {
       vi.useFakeTimers();
-      cleanups.push(() => {
+      onCleanup(() => {
         vi.useRealTimers();
       });
       let asks = 0;
@@ -287,7 +261,7 @@ describe("button states live with the cards", () => {
       const container = new ProviderContainer({
         overrides: [reactionsRepositoryProvider.overrideWith(() => repository)],
       });
-      cleanups.push(() => container.dispose());
+      onCleanup(() => container.dispose());
       const note = noteOf(author, "scrolled past", "wss://x.example");
       const key = { account: alice.publicKey, note };
       const card = container.listen(family(key), () => {});
@@ -301,7 +275,7 @@ describe("button states live with the cards", () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(container.familySize(family)).toBe(0);
 
-      cleanups.push(container.listen(family(key), () => {}));
+      onCleanup(container.listen(family(key), () => {}));
       const again = container.read(family(key).notifier);
       await vi.advanceTimersByTimeAsync(0);
       expect(again).not.toBe(first);

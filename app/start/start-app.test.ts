@@ -10,8 +10,10 @@ import {
   writeStoredKeyPair,
 } from "../../nostr/index.ts";
 import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { deferred } from "../../tests/support/deferred.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
+import { recordingNavigator } from "../../tests/support/recording-navigator.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
@@ -134,33 +136,27 @@ describe("startApp", () => {
   it("builds nothing of the Nostr client and picks no route until the cache is open", async () => {
     newApp();
     await storeAlice();
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      open = resolve;
-    });
+    const gate = deferred();
     let finished = false;
-    let cacheMade!: () => void;
-    const made = new Promise<void>((resolve) => {
-      cacheMade = resolve;
-    });
+    const made = deferred();
     const starting = start({
       openCache: () => {
-        cacheMade();
+        made.resolve();
         const cache = new NostrCacheDatabase({ deps: app.indexedDb, storage: null });
         const opened = cache.ready;
-        Object.defineProperty(cache, "ready", { value: gate.then(() => opened) });
+        Object.defineProperty(cache, "ready", { value: gate.promise.then(() => opened) });
         return cache;
       },
     }).then((result) => {
       finished = true;
       return result;
     });
-    await made;
+    await made.promise;
     await new Promise((resolve) => setImmediate(resolve));
     expect(finished).toBe(false);
     expect(app.container.read(cacheDatabaseProvider)).toBeNull();
     expect(() => app.container.read(nostrClientProvider)).toThrow("cacheDatabaseProvider is null");
-    open();
+    gate.resolve();
     expect((await starting).publicKey).toBe(alice.publicKey);
   });
 
@@ -308,18 +304,7 @@ describe("a sign-in across restarts", () => {
     const indexedDb = freshIndexedDb();
     const storage = new WebSecureStorage({ indexedDB: indexedDb.indexedDB });
     const navigations: string[] = [];
-    const navigator = {
-      currentRoute: () => "/onboarding",
-      push: async () => {},
-      replace: async (target: { name: string }) => {
-        navigations.push(`replace ${target.name}`);
-      },
-      pop: async () => {},
-      pushRemovingAboveFirst: async () => {},
-      pushRemovingAll: async (target: { name: string }) => {
-        navigations.push(`pushRemovingAll ${target.name}`);
-      },
-    };
+    const navigator = recordingNavigator(navigations);
     const run = async () => {
       await app?.close();
       newApp({ indexedDb, storage });

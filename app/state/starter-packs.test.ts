@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { nowSeconds } from "../../nostr/index.ts";
-import { testAppContainer } from "../../tests/support/app-container.ts";
+import { appForTest } from "../../tests/support/app-container.ts";
+import { relayForTest } from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { nostrClientProvider } from "../client/providers.ts";
 import { ProviderContainer } from "../container/container.ts";
@@ -10,11 +10,6 @@ import { type StarterPackListState, starterPackListProvider } from "./starter-pa
 
 const curator = testKey(0x51);
 const [ada, bram] = [testKey(0x52), testKey(0x53)];
-
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
 
 function settled(container: ProviderContainer, author: string): Promise<StarterPackListState> {
   const provider = starterPackListProvider(author);
@@ -30,8 +25,7 @@ function settled(container: ProviderContainer, author: string): Promise<StarterP
 
 describe("starter pack lists", () => {
   it("reads an author's follow sets from a relay: newest per identifier, only p items naming a key, each once", async () => {
-    const relay = await startTestRelay();
-    stops.push(() => relay.stop());
+    const relay = await relayForTest();
     const now = nowSeconds();
     await publishTo(relay.url, [
       signedEvent(curator, {
@@ -68,8 +62,7 @@ describe("starter pack lists", () => {
       signedEvent(curator, { kind: 30000, createdAt: now - 5, tags: [["d", "bare"]], content: "" }),
       signedEvent(curator, { kind: 30000, createdAt: now - 5, tags: [["title", "no d tag"]], content: "" }),
     ]);
-    const app = testAppContainer({ relays: [relay.url] });
-    stops.push(() => app.close());
+    const app = appForTest({ relays: [relay.url] });
     await app.openCache();
     expect(app.container.read(starterPackListProvider(curator.publicKey))).toEqual({
       loading: true,

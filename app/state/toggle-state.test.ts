@@ -1,18 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { NostrNote } from "../../nostr/index.ts";
+import { deferred } from "../../tests/support/deferred.ts";
 import { boundNotifier } from "../../tests/support/notifier.ts";
 import { ReactionToggleState, type ReactionToggleValue } from "./reaction-toggle.ts";
 import { RepostToggleState, type RepostToggleValue } from "./repost-toggle.ts";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const note: NostrNote = {
   id: "note-id",

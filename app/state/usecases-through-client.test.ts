@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   LocalKeySigner,
   Nip65,
@@ -8,10 +8,10 @@ import {
   openNip19Link,
   ReadWriteMarker,
 } from "../../nostr/index.ts";
-import { publishTo, startForegroundClient } from "../../tests/support/engine-harness.ts";
+import { foregroundClientForTest, relayForTest, stopAfterTest } from "../../tests/support/cleanup.ts";
+import { publishTo } from "../../tests/support/engine-harness.ts";
 import { mappedHttpClient, sendJson, startHttpHost } from "../../tests/support/http-host.ts";
 import { boundNotifier } from "../../tests/support/notifier.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { publishNote } from "../publish/publish-note.ts";
 import { AppFollowsService } from "./follows-service.ts";
@@ -21,28 +21,16 @@ import { setUserRelayListUseCase } from "./user-relay-list.ts";
 const alice = testKey(0xa1);
 const bob = testKey(0xb0);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
 async function startClient(relayUrl: string, httpClient?: ReturnType<typeof mappedHttpClient>) {
-  const harness = await startForegroundClient([relayUrl], { httpClient });
+  const harness = await foregroundClientForTest([relayUrl], { httpClient });
   const { client, cache } = harness;
-  stops.push(() => harness.stop());
   client.accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
   return { client, cache };
 }
 
-async function relay() {
-  const running = await startTestRelay();
-  stops.push(() => running.stop());
-  return running;
-}
-
 describe("use cases through the facade", () => {
   it("a new account publishes its relay list, follows someone, and reads it back through the app service", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     const { client, cache } = await startClient(real.url);
     const relayList = new Nip65(alice.publicKey, new Map([[real.url, ReadWriteMarker.readWrite]]));
     expect(await setUserRelayListUseCase(client, relayList)).toBe(relayList);
@@ -67,7 +55,7 @@ describe("use cases through the facade", () => {
   });
 
   it("likes and un-likes a note: the reaction is published, found, and deleted", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     const note = signedEvent(bob, { kind: 1, tags: [], content: "hello" });
     await publishTo(real.url, [note]);
     const { client } = await startClient(real.url);
@@ -105,11 +93,10 @@ describe("use cases through the facade", () => {
   });
 
   it("a NIP-05 link opens the profile the domain lists, through the facade's resolver", async () => {
-    const real = await relay();
-    const host = await startHttpHost((_request, response) =>
-      sendJson(response, { names: { bob: bob.publicKey } }),
+    const real = await relayForTest();
+    const host = stopAfterTest(
+      await startHttpHost((_request, response) => sendJson(response, { names: { bob: bob.publicKey } })),
     );
-    stops.push(() => host.stop());
     const { client } = await startClient(real.url, mappedHttpClient({ "bob.example": host }));
     expect(await openNip19Link("bob@bob.example", client.nip05)).toEqual({
       type: "profile",

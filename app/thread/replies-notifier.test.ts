@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { filterToMap, type NostrNote, nowSeconds } from "../../nostr/index.ts";
-import { publishTo, startEngine } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
+import { containerForTest } from "../../tests/support/app-container.ts";
+import { engineForTest, relayForTest } from "../../tests/support/cleanup.ts";
+import { publishTo } from "../../tests/support/engine-harness.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { notifierProvider, ProviderContainer } from "../container/index.ts";
+import { notifierProvider } from "../container/index.ts";
 import { NotesService } from "../notes/notes-service.ts";
 import { RepliesNotifier } from "./replies-notifier.ts";
 import { buildReplyTree, flattenReplyTree } from "./reply-tree.ts";
@@ -64,22 +65,14 @@ describe("reply tree", () => {
   });
 });
 
-const cleanups: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
 describe("a thread's replies on a relay", () => {
   async function setUp() {
-    const relay = await startTestRelay();
-    cleanups.push(relay.stop);
+    const relay = await relayForTest();
     const first = replyTo(root.id, "first", BASE + 10);
     const nested = replyTo(first.id, "nested", BASE + 20, false);
     await publishTo(relay.url, [root, first, nested]);
-    const harness = await startEngine({ bootstrapRelays: [relay.url] });
-    cleanups.push(harness.stop);
-    const container = new ProviderContainer();
-    cleanups.push(() => container.dispose());
+    const harness = await engineForTest({ bootstrapRelays: [relay.url] });
+    const container = containerForTest();
     const thread = container.read(
       notifierProvider("thread", () => new RepliesNotifier(root.id, new NotesService(harness.client)))
         .notifier,

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { onCleanup } from "../../tests/support/cleanup.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { testRelayManager } from "../../tests/support/relay-harness.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
@@ -10,7 +11,6 @@ import type { NostrNote } from "../model/note.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
 import { GlobalState } from "../relay/global-state.ts";
 import type { RelayBroadcastResponse } from "../relay/relay-broadcast-response.ts";
-import type { RelayManager } from "../relay/relay-manager.ts";
 import type { RelayListReader } from "../relay-list/relay-list.ts";
 import { RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
 import { QelEngine } from "../request/engines/qel-engine.ts";
@@ -59,16 +59,7 @@ class MemoryRelayLists implements RelayListReader {
   }
 }
 
-let managers: RelayManager[] = [];
 let warnings: string[] = [];
-
-afterEach(async () => {
-  for (const manager of managers) {
-    await manager.close();
-  }
-  managers = [];
-  resetLogger();
-});
 
 function setUp(
   options: {
@@ -83,11 +74,13 @@ function setUp(
   resetLogger(LogLevel.warning, (level, message) => {
     if (level === LogLevel.warning) warnings.push(message);
   });
+  // the last clean-up: what closing logs still goes to the warnings
+  onCleanup(() => resetLogger());
   const globalState = new GlobalState();
   const accounts = new Accounts();
   if (options.login) accounts.loginWithSigner(new LocalKeySigner(alice.privateKey, alice.publicKey));
   const relays = testRelayManager({ globalState, accounts, bootstrapRelays: options.bootstrap ?? [] });
-  managers.push(relays);
+  onCleanup(() => relays.close());
   const cache = new MemoryRelayLists();
   const service = new BroadcastService({
     engine: options.engine ?? QelEngine.JIT,

@@ -1,5 +1,6 @@
 import type { Table } from "dexie";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { onCleanup } from "../../tests/support/cleanup.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { Nip01Event } from "../model/event.ts";
 import { Metadata } from "../model/metadata.ts";
@@ -10,14 +11,9 @@ import { searchMetadataRows } from "./metadata-search.ts";
 import { NostrCacheDatabase } from "./nostr-cache-database.ts";
 import { CacheDexie } from "./schema.ts";
 
-const opened: { close(): void }[] = [];
-afterEach(() => {
-  for (const store of opened.splice(0)) store.close();
-});
-
 function openCache(deps: IndexedDbDeps) {
   const cache = new NostrCacheDatabase({ deps, storage: null });
-  opened.push(cache);
+  onCleanup(() => cache.close());
   return cache;
 }
 
@@ -178,7 +174,7 @@ describe("searchMetadataRows", () => {
     "nobody",
   ])("gives what the case-blind walks gave for '%s'", async (text) => {
     const db = new CacheDexie(`search-${Math.random()}`, freshIndexedDb());
-    opened.push(db);
+    onCleanup(() => db.close());
     await db.DbMetadata.bulkPut(
       people.map(([name, displayName, nip05], i) =>
         dbMetadataFromMetadata(new Metadata({ pubKey: hex(i), name, displayName, nip05, updatedAt: 1 })),

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { onCleanup } from "../../tests/support/cleanup.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { computeEventId, Nip01Event } from "../model/event.ts";
@@ -18,14 +19,9 @@ const alice = testKey(11);
 const bob = testKey(12);
 const carol = testKey(13);
 
-const opened: NostrCacheDatabase[] = [];
-afterEach(() => {
-  for (const cache of opened.splice(0)) cache.close();
-});
-
 function openCache(deps: IndexedDbDeps = freshIndexedDb(), options: NostrCacheDatabaseOptions = {}) {
   const cache = new NostrCacheDatabase({ deps, storage: null, ...options });
-  opened.push(cache);
+  onCleanup(() => cache.close());
   return cache;
 }
 

@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
+import { onCleanup, relayForTest, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { fakeAccounts, openRequest, testRelayManager } from "../../tests/support/relay-harness.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
 import { eventToJson, type Nip01Event } from "../model/event.ts";
@@ -20,27 +21,21 @@ import { sendToRelay } from "./relay-messages.ts";
 
 const alice = testKey(1);
 let lines: { level: number; text: string }[] = [];
-const cleanups: (() => Promise<void> | void)[] = [];
 
 beforeEach(() => {
   lines = [];
   resetLogger(LogLevel.all, (level, text) => lines.push({ level, text }));
-});
-afterEach(async () => {
-  for (const cleanup of cleanups.reverse()) await cleanup();
-  cleanups.length = 0;
-  resetLogger();
+  // the last clean-up: what the others log while closing still goes to the lines
+  onCleanup(() => resetLogger());
 });
 
 function closeAll(manager: RelayManager) {
-  cleanups.push(() => manager.close());
+  onCleanup(() => manager.close());
   return manager;
 }
 
-async function scripted(port?: number): Promise<ScriptedRelay> {
-  const relay = await startScriptedRelay(() => {}, { port });
-  cleanups.push(() => relay.stop());
-  return relay;
+function scripted(port?: number): Promise<ScriptedRelay> {
+  return scriptedRelayForTest(() => {}, { port });
 }
 
 const note = (content: string, createdAt = nowSeconds()) =>
@@ -71,8 +66,7 @@ async function publishDirectly(url: string, event: Nip01Event): Promise<void> {
 
 describe("relay manager with the local relay", () => {
   it("publishes with EVENT/OK and queries with REQ/EVENT/EOSE/CLOSE", async () => {
-    const relay = await startTestRelay();
-    cleanups.push(() => relay.stop());
+    const relay = await relayForTest();
     const manager = closeAll(testRelayManager());
     expect(await manager.connectRelay(relay.url, ConnectionSource.explicit)).toBe(true);
     expect(manager.connectedRelays.map((c) => c.url)).toEqual([relay.url]);
@@ -108,8 +102,7 @@ describe("relay manager with the local relay", () => {
     ["answers the AUTH challenge, so restricted kinds are served", true],
     ["without an account the relay refuses restricted kinds with CLOSED", false],
   ])("%s", async (_, loggedIn) => {
-    const relay = await startTestRelay({ auth: true });
-    cleanups.push(() => relay.stop());
+    const relay = await relayForTest({ auth: true });
     const accounts = fakeAccounts(loggedIn ? alice : null);
     const manager = closeAll(testRelayManager({ accounts }));
     await manager.connectRelay(relay.url, ConnectionSource.explicit);
@@ -131,11 +124,11 @@ describe("relay manager with the local relay", () => {
 
   it("sends a subscription again after the relay was killed and restarted, and delivers what came meanwhile", async () => {
     const dir = mkdtempSync(join(tmpdir(), "pellory-restart-"));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    onCleanup(() => rmSync(dir, { recursive: true, force: true }));
     const dataFile = join(dir, "relay.sqlite");
     let relay = await startTestRelay({ dataFile });
     const port = relay.port;
-    cleanups.push(() => relay.stop());
+    onCleanup(() => relay.stop());
     const manager = closeAll(testRelayManager());
     await manager.connectRelay(relay.url, ConnectionSource.explicit);
     const state = await openRequest(manager, [new Filter({ kinds: [1] })], [relay.url], {
@@ -225,7 +218,7 @@ describe("relay pool", () => {
     const sockets: Socket[] = [];
     const server = createServer((socket) => sockets.push(socket));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    cleanups.push(() => {
+    onCleanup(() => {
       for (const socket of sockets) socket.destroy();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     });

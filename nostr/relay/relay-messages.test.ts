@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { onCleanup, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
 import { fakeAccounts, openRequest, testRelayManager } from "../../tests/support/relay-harness.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
 import { eventToJson, type Nip01Event } from "../model/event.ts";
@@ -9,32 +9,25 @@ import { collectStream } from "../stream/streams.ts";
 import { ConnectionSource } from "./connection-source.ts";
 import type { LoggedInAccountAccess } from "./logged-in-account.ts";
 import type { RelayBroadcastResponse } from "./relay-broadcast-response.ts";
-import type { RelayManager } from "./relay-manager.ts";
 
 const alice = testKey(1);
 const bob = testKey(2);
 let lines: { level: number; text: string }[] = [];
-let relays: ScriptedRelay[] = [];
-let manager: RelayManager | undefined;
 
 beforeEach(() => {
   lines = [];
   resetLogger(LogLevel.all, (level, text) => lines.push({ level, text }));
-});
-afterEach(async () => {
-  await manager?.close();
-  for (const relay of relays) await relay.stop();
-  relays = [];
-  manager = undefined;
-  resetLogger();
+  // the last clean-up: what closing logs still goes to the lines
+  onCleanup(() => resetLogger());
 });
 
 const logged = (level: number, start: string) =>
   lines.some((l) => l.level === level && l.text.startsWith(start));
 
 async function setUp(count: number, accounts?: LoggedInAccountAccess) {
-  relays = await Promise.all(Array.from({ length: count }, () => startScriptedRelay()));
-  manager = testRelayManager({ accounts });
+  const relays = await Promise.all(Array.from({ length: count }, () => scriptedRelayForTest()));
+  const manager = testRelayManager({ accounts });
+  onCleanup(() => manager.close());
   for (const relay of relays)
     expect(await manager.connectRelay(relay.url, ConnectionSource.explicit)).toBe(true);
   return { manager, relays };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { publishTo, startEngine } from "../../tests/support/engine-harness.ts";
+import { engineForTest } from "../../tests/support/cleanup.ts";
+import { publishTo } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
@@ -33,24 +34,20 @@ describe("many requests on one relay", () => {
   afterAll(() => relay.stop());
 
   it("keep a live subscription open on a relay that evicts its oldest past 20", async () => {
-    const harness = await startEngine({ bootstrapRelays: [relay.url] });
-    try {
-      const author = testKey(0x51);
-      const live: Nip01Event[] = [];
-      harness.front
-        .startSubscription([new Filter({ kinds: [1], authors: [author.publicKey] })], "live-notes")
-        .stream.listen((event) => live.push(event));
-      // Forty one-shot queries at once, each its own subscription on the relay.
-      const queries = Array.from({ length: 40 }, (_, i) =>
-        harness.front.startQuery([new Filter({ kinds: [0], authors: [testKey(0x100 + i).publicKey] })]),
-      );
-      const ends = await Promise.all(queries.map((query) => query.ended));
-      expect(new Set(ends)).toEqual(new Set(["eose"]));
-      const note = signedEvent(author, { kind: 1, tags: [], content: "still listening" });
-      await publishTo(relay.url, [note]);
-      await expect.poll(() => live.map((event) => event.id)).toEqual([note.id]);
-    } finally {
-      await harness.stop();
-    }
+    const harness = await engineForTest({ bootstrapRelays: [relay.url] });
+    const author = testKey(0x51);
+    const live: Nip01Event[] = [];
+    harness.front
+      .startSubscription([new Filter({ kinds: [1], authors: [author.publicKey] })], "live-notes")
+      .stream.listen((event) => live.push(event));
+    // Forty one-shot queries at once, each its own subscription on the relay.
+    const queries = Array.from({ length: 40 }, (_, i) =>
+      harness.front.startQuery([new Filter({ kinds: [0], authors: [testKey(0x100 + i).publicKey] })]),
+    );
+    const ends = await Promise.all(queries.map((query) => query.ended));
+    expect(new Set(ends)).toEqual(new Set(["eose"]));
+    const note = signedEvent(author, { kind: 1, tags: [], content: "still listening" });
+    await publishTo(relay.url, [note]);
+    await expect.poll(() => live.map((event) => event.id)).toEqual([note.id]);
   });
 });

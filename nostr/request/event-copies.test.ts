@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { engineForTest, onCleanup, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
 import { CountingVerifier } from "../../tests/support/counting-verifier.ts";
-import { collect, type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
+import { collect, type EngineHarness, publishTo } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
@@ -13,12 +14,9 @@ const alice = testKey(1);
 const note = (content: string, createdAt = 1_700_000_000) =>
   signedEvent(alice, { kind: 1, tags: [], content, createdAt });
 
-let harness: EngineHarness | undefined;
-afterEach(async () => {
-  await harness?.stop();
-  harness = undefined;
-  resetLogger();
-});
+let harness: EngineHarness;
+// the last clean-up: the engine's closing still logs as the test set it
+beforeEach(() => onCleanup(() => resetLogger()));
 
 describe("one event instance per id, on three local relays holding the same event", () => {
   let relays: RunningRelay[];
@@ -34,7 +32,7 @@ describe("one event instance per id, on three local relays holding the same even
 
   it("verifies it once, delivers it once, and lists all three relays as its sources", async () => {
     const verifier = new CountingVerifier();
-    harness = await startEngine({ bootstrapRelays: relays.map((relay) => relay.url), verifier });
+    harness = await engineForTest({ bootstrapRelays: relays.map((relay) => relay.url), verifier });
     const events = await collect(
       harness.front.startQuery([new Filter({ ids: [shared.id] })], { cacheRead: false }).stream,
     );
@@ -48,10 +46,6 @@ describe("one event instance per id, on three local relays holding the same even
 
 describe("copies that differ from the verified instance", () => {
   let relays: ScriptedRelay[] = [];
-  afterEach(async () => {
-    await Promise.all(relays.map((relay) => relay.stop()));
-    relays = [];
-  });
 
   const real = note("the real one", 1_700_000_500);
   const donor = note("another event", 1_700_000_501);
@@ -66,10 +60,10 @@ describe("copies that differ from the verified instance", () => {
   ] as const)("%s is verified on its own and never joins the real one", async (_name, one, two, realFrom) => {
     const lines: string[] = [];
     resetLogger(LogLevel.warning, (_level, text) => lines.push(text));
-    relays = await Promise.all([startScriptedRelay(), startScriptedRelay()]);
+    relays = await Promise.all([scriptedRelayForTest(), scriptedRelayForTest()]);
     const [first, second] = relays;
     const verifier = new CountingVerifier();
-    harness = await startEngine({ bootstrapRelays: [first.url, second.url], verifier });
+    harness = await engineForTest({ bootstrapRelays: [first.url, second.url], verifier });
     const delivered = collect(
       harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
     );

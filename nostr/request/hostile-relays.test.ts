@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { engineForTest, onCleanup, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
 import { CountingVerifier } from "../../tests/support/counting-verifier.ts";
-import { collect, type EngineHarness, startEngine } from "../../tests/support/engine-harness.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { collect, type EngineHarness } from "../../tests/support/engine-harness.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { flushFoldedWarnings, LogLevel, resetLogger } from "../logger.ts";
 import { eventToJson, Nip01Event } from "../model/event.ts";
@@ -32,28 +33,21 @@ const honestNotes = (count: number) =>
     signedEvent(honestKey, { kind: 1, tags: [], content: `honest ${i}`, createdAt: 1_800_000_000 + i }),
   );
 
-let harness: EngineHarness | undefined;
 let relays: ScriptedRelay[] = [];
 let lines: string[] = [];
-
-afterEach(async () => {
-  await harness?.stop();
-  harness = undefined;
-  await Promise.all(relays.map((relay) => relay.stop()));
-  relays = [];
-  resetLogger();
-});
 
 function captureWarnings(): void {
   lines = [];
   resetLogger(LogLevel.warning, (_level, text) => lines.push(text));
+  // the last clean-up: what closing the relays logs still goes to the lines
+  onCleanup(() => resetLogger());
 }
 
 /** A hostile and an honest scripted relay on one harness; both answer nothing until told. */
-async function setUp(options: Parameters<typeof startEngine>[0] = {}) {
-  relays = await Promise.all([startScriptedRelay(), startScriptedRelay()]);
+async function setUp(options: Parameters<typeof engineForTest>[0] = {}) {
+  relays = await Promise.all([scriptedRelayForTest(), scriptedRelayForTest()]);
   const [hostile, honest] = relays;
-  harness = await startEngine({ bootstrapRelays: [hostile.url, honest.url], ...options });
+  const harness = await engineForTest({ bootstrapRelays: [hostile.url, honest.url], ...options });
   return { hostile, honest, harness };
 }
 

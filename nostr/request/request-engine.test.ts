@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { collect, type EngineHarness, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { engineForTest, onCleanup, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
+import { collect, type EngineHarness, publishTo } from "../../tests/support/engine-harness.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
-import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
 import { LogLevel, resetLogger } from "../logger.ts";
@@ -32,7 +32,7 @@ describe("request engine front on two local relays", () => {
   const onlyA = note(alice, "only on A", 1_700_000_001);
   const bobsNote = note(bob, "bob", 1_700_000_002);
   const bobsProfile = signedEvent(bob, { kind: 0, tags: [], content: "{}", createdAt: 1_700_000_003 });
-  let harness: EngineHarness | undefined;
+  let harness: EngineHarness;
 
   beforeAll(async () => {
     relayA = await startTestRelay();
@@ -44,14 +44,11 @@ describe("request engine front on two local relays", () => {
     await relayA.stop();
     await relayB.stop();
   });
-  afterEach(async () => {
-    await harness?.stop();
-    harness = undefined;
-    resetLogger();
-  });
+  // the last clean-up: the engine's closing still logs as the test set it
+  beforeEach(() => onCleanup(() => resetLogger()));
 
   it("merges both relays' events once, verified, and writes them to the cache", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayA.url, relayB.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url, relayB.url] });
     const events = await collect(
       harness.front.startQuery([new Filter({ authors: [alice.publicKey], kinds: [1] })], { cacheRead: false })
         .stream,
@@ -64,7 +61,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("sends every filter of a request, not only the first", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayA.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url] });
     const events = await collect(
       harness.front.startQuery([
         new Filter({ authors: [alice.publicKey], kinds: [1] }),
@@ -75,7 +72,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("answers from the cache first, only what the filter selects, and still asks the relays", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayA.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url] });
     const cachedOnly = note(alice, "cached only", 1_700_000_010);
     const otherKind = signedEvent(alice, { kind: 7, tags: [], content: "+", createdAt: 1_700_000_011 });
     await harness.cache.saveEvents([cachedOnly, otherKind]);
@@ -92,7 +89,7 @@ describe("request engine front on two local relays", () => {
       loadEventsByFilter: () => Promise.reject(new Error("disk gone")),
       saveEvent: async () => {},
     };
-    harness = await startEngine({ bootstrapRelays: [relayA.url], cache: failing });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url], cache: failing });
     const events = await collect(
       harness.front.startQuery([new Filter({ authors: [bob.publicKey], kinds: [1] })]).stream,
     );
@@ -111,7 +108,7 @@ describe("request engine front on two local relays", () => {
       profileBloomFilter: bloom,
       eventBloomFilter: { ...bloom, bitArray: new Uint8Array(1) },
     };
-    harness = await startEngine({ bootstrapRelays: [relayA.url], eventFilters: [filter] });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url], eventFilters: [filter] });
     const cachedBob = note(bob, "cached bob", 1_700_000_020);
     await harness.cache.saveEvent(cachedBob);
     const authors = [alice.publicKey, bob.publicKey];
@@ -123,7 +120,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("shares a running cache-reading query with an identical one", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayA.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayA.url] });
     const filters = [new Filter({ authors: [alice.publicKey], kinds: [1] })];
     const first = harness.front.startQuery(filters);
     const second = harness.front.startQuery(filters);
@@ -133,7 +130,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("keys explicit relays by their cleaned URL", async () => {
-    harness = await startEngine();
+    harness = await engineForTest();
     const events = await collect(
       harness.front.startQuery([new Filter({ ids: [bobsNote.id] })], { explicitRelays: [`${relayA.url}/`] })
         .stream,
@@ -143,7 +140,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("delivers live events to a subscription until it is closed", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayB.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayB.url] });
     const seen: string[] = [];
     let ended = false;
     harness.front
@@ -161,7 +158,7 @@ describe("request engine front on two local relays", () => {
   });
 
   it("never lets an old subscription close the successor that took its id", async () => {
-    harness = await startEngine({ bootstrapRelays: [relayB.url] });
+    harness = await engineForTest({ bootstrapRelays: [relayB.url] });
     const filters = [new Filter({ authors: [dave.publicKey], kinds: [1] })];
     let oldEnded = false;
     harness.front
@@ -182,7 +179,7 @@ describe("request engine front on two local relays", () => {
 
   it("warns when closing an id that is not running", async () => {
     const log = captureLog();
-    harness = await startEngine();
+    harness = await engineForTest();
     await harness.front.closeSubscription("nothing-here");
     expect(log).toContain("no relay urls found for subscription nothing-here, cannot close");
   });
@@ -192,27 +189,22 @@ describe("request engine front on a scripted relay", () => {
   it("drops events with a bad signature, with a warning, and never caches them", async () => {
     const good = note(alice, "good", 1_700_000_100);
     const forged = { ...eventToJson(note(alice, "forged", 1_700_000_101)), content: "changed" };
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] !== "REQ") return;
       client.send(JSON.stringify(["EVENT", frame[1], forged]));
       client.send(JSON.stringify(["EVENT", frame[1], eventToJson(good)]));
       client.send(JSON.stringify(["EOSE", frame[1]]));
     });
     const log = captureLog();
-    const harness = await startEngine({ bootstrapRelays: [relay.url] });
-    try {
-      const events = await collect(
-        harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
-      );
-      expect(events.map((event) => event.id)).toEqual([good.id]);
-      expect(log).toContain(`WARNING: Event with id ${forged.id} has invalid signature`);
-      await vi.waitFor(async () => expect(await harness.cache.loadEvent(good.id)).not.toBeNull());
-      expect(await harness.cache.loadEvent(forged.id)).toBeNull();
-    } finally {
-      resetLogger();
-      await harness.stop();
-      await relay.stop();
-    }
+    const harness = await engineForTest({ bootstrapRelays: [relay.url] });
+    onCleanup(() => resetLogger());
+    const events = await collect(
+      harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
+    );
+    expect(events.map((event) => event.id)).toEqual([good.id]);
+    expect(log).toContain(`WARNING: Event with id ${forged.id} has invalid signature`);
+    await vi.waitFor(async () => expect(await harness.cache.loadEvent(good.id)).not.toBeNull());
+    expect(await harness.cache.loadEvent(forged.id)).toBeNull();
   });
 
   it.each([
@@ -220,52 +212,42 @@ describe("request engine front on a scripted relay", () => {
     [LogLevel.trace, true],
   ])("at log level %i builds the per-event trace lines: %s", async (level, built) => {
     const events = [note(alice, "one", 1_700_000_150), note(alice, "two", 1_700_000_151)];
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] !== "REQ") return;
       for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
       client.send(JSON.stringify(["EOSE", frame[1]]));
     });
-    const harness = await startEngine({ bootstrapRelays: [relay.url] });
+    const harness = await engineForTest({ bootstrapRelays: [relay.url] });
     // the facade sets its own level at start
     resetLogger(level, () => {});
     const toText = vi.spyOn(Nip01Event.prototype, "toString");
-    try {
-      const got = await collect(
-        harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
-      );
-      expect(got).toHaveLength(2);
-      expect(toText.mock.calls.length > 0).toBe(built);
-    } finally {
-      toText.mockRestore();
-      resetLogger();
-      await harness.stop();
-      await relay.stop();
-    }
+    onCleanup(() => resetLogger());
+    onCleanup(() => toText.mockRestore());
+    const got = await collect(
+      harness.front.startQuery([new Filter({ authors: [alice.publicKey] })], { cacheRead: false }).stream,
+    );
+    expect(got).toHaveLength(2);
+    expect(toText.mock.calls.length > 0).toBe(built);
   });
 
   it("asks the relays only for the ids the cache lacks, and nothing when it has them all", async () => {
     const cached = note(alice, "cached", 1_700_000_200);
     const missing = note(alice, "missing", 1_700_000_201);
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
     });
-    const harness = await startEngine({ bootstrapRelays: [relay.url], defaultQueryTimeout: 300 });
-    try {
-      await harness.cache.saveEvent(cached);
-      const partly = await collect(
-        harness.front.startQuery([new Filter({ ids: [cached.id, missing.id] })]).stream,
-      );
-      expect(partly.map((event) => event.id)).toEqual([cached.id]);
-      const reqs = () => relay.received.filter((frame) => frame[0] === "REQ");
-      expect(reqs().map((frame) => frame[2])).toEqual([{ ids: [missing.id] }]);
+    const harness = await engineForTest({ bootstrapRelays: [relay.url], defaultQueryTimeout: 300 });
+    await harness.cache.saveEvent(cached);
+    const partly = await collect(
+      harness.front.startQuery([new Filter({ ids: [cached.id, missing.id] })]).stream,
+    );
+    expect(partly.map((event) => event.id)).toEqual([cached.id]);
+    const reqs = () => relay.received.filter((frame) => frame[0] === "REQ");
+    expect(reqs().map((frame) => frame[2])).toEqual([{ ids: [missing.id] }]);
 
-      const all = await collect(harness.front.startQuery([new Filter({ ids: [cached.id] })]).stream);
-      expect(all.map((event) => event.id)).toEqual([cached.id]);
-      expect(reqs()).toHaveLength(1);
-    } finally {
-      await harness.stop();
-      await relay.stop();
-    }
+    const all = await collect(harness.front.startQuery([new Filter({ ids: [cached.id] })]).stream);
+    expect(all.map((event) => event.id)).toEqual([cached.id]);
+    expect(reqs()).toHaveLength(1);
   });
 });
 
@@ -275,7 +257,7 @@ describe("the outbox engine on three local relays", () => {
   let seed: RunningRelay;
   let erinsRelay: RunningRelay;
   let franksRelay: RunningRelay;
-  let harness: EngineHarness | undefined;
+  let harness: EngineHarness;
   const erinsNote = note(erin, "only on erin's relay", 1_700_000_300);
   const franksNote = note(frank, "only on frank's relay", 1_700_000_301);
 
@@ -299,13 +281,9 @@ describe("the outbox engine on three local relays", () => {
   afterAll(async () => {
     await Promise.all([seed.stop(), erinsRelay.stop(), franksRelay.stop()]);
   });
-  afterEach(async () => {
-    await harness?.stop();
-    harness = undefined;
-  });
 
   it("loads the authors' relay lists from the seed relay, then reads each author's notes from their own relay", async () => {
-    harness = await startEngine({ engine: QelEngine.JIT, bootstrapRelays: [seed.url] });
+    harness = await engineForTest({ engine: QelEngine.JIT, bootstrapRelays: [seed.url] });
     await new UserRelayLists(harness.front, harness.cache).loadMissingRelayLists([
       erin.publicKey,
       frank.publicKey,

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { collect, publishTo, startEngine } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { describe, expect, it } from "vitest";
+import { engineForTest, relayForTest, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
+import { collect, publishTo } from "../../tests/support/engine-harness.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { eventToJson } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
@@ -12,20 +11,13 @@ const alice = testKey(1);
 const note = (content: string, createdAt: number) =>
   signedEvent(alice, { kind: 1, tags: [], content, createdAt });
 
-const cleanups: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
 describe("a query's reach per source", () => {
   it("gives each relay's oldest delivered time and EOSE, counting copies both relays sent", async () => {
-    const [one, two] = [await startTestRelay(), await startTestRelay()];
-    cleanups.push(one.stop, two.stop);
+    const [one, two] = [await relayForTest(), await relayForTest()];
     const shared = note("shared", 1_700_000_300);
     await publishTo(one.url, [shared, note("deep", 1_700_000_100)]);
     await publishTo(two.url, [shared, note("shallow", 1_700_000_250)]);
-    const harness = await startEngine({ bootstrapRelays: [one.url, two.url] });
-    cleanups.push(harness.stop);
+    const harness = await engineForTest({ bootstrapRelays: [one.url, two.url] });
     const response = harness.front.startQuery([new Filter({ kinds: [1], authors: [alice.publicKey] })], {
       cacheRead: true,
     });
@@ -43,15 +35,13 @@ describe("a query's reach per source", () => {
   it("reports a silent relay without EOSE after the time-out, and skips invalid signatures", async () => {
     const good = note("good", 1_700_000_400);
     const forged = { ...eventToJson(note("forged", 1_700_000_001)), content: "changed" };
-    const talking = await startScriptedRelay((frame, client) => {
+    const talking = await scriptedRelayForTest((frame, client) => {
       if (frame[0] !== "REQ") return;
       client.send(JSON.stringify(["EVENT", frame[1], eventToJson(good)]));
       client.send(JSON.stringify(["EVENT", frame[1], forged]));
     });
-    const silent = await startScriptedRelay();
-    cleanups.push(talking.stop, silent.stop);
-    const harness = await startEngine({ bootstrapRelays: [talking.url, silent.url] });
-    cleanups.push(harness.stop);
+    const silent = await scriptedRelayForTest();
+    const harness = await engineForTest({ bootstrapRelays: [talking.url, silent.url] });
     const response = harness.front.startQuery([new Filter({ kinds: [1] })], {
       cacheRead: false,
       timeout: 500,
@@ -73,15 +63,13 @@ describe("a subscription's stored answers", () => {
   const bob = testKey(2);
 
   it("tell per relay and filter what came before EOSE, and where a limit cut it", async () => {
-    const [one, two] = [await startTestRelay(), await startTestRelay()];
-    cleanups.push(one.stop, two.stop);
+    const [one, two] = [await relayForTest(), await relayForTest()];
     const alices = [100, 101, 102, 103, 104].map((at) => note(`alice ${at}`, 1_700_000_000 + at));
     // older than alice's cut: a relay's oldest note is no measure of where one filter was cut
     const bobs = signedEvent(bob, { kind: 1, tags: [], content: "bob", createdAt: 1_700_000_050 });
     await publishTo(one.url, [...alices, bobs]);
     await publishTo(two.url, alices.slice(3));
-    const harness = await startEngine({ bootstrapRelays: [one.url, two.url] });
-    cleanups.push(harness.stop);
+    const harness = await engineForTest({ bootstrapRelays: [one.url, two.url] });
     const filters = [alice, bob].map(
       (key) => new Filter({ kinds: [1], authors: [key.publicKey], since: 1_700_000_000, limit: 3 }),
     );
@@ -110,12 +98,10 @@ describe("a subscription's stored answers", () => {
 
   it("settle at the query time-out when a relay never sends EOSE, with what came", async () => {
     const early = note("early", 1_700_000_010);
-    const talking = await startScriptedRelay((frame, client) => {
+    const talking = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "REQ") client.send(JSON.stringify(["EVENT", frame[1], eventToJson(early)]));
     });
-    cleanups.push(talking.stop);
-    const harness = await startEngine({ bootstrapRelays: [talking.url], defaultQueryTimeout: 300 });
-    cleanups.push(harness.stop);
+    const harness = await engineForTest({ bootstrapRelays: [talking.url], defaultQueryTimeout: 300 });
     const response = harness.front.startSubscription(
       [new Filter({ kinds: [1], since: 1_700_000_000, limit: 1 })],
       "never-answered",

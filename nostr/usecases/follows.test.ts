@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import {
+  answeringRelayForTest,
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+} from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack, type UseCaseStack } from "../../tests/support/usecase-stack.ts";
-import { eventToJson, type Nip01Event } from "../model/event.ts";
+import type { UseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { Filter } from "../model/filter.ts";
 import { ContactList, contactListFromEvent } from "../nips/contact-list.ts";
 import { nowSeconds } from "../util/time.ts";
@@ -16,39 +20,8 @@ const bob = testKey(0xb0);
 const carol = testKey(0xca);
 const dave = testKey(0xda);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
-async function relay() {
-  const running = await startTestRelay();
-  stops.push(() => running.stop());
-  return running;
-}
-
-async function scripted(onFrame: Parameters<typeof startScriptedRelay>[0]): Promise<ScriptedRelay> {
-  const running = await startScriptedRelay(onFrame);
-  stops.push(() => running.stop());
-  return running;
-}
-
-/** A scripted relay that answers each REQ with the given events and EOSE, and each EVENT with OK. */
-function answering(events: () => Nip01Event[], accept = true) {
-  return scripted((frame, client) => {
-    if (frame[0] === "REQ") {
-      for (const event of events()) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-      client.send(JSON.stringify(["EOSE", frame[1]]));
-    } else if (frame[0] === "EVENT") {
-      const { id } = frame[1] as { id: string };
-      client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: no"]));
-    }
-  });
-}
-
 async function setUp(relays: string[], login = alice) {
-  const stack = await startUseCaseStack({ relays, login });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays, login });
   const follows = new FollowsUseCase({
     cache: stack.cache,
     requests: stack.front,
@@ -77,7 +50,7 @@ const eventCount = (relay: ScriptedRelay) => relay.received.filter((frame) => fr
 
 describe("getContactList and ensureFreshContactList", () => {
   it("a cached list without forceRefresh asks no relay", async () => {
-    const silent = await scripted(() => {});
+    const silent = await scriptedRelayForTest(() => {});
     const { stack, follows } = await setUp([silent.url]);
     await stack.cache.saveContactList(
       new ContactList({ pubKey: bob.publicKey, contacts: [carol.publicKey], createdAt: 5 }),
@@ -89,7 +62,7 @@ describe("getContactList and ensureFreshContactList", () => {
   it("reads the relay's list, caches it, and keeps the first of two with the same created_at", async () => {
     const first = contactListEvent(bob, [[carol.publicKey]], 1000);
     const second = contactListEvent(bob, [[dave.publicKey]], 1000);
-    const newer = await answering(() => [first, second]);
+    const newer = await answeringRelayForTest(() => [first, second]);
     const { stack, follows } = await setUp([newer.url]);
     const list = await follows.getContactList(bob.publicKey);
     expect(list?.contacts).toEqual([carol.publicKey]);
@@ -98,7 +71,7 @@ describe("getContactList and ensureFreshContactList", () => {
   });
 
   it("a forced fetch that finds an older list keeps the cached one untouched", async () => {
-    const older = await answering(() => [contactListEvent(bob, [[dave.publicKey]], 1000)]);
+    const older = await answeringRelayForTest(() => [contactListEvent(bob, [[dave.publicKey]], 1000)]);
     const { stack, follows } = await setUp([older.url]);
     const cached = new ContactList({
       pubKey: bob.publicKey,
@@ -113,7 +86,7 @@ describe("getContactList and ensureFreshContactList", () => {
   });
 
   it("nothing cached and a silent relay: no list, and an empty fresh list of that key", async () => {
-    const silent = await scripted(() => {});
+    const silent = await scriptedRelayForTest(() => {});
     const { follows } = await setUp([silent.url]);
     expect(await follows.getContactList(bob.publicKey)).toBeUndefined();
     expect(await follows.ensureFreshContactList(bob.publicKey)).toMatchObject({
@@ -126,7 +99,7 @@ describe("getContactList and ensureFreshContactList", () => {
     [599, 0],
     [601, 1],
   ])("a cached list loaded %i s ago makes %i requests", async (age, requests) => {
-    const relayed = await answering(() => []);
+    const relayed = await answeringRelayForTest();
     const { stack, follows } = await setUp([relayed.url]);
     const loadedTimestamp = nowSeconds() - age;
     await stack.cache.saveContactList(
@@ -139,7 +112,7 @@ describe("getContactList and ensureFreshContactList", () => {
 
 describe("followContact and unfollowContact", () => {
   it("a new account (every relay answered, nothing found) publishes a list with the followed key", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     const { stack, follows } = await setUp([real.url]);
     const list = await follows.followContact(bob.publicKey);
     expect(list.contacts).toEqual([bob.publicKey]);
@@ -148,7 +121,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("keeps the follows it loaded from the relay", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     await publishTo(real.url, [contactListEvent(alice, [[carol.publicKey, "wss://c", "cee"]])]);
     const { stack, follows } = await setUp([real.url]);
     await follows.followContact(bob.publicKey);
@@ -158,7 +131,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("publishes nothing when the list could not be loaded (relay silent, nothing cached)", async () => {
-    const silent = await scripted(() => {});
+    const silent = await scriptedRelayForTest(() => {});
     const { stack, follows } = await setUp([silent.url]);
     await expect(follows.followContact(bob.publicKey)).rejects.toThrow("could not load the contact list");
     await expect(follows.unfollowContact(bob.publicKey)).rejects.toThrow("could not load the contact list");
@@ -167,7 +140,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("publishes nothing when the relay refuses the read with CLOSED", async () => {
-    const refusing = await scripted((frame, client) => {
+    const refusing = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "REQ")
         client.send(JSON.stringify(["CLOSED", frame[1], "auth-required: log in first"]));
     });
@@ -178,7 +151,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("two quick follows both land", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     const { stack, follows } = await setUp([real.url]);
     await Promise.all([follows.followContact(bob.publicKey), follows.followContact(carol.publicKey)]);
     expect((await listOnRelay(stack, alice.publicKey))?.contacts).toEqual([bob.publicKey, carol.publicKey]);
@@ -189,7 +162,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("unfollow removes every occurrence with its relay and pet name, leaving the others' own", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     const tags = [
       [carol.publicKey, "wss://c", "cee"],
       [bob.publicKey, "wss://b", "bee"],
@@ -208,7 +181,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("following a followed key (or unfollowing an unfollowed one) publishes nothing", async () => {
-    const relayed = await answering(() => [contactListEvent(alice, [[bob.publicKey]])]);
+    const relayed = await answeringRelayForTest(() => [contactListEvent(alice, [[bob.publicKey]])]);
     const { follows } = await setUp([relayed.url]);
     expect((await follows.followContact(bob.publicKey)).contacts).toEqual([bob.publicKey]);
     expect((await follows.unfollowContact(carol.publicKey)).contacts).toEqual([bob.publicKey]);
@@ -216,7 +189,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("fails and keeps the cache when no relay accepts the new list", async () => {
-    const refusing = await answering(() => [], false);
+    const refusing = await answeringRelayForTest([], { accept: false });
     const { stack, follows } = await setUp([refusing.url]);
     await expect(follows.followContact(bob.publicKey)).rejects.toThrow("no relay accepted the contact list");
     expect(eventCount(refusing)).toBe(1);
@@ -224,7 +197,7 @@ describe("followContact and unfollowContact", () => {
   });
 
   it("without a signer fails before anything is fetched", async () => {
-    const relayed = await answering(() => []);
+    const relayed = await answeringRelayForTest();
     const { stack, follows } = await setUp([relayed.url]);
     stack.accounts.logout();
     await expect(follows.followContact(bob.publicKey)).rejects.toThrow("cannot sign without a signer");
@@ -234,7 +207,7 @@ describe("followContact and unfollowContact", () => {
 
 describe("publishContactList", () => {
   it("publishes the whole list as it is, after a follow under way, later than the cached list", async () => {
-    const real = await relay();
+    const real = await relayForTest();
     const { stack, follows } = await setUp([real.url]);
     const future = nowSeconds() + 100;
     await stack.cache.saveContactList(new ContactList({ pubKey: alice.publicKey, createdAt: future }));
@@ -269,7 +242,7 @@ describe("publishContactList", () => {
     ["without a signer", "cannot sign without a signer", (stack: UseCaseStack) => stack.accounts.logout()],
     ["for another account", "only for its own account", () => {}],
   ])("%s refuses and sends nothing", async (_name, message, prepare) => {
-    const relayed = await answering(() => []);
+    const relayed = await answeringRelayForTest();
     const { stack, follows } = await setUp([relayed.url]);
     prepare(stack);
     const list = new ContactList({ pubKey: bob.publicKey, contacts: [carol.publicKey], createdAt: 1 });

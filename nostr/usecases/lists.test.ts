@@ -1,36 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { answeringRelayForTest, relayForTest, stackForTest } from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
 import { nip04EncryptForTest } from "../../tests/support/nip04-encrypt.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
-import { eventToJson, type Nip01Event } from "../model/event.ts";
 import { ListsUseCase } from "./lists.ts";
 
 const curator = testKey(0xc0);
 const P = ["a", "b", "c", "d"].map((c) => c.repeat(64));
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
 async function setUp(relays: string[]) {
-  const stack = await startUseCaseStack({ relays });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays });
   return { stack, lists: new ListsUseCase(stack.cache, stack.front) };
-}
-
-/** A relay that answers every REQ with these events in this order. */
-async function scriptedWith(events: Nip01Event[]) {
-  const relay = await startScriptedRelay((frame, client) => {
-    if (frame[0] !== "REQ") return;
-    for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-    client.send(JSON.stringify(["EOSE", frame[1]]));
-  });
-  stops.push(() => relay.stop());
-  return relay;
 }
 
 const followSet = (d: string | null, members: string[], createdAt: number, content = "") =>
@@ -51,7 +31,7 @@ describe("fetchFollowSets", () => {
       [P[0]],
     ],
   ])("keeps the newest version of a set: %s", async (_name, events, members) => {
-    const relay = await scriptedWith(events);
+    const relay = await answeringRelayForTest(events, { accept: null });
     const { lists } = await setUp([relay.url]);
     const sets = await lists.fetchFollowSets(curator.publicKey);
     expect(sets.map((set) => set.elements.map((element) => element.value))).toEqual([members]);
@@ -61,7 +41,7 @@ describe("fetchFollowSets", () => {
     const art = followSet("art", [P[2]], 1000);
     const noName = followSet(null, [P[3]], 1000);
     const devs = followSet("devs", [P[0], P[1]], 1000);
-    const relay = await scriptedWith([art, noName, devs]);
+    const relay = await answeringRelayForTest([art, noName, devs], { accept: null });
     const { stack, lists } = await setUp([relay.url]);
     const sets = await lists.fetchFollowSets(curator.publicKey);
     expect(sets.map((set) => set.name)).toEqual(["art", "devs"]);
@@ -72,8 +52,7 @@ describe("fetchFollowSets", () => {
   });
 
   it("reads only the public tags of a set with encrypted content, from the real relay", async () => {
-    const relay = await startTestRelay();
-    stops.push(() => relay.stop());
+    const relay = await relayForTest();
     const secret = nip04EncryptForTest(curator.privateKey, curator.publicKey, JSON.stringify([["p", P[3]]]));
     await publishTo(relay.url, [followSet("devs", [P[0]], 1000, secret)]);
     const { lists } = await setUp([relay.url]);
@@ -87,7 +66,7 @@ describe("fetchFollowSets", () => {
   });
 
   it("no follow sets give an empty list", async () => {
-    const relay = await scriptedWith([]);
+    const relay = await answeringRelayForTest([], { accept: null });
     const { lists } = await setUp([relay.url]);
     expect(await lists.fetchStarterPackSets(curator.publicKey)).toEqual([]);
   });

@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import {
+  answeringRelayForTest,
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+} from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
-import { computeEventId, eventToJson, type Nip01Event } from "../model/event.ts";
+import { computeEventId, eventToJson } from "../model/event.ts";
 import { Metadata } from "../model/metadata.ts";
 import { Accounts } from "../signer/signing/accounts.ts";
 import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
@@ -13,25 +16,9 @@ import { MetadataUseCase, metadataToEvent, requireLoggedIn } from "./metadata.ts
 
 const alice = testKey(0xa1);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
 async function setUp(relays: string[]) {
-  const stack = await startUseCaseStack({ relays });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays });
   return { stack, metadata: new MetadataUseCase(stack.cache, stack.front) };
-}
-
-async function scriptedWith(events: Nip01Event[]): Promise<ScriptedRelay> {
-  const relay = await startScriptedRelay((frame, client) => {
-    if (frame[0] !== "REQ") return;
-    for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-    client.send(JSON.stringify(["EOSE", frame[1]]));
-  });
-  stops.push(() => relay.stop());
-  return relay;
 }
 
 const profile = (content: string, createdAt: number) =>
@@ -39,8 +26,7 @@ const profile = (content: string, createdAt: number) =>
 
 describe("loadMetadata", () => {
   it("fetches the profile from the relay under the name metadata, then serves it from the cache", async () => {
-    const relay = await startTestRelay();
-    stops.push(() => relay.stop());
+    const relay = await relayForTest();
     await publishTo(relay.url, [profile(JSON.stringify({ name: "alice", lud16: "a@b.c" }), 1000)]);
     const { stack, metadata } = await setUp([relay.url]);
     const loaded = await metadata.loadMetadata(alice.publicKey);
@@ -50,7 +36,7 @@ describe("loadMetadata", () => {
   });
 
   it("a cached profile is returned without any request", async () => {
-    const relay = await scriptedWith([]);
+    const relay = await answeringRelayForTest([], { accept: null });
     const { stack, metadata } = await setUp([relay.url]);
     await stack.cache.saveMetadataToDb(
       new Metadata({ pubKey: alice.publicKey, name: "cached", updatedAt: 1 }),
@@ -67,12 +53,15 @@ describe("loadMetadata", () => {
       "newest",
     ],
   ])("%s", async (_name, extra, expected) => {
-    const relay = await scriptedWith([
-      profile('{"name":"first"}', 1000),
-      profile('{"name":"second"}', 1000),
-      profile("not json", 3000),
-      ...extra,
-    ]);
+    const relay = await answeringRelayForTest(
+      [
+        profile('{"name":"first"}', 1000),
+        profile('{"name":"second"}', 1000),
+        profile("not json", 3000),
+        ...extra,
+      ],
+      { accept: null },
+    );
     const { metadata } = await setUp([relay.url]);
     expect((await metadata.loadMetadata(alice.publicKey))?.name).toBe(expected);
     const req = relay.received.find((frame) => frame[0] === "REQ")!;
@@ -90,7 +79,7 @@ describe("loadMetadata", () => {
         createdAt: 1000,
       }),
     );
-    const relay = await startScriptedRelay((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] !== "REQ") return;
       const authors = new Set((frame[2] as { authors: string[] }).authors);
       for (const event of profiles) {
@@ -98,7 +87,6 @@ describe("loadMetadata", () => {
       }
       client.send(JSON.stringify(["EOSE", frame[1]]));
     });
-    stops.push(() => relay.stop());
     const { stack, metadata } = await setUp([relay.url]);
     await stack.cache.saveMetadataToDb(
       new Metadata({ pubKey: keys[0].publicKey, name: "cached", updatedAt: 1 }),
@@ -114,7 +102,7 @@ describe("loadMetadata", () => {
   });
 
   it("nothing anywhere gives none", async () => {
-    const relay = await scriptedWith([]);
+    const relay = await answeringRelayForTest([], { accept: null });
     const { metadata } = await setUp([relay.url]);
     expect(await metadata.loadMetadata(alice.publicKey)).toBeUndefined();
   });

@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { describe, expect, it } from "vitest";
+import {
+  answeringRelayForTest,
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+} from "../../tests/support/cleanup.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { NoRelayAcceptedError } from "../errors.ts";
-import { eventToJson, type Nip01Event } from "../model/event.ts";
+import { eventToJson } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import { decodeNprofile, encodeNprofile } from "../nips/nip19.ts";
 import { nowSeconds } from "../util/time.ts";
@@ -15,34 +19,8 @@ const alice = testKey(0xa1);
 const bob = testKey(0xb0);
 const carol = testKey(0xca);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
-async function scripted(onFrame: Parameters<typeof startScriptedRelay>[0]): Promise<ScriptedRelay> {
-  const running = await startScriptedRelay(onFrame);
-  stops.push(() => running.stop());
-  return running;
-}
-
-/** Answers each REQ with the events and EOSE (or nothing, when silent), each EVENT with OK. */
-function answering(events: () => Nip01Event[], options: { accept?: boolean; silent?: boolean } = {}) {
-  return scripted((frame, client) => {
-    if (frame[0] === "REQ" && !options.silent) {
-      for (const event of events()) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-      client.send(JSON.stringify(["EOSE", frame[1]]));
-    } else if (frame[0] === "EVENT") {
-      const { id } = frame[1] as { id: string };
-      const accept = options.accept ?? true;
-      client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: no"]));
-    }
-  });
-}
-
 async function setUp(relays: string[], login = alice) {
-  const stack = await startUseCaseStack({ relays, login, broadcastTimeoutMs: 1000 });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays, login, broadcastTimeoutMs: 1000 });
   // the client's filter, so the requests drop what this use case blocks
   const muteList = new MuteListUseCase({
     cache: stack.cache,
@@ -76,7 +54,7 @@ describe("block and unblock", () => {
       "encrypted?iv=x",
     );
     let current = [seeded];
-    const relay = await scripted((frame, client) => {
+    const relay = await scriptedRelayForTest((frame, client) => {
       if (frame[0] === "REQ") {
         for (const event of current) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
         client.send(JSON.stringify(["EOSE", frame[1]]));
@@ -108,7 +86,7 @@ describe("block and unblock", () => {
   });
 
   it("runs quick changes one after another, each later than the last", async () => {
-    const relay = await answering(() => []);
+    const relay = await answeringRelayForTest();
     const { muteList } = await setUp([relay.url]);
     const [first, second] = await Promise.all([
       muteList.block(bob.publicKey),
@@ -125,21 +103,21 @@ describe("block and unblock", () => {
     ["one's own key", () => alice.publicKey, "you cannot block yourself"],
     ["a key that is not hex", () => "npub1xyz", "not a public key"],
   ])("refuses %s", async (_name, key, message) => {
-    const relay = await answering(() => []);
+    const relay = await answeringRelayForTest();
     const { muteList } = await setUp([relay.url]);
     await expect(muteList.block(key())).rejects.toThrow(message);
     expect(published(relay)).toEqual([]);
   });
 
   it("publishes nothing when the relays did not answer and nothing is cached", async () => {
-    const relay = await answering(() => [], { silent: true });
+    const relay = await answeringRelayForTest([], { silent: true });
     const { muteList } = await setUp([relay.url]);
     await expect(muteList.block(bob.publicKey)).rejects.toThrow("could not load the block list");
     expect(published(relay)).toEqual([]);
   });
 
   it("writes the cache only after a relay accepted", async () => {
-    const relay = await answering(() => [], { accept: false });
+    const relay = await answeringRelayForTest([], { accept: false });
     const { stack, muteList } = await setUp([relay.url]);
     await expect(muteList.block(bob.publicKey)).rejects.toBeInstanceOf(NoRelayAcceptedError);
     const cached = await stack.cache.loadEventsByFilter(
@@ -150,9 +128,8 @@ describe("block and unblock", () => {
   });
 
   it("fails without a signer before anything is read", async () => {
-    const relay = await answering(() => []);
-    const stack = await startUseCaseStack({ relays: [relay.url] });
-    stops.push(() => stack.stop());
+    const relay = await answeringRelayForTest();
+    const stack = await stackForTest({ relays: [relay.url] });
     await expect(stack.client.muteList.block(bob.publicKey)).rejects.toThrow("cannot sign without a signer");
     expect(relay.received).toEqual([]);
   });
@@ -160,7 +137,7 @@ describe("block and unblock", () => {
 
 describe("reading and the event filter", () => {
   it("uses a list loaded in the last ten minutes without asking again", async () => {
-    const relay = await answering(() => [muteEvent([["p", bob.publicKey]])]);
+    const relay = await answeringRelayForTest(() => [muteEvent([["p", bob.publicKey]])]);
     const { muteList } = await setUp([relay.url]);
     expect(await muteList.loadBlockedKeys()).toEqual([bob.publicKey]);
     expect(await muteList.isBlocked(bob.publicKey)).toBe(true);
@@ -168,7 +145,7 @@ describe("reading and the event filter", () => {
   });
 
   it("filters by the cached list at once, before the relays answer", async () => {
-    const relay = await answering(() => [], { silent: true });
+    const relay = await answeringRelayForTest([], { silent: true });
     const { stack, muteList } = await setUp([relay.url]);
     await stack.cache.saveEvent(muteEvent([["p", carol.publicKey]]));
     const loading = muteList.loadBlockedKeys();
@@ -178,8 +155,7 @@ describe("reading and the event filter", () => {
   });
 
   it("drops a blocked author's notes, reposts and reactions but not their profile", async () => {
-    const running = await startTestRelay();
-    stops.push(() => running.stop());
+    const running = await relayForTest();
     const { stack, muteList } = await setUp([running.url]);
     const bobEvents = [1, 6, 7, 0].map((kind) =>
       signedEvent(bob, { kind, tags: [], content: kind === 0 ? "{}" : "x", createdAt: nowSeconds() - 10 }),

@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import {
+  answeringRelayForTest,
+  relayForTest,
+  scriptedRelayForTest,
+  stackForTest,
+} from "../../tests/support/cleanup.ts";
 import { publishTo } from "../../tests/support/engine-harness.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack, type UseCaseStack } from "../../tests/support/usecase-stack.ts";
-import { eventToJson, type Nip01Event } from "../model/event.ts";
+import type { UseCaseStack } from "../../tests/support/usecase-stack.ts";
+import type { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import type { NostrNote } from "../model/note.ts";
 import { ReplayStream } from "../stream/streams.ts";
@@ -15,33 +20,16 @@ const alice = testKey(0xa1);
 const bob = testKey(0xb0);
 const NOTE_ID = "0123456789abcdef".repeat(4);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
 async function setUp(relays: string[], self: string | null = alice.publicKey) {
-  const stack = await startUseCaseStack({ relays, login: alice });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays, login: alice });
   const deleteEvent = (id: string) => stack.broadcast.broadcastDeletion(id).publishDone;
   const publishNote = (note: NostrNote) => stack.broadcast.signAndBroadcastNote(note);
   return { stack, repository: new ReactionsRepository(stack.front, self, deleteEvent, publishNote) };
 }
 
 async function realRelay(events: Nip01Event[] = []) {
-  const relay = await startTestRelay();
-  stops.push(() => relay.stop());
+  const relay = await relayForTest();
   await publishTo(relay.url, events);
-  return relay;
-}
-
-async function scriptedWith(events: Nip01Event[]): Promise<ScriptedRelay> {
-  const relay = await startScriptedRelay((frame, client) => {
-    if (frame[0] !== "REQ") return;
-    for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-    client.send(JSON.stringify(["EOSE", frame[1]]));
-  });
-  stops.push(() => relay.stop());
   return relay;
 }
 
@@ -77,11 +65,10 @@ async function eventsOn(stack: UseCaseStack, url: string, kind: number): Promise
 
 /** A relay that accepts every event and keeps what it was sent. */
 async function acceptingRelay(): Promise<ScriptedRelay> {
-  const relay = await startScriptedRelay((frame, client) => {
+  const relay = await scriptedRelayForTest((frame, client) => {
     if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
     if (frame[0] === "EVENT") client.send(JSON.stringify(["OK", (frame[1] as { id: string }).id, true, ""]));
   });
-  stops.push(() => relay.stop());
   return relay;
 }
 
@@ -90,7 +77,7 @@ const sentEvents = (relay: ScriptedRelay) =>
 
 describe("finding the own reaction and repost", () => {
   it("names the reaction request after characters 5 to 9 of the event id", async () => {
-    const relay = await scriptedWith([]);
+    const relay = await answeringRelayForTest([], { accept: null });
     const { repository } = await setUp([relay.url]);
     await repository.getReactions([alice.publicKey], NOTE_ID, false);
     const req = relay.received.find((frame) => frame[0] === "REQ")!;
@@ -103,7 +90,7 @@ describe("finding the own reaction and repost", () => {
     ["an emoji first, then a +", [reaction("🤙", 2000), reaction("+", 1000)], false],
     ["no reaction", [], false],
   ])("%s: hasReacted is %s", async (_name, events, expected) => {
-    const relay = await scriptedWith(events);
+    const relay = await answeringRelayForTest(events, { accept: null });
     const { repository } = await setUp([relay.url]);
     expect(await repository.hasReacted(NOTE_ID)).toBe(expected);
   });
@@ -116,7 +103,7 @@ describe("finding the own reaction and repost", () => {
   });
 
   it("without an account nothing is asked and nothing is found", async () => {
-    const relay = await scriptedWith([reaction("+")]);
+    const relay = await answeringRelayForTest([reaction("+")], { accept: null });
     const { repository } = await setUp([relay.url], null);
     expect(await repository.hasReacted(NOTE_ID)).toBe(false);
     expect(await repository.hasReposted(NOTE_ID)).toBe(false);
@@ -149,12 +136,15 @@ describe("checks of shown cards", () => {
     const notes = ["1", "2", "3"].map((digit) => digit.repeat(64));
     const tagging = (kind: number, eventId: string, content: string, createdAt: number) =>
       signedEvent(alice, { kind, tags: [["e", eventId]], content, createdAt });
-    const relay = await scriptedWith([
-      tagging(7, notes[0], "+", 3000),
-      tagging(7, notes[1], "🤙", 2000),
-      tagging(7, notes[1], "+", 1000),
-      tagging(6, notes[2], "", 1000),
-    ]);
+    const relay = await answeringRelayForTest(
+      [
+        tagging(7, notes[0], "+", 3000),
+        tagging(7, notes[1], "🤙", 2000),
+        tagging(7, notes[1], "+", 1000),
+        tagging(6, notes[2], "", 1000),
+      ],
+      { accept: null },
+    );
     const { repository } = await setUp([relay.url]);
     const answers = await Promise.all([
       ...notes.map((id) => repository.hasReacted(id)),
@@ -254,7 +244,7 @@ describe("deleting the own reaction and repost", () => {
     ["reaction", (r: ReactionsRepository) => r.deleteReaction(NOTE_ID), "Reaction not found"],
     ["repost", (r: ReactionsRepository) => r.deleteRepost(NOTE_ID), "Repost event not found"],
   ])("a %s that cannot be found fails and deletes nothing", async (_name, remove, message) => {
-    const relay = await scriptedWith([reaction("🤙")]);
+    const relay = await answeringRelayForTest([reaction("🤙")], { accept: null });
     const { repository } = await setUp([relay.url]);
     await expect(remove(repository)).rejects.toThrow(message);
     expect(relay.received.filter((frame) => frame[0] === "EVENT")).toEqual([]);

@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { startTestRelay } from "../../tests/support/relay.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../tests/support/scripted-relay.ts";
+import { describe, expect, it } from "vitest";
+import { answeringRelayForTest, relayForTest, stackForTest } from "../../tests/support/cleanup.ts";
+import type { ScriptedRelay } from "../../tests/support/scripted-relay.ts";
 import { testKey } from "../../tests/support/sign.ts";
-import { startUseCaseStack } from "../../tests/support/usecase-stack.ts";
 import { Filter } from "../model/filter.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
 import { Nip65, nip65FromEvent } from "../relay-list/relay-list.ts";
@@ -12,32 +11,8 @@ import { UserRelayListUseCase } from "./user-relay-lists.ts";
 
 const alice = testKey(0xa1);
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
-async function real() {
-  const relay = await startTestRelay();
-  stops.push(() => relay.stop());
-  return relay;
-}
-
-async function scripted(accept: boolean): Promise<ScriptedRelay> {
-  const relay = await startScriptedRelay((frame, client) => {
-    if (frame[0] === "EVENT") {
-      const { id } = frame[1] as { id: string };
-      client.send(JSON.stringify(["OK", id, accept, accept ? "" : "blocked: no"]));
-    }
-    if (frame[0] === "REQ") client.send(JSON.stringify(["EOSE", frame[1]]));
-  });
-  stops.push(() => relay.stop());
-  return relay;
-}
-
 async function setUp(bootstrap: string[], login = true) {
-  const stack = await startUseCaseStack({ relays: bootstrap, login: login ? alice : undefined });
-  stops.push(() => stack.stop());
+  const stack = await stackForTest({ relays: bootstrap, login: login ? alice : undefined });
   return { stack, lists: new UserRelayListUseCase(stack.cache, stack.broadcast) };
 }
 
@@ -45,9 +20,9 @@ const sentEvents = (relay: ScriptedRelay) => relay.received.filter((frame) => fr
 
 describe("setUserRelayList", () => {
   it("sends the list to exactly its own relays, stamped now, and caches it", async () => {
-    const [a, b] = [await real(), await real()];
-    const refusing = await scripted(false);
-    const previous = await scripted(true);
+    const [a, b] = [await relayForTest(), await relayForTest()];
+    const refusing = await answeringRelayForTest([], { accept: false });
+    const previous = await answeringRelayForTest([], { accept: true });
     const { stack, lists } = await setUp([previous.url]);
     const urls = new Map([
       [a.url, ReadWriteMarker.readWrite],
@@ -75,7 +50,7 @@ describe("setUserRelayList", () => {
   });
 
   it("fails and leaves the cache alone when no relay accepts", async () => {
-    const refusing = await scripted(false);
+    const refusing = await answeringRelayForTest([], { accept: false });
     const { stack, lists } = await setUp([]);
     const list = new Nip65(alice.publicKey, new Map([[refusing.url, ReadWriteMarker.readWrite]]));
     await expect(lists.setUserRelayList(list)).rejects.toThrow("no relay accepted the relay list");
@@ -83,7 +58,7 @@ describe("setUserRelayList", () => {
   });
 
   it("without a signer fails with the broadcast's error", async () => {
-    const accepting = await scripted(true);
+    const accepting = await answeringRelayForTest([], { accept: true });
     const { lists } = await setUp([], false);
     const list = new Nip65(alice.publicKey, new Map([[accepting.url, ReadWriteMarker.readWrite]]));
     await expect(lists.setUserRelayList(list)).rejects.toThrow("cannot broadcast without a signer!");

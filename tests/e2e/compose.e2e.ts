@@ -11,6 +11,7 @@ import {
   collectConsoleErrors,
   launchBrowser,
   newPhoneContext,
+  openLabPage,
   type RunningServer,
   startDemoApp,
   startDemoNetwork,
@@ -291,15 +292,11 @@ describe("reply from a note card", () => {
     const bram = demoAccount("bram");
     const ada = demoAccount("ada");
     const replied = network.demo!.notes.get("ada-re-bram")!;
-    const query = new URLSearchParams({
+    const { page, errors } = await openLabPage(browser, lab, "compose", "composeLab", {
       relays: network.relay.url,
       handler: `31990:${HANDLER_KEY}:pellory`,
       tagRelay: TAG_RELAY,
     });
-    const page = await (await newPhoneContext(browser)).newPage();
-    const errors = collectConsoleErrors(page);
-    await page.goto(`${lab.url}/tests/e2e/pages/compose.html?${query}`);
-    await page.waitForFunction(() => window.composeLab !== undefined);
     await page.evaluate((nsec) => window.composeLab!.signIn(nsec), bram.nsec);
     await page.evaluate((event) => window.composeLab!.show([event]), eventToJson(replied));
 

@@ -2,13 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalHttpHost, startHttpHost } from "../support/http-host.ts";
-import {
-  collectConsoleErrors,
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  startLab,
-} from "./harness.ts";
+import { launchBrowser, newPhoneContext, openLabPage, type RunningServer, startLab } from "./harness.ts";
 
 const key = "17162c921dc4d2518f9a101db33695df1afb56ab82f5ff3e5da6eec3ca5cd917";
 
@@ -45,11 +39,11 @@ describe("shared controls in the browser", () => {
 
   async function openView(view: string): Promise<{ page: Page; errors: string[]; cdp: CDPSession }> {
     const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors = collectConsoleErrors(page);
-    const query = new URLSearchParams({ view, images: pictures.origin, avatars: pictures.origin });
-    await page.goto(`${lab.url}/tests/e2e/pages/controls.html?${query}`);
-    await page.waitForFunction(() => window.controlsLab !== undefined);
+    const { page, errors } = await openLabPage(context, lab, "controls", "controlsLab", {
+      view,
+      images: pictures.origin,
+      avatars: pictures.origin,
+    });
     return { page, errors, cdp: await context.newCDPSession(page) };
   }
 
@@ -291,10 +285,13 @@ describe("shared controls in the browser", () => {
   ])(
     "with the anchor %s, notes inserted above keep the first visible one in place: %j",
     async (anchor, kept) => {
-      const context = await newPhoneContext(browser);
-      const page = await context.newPage();
-      const errors = collectConsoleErrors(page);
-      await page.goto(`${lab.url}/tests/e2e/pages/controls.html?view=thread&anchor=${anchor}`);
+      const { page, errors } = await openLabPage(
+        browser,
+        lab,
+        "controls",
+        "controlsLab",
+        `view=thread&anchor=${anchor}`,
+      );
       await jumpTo(page, 30);
       const before = await topOf(page, "item-30");
       await page.evaluate(() => window.controlsLab!.insertAtTop(3));
@@ -313,10 +310,7 @@ describe("shared controls in the browser", () => {
   );
 
   it("keeps the visible item in place when an item above it grows", async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors = collectConsoleErrors(page);
-    await page.goto(`${lab.url}/tests/e2e/pages/controls.html?view=thread`);
+    const { page, errors } = await openLabPage(browser, lab, "controls", "controlsLab", `view=thread`);
     await jumpTo(page, 12);
     // item-11 sits just above the top, still rendered in the overscan
     await page.getByTestId("item-11").waitFor({ state: "attached" });
@@ -330,10 +324,13 @@ describe("shared controls in the browser", () => {
   });
 
   it("leaves the list where it is when the item across its top grows, below a padding of the list", async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors = collectConsoleErrors(page);
-    await page.goto(`${lab.url}/tests/e2e/pages/controls.html?view=thread&pad=160`);
+    const { page, errors } = await openLabPage(
+      browser,
+      lab,
+      "controls",
+      "controlsLab",
+      `view=thread&pad=160`,
+    );
     await page.getByTestId("item-0").waitFor();
     await page.evaluate(() => window.controlsLab!.jumpToItem(12));
     await page.getByTestId("item-12").waitFor();
@@ -355,10 +352,7 @@ describe("shared controls in the browser", () => {
   });
 
   it("comes back to the same place from a snapshot", async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors = collectConsoleErrors(page);
-    await page.goto(`${lab.url}/tests/e2e/pages/controls.html?view=thread`);
+    const { page, errors } = await openLabPage(browser, lab, "controls", "controlsLab", `view=thread`);
     await jumpTo(page, 40);
     await page.evaluate(() => {
       const list = document.querySelector(".custom-sliver-list")!;

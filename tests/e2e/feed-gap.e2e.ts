@@ -1,7 +1,8 @@
 import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Nip01Event, nowSeconds } from "../../nostr/index.ts";
 import type { RunningRelay } from "../../tools/relay/server.ts";
+import { onCleanup } from "../support/cleanup.ts";
 import { publishTo } from "../support/engine-harness.ts";
 import { startTestRelay } from "../support/relay.ts";
 import { signedEvent, testKey } from "../support/sign.ts";
@@ -10,6 +11,7 @@ import {
   collectConsoleErrors,
   launchBrowser,
   newPhoneContext,
+  readWriteRelaysEnv,
   startApp,
   startDemoNetwork,
 } from "./harness.ts";
@@ -20,11 +22,6 @@ const LIVE_LIMIT = 200;
 const PER_SECOND = 5;
 
 const newestFirst = (a: Nip01Event, b: Nip01Event) => b.createdAt - a.createdAt;
-
-const cleanups: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
 
 describe("a returning user's home feed on two relays", () => {
   let browser: Browser;
@@ -44,8 +41,7 @@ describe("a returning user's home feed on two relays", () => {
         ...network.env,
         // nothing answers there: the search tab's trending lists fail quietly
         VITE_BACKEND_BASE_URL: "http://127.0.0.1:9/",
-        VITE_BOOTSTRAP_RELAYS: relays.join(","),
-        VITE_RELAY_MAP: relays.map((url) => `${url}=readWrite`).join(","),
+        ...readWriteRelaysEnv(relays),
       },
     });
   });
@@ -65,7 +61,7 @@ describe("a returning user's home feed on two relays", () => {
     async (count, cut) => {
       const user = testKey(5000 + count);
       const context = await newPhoneContext(browser);
-      cleanups.push(() => context.close());
+      onCleanup(() => context.close());
       const before = Array.from({ length: 5 }, (_, i) =>
         signedEvent(user, {
           kind: 1,

@@ -7,7 +7,7 @@ import { buildDemoNetwork, DEMO_ACCOUNTS, DEMO_LOGIN, demoAccount } from "../fix
 import { type ScriptedRelay, startScriptedRelay } from "../support/scripted-relay.ts";
 import { signedEvent } from "../support/sign.ts";
 import { paneOf, scrollToEnd } from "./feed-pages.ts";
-import { launchBrowser, newPhoneContext, startApp, startDemoNetwork } from "./harness.ts";
+import { launchBrowser, newPhoneContext, readWriteRelaysEnv, startApp, startDemoNetwork } from "./harness.ts";
 import { signInWithKey } from "./support/app-session.ts";
 
 /** Opens the app and signs in through the key login, which stores the key. */
@@ -93,8 +93,7 @@ describe("feeds on a relay that refuses every write and one that never answers",
       env: {
         ...network.env,
         VITE_BACKEND_BASE_URL: "http://127.0.0.1:9/",
-        VITE_BOOTSTRAP_RELAYS: relays.join(","),
-        VITE_RELAY_MAP: relays.map((url) => `${url}=readWrite`).join(","),
+        ...readWriteRelaysEnv(relays),
       },
     });
     context = await newPhoneContext(browser);

@@ -6,7 +6,7 @@ import { matchFilter } from "../../nostr/model/filter-match.ts";
 import { buildDemoNetwork, DEMO_LOGIN } from "../fixtures/demo-network.ts";
 import { type ScriptedRelay, startScriptedRelay } from "../support/scripted-relay.ts";
 import { paneOf } from "./feed-pages.ts";
-import { launchBrowser, newPhoneContext, startApp, startDemoNetwork } from "./harness.ts";
+import { launchBrowser, newPhoneContext, readWriteRelaysEnv, startApp, startDemoNetwork } from "./harness.ts";
 import { signInWithKey, snapTo } from "./support/app-session.ts";
 
 // FEED_SCREENSHOTS=<dir> keeps a picture of the feed that no relay answers.
@@ -45,8 +45,7 @@ describe("the home feed while no relay answers", () => {
       env: {
         ...network.env,
         VITE_BACKEND_BASE_URL: "http://127.0.0.1:9/",
-        VITE_BOOTSTRAP_RELAYS: url,
-        VITE_RELAY_MAP: `${url}=readWrite`,
+        ...readWriteRelaysEnv([url]),
       },
     });
     context = await newPhoneContext(browser);

@@ -13,6 +13,7 @@ import {
   collectConsoleErrors,
   launchBrowser,
   newPhoneContext,
+  readWriteRelaysEnv,
   startApp,
   startDemoNetwork,
 } from "./harness.ts";
@@ -80,8 +81,7 @@ describe("feeds and threads on two demo relays", () => {
         ...network.env,
         // nothing answers there: the search tab's trending lists fail quietly
         VITE_BACKEND_BASE_URL: "http://127.0.0.1:9/",
-        VITE_BOOTSTRAP_RELAYS: relays.join(","),
-        VITE_RELAY_MAP: relays.map((url) => `${url}=readWrite`).join(","),
+        ...readWriteRelaysEnv(relays),
       },
     });
     context = await newPhoneContext(browser);

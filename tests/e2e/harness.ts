@@ -141,6 +141,14 @@ export interface AppEnvOptions {
   bootstrapRelays?: string[];
 }
 
+/** The build settings that make the app start on exactly these relays, each read and written. */
+export function readWriteRelaysEnv(relays: readonly string[]): AppBuildEnv {
+  return {
+    VITE_BOOTSTRAP_RELAYS: relays.join(","),
+    VITE_RELAY_MAP: relays.map((url) => `${url}=readWrite`).join(","),
+  };
+}
+
 /** The output directory of a production build with these settings; built once per distinct env map per run. */
 export function builtApp(options: AppEnvOptions = {}): Promise<string> {
   const env = resolveBuildEnv(options);
@@ -256,16 +264,22 @@ export function collectConsoleErrors(page: Page): string[] {
   return errors;
 }
 
-/** Opens a lab page (tests/e2e/pages/<name>.html) on a phone context and waits for its `window[ready]` hook. */
+/**
+ * Opens a lab page (tests/e2e/pages/<name>.html, with the query when given) in the context, or on a new
+ * phone context of the browser, and waits for its `window[ready]` hook; errors are collected from the start.
+ */
 export async function openLabPage(
-  browser: Browser,
+  target: Browser | BrowserContext,
   lab: RunningServer,
   name: string,
   ready: string,
+  query: string | Record<string, string> = "",
 ): Promise<{ page: Page; errors: string[] }> {
-  const page = await (await newPhoneContext(browser)).newPage();
+  const context = "newContext" in target ? await newPhoneContext(target) : target;
+  const page = await context.newPage();
   const errors = collectConsoleErrors(page);
-  await page.goto(`${lab.url}/tests/e2e/pages/${name}.html`);
+  const search = new URLSearchParams(query).toString();
+  await page.goto(`${lab.url}/tests/e2e/pages/${name}.html${search ? `?${search}` : ""}`);
   await page.waitForFunction(
     (key) => (window as unknown as Record<string, unknown>)[key] !== undefined,
     ready,

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LOGIN } from "../fixtures/demo-network.ts";
+import { deferred } from "../support/deferred.ts";
 import { launchBrowser, newPhoneContext, startDemoApp } from "./harness.ts";
 import { signInWithKey, snapTo, topLayer } from "./support/app-session.ts";
 
@@ -59,18 +60,15 @@ describe("screens whose code loads on first use, when the load fails and comes b
 
   it("shows the spinner while a page's code is on its way, then the page", async () => {
     const pattern = chunkOf("LanguageScreen");
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = deferred();
     await page.route(pattern, async (route) => {
-      await held;
+      await held.promise;
       await route.continue();
     });
     await page.goto(`${demo.app.url}/settings/locale`);
     await page.getByTestId("page-loading").getByRole("progressbar").waitFor();
     await snap(page, "loading-settings-locale");
-    release();
+    held.resolve();
     await topLayer(page).getByText("Language Settings").first().waitFor();
     expect(await page.getByTestId("page-loading").count()).toBe(0);
     await page.unroute(pattern);

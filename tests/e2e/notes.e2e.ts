@@ -11,13 +11,7 @@ import { type LocalHttpHost, startHttpHost } from "../support/http-host.ts";
 import { type LocalHttpsHost, startHttpsHost } from "../support/https-host.ts";
 import { startTestRelay } from "../support/relay.ts";
 import { signedEvent, type TestKey, testKey } from "../support/sign.ts";
-import {
-  collectConsoleErrors,
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  startLab,
-} from "./harness.ts";
+import { launchBrowser, newPhoneContext, openLabPage, type RunningServer, startLab } from "./harness.ts";
 import type { LabItem } from "./pages/notes.tsx";
 
 const SHOTS = process.env.NOTES_SCREENSHOTS;
@@ -131,10 +125,7 @@ describe("note cards on the lab page with the real container and local relays", 
     await publishTo(hintRelay.url, [events.onHint]);
 
     context = await newPhoneContext(browser, { ignoreHTTPSErrors: true });
-    page = await context.newPage();
-    errors = collectConsoleErrors(page);
-    await page.goto(`${lab.url}/tests/e2e/pages/notes.html?relays=${encodeURIComponent(relay.url)}`);
-    await page.waitForFunction(() => window.notesLab !== undefined);
+    ({ page, errors } = await openLabPage(context, lab, "notes", "notesLab", { relays: relay.url }));
   });
   afterAll(async () => {
     await Promise.all([

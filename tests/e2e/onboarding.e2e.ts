@@ -18,6 +18,7 @@ import {
   launchBrowser,
   newPhoneContext,
   type RunningServer,
+  readWriteRelaysEnv,
   startApp,
   startDemoNetwork,
 } from "./harness.ts";
@@ -126,8 +127,7 @@ describe("onboarding", () => {
     app = await startApp({
       env: {
         ...network.env,
-        VITE_BOOTSTRAP_RELAYS: proxy.url,
-        VITE_RELAY_MAP: `${proxy.url}=readWrite`,
+        ...readWriteRelaysEnv([proxy.url]),
         VITE_BACKEND_BASE_URL: backend.url,
       },
     });

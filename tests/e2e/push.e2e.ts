@@ -30,6 +30,7 @@ import {
   WorkerControl,
   workerNotifications,
 } from "./push-support.ts";
+import { readKeyValue } from "./support/app-session.ts";
 import { injectNip07Signer } from "./support/nip07-signer.ts";
 import { signInWithExtension, signInWithNsec } from "./support/onboarding-steps.ts";
 
@@ -485,7 +486,7 @@ describe("push notifications in the built app", () => {
       expect(await page.getByTestId("push-loading").count()).toBe(0);
       expect(await pushSwitch(page).isChecked()).toBe(false);
       expect(await page.getByText("Enable notifications to get notified about new replies").count()).toBe(1);
-      expect(await keyValue(page, "fcm_token")).toBeNull();
+      expect(await readKeyValue(page, "fcm_token")).toBeNull();
       await context.close();
     }, 90_000);
 
@@ -496,7 +497,7 @@ describe("push notifications in the built app", () => {
       await pushSwitch(page).click();
       await page.getByText("Enable notifications to get notified about new replies").waitFor();
       expect(await page.evaluate(() => localStorage.getItem("test-push-subscribed"))).toBeNull();
-      expect(await keyValue(page, "fcm_token")).toBeNull();
+      expect(await readKeyValue(page, "fcm_token")).toBeNull();
       await page.reload();
       await pushSwitch(page).waitFor();
       expect(await pushSwitch(page).isChecked()).toBe(false);
@@ -518,30 +519,9 @@ describe("push notifications in the built app", () => {
       await pushSwitch(page).waitFor();
       expect(await pushSwitch(page).isChecked()).toBe(false);
       expect(await page.evaluate(() => localStorage.getItem("test-push-subscribed"))).toBeNull();
-      expect(await keyValue(page, "fcm_token")).toBeNull();
+      expect(await readKeyValue(page, "fcm_token")).toBeNull();
       await resetBackend(backend.url);
       await context.close();
     });
   });
 });
-
-/** One key-value entry of the app database, read in the page. */
-function keyValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open("pellory-obx-default");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const found = db.transaction("DbKeyValue").objectStore("DbKeyValue").index("key").get(name);
-          found.onsuccess = () => {
-            db.close();
-            resolve((found.result as { value?: string } | undefined)?.value ?? null);
-          };
-          found.onerror = () => reject(found.error);
-        };
-      }),
-    key,
-  );
-}

@@ -1,15 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nip01EventFromProtocolJson } from "../../nostr/model/event.ts";
 import { verifyEventJs } from "../../nostr/signer/verification/event-verifier.ts";
 import { testKey } from "../support/sign.ts";
-import {
-  collectConsoleErrors,
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  startLab,
-} from "./harness.ts";
+import { launchBrowser, newPhoneContext, openLabPage, type RunningServer, startLab } from "./harness.ts";
 
 const user = testKey(61);
 
@@ -33,13 +27,6 @@ async function injectTestSigner(context: BrowserContext, privateKey: string): Pr
   }, privateKey);
 }
 
-async function openLab(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${url}/tests/e2e/pages/signers.html`);
-  await page.waitForFunction(() => window.signersLab !== undefined);
-  return page;
-}
-
 describe("secure storage and the NIP-07 signer in the browser", () => {
   let browser: Browser;
   let lab: RunningServer;
@@ -52,8 +39,7 @@ describe("secure storage and the NIP-07 signer in the browser", () => {
 
   it("keeps values encrypted in real IndexedDB under a key that cannot be exported", async () => {
     const context = await newPhoneContext(browser);
-    const page = await openLab(context, lab.url);
-    const errors = collectConsoleErrors(page);
+    const { page, errors } = await openLabPage(context, lab, "signers", "signersLab");
     const secret = "nsec-like secret value ✓";
     await page.evaluate((value) => window.signersLab!.write("nostrKeys", value), secret);
     expect(await page.evaluate(() => window.signersLab!.read("nostrKeys"))).toBe(secret);
@@ -73,8 +59,7 @@ describe("secure storage and the NIP-07 signer in the browser", () => {
   it("signs in through window.nostr, stores the marker, signs, and restores after a reload", async () => {
     const context = await newPhoneContext(browser);
     await injectTestSigner(context, user.privateKey);
-    const page = await openLab(context, lab.url);
-    const errors = collectConsoleErrors(page);
+    const { page, errors } = await openLabPage(context, lab, "signers", "signersLab");
     const result = await page.evaluate(() => window.signersLab!.signInAndSign("signed in the browser"));
     expect(result.publicKey).toBe(user.publicKey);
     expect(result.amber).toBe(user.publicKey);
@@ -92,7 +77,7 @@ describe("secure storage and the NIP-07 signer in the browser", () => {
 
   it("has no signer app without window.nostr", async () => {
     const context = await newPhoneContext(browser);
-    const page = await openLab(context, lab.url);
+    const { page } = await openLabPage(context, lab, "signers", "signersLab");
     await expect(page.evaluate(() => window.signersLab!.signInAndSign("x"))).rejects.toThrow(
       "Amber is not installed",
     );

@@ -1,4 +1,6 @@
+import { keyPairOf } from "../../app/account/account-keys.ts";
 import { secureStorageProvider, signerBridgeProvider } from "../../app/account/key-storage.ts";
+import { completeKeyLogin } from "../../app/account/sign-in.ts";
 import {
   cacheDatabaseProvider,
   eventVerifierProvider,
@@ -23,8 +25,10 @@ import {
   type SignerBridge,
   transportFactory,
 } from "../../nostr/index.ts";
+import { onCleanup } from "./cleanup.ts";
 import { freshIndexedDb } from "./fake-indexed-db.ts";
 import { nodeWebSocket } from "./relay-harness.ts";
+import type { TestKey } from "./sign.ts";
 
 /** A Node container of the app and the real pieces under it. */
 export interface TestAppContainer {
@@ -34,6 +38,8 @@ export interface TestAppContainer {
   appDatabase: AppDatabase;
   /** Opens the Nostr cache and puts it into the container, as start-up does. */
   openCache(): Promise<NostrCacheDatabase>;
+  /** Signs the key in through the app's own key login (stored, logged in, the signer set); needs the cache. */
+  signIn(key: TestKey): Promise<void>;
   /** Disposes the container and closes the stores and relay sockets. */
   close(): Promise<void>;
 }
@@ -86,10 +92,29 @@ export function testAppContainer(options: TestAppOptions = {}): TestAppContainer
       setStateAndNotifyListeners(container, cacheDatabaseProvider, cache);
       return cache;
     },
+    async signIn(key) {
+      const keyPair = keyPairOf(key.privateKey);
+      const outcome = await completeKeyLogin(container, { termsAccepted: true, words: [], keyPair });
+      if (!outcome.signedIn) throw new Error(`the key login refused: ${outcome.snackBar}`);
+    },
     async close() {
       container.dispose();
       appDatabase.close();
       cache?.close();
     },
   };
+}
+
+/** The app's container over in-memory pieces, closed after the running test. */
+export function appForTest(options?: TestAppOptions): TestAppContainer {
+  const app = testAppContainer(options);
+  onCleanup(() => app.close());
+  return app;
+}
+
+/** A bare container, disposed after the running test. */
+export function containerForTest(overrides: readonly ProviderOverride[] = []): ProviderContainer {
+  const container = new ProviderContainer({ overrides });
+  onCleanup(() => container.dispose());
+  return container;
 }

@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
+import { eventToJson, type Nip01Event } from "../../nostr/model/event.ts";
 
 /** A relay whose every answer the test writes by hand: malformed frames, CLOSED, OK false, NOTICE, silence. */
 export interface ScriptedRelay {
@@ -98,4 +99,33 @@ export async function startScriptedRelay(
     options.onConnection?.(client, relay);
   });
   return relay;
+}
+
+/** How an answering relay takes EVENTs and REQs. */
+export interface AnsweringOptions {
+  /** OK true (the default), OK false with `refusal` (false), or no answer at all (null). */
+  accept?: boolean | null;
+  /** The reason of an OK false; "blocked: no" by default. */
+  refusal?: string;
+  /** Leaves every REQ unanswered. */
+  silent?: boolean;
+}
+
+/** Answers each REQ with the events (read anew each time) and EOSE, and each EVENT with OK as `options` say. */
+export function answering(
+  events: readonly Nip01Event[] | (() => readonly Nip01Event[]) = [],
+  options: AnsweringOptions = {},
+): (frame: unknown[], client: WebSocket) => void {
+  const { accept = true, refusal = "blocked: no", silent = false } = options;
+  return (frame, client) => {
+    if (frame[0] === "REQ" && !silent) {
+      for (const event of typeof events === "function" ? events() : events) {
+        client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
+      }
+      client.send(JSON.stringify(["EOSE", frame[1]]));
+    } else if (frame[0] === "EVENT" && accept !== null) {
+      const { id } = frame[1] as { id: string };
+      client.send(JSON.stringify(["OK", id, accept, accept ? "" : refusal]));
+    }
+  };
 }

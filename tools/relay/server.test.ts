@@ -1,13 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { eventToJson, type Nip01Event } from "../../nostr/model/event.ts";
 import { fetchRelayInfo } from "../../nostr/relay/relay-info.ts";
+import { onCleanup, relayForTest } from "../../tests/support/cleanup.ts";
 import { startTestRelay } from "../../tests/support/relay.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { type RunningRelay, relayOptionsFromEnv } from "./server.ts";
+import { relayOptionsFromEnv } from "./server.ts";
 
 type Frame = unknown[];
 
@@ -133,20 +134,8 @@ const liveCases: [string, FilterJson[], Nip01Event[], Nip01Event][] = [
 ];
 
 describe("local relay", () => {
-  const relays: RunningRelay[] = [];
-  const dirs: string[] = [];
-  afterEach(async () => {
-    await Promise.all(relays.splice(0).map((r) => r.stop()));
-    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-  });
-  const start = async (options?: Parameters<typeof startTestRelay>[0]) => {
-    const relay = await startTestRelay(options);
-    relays.push(relay);
-    return relay;
-  };
-
   it("stores a published event and serves it back before EOSE", async () => {
-    const relay = await start();
+    const relay = await relayForTest();
     expect(relay.url).toBe(`ws://127.0.0.1:${relay.port}`);
     const client = await connect(relay.url);
     const event = note("hello relay");
@@ -162,7 +151,7 @@ describe("local relay", () => {
   it.each(liveCases)(
     "sends a live subscription on %s exactly the notes it matches, and its stored answer agrees",
     async (_, filters, misses, hit) => {
-      const relay = await start();
+      const relay = await relayForTest();
       const listener = await connect(relay.url);
       const writer = await connect(relay.url);
       listener.send(["REQ", "live", ...filters]);
@@ -182,7 +171,7 @@ describe("local relay", () => {
   );
 
   it("ends a subscription on CLOSE and gives a reused id the new filters", async () => {
-    const relay = await start();
+    const relay = await relayForTest();
     const listener = await connect(relay.url);
     const writer = await connect(relay.url);
     listener.send(["REQ", "closed", { kinds: [1] }]);
@@ -204,7 +193,7 @@ describe("local relay", () => {
   });
 
   it("sends nothing live to a subscription pushed out by the client's 20 newer ones", async () => {
-    const relay = await start();
+    const relay = await relayForTest();
     const listener = await connect(relay.url);
     const writer = await connect(relay.url);
     for (let i = 0; i <= 20; i++) {
@@ -220,7 +209,7 @@ describe("local relay", () => {
   });
 
   it("serves its NIP-11 document over plain HTTP to any origin, through the library's reader", async () => {
-    const relay = await start();
+    const relay = await relayForTest();
     const info = await fetchRelayInfo(relay.url);
     expect(info).toMatchObject({ name: "pellory local relay", supportedNips: [1, 9, 11, 42] });
     const plain = await fetch(relay.url.replace("ws:", "http:"));
@@ -229,7 +218,7 @@ describe("local relay", () => {
   });
 
   it("answers a malformed message with a NOTICE and keeps the socket open", async () => {
-    const relay = await start();
+    const relay = await relayForTest();
     const client = await connect(relay.url);
     client.sendRaw('["REQ", 42]');
     expect((await client.next("NOTICE"))[1]).toMatch(/^invalid/);
@@ -239,7 +228,7 @@ describe("local relay", () => {
   });
 
   it("rejects an event whose content was tampered with", async () => {
-    const relay = await start();
+    const relay = await relayForTest();
     const client = await connect(relay.url);
     const json = { ...eventToJson(note("original")), content: "changed" };
     client.send(["EVENT", json]);
@@ -250,7 +239,7 @@ describe("local relay", () => {
 
   it("drops its clients on stop and keeps events across a restart on the same port and file", async () => {
     const dir = mkdtempSync(join(tmpdir(), "pellory-relay-test-"));
-    dirs.push(dir);
+    onCleanup(() => rmSync(dir, { recursive: true, force: true }));
     const dataFile = join(dir, "relay.sqlite");
     const first = await startTestRelay({ dataFile });
     const client = await connect(first.url);
@@ -260,7 +249,7 @@ describe("local relay", () => {
     await first.stop();
     await client.closed;
 
-    const second = await start({ dataFile, port: first.port });
+    const second = await relayForTest({ dataFile, port: first.port });
     expect(second.port).toBe(first.port);
     const again = await connect(second.url);
     again.send(["REQ", "s", { ids: [event.id] }]);
@@ -271,7 +260,7 @@ describe("local relay", () => {
   it.each(["localhost", "127.0.0.1"])(
     "with auth on, challenges and accepts a relay tag on %s",
     async (host) => {
-      const relay = await start({ auth: true });
+      const relay = await relayForTest({ auth: true });
       const client = await connect(relay.url);
       const [, challenge] = await client.next("AUTH");
       expect(typeof challenge).toBe("string");
@@ -290,7 +279,7 @@ describe("local relay", () => {
   );
 
   it("with auth on, sends a live direct message only to its author or recipient", async () => {
-    const relay = await start({ auth: true });
+    const relay = await relayForTest({ auth: true });
     const listener = await connect(relay.url);
     const writer = await connect(relay.url);
     const [, challenge] = await listener.next("AUTH");
@@ -320,7 +309,7 @@ describe("local relay", () => {
   });
 
   it("with auth on, refuses an AUTH event with the wrong challenge", async () => {
-    const relay = await start({ auth: true });
+    const relay = await relayForTest({ auth: true });
     const client = await connect(relay.url);
     await client.next("AUTH");
     const auth = signedEvent(alice, {

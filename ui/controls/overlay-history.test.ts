@@ -1,44 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type HistoryWindow, OverlayHistory } from "./overlay-history.ts";
-
-// A session history as the browser keeps it: back() moves the cursor and fires popstate later.
-class MemoryHistory implements HistoryWindow {
-  entries: unknown[] = [{ usr: null, key: "root", idx: 0 }];
-  cursor = 0;
-  private listener: (() => void) | undefined;
-  readonly history: HistoryWindow["history"];
-
-  constructor() {
-    const memory = this;
-    this.history = {
-      pushState(state: unknown) {
-        memory.entries = [...memory.entries.slice(0, memory.cursor + 1), state];
-        memory.cursor++;
-      },
-      back() {
-        memory.cursor = Math.max(0, memory.cursor - 1);
-        queueMicrotask(() => memory.listener?.());
-      },
-      get state() {
-        return memory.entries[memory.cursor];
-      },
-    };
-  }
-
-  addEventListener(_: "popstate", listener: () => void) {
-    this.listener = listener;
-  }
-
-  removeEventListener() {
-    this.listener = undefined;
-  }
-
-  userBack() {
-    this.history.back();
-  }
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { MemoryHistory, settle } from "../../tests/support/memory-history.ts";
+import { OverlayHistory } from "./overlay-history.ts";
 
 describe("OverlayHistory", () => {
   it("keeps the router's state in the entry it adds and closes the top overlay on Back", async () => {

@@ -1,15 +1,30 @@
 import { describe, expect, it } from "vitest";
-import type { CompletionScreen } from "../../app/account/sign-in.ts";
+import { completeExternalSignerLogin } from "../../app/account/sign-in.ts";
+import { signerProvider } from "../../app/client/providers.ts";
+import { Nip07Bridge } from "../../nostr/index.ts";
+import { appForTest } from "../../tests/support/app-container.ts";
+import { deferred } from "../../tests/support/deferred.ts";
 import { boundNotifier } from "../../tests/support/notifier.ts";
+import { testKey } from "../../tests/support/sign.ts";
 import { ExternalSignerController } from "./external-signer.ts";
 
-function harness(options: {
-  installed: () => Promise<boolean>;
-  complete?: (screen: CompletionScreen) => Promise<boolean>;
-}) {
+const bob = testKey(42);
+
+/** The page over the app's own signer completion, with a signer extension that answers `publicKey`. */
+async function harness(options: { installed: () => Promise<boolean>; publicKey?: () => Promise<string> }) {
   const log: string[] = [];
   const failures: unknown[] = [];
   let checks = 0;
+  let asked = 0;
+  const extension = {
+    getPublicKey: () => {
+      asked += 1;
+      return options.publicKey ? options.publicKey() : Promise.resolve(bob.publicKey);
+    },
+    signEvent: async () => ({ sig: "" }),
+  };
+  const app = appForTest({ bridge: new Nip07Bridge(() => extension) });
+  await app.openCache();
   const controller = boundNotifier(
     () =>
       new ExternalSignerController({
@@ -17,19 +32,14 @@ function harness(options: {
           checks += 1;
           return options.installed();
         },
-        complete: async (screen) => {
-          if (!screen.termsAccepted) {
-            screen.showSnackBar("Please read and accept the terms and conditions first", 4000);
-            return false;
-          }
-          return options.complete ? options.complete(screen) : true;
-        },
+        complete: (screen) => completeExternalSignerLogin(app.container, screen),
         showSnackBar: (text) => log.push(text),
         showFailure: (error) => failures.push(error),
         signedIn: () => log.push("signed in"),
       }),
   ).notifier;
-  return { controller, log, failures, checks: () => checks };
+  const signedInKey = () => app.container.read(signerProvider)?.publicKey ?? null;
+  return { controller, log, failures, checks: () => checks, asked: () => asked, signedInKey };
 }
 
 describe("external signer page", () => {
@@ -38,7 +48,7 @@ describe("external signer page", () => {
     ["none", async () => false, false],
     ["a failing check", async () => Promise.reject(new Error("no bridge")), false],
   ])("with %s it offers authorise or install, and asks only once", async (_name, installed, expected) => {
-    const h = harness({ installed });
+    const h = await harness({ installed });
     await h.controller.checkSignerAppInstalled();
     await h.controller.checkSignerAppInstalled();
     expect(h.controller.state.installed).toBe(expected);
@@ -46,37 +56,35 @@ describe("external signer page", () => {
   });
 
   it("authorise without the terms only says so", async () => {
-    const h = harness({ installed: async () => true });
+    const h = await harness({ installed: async () => true });
     await h.controller.authoriseExternalSigner();
     expect(h.log).toEqual(["Please read and accept the terms and conditions first"]);
     expect(h.controller.state.loading).toBe(false);
+    expect(h.asked()).toBe(0);
+    expect(h.signedInKey()).toBeNull();
   });
 
   it("a refused sign-in ends loading and shows why; a second tap while it runs starts nothing", async () => {
-    let refuse: (error: Error) => void = () => undefined;
-    let calls = 0;
-    const h = harness({
-      installed: async () => true,
-      complete: () => {
-        calls += 1;
-        return new Promise<boolean>((_resolve, reject) => (refuse = reject));
-      },
-    });
+    const answer = deferred<string>();
+    const h = await harness({ installed: async () => true, publicKey: () => answer.promise });
     h.controller.setTermsAccepted(true);
     const first = h.controller.authoriseExternalSigner();
     await h.controller.authoriseExternalSigner();
-    expect(calls).toBe(1);
+    await expect.poll(() => h.asked()).toBe(1);
     expect(h.controller.state.loading).toBe(true);
-    refuse(new Error("Amber is not installed"));
+    answer.reject(new Error("the user refused"));
     await first;
-    expect(h.failures).toEqual([new Error("Amber is not installed")]);
+    expect(h.asked()).toBe(1);
+    expect(h.failures).toEqual([new Error("the user refused")]);
     expect(h.controller.state.loading).toBe(false);
+    expect(h.signedInKey()).toBeNull();
   });
 
-  it("a completed sign-in resets the sign-up", async () => {
-    const h = harness({ installed: async () => true });
+  it("a completed sign-in signs in the signer's key and resets the sign-up", async () => {
+    const h = await harness({ installed: async () => true });
     h.controller.setTermsAccepted(true);
     await h.controller.authoriseExternalSigner();
     expect(h.log).toEqual(["signed in"]);
+    expect(h.signedInKey()).toBe(bob.publicKey);
   });
 });

@@ -3,12 +3,20 @@ import { bech32 } from "@scure/base";
 import { HDKey } from "@scure/bip32";
 import { entropyToMnemonic, mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { keyPairOfNsec } from "../../app/account/account-keys.ts";
 import { signUpDataProvider } from "../../app/account/providers.ts";
-import { completeKeyLogin, type KeyLoginEntry, type KeyLoginOutcome } from "../../app/account/sign-in.ts";
-import { deriveNip06PrivateKey, derivePublicKeyHex, encodeHexAsBech32 } from "../../nostr/index.ts";
-import { type TestAppContainer, testAppContainer } from "../../tests/support/app-container.ts";
+import { completeKeyLogin, type KeyLoginEntry } from "../../app/account/sign-in.ts";
+import { signerProvider } from "../../app/client/providers.ts";
+import {
+  deriveNip06PrivateKey,
+  derivePublicKeyHex,
+  encodeHexAsBech32,
+  MemorySecureStorage,
+  type SecureStorage,
+} from "../../nostr/index.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
+import { deferred } from "../../tests/support/deferred.ts";
 import { boundNotifier } from "../../tests/support/notifier.ts";
 import {
   INVALID_KEY_MESSAGE,
@@ -49,16 +57,21 @@ interface Harness {
   app(): Promise<TestAppContainer>;
 }
 
-const apps: Promise<TestAppContainer>[] = [];
-afterEach(async () => {
-  for (const app of apps.splice(0)) await (await app).close();
-});
+/** Secure storage whose writes wait for the test's answer. */
+class HeldStorage extends MemorySecureStorage {
+  constructor(private readonly answer: Promise<void>) {
+    super();
+    // a refusal given before the first write is that write's, not an unhandled one
+    answer.catch(() => {});
+  }
+  override async write(key: string, value: string): Promise<void> {
+    await this.answer;
+    await super.write(key, value);
+  }
+}
 
 function harness(
-  options: {
-    complete?: (entry: KeyLoginEntry) => Promise<KeyLoginOutcome>;
-    wordlist?: () => Promise<readonly string[]>;
-  } = {},
+  options: { wordlist?: () => Promise<readonly string[]>; storage?: SecureStorage } = {},
 ): Harness {
   let app: Promise<TestAppContainer> | undefined;
   const h: Harness = {
@@ -70,11 +83,10 @@ function harness(
     controller: undefined as unknown as KeyLoginController,
     app() {
       app ??= (async () => {
-        const made = testAppContainer();
+        const made = appForTest({ storage: options.storage });
         await made.openCache();
         return made;
       })();
-      if (!apps.includes(app)) apps.push(app);
       return app;
     },
   };
@@ -89,9 +101,7 @@ function harness(
         },
         complete: async (entry) => {
           h.completions.push(entry);
-          const outcome = options.complete
-            ? await options.complete(entry)
-            : await completeKeyLogin((await h.app()).container, entry, async () => wordlist);
+          const outcome = await completeKeyLogin((await h.app()).container, entry, async () => wordlist);
           if (outcome.signedIn) h.signedIn += 1;
           return outcome;
         },
@@ -118,12 +128,12 @@ describe("key login words", () => {
   });
 
   it("a word typed while the word list loads the first time stays in the field", async () => {
-    let loaded: (list: readonly string[]) => void = () => undefined;
-    const { controller } = harness({ wordlist: () => new Promise((resolve) => (loaded = resolve)) });
+    const loaded = deferred<readonly string[]>();
+    const { controller } = harness({ wordlist: () => loaded.promise });
     controller.setEntry("abandon");
     const adding = controller.validateLoginWords("abandon");
     controller.setEntry("abandon abil");
-    loaded(wordlist);
+    loaded.resolve(wordlist);
     await adding;
     expect(controller.state.words).toEqual(["abandon"]);
     expect(controller.state.entry).toBe(" abil");
@@ -290,23 +300,19 @@ describe("key login actions", () => {
   });
 
   it("a second tap while login runs starts nothing; a failure is shown and the page stays usable", async () => {
-    let finish: () => void = () => undefined;
-    const h = harness({
-      complete: () =>
-        new Promise<KeyLoginOutcome>((_resolve, reject) => {
-          finish = () => reject(new Error("storage is not available"));
-        }),
-    });
+    const written = deferred();
+    const h = harness({ storage: new HeldStorage(written.promise) });
     await h.controller.validateLoginWords(NSEC);
     h.controller.setTermsAccepted(true);
     const first = h.controller.completeKeyLogin();
     await h.controller.completeKeyLogin();
     expect(h.completions).toHaveLength(1);
     expect(h.controller.state.busy).toBe(true);
-    finish();
+    written.reject(new Error("storage is not available"));
     await first;
     expect(h.failures).toEqual([new Error("storage is not available")]);
     expect(h.controller.state.busy).toBe(false);
     expect(h.controller.state.keyPair?.privateKey).toBe(PRIVATE);
+    expect((await h.app()).container.read(signerProvider)).toBeNull();
   });
 });

@@ -1,48 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { MemoryHistory, settle } from "../../tests/support/memory-history.ts";
 import { OnboardingHistory, type OnboardingStep, onboardingDepthOf } from "./onboarding-history.ts";
 
-// A session history as the browser keeps it: go() moves the cursor and fires popstate later.
-class MemoryHistory {
-  entries: unknown[] = [{ usr: null, key: "root", idx: 0 }];
-  cursor = 0;
-  private listener: (() => void) | undefined;
-  readonly history: {
-    pushState(state: unknown): void;
-    back(): void;
-    go(delta: number): void;
-    state: unknown;
-  };
-
-  constructor() {
-    const memory = this;
-    this.history = {
-      pushState(state: unknown) {
-        memory.entries = [...memory.entries.slice(0, memory.cursor + 1), state];
-        memory.cursor++;
-      },
-      back() {
-        this.go(-1);
-      },
-      go(delta: number) {
-        memory.cursor = Math.max(0, Math.min(memory.entries.length - 1, memory.cursor + delta));
-        queueMicrotask(() => memory.listener?.());
-      },
-      get state() {
-        return memory.entries[memory.cursor];
-      },
-    };
-  }
-
-  addEventListener(_: "popstate", listener: () => void) {
-    this.listener = listener;
-  }
-
-  removeEventListener() {
-    this.listener = undefined;
-  }
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const signUp = (index: number): OnboardingStep => ({ pager: "signUp", index });
 const login = (index: number): OnboardingStep => ({ pager: "login", index });
 

@@ -2,15 +2,19 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   buildKeyExportText,
   generateNewAccountKeys,
   type NewAccountKeys,
 } from "../../app/account/account-keys.ts";
-import type { SignUpScreen } from "../../app/account/sign-in.ts";
+import { completeSignUp, type SignUpScreen } from "../../app/account/sign-in.ts";
+import { signerProvider } from "../../app/client/providers.ts";
 import { emptySignUpData, type SignUpData } from "../../app/publish/account-publishing.ts";
-import { derivePublicKeyHex, encodeHexAsBech32 } from "../../nostr/index.ts";
+import { derivePublicKeyHex, encodeHexAsBech32, readStoredKeyPair } from "../../nostr/index.ts";
+import { appForTest, type TestAppContainer } from "../../tests/support/app-container.ts";
+import { onCleanup } from "../../tests/support/cleanup.ts";
+import { deferred } from "../../tests/support/deferred.ts";
 import { boundNotifier } from "../../tests/support/notifier.ts";
 import { PUBLISH_STEPS, RecoveryPhraseController, UPLOADING_PICTURE_STEP } from "./recovery-phrase.ts";
 
@@ -38,6 +42,7 @@ describe("new account keys", () => {
 
 interface Harness {
   controller: RecoveryPhraseController;
+  app: TestAppContainer;
   snacks: string[];
   failures: unknown[];
   clipboard: string[];
@@ -48,15 +53,19 @@ interface Harness {
   signedIn: number;
 }
 
-function harness(
+/** The page over the app's own sign-up completion, in an app container of its own. */
+async function harness(
   options: {
     store?: Harness["store"];
     refuseClipboard?: boolean;
     publish?: (screen: { setUploading(uploading: boolean): void }) => Promise<void>;
     data?: SignUpData;
   } = {},
-): Harness {
+): Promise<Harness> {
+  const app = appForTest();
+  await app.openCache();
   const h = {
+    app,
     snacks: [] as string[],
     failures: [] as unknown[],
     clipboard: [] as string[],
@@ -90,21 +99,9 @@ function harness(
         },
         showSnackBar: (text) => h.snacks.push(text),
         showFailure: (error) => h.failures.push(error),
-        // as the app's completion: terms, loading, the publish, and loading cleared on failure
-        complete: async (screen) => {
+        complete: (screen) => {
           h.completions.push(screen);
-          if (!screen.termsAccepted) {
-            screen.showSnackBar("Please read and accept the terms and conditions first", 4000);
-            return false;
-          }
-          screen.setLoading(true);
-          try {
-            await screen.publishNewAccount();
-          } catch (error) {
-            screen.setLoading(false);
-            throw error;
-          }
-          return true;
+          return completeSignUp(app.container, screen);
         },
         publishNewAccount: async (data, screen) => {
           h.published.push(data);
@@ -115,25 +112,21 @@ function harness(
         },
       }),
   ).notifier;
+  onCleanup(() => h.controller.dispose());
   return h;
 }
 
 describe("recovery phrase page", () => {
-  const controllers: RecoveryPhraseController[] = [];
-  afterEach(() => {
-    for (const controller of controllers.splice(0)) controller.dispose();
-  });
-
   it("keeps the sign-up's keys when the page is made again", async () => {
-    const first = harness();
+    const first = await harness();
     await first.controller.start();
-    const again = harness({ store: first.store });
+    const again = await harness({ store: first.store });
     await again.controller.start();
     expect(again.controller.state.keys).toBe(first.controller.state.keys);
   });
 
   it("regenerate replaces the words and keys, and copying afterwards exports the new ones", async () => {
-    const h = harness();
+    const h = await harness();
     await h.controller.start();
     const before = h.controller.state.keys!;
     await h.controller.regenerate();
@@ -146,14 +139,14 @@ describe("recovery phrase page", () => {
   });
 
   it("a refused clipboard write says so instead of confirming", async () => {
-    const h = harness({ refuseClipboard: true });
+    const h = await harness({ refuseClipboard: true });
     await h.controller.start();
     await h.controller.copy();
     expect(h.snacks).toEqual(["could not copy to the clipboard"]);
   });
 
   it("shows and hides the words", async () => {
-    const h = harness();
+    const h = await harness();
     await h.controller.start();
     h.controller.toggleWords();
     expect(h.controller.state.showWords).toBe(true);
@@ -162,7 +155,7 @@ describe("recovery phrase page", () => {
   });
 
   it("without the terms nothing is published and the keys stay", async () => {
-    const h = harness();
+    const h = await harness();
     await h.controller.start();
     const keys = h.controller.state.keys;
     await h.controller.publishAccount();
@@ -170,11 +163,12 @@ describe("recovery phrase page", () => {
     expect(h.controller.state.overlayShown).toBe(false);
     expect(h.store.publishStarted).toBe(false);
     expect(h.controller.state.keys).toBe(keys);
+    expect(h.app.container.read(signerProvider)).toBeNull();
   });
 
   it("a failed publish drops the overlay and shows why; the retry publishes the same keys", async () => {
     let refuse = true;
-    const h = harness({
+    const h = await harness({
       publish: async () => {
         if (refuse) throw new Error("no relay accepted the relay list");
       },
@@ -200,18 +194,20 @@ describe("recovery phrase page", () => {
     ]);
     expect(h.holds).toEqual([true, true, false]);
     expect(h.signedIn).toBe(1);
+    expect(h.app.container.read(signerProvider)?.publicKey).toBe(keys.publicKey);
+    expect((await readStoredKeyPair(h.app.storage))?.privateKey).toBe(keys.privateKey);
   });
 
   it("a second tap while publishing starts nothing", async () => {
-    let finish: () => void = () => undefined;
-    const h = harness({ publish: () => new Promise<void>((resolve) => (finish = resolve)) });
+    const published = deferred();
+    const h = await harness({ publish: () => published.promise });
     await h.controller.start();
     h.controller.setTermsAccepted(true);
     const first = h.controller.publishAccount();
     await Promise.resolve();
     await h.controller.publishAccount();
     expect(h.completions).toHaveLength(1);
-    finish();
+    published.resolve();
     await first;
   });
 
@@ -220,7 +216,7 @@ describe("recovery phrase page", () => {
     ["without one", false, PUBLISH_STEPS],
   ])("the overlay's texts %s", async (_name, picture, steps) => {
     let seen: readonly string[] = [];
-    const h = harness({
+    const h = await harness({
       publish: async (screen) => {
         screen.setUploading(picture);
         seen = h.controller.state.steps;

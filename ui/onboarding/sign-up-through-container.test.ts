@@ -1,53 +1,31 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   newAccountKeysProvider,
   signUpDataProvider,
   signUpPublishingProvider,
 } from "../../app/account/providers.ts";
 import { signerProvider } from "../../app/client/providers.ts";
-import type { AppNavigator, AppRouteTarget } from "../../app/navigation/app-navigator.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { NOSTR_KEYS_ENTRY, ReadWriteMarker } from "../../nostr/index.ts";
 import { queryRelay } from "../../tests/e2e/support/onboarding-steps.ts";
 import { startRefusingRelayProxy } from "../../tests/e2e/support/refusing-relay-proxy.ts";
-import { testAppContainer } from "../../tests/support/app-container.ts";
-import { startTestRelay } from "../../tests/support/relay.ts";
+import { appForTest } from "../../tests/support/app-container.ts";
+import { relayForTest, stopAfterTest } from "../../tests/support/cleanup.ts";
+import { recordingNavigator } from "../../tests/support/recording-navigator.ts";
 import { snackBarProvider } from "../navigation/snack-bar.ts";
 import { recoveryPhraseProvider } from "./onboarding-services.ts";
 
-const stops: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (stops.length > 0) await stops.pop()!();
-});
-
-function recordingNavigator(log: string[]): AppNavigator {
-  const record = (kind: string) => async (target: AppRouteTarget) => {
-    log.push(`${kind} ${target.name}`);
-  };
-  return {
-    currentRoute: () => "/onboarding",
-    push: record("push"),
-    replace: record("replace"),
-    pop: async () => undefined,
-    pushRemovingAboveFirst: record("pushRemovingAboveFirst"),
-    pushRemovingAll: record("pushRemovingAll"),
-  };
-}
-
 describe("publishing a new account through the app container", () => {
   it("fails while the relay refuses writes, keeps onboarding, and a retry publishes the same key", async () => {
-    const relay = await startTestRelay();
-    stops.push(() => relay.stop());
-    const proxy = await startRefusingRelayProxy(relay.url);
-    stops.push(() => proxy.stop());
-    const app = testAppContainer({
+    const relay = await relayForTest();
+    const proxy = stopAfterTest(await startRefusingRelayProxy(relay.url));
+    const app = appForTest({
       relays: [proxy.url],
       settings: {
         relayMap: new Map([[proxy.url, ReadWriteMarker.readWrite]]),
         mediaServers: ["https://media.example"],
       },
     });
-    stops.push(() => app.close());
     await app.openCache();
     const log: string[] = [];
     app.container.read(navigatorKey).attach(recordingNavigator(log));

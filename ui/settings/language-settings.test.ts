@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../app/container/index.ts";
 import { AppDatabase } from "../../app/db/app-database.ts";
 import { appDatabaseProvider } from "../../app/db/providers.ts";
 import { APP_LANGUAGE_KEY } from "../../app/db/settings-store.ts";
 import { sameLocale } from "../../app/state/locale-state.ts";
 import { localeProvider, localeStateProvider } from "../../app/state/providers.ts";
+import { onCleanup } from "../../tests/support/cleanup.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import {
   initialUseSystemLanguageFlag,
@@ -13,18 +14,13 @@ import {
   languageMarks,
 } from "./language-settings.ts";
 
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  for (const container of containers.splice(0)) {
-    container.read(appDatabaseProvider).close();
-    container.dispose();
-  }
-});
-
 function setUp() {
   const database = new AppDatabase({ deps: freshIndexedDb() });
   const container = new ProviderContainer({ overrides: [appDatabaseProvider.overrideWith(() => database)] });
-  containers.push(container);
+  onCleanup(() => {
+    database.close();
+    container.dispose();
+  });
   const flags: boolean[] = [];
   const notifier = container.read(localeStateProvider.notifier);
   return {

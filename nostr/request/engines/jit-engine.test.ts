@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { collect, type EngineHarness, startEngine } from "../../../tests/support/engine-harness.ts";
-import { type ScriptedRelay, startScriptedRelay } from "../../../tests/support/scripted-relay.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { answeringRelayForTest, engineForTest } from "../../../tests/support/cleanup.ts";
+import { collect, type EngineHarness } from "../../../tests/support/engine-harness.ts";
+import type { ScriptedRelay } from "../../../tests/support/scripted-relay.ts";
 import { signedEvent, testKey } from "../../../tests/support/sign.ts";
-import { eventToJson, type Nip01Event } from "../../model/event.ts";
 import { Filter } from "../../model/filter.ts";
 import { ReadWriteMarker } from "../../model/read-write-marker.ts";
 import { RelayListSource, UserRelayList } from "../../relay-list/relay-list.ts";
@@ -51,15 +51,6 @@ describe("pickRelays", () => {
   });
 });
 
-/** A relay that answers every "REQ" with the matching events it was given, then "EOSE". */
-function answering(events: Nip01Event[] = []): Promise<ScriptedRelay> {
-  return startScriptedRelay((frame, client) => {
-    if (frame[0] !== "REQ") return;
-    for (const event of events) client.send(JSON.stringify(["EVENT", frame[1], eventToJson(event)]));
-    client.send(JSON.stringify(["EOSE", frame[1]]));
-  });
-}
-
 const reqsOf = (relay: ScriptedRelay) => relay.received.filter((frame) => frame[0] === "REQ");
 
 describe("loadRelayListsFromCache", () => {
@@ -97,12 +88,12 @@ describe("JIT engine on scripted relays", () => {
   const profile = signedEvent(alice, { kind: 0, tags: [], content: "{}", createdAt: 1_700_000_000 });
 
   beforeEach(async () => {
-    seed = await answering();
-    w1 = await answering([profile]);
-    w2 = await answering();
-    w3 = await answering();
-    read = await answering();
-    harness = await startEngine({ engine: QelEngine.JIT, bootstrapRelays: [seed.url] });
+    seed = await answeringRelayForTest([], { accept: null });
+    w1 = await answeringRelayForTest([profile], { accept: null });
+    w2 = await answeringRelayForTest([], { accept: null });
+    w3 = await answeringRelayForTest([], { accept: null });
+    read = await answeringRelayForTest([], { accept: null });
+    harness = await engineForTest({ engine: QelEngine.JIT, bootstrapRelays: [seed.url] });
     await harness.cache.saveUserRelayLists([
       relayList(alice.publicKey, [
         [read.url, readOnly],
@@ -115,10 +106,6 @@ describe("JIT engine on scripted relays", () => {
         [w3.url, writeOnly],
       ]),
     ]);
-  });
-  afterEach(async () => {
-    await harness.stop();
-    for (const relay of [seed, w1, w2, w3, read]) await relay.stop();
   });
 
   it("asks the connected relays at once, then the author's first two write relays, and reuses them", async () => {

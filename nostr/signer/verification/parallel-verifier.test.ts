@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { onCleanup } from "../../../tests/support/cleanup.ts";
 import { signedEvent, testKey } from "../../../tests/support/sign.ts";
 import { Nip01Event } from "../../model/event.ts";
 import { NativeEventVerifier } from "./event-verifier.ts";
@@ -8,10 +9,6 @@ import { spawnNodeVerifyWorker } from "./parallel-verifier-node.ts";
 import { platformEventVerifier } from "./platform-verifier.ts";
 
 const key = testKey(9);
-const verifiers: ParallelEventVerifier[] = [];
-afterEach(() => {
-  for (const verifier of verifiers.splice(0)) verifier.close();
-});
 
 function events(count: number): { events: Nip01Event[]; expected: boolean[] } {
   const list: Nip01Event[] = [];
@@ -35,7 +32,7 @@ function events(count: number): { events: Nip01Event[]; expected: boolean[] } {
 
 function make(spawn: () => VerifyWorker, size: number): ParallelEventVerifier {
   const verifier = new ParallelEventVerifier(spawn, size);
-  verifiers.push(verifier);
+  onCleanup(() => verifier.close());
   return verifier;
 }
 
@@ -90,7 +87,7 @@ describe("the platform's verifier", () => {
   ])("with at most %s workers runs %i worker threads here", async (max, size) => {
     const verifier = platformEventVerifier(max);
     expect(verifier).toBeInstanceOf(ParallelEventVerifier);
-    verifiers.push(verifier as ParallelEventVerifier);
+    onCleanup(() => (verifier as ParallelEventVerifier).close());
     expect((verifier as ParallelEventVerifier).size).toBe(size);
     const { events: list, expected } = events(40);
     expect(await Promise.all(list.map((e) => verifier.verify(e)))).toEqual(expected);
