@@ -7,7 +7,6 @@ import { signerProvider } from "../../app/container/app-providers.ts";
 import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/container/index.ts";
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
-import { HomeFeedPage } from "../feed/HomeFeedPage.tsx";
 import { AppNavigatorProvider } from "./AppNavigatorContext.tsx";
 import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
@@ -17,7 +16,15 @@ import { buildRoutePage, preloadCommonPages } from "./route-pages.tsx";
 import type { RouterNavigator } from "./router-navigator.ts";
 import { SnackBarHost } from "./SnackBarHost.tsx";
 
-// The hidden tabs load their code just after the shell shows; the home feed is part of the first paint.
+// Signed out, the welcome page needs none of the feed's code; signed in, it loads while the start runs.
+const homeFeed = new LazyModule(() => import("../feed/HomeFeedPage.tsx").then((m) => m.HomeFeedPage));
+
+/** Starts loading the home feed's code, as soon as a start knows someone is signed in. */
+export function preloadHomeFeed(): void {
+  homeFeed.preload();
+}
+
+// The hidden tabs load their code just after the shell shows.
 const searchScreen = new LazyModule(() => import("../search/SearchScreen.tsx").then((m) => m.SearchScreen));
 const notificationsScreen = new LazyModule(() =>
   import("../notifications/NotificationsScreen.tsx").then((m) => m.NotificationsScreen),
@@ -25,7 +32,9 @@ const notificationsScreen = new LazyModule(() =>
 
 const homePages: HomePages = {
   search: () => <LazyPage module={searchScreen} pageProps={{}} showBack={false} />,
-  home: (pubkey, routeName) => <HomeFeedPage pubkey={pubkey} routeName={routeName} />,
+  home: (pubkey, routeName) => (
+    <LazyPage module={homeFeed} pageProps={{ pubkey, routeName }} showBack={false} />
+  ),
   notifications: (pubkey) => (
     <LazyPage module={notificationsScreen} pageProps={{ pubkey }} showBack={false} />
   ),
