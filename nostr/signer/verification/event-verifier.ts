@@ -189,16 +189,19 @@ export abstract class SlicedVerifier implements EventVerifier {
 
 /** The verifier the app configures in a single thread: WASM secp256k1, with a JS path if WASM cannot load. */
 export class NativeEventVerifier extends SlicedVerifier {
-  /** Completes with true once the shared verifier is initialised. */
-  readonly ready: Promise<boolean>;
   private backend: Backend | undefined;
+  private loading: Promise<boolean> | undefined;
 
-  constructor() {
-    super();
-    this.ready = sharedBackend().then((backend) => {
+  /**
+   * Completes with true once the shared verifier is initialised; the WASM loads on the first call or
+   * read of this, so a verifier kept as a fallback costs nothing until it is used.
+   */
+  get ready(): Promise<boolean> {
+    this.loading ??= sharedBackend().then((backend) => {
       this.backend = backend;
       return true;
     });
+    return this.loading;
   }
 
   /** Which path answers; for diagnostics and tests. */
