@@ -41,6 +41,8 @@ export interface StartOptions {
   openCache?: () => NostrCacheDatabase;
   slots?: StartSlots;
   pushTimeoutMs?: number;
+  /** Told as soon as the stored sign-in is read, before the rest of the start, so the first screen's code can load meanwhile. */
+  onSignInRead?: (signedIn: boolean) => void;
 }
 
 /** The stored start route when it names a home route, else "/". */
@@ -124,6 +126,7 @@ async function runSteps(container: ProviderContainer, options: StartOptions): Pr
     bridge: container.read(signerBridgeProvider),
     verifier: container.read(eventVerifierProvider),
   });
+  options.onSignInRead?.(state.signer !== null);
 
   const cache = options.openCache?.() ?? new NostrCacheDatabase();
   await cache.ready;

@@ -12,16 +12,17 @@ import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
 import { LazyPage } from "./LazyPage.tsx";
 import { LazyModule } from "./lazy-module.ts";
-import { buildRoutePage, preloadCommonPages } from "./route-pages.tsx";
+import { buildRoutePage, preloadCommonPages, preloadOnboarding } from "./route-pages.tsx";
 import type { RouterNavigator } from "./router-navigator.ts";
 import { SnackBarHost } from "./SnackBarHost.tsx";
 
 // Signed out, the welcome page needs none of the feed's code; signed in, it loads while the start runs.
 const homeFeed = new LazyModule(() => import("../feed/HomeFeedPage.tsx").then((m) => m.HomeFeedPage));
 
-/** Starts loading the home feed's code, as soon as a start knows someone is signed in. */
-export function preloadHomeFeed(): void {
-  homeFeed.preload();
+/** Starts loading the first screen's code (the home feed, or the welcome page) while the start runs. */
+export function preloadFirstScreen(signedIn: boolean): void {
+  if (signedIn) homeFeed.preload();
+  else preloadOnboarding();
 }
 
 // The hidden tabs load their code just after the shell shows.
