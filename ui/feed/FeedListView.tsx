@@ -1,5 +1,5 @@
 import "./feed.css";
-import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
 import type { FeedNotifier, FeedState } from "../../app/feed/feed-notifier.ts";
@@ -69,7 +69,15 @@ function Timeline(props: {
   const { notes, controller } = props;
   const [initial] = useState(() => feedSnapshot(props.snapshotKey));
   const cancelKeep = useRef(() => {});
-  useEffect(() => () => cancelKeep.current(), []);
+  const keepNow = useRef<(() => void) | null>(null);
+  // A list unmounted (a hidden tab) keeps a place it had not kept yet, while its rows are still there.
+  useLayoutEffect(
+    () => () => {
+      cancelKeep.current();
+      keepNow.current?.();
+    },
+    [],
+  );
   return (
     <CustomSliverList
       count={notes.length + 1}
@@ -96,10 +104,13 @@ function Timeline(props: {
       onScroll={(offset) => {
         props.onScroll(offset);
         cancelKeep.current();
+        const keep = () => {
+          keepNow.current = null;
+          keepFeedSnapshot(props.snapshotKey, controller.takeSnapshot());
+        };
+        keepNow.current = keep;
         // kept once the list rests, to come back to the same place
-        cancelKeep.current = liveTimeout(OWNER, 150, () =>
-          keepFeedSnapshot(props.snapshotKey, controller.takeSnapshot()),
-        );
+        cancelKeep.current = liveTimeout(OWNER, 150, keep);
       }}
     />
   );
@@ -171,6 +182,7 @@ export function FeedListView(props: {
   const viewId = useId();
   const viewState = useWatch(feedViewProvider(viewId));
   const feedView = useProvider(feedViewProvider(viewId).notifier);
+  const [pagerMoving, setPagerMoving] = useState(false);
   const view = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -179,6 +191,10 @@ export function FeedListView(props: {
   const collapse = useRef({ range: 0, by: 0 });
   const controllers = useMemo(() => [new CustomListController(), new CustomListController()], []);
   const floating = props.collapsingHeader === true;
+  // Under a floating header only the shown timeline is mounted, and its neighbour while the pager moves:
+  // the hidden one costs no render and no rows, and comes back to its kept place. A scrolling header
+  // sets the offset of the tab it shows, so both of its timelines stay.
+  const mountsTimeline = (index: number) => !floating || pagerMoving || index === tab;
   const extraTabs = props.extraTabs ?? [];
   const pad = {
     top: props.padding?.top ?? "0px",
@@ -209,6 +225,7 @@ export function FeedListView(props: {
   };
   const selectTab = (index: number) => {
     const element = pager.current;
+    if (element && index !== shownTab.current) setPagerMoving(true);
     if (element) element.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
     showTab(index);
   };
@@ -295,7 +312,9 @@ export function FeedListView(props: {
         className="feed-pager"
         onScroll={(event) => {
           const element = event.currentTarget;
-          const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
+          const width = Math.max(1, element.clientWidth);
+          const index = Math.round(element.scrollLeft / width);
+          setPagerMoving(Math.abs(element.scrollLeft - index * width) >= 1);
           if (index !== shownTab.current) showTab(index);
         }}
       >
@@ -307,21 +326,23 @@ export function FeedListView(props: {
             data-testid={`feed-pane-${index}`}
             style={bodySpace}
           >
-            <NoNeedRefreshIndicator
-              chipTop={headerHeight}
-              onRefresh={() => new Promise((resolve) => setTimeout(resolve, 0))}
-            >
-              <Timeline
-                notes={notes}
-                ended={ended}
-                noRelayAnswered={state.noRelayAnswered}
-                notifier={notifier}
-                controller={controllers[index]}
-                snapshotKey={`${props.viewKey}:${index}`}
-                headerSpace={headerHeight}
-                onScroll={(offset) => onPaneScroll(offset, index)}
-              />
-            </NoNeedRefreshIndicator>
+            {mountsTimeline(index) && (
+              <NoNeedRefreshIndicator
+                chipTop={headerHeight}
+                onRefresh={() => new Promise((resolve) => setTimeout(resolve, 0))}
+              >
+                <Timeline
+                  notes={notes}
+                  ended={ended}
+                  noRelayAnswered={state.noRelayAnswered}
+                  notifier={notifier}
+                  controller={controllers[index]}
+                  snapshotKey={`${props.viewKey}:${index}`}
+                  headerSpace={headerHeight}
+                  onScroll={(offset) => onPaneScroll(offset, index)}
+                />
+              </NoNeedRefreshIndicator>
+            )}
             <div
               className="new-posts-banner-layer"
               data-follows-scroll={!floating}
