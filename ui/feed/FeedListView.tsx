@@ -1,5 +1,14 @@
 import "./feed.css";
-import { type ReactNode, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { liveTimeout, trackLive } from "../../app/dev/live-registry.ts";
 import type { FeedNotifier, FeedState } from "../../app/feed/feed-notifier.ts";
@@ -66,7 +75,9 @@ function Timeline(props: {
   headerSpace: number;
   onScroll: (offset: number) => void;
 }) {
-  const { notes, controller } = props;
+  const { controller } = props;
+  // A new page of cards renders in a pass that gives the browser back its turn, not in one long task.
+  const notes = useDeferredValue(props.notes);
   const [initial] = useState(() => feedSnapshot(props.snapshotKey));
   const cancelKeep = useRef(() => {});
   const keepNow = useRef<(() => void) | null>(null);
