@@ -14,6 +14,8 @@ const targetLcpMs = 2500;
 const targetDomElements = 800;
 // a page's element count is read once it stays the same this long (relays answer, profiles arrive)
 const domSettleMs = 1500;
+// one run's score moves by several points on a busy machine: the run of the median score is reported
+const runs = 3;
 
 const met = (ok: boolean) => (ok ? "met" : "NOT MET");
 
@@ -45,9 +47,14 @@ function longestTask(lhr: Result): { ms: number; at: number; url: string } | und
   return { ms: top.duration, at: top.startTime, url: top.url };
 }
 
-/** Prints the score, the targets' figures and every scored audit under 0.9 of one run. */
-function report(label: string, lhr: Result): void {
-  const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
+const scoreOf = (lhr: Result) => Math.round((lhr.categories.performance.score ?? 0) * 100);
+
+/** Prints, of the run with the median score, the score, the targets' figures and every scored audit under 0.9. */
+function report(label: string, all: readonly Result[]): void {
+  const sorted = [...all].sort((a, b) => scoreOf(a) - scoreOf(b));
+  const lhr = sorted[Math.floor(sorted.length / 2)];
+  const score = scoreOf(lhr);
+  console.log(`${label}: scores of ${all.length} runs ${all.map(scoreOf).join(", ")}; the median run:`);
   const tbt = lhr.audits["total-blocking-time"].numericValue ?? Number.NaN;
   const lcp = lhr.audits["largest-contentful-paint"].numericValue ?? Number.NaN;
   const task = longestTask(lhr);
@@ -99,8 +106,7 @@ async function settledElementCount(page: Page): Promise<number> {
 
 /**
  * Signs the demo account in through the onboarding, in the browser Lighthouse drives, and answers the
- * home feed's element count at phone size; the HTTP cache is emptied after, so Lighthouse loads the
- * scripts over its simulated network.
+ * home feed's element count at phone size.
  */
 async function signInAndCount(port: number, appUrl: string): Promise<number> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -121,11 +127,23 @@ async function signInAndCount(port: number, appUrl: string): Promise<number> {
     await page.reload();
     await page.locator(".page-layer:not([data-covered]) .note-text").first().waitFor();
     const count = await settledElementCount(page);
-    await cdp.send("Network.clearBrowserCache");
     await page.close();
     return count;
   } finally {
     // leaves the browser running for Lighthouse
+    await browser.close();
+  }
+}
+
+/** Empties the browser's HTTP cache (the stored key and the event cache stay), so scripts load over the simulated network. */
+async function emptyHttpCache(port: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
+    await page.close();
+  } finally {
     await browser.close();
   }
 }
@@ -153,12 +171,19 @@ export const lighthouseBench: Bench = {
         if (process.getuid?.() === 0) flags.push("--no-sandbox");
         const chrome = await launch({ chromePath: findChromium(), chromeFlags: flags, logLevel: "error" });
         try {
-          report("signed out, welcome page", await audit(`${appUrl}/`, chrome.port, false));
+          const signedOut: Result[] = [];
+          for (let i = 0; i < runs; i++) signedOut.push(await audit(`${appUrl}/`, chrome.port, false));
+          report("signed out, welcome page", signedOut);
           const elements = await signInAndCount(chrome.port, appUrl);
           console.log(
             `signed in: DOM elements of the home feed ${elements} (target: under ${targetDomElements}) ${met(elements < targetDomElements)}`,
           );
-          report("signed in, home feed", await audit(`${appUrl}/`, chrome.port, true));
+          const signedIn: Result[] = [];
+          for (let i = 0; i < runs; i++) {
+            await emptyHttpCache(chrome.port);
+            signedIn.push(await audit(`${appUrl}/`, chrome.port, true));
+          }
+          report("signed in, home feed", signedIn);
         } finally {
           chrome.kill();
         }
