@@ -16,7 +16,7 @@ import { FEED_PROBE, type FlingSample } from "./feed-probe.ts";
 import type { WireEvent } from "./signed-notes.ts";
 
 const targetColdMs = 1000;
-const targetInitialJsKb = 250;
+const targetInitialJsKb = 200;
 // any move the finger did not make is the list throwing the user (sub-pixel rounding aside)
 const targetMovePx = 0.5;
 const loads = 3;

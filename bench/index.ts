@@ -6,6 +6,7 @@ import { cropBench } from "./crop.bench.ts";
 import { engineBench } from "./engine.bench.ts";
 import { feedBench } from "./feed.bench.ts";
 import { floodBench } from "./flood.bench.ts";
+import { lighthouseBench } from "./lighthouse.bench.ts";
 import { memFileBench } from "./mem-file.bench.ts";
 import { onboardingBench } from "./onboarding.bench.ts";
 import { profileBench } from "./profile.bench.ts";
@@ -30,6 +31,7 @@ const benches: Bench[] = [
   pushBench,
   searchBench,
   feedBench,
+  lighthouseBench,
 ];
 
 const only = process.argv[2];

@@ -15,7 +15,7 @@ import {
 } from "../tools/bundle-map.ts";
 import type { Bench } from "./bench.ts";
 
-const targetInitialJsKb = 250;
+const targetInitialJsKb = 200;
 const targetHomeMs = 1000;
 const reloads = 7;
 

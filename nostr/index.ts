@@ -57,12 +57,8 @@ export {
 } from "./model/event.ts";
 export { Filter, filterToMap } from "./model/filter.ts";
 export { matchFilter, matchFilters } from "./model/filter-match.ts";
-export {
-  derivePublicKeyHex,
-  generateKeyPair,
-  generateRandomKeyHex,
-  type KeyPair,
-} from "./model/keys.ts";
+export { derivePublicKeyHex, generateKeyPair } from "./model/key-derivation.ts";
+export { generateRandomKeyHex, type KeyPair } from "./model/keys.ts";
 export { Metadata } from "./model/metadata.ts";
 export type { NostrRequest } from "./model/nostr-request.ts";
 export {

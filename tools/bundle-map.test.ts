@@ -7,6 +7,7 @@ import {
   type BuiltChunk,
   bundleMapPlugin,
   chunksHolding,
+  gzipBytes,
   initialScriptFiles,
   packageMatches,
   packageOf,
@@ -33,8 +34,8 @@ describe("packageOf", () => {
   });
 });
 
-// The libraries of a few screens each, what only onboarding needs, and the ciphers of private lists
-// and messages must not load at start.
+// The libraries of a few screens each, what only onboarding needs, the ciphers of private lists
+// and messages, and the curve (signing and key derivation only) must not load at start.
 const keptOutOfStart = [
   "qrcode",
   "@dnd-kit/",
@@ -43,7 +44,12 @@ const keptOutOfStart = [
   "@scure/bip39",
   "react-zoom-pan-pinch",
   "@noble/ciphers",
+  "@noble/curves",
 ];
+
+// The scripts index.html loads, gzipped: the start-up bench aims at 200 KB; past this, something the
+// first screen does not need has come back into them.
+const initialScriptLimitKb = 215;
 
 describe("the built app's chunks", () => {
   const outDir = mkdtempSync(join(tmpdir(), "pellory-bundle-map-"));
@@ -68,5 +74,10 @@ describe("the built app's chunks", () => {
     const holding = chunksHolding(chunks, pattern);
     expect(holding.length).toBeGreaterThan(0);
     expect(holding.map((chunk) => chunk.fileName).filter((file) => initial.includes(file))).toEqual([]);
+  });
+
+  it(`loads at most ${initialScriptLimitKb} KB of gzipped script before anything runs`, () => {
+    const kb = gzipBytes(outDir, initial) / 1024;
+    expect(kb).toBeLessThanOrEqual(initialScriptLimitKb);
   });
 });

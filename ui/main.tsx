@@ -2,11 +2,12 @@ import "./controls/fonts.ts";
 import "./shell/theme.css";
 import { forgetStoredSignIn, startApp } from "../app/start/start-app.ts";
 import { mountApp } from "./shell/mount-app.tsx";
+import { preloadFirstScreen } from "./shell/RootApp.tsx";
 
 const root = document.getElementById("root");
 if (!root) throw new Error("missing #root element");
 mountApp(
   root,
-  () => startApp(),
+  () => startApp({ onSignInRead: preloadFirstScreen }),
   () => forgetStoredSignIn(),
 );

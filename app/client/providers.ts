@@ -26,11 +26,27 @@ export const cacheDatabaseProvider = stateProvider<NostrCacheDatabase | null>("c
 /** The signed-in account's signer, or null. */
 export const signerProvider = stateProvider<EventSigner | null>("signer", () => null);
 
-/** The event verifier: WASM in Web Workers sized to the device (at most 4), else in this thread. */
+/**
+ * The event verifier: WASM in Web Workers sized to the device (at most 4), else in this thread. The
+ * workers start on the first event to check, so a start that checks none (the welcome page) loads none.
+ */
 export const eventVerifierProvider = provider<EventVerifier>("eventVerifier", (ref) => {
-  const verifier = platformEventVerifier();
-  ref.onDispose(() => verifier.close?.());
-  return verifier;
+  let verifier: EventVerifier | undefined;
+  let closed = false;
+  ref.onDispose(() => {
+    closed = true;
+    verifier?.close?.();
+  });
+  return {
+    verify(event, signal) {
+      if (closed) return Promise.resolve(false);
+      verifier ??= platformEventVerifier();
+      return verifier.verify(event, signal);
+    },
+    close() {
+      verifier?.close?.();
+    },
+  };
 });
 
 function requireCache(ref: ProviderRef): NostrCacheDatabase {

@@ -103,6 +103,23 @@ describe("startApp", () => {
   });
 
   it.each([
+    ["a stored key", true],
+    ["no stored sign-in", false],
+  ])("with %s tells whether someone is signed in before the cache opens", async (_name, signedIn) => {
+    newApp();
+    if (signedIn) await storeAlice();
+    const told: string[] = [];
+    await start({
+      onSignInRead: (value) => told.push(`signed in: ${value}`),
+      openCache: () => {
+        told.push("cache opened");
+        return new NostrCacheDatabase({ deps: app.indexedDb, storage: null });
+      },
+    });
+    expect(told).toEqual([`signed in: ${signedIn}`, "cache opened"]);
+  });
+
+  it.each([
     [null, "/"],
     ["/posts-and-replies", "/posts-and-replies"],
     ["/search", "/search"],

@@ -16,8 +16,6 @@ import {
 import { ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 import { appDatabaseProvider } from "../db/providers.ts";
 import { INITIAL_ROUTE_CHOICES, settingsStoreProvider } from "../db/settings-store.ts";
-import { FCM_TOKEN_KEY } from "../push/push-registration.ts";
-import { messagingPlatformProvider } from "../push/push-service.ts";
 import { defaultStartSlots, type StartSlots } from "./start-slots.ts";
 
 /** How long start-up waits for push set-up before it shows the app anyway. */
@@ -41,6 +39,8 @@ export interface StartOptions {
   openCache?: () => NostrCacheDatabase;
   slots?: StartSlots;
   pushTimeoutMs?: number;
+  /** Told as soon as the stored sign-in is read, before the rest of the start, so the first screen's code can load meanwhile. */
+  onSignInRead?: (signedIn: boolean) => void;
 }
 
 /** The stored start route when it names a home route, else "/". */
@@ -108,6 +108,11 @@ export async function forgetStoredSignIn(options: Pick<StartOptions, "container"
     await storage.delete(NOSTR_KEYS_ENTRY);
     await storage.delete(AMBER_ENTRY);
     try {
+      // push's code loads only for this, not with every start
+      const [{ messagingPlatformProvider }, { FCM_TOKEN_KEY }] = await Promise.all([
+        import("../push/push-service.ts"),
+        import("../push/push-registration.ts"),
+      ]);
       await container.read(messagingPlatformProvider).deleteToken();
       await container.read(appDatabaseProvider).removeKeyValue(FCM_TOKEN_KEY);
     } catch (error) {
@@ -124,6 +129,7 @@ async function runSteps(container: ProviderContainer, options: StartOptions): Pr
     bridge: container.read(signerBridgeProvider),
     verifier: container.read(eventVerifierProvider),
   });
+  options.onSignInRead?.(state.signer !== null);
 
   const cache = options.openCache?.() ?? new NostrCacheDatabase();
   await cache.ready;

@@ -1,8 +1,6 @@
 import type { ProviderContainer } from "../container/index.ts";
-import { loadContentFilterSettingIn } from "../moderation/content-filter-start.ts";
 import { loadBlockedKeysIn } from "../profile/blocking.ts";
 import { handleLaunchNotification } from "../push/notification-tap.ts";
-import { setUpPushMessaging } from "../push/push-setup.ts";
 
 /** Start steps other parts of the app plug in; none of them holds up the root view. */
 export interface StartSlots {
@@ -18,8 +16,12 @@ export interface StartSlots {
 
 /** The slots the app starts with; push and content filtering add theirs here. */
 export const defaultStartSlots: StartSlots = {
-  setUpPushMessaging,
+  // push set-up and the content filter load their code here, beside the first screen's, not with the app
+  setUpPushMessaging: async (container) =>
+    (await import("../push/push-setup.ts")).setUpPushMessaging(container),
+  // the launch hash is read at once, before the router replaces the first entry
   handleLaunchNotification: (container) => handleLaunchNotification(container),
-  loadContentFilterSetting: loadContentFilterSettingIn,
+  loadContentFilterSetting: async (container) =>
+    (await import("../moderation/content-filter-start.ts")).loadContentFilterSettingIn(container),
   loadBlockedKeys: loadBlockedKeysIn,
 };

@@ -4,7 +4,7 @@ import { computeEventId, Nip01Event } from "../model/event.ts";
 import { Metadata } from "../model/metadata.ts";
 import { ReadWriteMarker } from "../model/read-write-marker.ts";
 import { Nip65, RelayListSource } from "../relay-list/relay-list.ts";
-import { verifyEventJs } from "../signer/verification/event-verifier.ts";
+import { verifyEventJs } from "../signer/verification/js-event-check.ts";
 import { nowSeconds } from "../util/time.ts";
 import {
   dbMetadataFromMetadata,

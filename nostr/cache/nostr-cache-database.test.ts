@@ -10,7 +10,7 @@ import { ReadWriteMarker } from "../model/read-write-marker.ts";
 import { ContactList } from "../nips/contact-list.ts";
 import { Nip05 } from "../nips/nip05-record.ts";
 import { RelayListSource, UserRelayList } from "../relay-list/relay-list.ts";
-import { verifyEventJs } from "../signer/verification/event-verifier.ts";
+import { verifyEventJs } from "../signer/verification/js-event-check.ts";
 import type { IndexedDbDeps } from "./cache-store.ts";
 import { NostrCacheDatabase, type NostrCacheDatabaseOptions } from "./nostr-cache-database.ts";
 import { CACHE_DATABASE_NAME } from "./schema.ts";

@@ -8,7 +8,7 @@ import type { Filter } from "../model/filter.ts";
 import type { QueryStarter } from "../model/request-state.ts";
 import { Accounts } from "../signer/signing/accounts.ts";
 import { LocalKeySigner } from "../signer/signing/local-key-signer.ts";
-import { verifyEventJs } from "../signer/verification/event-verifier.ts";
+import { verifyEventJs } from "../signer/verification/js-event-check.ts";
 import { ReplayStream } from "../stream/streams.ts";
 import { BlossomService, readBlobDescriptor, UploadStrategy, uploadStrategyText } from "./blossom.ts";
 import {

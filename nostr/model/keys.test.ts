@@ -4,13 +4,8 @@ import { mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { describe, expect, it } from "vitest";
 import { encodeHexAsBech32 } from "../util/bech32.ts";
-import {
-  derivePublicKeyHex,
-  generateKeyPair,
-  generateRandomKeyHex,
-  keyPairFromJson,
-  keyPairToJson,
-} from "./keys.ts";
+import { derivePublicKeyHex, generateKeyPair } from "./key-derivation.ts";
+import { generateRandomKeyHex, keyPairFromJson, keyPairToJson } from "./keys.ts";
 import { deriveKeyFromEntropy, deriveKeyFromMnemonicEntropy, deriveNip06PrivateKey } from "./seed-keys.ts";
 
 const G_X = "79be667ef9dcbbac55a06295ce870b07029bfcdb2dce28d959f2815b16f81798";

@@ -1,6 +1,4 @@
-import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { encodeHexAsBech32 } from "../util/bech32.ts";
 
 /** A user's key pair: hex keys and their NIP-19 forms; `privateKey` null when only the public key is known. */
 export interface KeyPair {
@@ -37,25 +35,4 @@ export function keyPairFromJson(json: Record<string, unknown>): KeyPair {
 /** 32 bytes from the platform's secure random source, as 64 lower-case hex characters. */
 export function generateRandomKeyHex(): string {
   return bytesToHex(crypto.getRandomValues(new Uint8Array(32)));
-}
-
-/** The BIP-340 x-only public key of a hex private key. */
-export function derivePublicKeyHex(privateKeyHex: string): string {
-  if (!/^[0-9a-fA-F]+$/.test(privateKeyHex))
-    throw new SyntaxError(`Invalid radix-16 number: ${privateKeyHex.length} characters`);
-  const d = BigInt(`0x${privateKeyHex}`);
-  const point = secp256k1.Point.BASE.multiply(d).toAffine();
-  return point.x.toString(16).padStart(64, "0");
-}
-
-/** A fresh key pair with its nsec and npub forms. */
-export function generateKeyPair(): KeyPair {
-  const privateKey = generateRandomKeyHex();
-  const publicKey = derivePublicKeyHex(privateKey);
-  return {
-    privateKey,
-    publicKey,
-    privateKeyHr: encodeHexAsBech32(privateKey, "nsec"),
-    publicKeyHr: encodeHexAsBech32(publicKey, "npub"),
-  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
-import { verifyEventJs } from "../signer/verification/event-verifier.ts";
+import { verifyEventJs } from "../signer/verification/js-event-check.ts";
 import { computeEventId, eventToJson } from "./event.ts";
 import {
   type NostrNote,

@@ -209,6 +209,30 @@ describe("feeds and threads on two demo relays", () => {
     await paneOf(page, 0).locator(".note-card").first().waitFor();
   });
 
+  it("holds rows only in the shown timeline; the other tab shows its notes, and the first comes back to its place", async () => {
+    const rows = (index: number) => paneOf(page, index).locator(".custom-sliver-list-item");
+    const list = paneOf(page, 0).locator(".custom-sliver-list");
+    await paneOf(page, 0).locator(".note-card").first().waitFor();
+    expect(await rows(1).count()).toBe(0);
+    await list.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          element.scrollBy(0, 600);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+    );
+    await openFeedTab(page, 1);
+    await paneOf(page, 1).locator(".note-card").first().waitFor();
+    await expect.poll(() => rows(0).count()).toBe(0);
+    await openFeedTab(page, 0);
+    await paneOf(page, 0).locator(".note-card").first().waitFor();
+    // the tab helper's one-pixel scroll up, which brings the header back, is the only difference
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(596);
+    expect(await list.evaluate((element) => element.scrollTop)).toBeLessThanOrEqual(600);
+    await expect.poll(() => rows(1).count()).toBe(0);
+    await list.evaluate((element) => element.scrollTo(0, 0));
+  });
+
   it("opens a hashtag's feed from a note; a submitted search replaces it and Back leaves both; Search Help opens", async () => {
     const hashtag = paneOf(page, 0)
       .locator("a", { hasText: /^#nostr$/ })

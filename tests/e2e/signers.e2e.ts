@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nip01EventFromProtocolJson } from "../../nostr/model/event.ts";
-import { verifyEventJs } from "../../nostr/signer/verification/event-verifier.ts";
+import { verifyEventJs } from "../../nostr/signer/verification/js-event-check.ts";
 import { testKey } from "../support/sign.ts";
 import { launchBrowser, newPhoneContext, openLabPage, type RunningServer, startLab } from "./harness.ts";
 

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useCallback } from "react";
 import type { NostrNote } from "../../nostr/index.ts";
-import { showAppBottomSheet } from "../controls/AppBottomSheet.tsx";
 import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import { type Overlay, useOverlay } from "../controls/OverlayHost.tsx";
 
@@ -8,7 +7,9 @@ import { type Overlay, useOverlay } from "../controls/OverlayHost.tsx";
 const ComposeView = lazy(() => import("./ComposeView.tsx"));
 
 /** Opens the compose sheet, for a new note or a reply to `replyTo`; a stray tap beside it keeps the draft. */
-export function openComposeSheet(overlay: Overlay, replyTo: NostrNote | null = null): Promise<unknown> {
+export async function openComposeSheet(overlay: Overlay, replyTo: NostrNote | null = null): Promise<unknown> {
+  // the sheet comes with the home feed's code, so it is there by the time anyone writes
+  const { showAppBottomSheet } = await import("../controls/AppBottomSheet.tsx");
   return showAppBottomSheet(
     overlay,
     (close) => (

@@ -34,6 +34,8 @@ export function TabBar(props: {
 export function TabPager(props: {
   pagerRef: Ref<HTMLDivElement>;
   onScrollTo: (index: number) => void;
+  /** Whether the pager rests between two pages, on every scroll. */
+  onMoving?: (moving: boolean) => void;
   className?: string;
   children: ReactNode;
 }) {
@@ -43,7 +45,10 @@ export function TabPager(props: {
       className={props.className ? `tab-pager ${props.className}` : "tab-pager"}
       onScroll={(event) => {
         const element = event.currentTarget;
-        props.onScrollTo(Math.round(element.scrollLeft / Math.max(1, element.clientWidth)));
+        const width = Math.max(1, element.clientWidth);
+        const index = Math.round(element.scrollLeft / width);
+        props.onMoving?.(Math.abs(element.scrollLeft - index * width) >= 1);
+        props.onScrollTo(index);
       }}
     >
       {props.children}

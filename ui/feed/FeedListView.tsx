@@ -1,5 +1,14 @@
 import "./feed.css";
-import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import type { FeedNotifier, FeedState } from "../../app/feed/feed-notifier.ts";
 import type { FeedSpec } from "../../app/feed/feed-spec.ts";
@@ -53,9 +62,14 @@ function Timeline(props: {
   headerSpace: number;
   onScroll: (offset: number) => void;
 }) {
-  const { notes, controller } = props;
+  const { controller } = props;
+  // A new page of cards renders in a pass that gives the browser back its turn, not in one long task.
+  const notes = useDeferredValue(props.notes);
   const [initial] = useState(() => feedSnapshot(props.snapshotKey));
   const later = useLiveTimeout(OWNER);
+  const keepNow = useRef<(() => void) | null>(null);
+  // A list unmounted (a hidden tab) keeps a place it had not kept yet, while its rows are still there.
+  useLayoutEffect(() => () => keepNow.current?.(), []);
   return (
     <CustomSliverList
       count={notes.length + 1}
@@ -84,8 +98,13 @@ function Timeline(props: {
       style={{ paddingTop: props.headerSpace, paddingBottom: 88 }}
       onScroll={(offset) => {
         props.onScroll(offset);
+        const keep = () => {
+          keepNow.current = null;
+          keepFeedSnapshot(props.snapshotKey, controller.takeSnapshot());
+        };
+        keepNow.current = keep;
         // kept once the list rests, to come back to the same place
-        later(150, () => keepFeedSnapshot(props.snapshotKey, controller.takeSnapshot()));
+        later(150, keep);
       }}
     />
   );
@@ -157,6 +176,7 @@ export function FeedListView(props: {
   const viewId = useId();
   const viewState = useWatch(feedViewProvider(viewId));
   const feedView = useProvider(feedViewProvider(viewId).notifier);
+  const [pagerMoving, setPagerMoving] = useState(false);
   const view = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -165,6 +185,10 @@ export function FeedListView(props: {
   const collapse = useRef({ range: 0, by: 0 });
   const controllers = useMemo(() => [new CustomListController(), new CustomListController()], []);
   const floating = props.collapsingHeader === true;
+  // Under a floating header only the shown timeline is mounted, and its neighbour while the pager moves:
+  // the hidden one costs no render and no rows, and comes back to its kept place. A scrolling header
+  // sets the offset of the tab it shows, so both of its timelines stay.
+  const mountsTimeline = (index: number) => !floating || pagerMoving || index === tab;
   const extraTabs = props.extraTabs ?? [];
   const pad = {
     top: props.padding?.top ?? "0px",
@@ -195,6 +219,7 @@ export function FeedListView(props: {
   };
   const selectTab = (index: number) => {
     const element = pager.current;
+    if (element && index !== shownTab.current) setPagerMoving(true);
     if (element) element.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
     showTab(index);
   };
@@ -271,7 +296,11 @@ export function FeedListView(props: {
       >
         {(props.header ?? ((bar) => <FeedTabBar {...bar} />))({ tab, selectTab })}
       </div>
-      <TabPager pagerRef={pager} onScrollTo={(index) => index !== shownTab.current && showTab(index)}>
+      <TabPager
+        pagerRef={pager}
+        onScrollTo={(index) => index !== shownTab.current && showTab(index)}
+        onMoving={setPagerMoving}
+      >
         {timelines.map(([notes, waiting, ended], index) => (
           <section
             key={FEED_TABS[index]}
@@ -280,21 +309,23 @@ export function FeedListView(props: {
             data-testid={`feed-pane-${index}`}
             style={bodySpace}
           >
-            <NoNeedRefreshIndicator
-              chipTop={headerHeight}
-              onRefresh={() => new Promise((resolve) => setTimeout(resolve, 0))}
-            >
-              <Timeline
-                notes={notes}
-                ended={ended}
-                noRelayAnswered={state.noRelayAnswered}
-                notifier={notifier}
-                controller={controllers[index]}
-                snapshotKey={`${props.viewKey}:${index}`}
-                headerSpace={headerHeight}
-                onScroll={(offset) => onPaneScroll(offset, index)}
-              />
-            </NoNeedRefreshIndicator>
+            {mountsTimeline(index) && (
+              <NoNeedRefreshIndicator
+                chipTop={headerHeight}
+                onRefresh={() => new Promise((resolve) => setTimeout(resolve, 0))}
+              >
+                <Timeline
+                  notes={notes}
+                  ended={ended}
+                  noRelayAnswered={state.noRelayAnswered}
+                  notifier={notifier}
+                  controller={controllers[index]}
+                  snapshotKey={`${props.viewKey}:${index}`}
+                  headerSpace={headerHeight}
+                  onScroll={(offset) => onPaneScroll(offset, index)}
+                />
+              </NoNeedRefreshIndicator>
+            )}
             <div
               className="new-posts-banner-layer"
               data-follows-scroll={!floating}

@@ -8,6 +8,7 @@ import { useImageSettings } from "../controls/ImageSettings.tsx";
 import { NoteImageGallery } from "../controls/NoteImageGallery.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { routeHref } from "../navigation/routes.ts";
+import { readWidthAfterLayout } from "./after-layout.ts";
 import {
   type ContentPart,
   contentWarningOf,
@@ -139,26 +140,15 @@ export function NoteContentView(props: NoteContentViewProps) {
   if (current !== flags) setFlags(current);
 
   const text = useRef<HTMLDivElement>(null);
+  // Measured after the browser's layout, not forced in the commit: a page of new cards is laid out once.
   useLayoutEffect(() => {
     const element = text.current;
     if (!element) return;
-    const measure = (width: number) => {
+    return readWidthAfterLayout(element, (width) => {
       if (isLongText(measureRawText(note.content, fontSize, width))) {
         setFlags((state) => (state.noteId === note.id ? { ...state, isLong: true } : state));
       }
-    };
-    if (element.clientWidth > 0) {
-      measure(element.clientWidth);
-      return;
-    }
-    // not laid out yet (a pane still hidden): measured once it has a width
-    const observer = new ResizeObserver(() => {
-      if (element.clientWidth === 0) return;
-      observer.disconnect();
-      measure(element.clientWidth);
     });
-    observer.observe(element);
-    return () => observer.disconnect();
   }, [note.id, note.content, fontSize]);
 
   const warning = contentWarningOf(note);

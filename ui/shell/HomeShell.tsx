@@ -1,12 +1,11 @@
 import "./shell.css";
 import { PlusIcon } from "@phosphor-icons/react";
-import { type ReactNode, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { NAVIGATION_TABS, navigationProvider } from "../navigation/navigation-state.ts";
 import type { HomeRouteName } from "../navigation/routes.ts";
 import { BottomBar } from "./BottomBar.tsx";
-import { UpdateDialog } from "./UpdateDialog.tsx";
 import { useAppUpdateCheck } from "./use-app-update-check.ts";
 import { useHomeShellStart } from "./use-home-shell-start.ts";
 
@@ -16,6 +15,9 @@ export interface HomePages {
   search: () => ReactNode;
   notifications: (pubkey: string) => ReactNode;
 }
+
+// Offered at most once, well after the start.
+const UpdateDialog = lazy(() => import("./UpdateDialog.tsx").then((m) => ({ default: m.UpdateDialog })));
 
 // The URL each bar item puts in place, so a reload opens the same tab.
 const TAB_ROUTES: readonly HomeRouteName[] = ["/", "/search", "/notifications"];
@@ -82,7 +84,11 @@ export function HomeShell(props: {
         </button>
       )}
       <BottomBar selected={state.tab} showBadge={state.unreadBadgeCount > 0} onSelect={select} />
-      {updateInfo && <UpdateDialog info={updateInfo} onClose={closeUpdate} />}
+      {updateInfo && (
+        <Suspense fallback={null}>
+          <UpdateDialog info={updateInfo} onClose={closeUpdate} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -7,7 +7,6 @@ import { signerProvider } from "../../app/client/providers.ts";
 import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/container/index.ts";
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
-import { HomeFeedPage } from "../feed/HomeFeedPage.tsx";
 import { AppNavigatorProvider } from "../navigation/AppNavigatorContext.tsx";
 import { LazyModule } from "../navigation/lazy-module.ts";
 import type { RouterNavigator } from "../navigation/router-navigator.ts";
@@ -16,10 +15,19 @@ import { AppPages } from "./AppPages.tsx";
 import type { HomePages } from "./HomeShell.tsx";
 import { LazyPage } from "./LazyPage.tsx";
 import { useOpenDrawer } from "./open-drawer.tsx";
-import { buildRoutePage, preloadCommonPages } from "./route-pages.tsx";
+import { buildRoutePage, preloadCommonPages, preloadOnboarding } from "./route-pages.tsx";
 import { SnackBarHost } from "./SnackBarHost.tsx";
 
-// The hidden tabs load their code just after the shell shows; the home feed is part of the first paint.
+// Signed out, the welcome page needs none of the feed's code; signed in, it loads while the start runs.
+const homeFeed = new LazyModule(() => import("../feed/HomeFeedPage.tsx").then((m) => m.HomeFeedPage));
+
+/** Starts loading the first screen's code (the home feed, or the welcome page) while the start runs. */
+export function preloadFirstScreen(signedIn: boolean): void {
+  if (signedIn) homeFeed.preload();
+  else preloadOnboarding();
+}
+
+// The hidden tabs load their code just after the shell shows.
 const searchScreen = new LazyModule(() => import("../search/SearchScreen.tsx").then((m) => m.SearchScreen));
 const notificationsScreen = new LazyModule(() =>
   import("../notifications/NotificationsScreen.tsx").then((m) => m.NotificationsScreen),
@@ -28,7 +36,13 @@ const notificationsScreen = new LazyModule(() =>
 /** The home feed with the shell's drawer behind its avatar. */
 function HomeFeed(props: { pubkey: string; routeName: HomeRouteName | undefined }) {
   const openDrawer = useOpenDrawer();
-  return <HomeFeedPage pubkey={props.pubkey} routeName={props.routeName} openDrawer={openDrawer} />;
+  return (
+    <LazyPage
+      module={homeFeed}
+      pageProps={{ pubkey: props.pubkey, routeName: props.routeName, openDrawer }}
+      showBack={false}
+    />
+  );
 }
 
 const homePages: HomePages = {

@@ -31,6 +31,11 @@ const searchResults = new LazyModule(() =>
   import("./SearchResultsPage.tsx").then((m) => m.SearchResultsPage),
 );
 
+/** Starts loading the welcome page's code, as soon as a start knows nobody is signed in. */
+export function preloadOnboarding(): void {
+  onboarding.preload();
+}
+
 /** Starts loading what a signed-in user opens most (a thread, a profile, the drawer), once the shell is shown. */
 export function preloadCommonPages(): void {
   event.preload();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container/index.ts";
-import { type AppUpdateInfo, checkForAppUpdate } from "../../app/update/app-update.ts";
-import { appUpdateServiceProvider } from "../../app/update/providers.ts";
+import type { AppUpdateInfo } from "../../app/update/app-update.ts";
+import { logWarning } from "../../nostr/index.ts";
 
 /** Starts the update check when the home shell mounts; gives the info to offer and a way to close it. */
 export function useAppUpdateCheck(): [AppUpdateInfo | null, () => void] {
@@ -9,8 +9,13 @@ export function useAppUpdateCheck(): [AppUpdateInfo | null, () => void] {
   const [info, setInfo] = useState<AppUpdateInfo | null>(null);
   useEffect(() => {
     let shown = true;
-    void checkForAppUpdate({ isShown: () => shown, showUpdateDialog: setInfo }, () =>
-      container.read(appUpdateServiceProvider),
+    // the check waits a while anyway; its code and the backend client's load meanwhile, not with the app
+    Promise.all([import("../../app/update/app-update.ts"), import("../../app/update/providers.ts")]).then(
+      ([{ checkForAppUpdate }, { appUpdateServiceProvider }]) =>
+        checkForAppUpdate({ isShown: () => shown, showUpdateDialog: setInfo }, () =>
+          container.read(appUpdateServiceProvider),
+        ),
+      (error: unknown) => logWarning("update check not loaded", error),
     );
     return () => {
       shown = false;

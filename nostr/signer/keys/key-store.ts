@@ -1,4 +1,4 @@
-import { derivePublicKeyHex, type KeyPair, keyPairFromJson, keyPairToJson } from "../../model/keys.ts";
+import { type KeyPair, keyPairFromJson, keyPairToJson } from "../../model/keys.ts";
 import { isPlainObject } from "../../util/json.ts";
 import { isHex64 } from "../../util/text.ts";
 import type { SecureStorage } from "./secure-storage.ts";
@@ -29,9 +29,11 @@ export async function writeStoredKeyPair(storage: SecureStorage, keyPair: KeyPai
 }
 
 /** The hex public key of a stored pair, derived from the private key when only that was kept. */
-export function storedPublicKey(keyPair: KeyPair): string | null {
+export async function storedPublicKey(keyPair: KeyPair): Promise<string | null> {
   if (isHex64(keyPair.publicKey)) return keyPair.publicKey;
   if (keyPair.privateKey !== null && isHex64(keyPair.privateKey.toLowerCase())) {
+    // only an old entry without its public key needs the curve
+    const { derivePublicKeyHex } = await import("../../model/key-derivation.ts");
     try {
       return derivePublicKeyHex(keyPair.privateKey);
     } catch {

@@ -5,7 +5,8 @@ import { type TestKey, testKey } from "../../../tests/support/sign.ts";
 import { Nip01Event } from "../../model/event.ts";
 import { encodeNpub } from "../../nips/nip19.ts";
 import { MemorySecureStorage } from "../keys/secure-storage.ts";
-import { JsEventVerifier, verifyEventJs } from "../verification/event-verifier.ts";
+import { JsEventVerifier } from "../verification/event-verifier.ts";
+import { verifyEventJs } from "../verification/js-event-check.ts";
 import {
   AMBER_ENTRY,
   ExternalAppSigner,

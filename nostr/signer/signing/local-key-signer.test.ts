@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { nip44Encrypt } from "../../../tests/support/nip44-encrypt.ts";
 import { testKey } from "../../../tests/support/sign.ts";
 import { Nip01Event } from "../../model/event.ts";
-import { verifyEventJs } from "../verification/event-verifier.ts";
+import { verifyEventJs } from "../verification/js-event-check.ts";
 import { LocalKeySigner } from "./local-key-signer.ts";
 
 const alice = testKey(11);

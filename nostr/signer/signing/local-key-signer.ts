@@ -1,4 +1,3 @@
-import { schnorr } from "@noble/curves/secp256k1.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { CannotSignError } from "../../errors.ts";
 import type { Nip01Event } from "../../model/event.ts";
@@ -25,6 +24,8 @@ export class LocalKeySigner implements EventSigner {
     const key = this.usableKey();
     // an unsigned event would otherwise travel on to the relays as if signed
     if (key === null) throw new CannotSignError();
+    // the curve loads on the first signature, not with the app
+    const { schnorr } = await import("@noble/curves/secp256k1.js");
     const auxRandom = hexToBytes(generateRandomKeyHex());
     event.sig = bytesToHex(schnorr.sign(hexToBytes(event.id), hexToBytes(key), auxRandom));
   }

@@ -3,7 +3,8 @@ import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
 import { testKey } from "../../../tests/support/sign.ts";
 import { computeEventId, Nip01Event } from "../../model/event.ts";
-import { JsEventVerifier, verifyEventJs } from "../verification/event-verifier.ts";
+import { JsEventVerifier } from "../verification/event-verifier.ts";
+import { verifyEventJs } from "../verification/js-event-check.ts";
 import { loginWithExternalSigner } from "./external-app-signer.ts";
 import { Nip07Bridge, type Nip07Signer } from "./nip07-bridge.ts";
 

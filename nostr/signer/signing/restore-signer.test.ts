@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { testKey } from "../../../tests/support/sign.ts";
 import { LogLevel, resetLogger } from "../../logger.ts";
-import { generateKeyPair } from "../../model/keys.ts";
+import { generateKeyPair } from "../../model/key-derivation.ts";
 import { encodeNpub } from "../../nips/nip19.ts";
 import { NOSTR_KEYS_ENTRY, readStoredKeyPair, writeStoredKeyPair } from "../keys/key-store.ts";
 import { MemorySecureStorage } from "../keys/secure-storage.ts";

@@ -25,7 +25,7 @@ export async function restoreSigner(context: RestoreSignerContext): Promise<Even
     logWarning(`Stored key pair unreadable: ${error instanceof Error ? error.message : "unknown error"}`);
   }
   if (keyPair !== null) {
-    const publicKey = storedPublicKey(keyPair);
+    const publicKey = await storedPublicKey(keyPair);
     if (publicKey !== null) return new LocalKeySigner(keyPair.privateKey, publicKey);
     logWarning("Stored key pair holds no usable key");
   }

@@ -78,6 +78,15 @@ describe("native verifier start-up", () => {
     expect(answers).toEqual([true, false]);
     expect(await verifier.ready).toBe(true);
   });
+
+  it("loads nothing until its first call, so an unused fallback costs nothing", async () => {
+    await new NativeEventVerifier().ready;
+    const idle = new NativeEventVerifier();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(idle.path).toBe("pending");
+    expect(await idle.verify(sample())).toBe(true);
+    expect(idle.path).toBe("wasm");
+  });
 });
 
 describe.each([

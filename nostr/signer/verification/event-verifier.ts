@@ -1,8 +1,5 @@
-import { schnorr } from "@noble/curves/secp256k1.js";
-import { sha256 } from "@noble/hashes/sha2.js";
-import { hexToBytes } from "@noble/hashes/utils.js";
 import { logWarning } from "../../logger.ts";
-import { eventIdPreimage, type Nip01Event } from "../../model/event.ts";
+import type { Nip01Event } from "../../model/event.ts";
 import { isHex64, isHex128 } from "../../util/text.ts";
 
 /** Checks that an event's id is the hash of its fields and its signature is the author's. */
@@ -25,9 +22,7 @@ interface WasmVerifier {
   }): void;
 }
 
-type Backend = { kind: "wasm"; wasm: WasmVerifier } | { kind: "js" };
-
-const utf8 = new TextEncoder();
+type Backend = { kind: "wasm"; wasm: WasmVerifier } | { kind: "js"; check: (event: Nip01Event) => boolean };
 
 /** Field checks both paths need; malformed input answers false instead of throwing. */
 export function isWellFormed(event: Nip01Event): boolean {
@@ -40,21 +35,6 @@ export function isWellFormed(event: Nip01Event): boolean {
     for (const element of tag) if (typeof element !== "string") return false;
   }
   return true;
-}
-
-/** The pure-JS check: NIP-01 id and BIP-340 signature with @noble/curves. */
-export function verifyEventJs(event: Nip01Event): boolean {
-  if (!isWellFormed(event)) return false;
-  try {
-    const hash = sha256(
-      utf8.encode(eventIdPreimage(event.pubKey, event.createdAt, event.kind, event.tags, event.content)),
-    );
-    const id = hexToBytes(event.id);
-    for (let i = 0; i < 32; i++) if (hash[i] !== id[i]) return false;
-    return schnorr.verify(hexToBytes(event.sig), id, hexToBytes(event.pubKey));
-  } catch {
-    return false;
-  }
 }
 
 function verifyWithWasm(wasm: WasmVerifier, event: Nip01Event): boolean {
@@ -85,7 +65,9 @@ async function loadBackend(): Promise<Backend> {
     return { kind: "wasm", wasm };
   } catch (error) {
     logWarning("WASM event verifier unavailable, verifying in JavaScript", error);
-    return { kind: "js" };
+    // the JS curve loads only where WASM cannot
+    const { verifyEventJs } = await import("./js-event-check.ts");
+    return { kind: "js", check: verifyEventJs };
   }
 }
 
@@ -124,7 +106,7 @@ interface Job {
  * A verifier that checks in this thread, a few milliseconds at a time: calls queue up and are
  * answered in slices with the event loop given back between them, so no burst of frames holds it.
  */
-abstract class SlicedVerifier implements EventVerifier {
+export abstract class SlicedVerifier implements EventVerifier {
   private jobs: Job[] = [];
   private head = 0;
   private scheduled = false;
@@ -207,16 +189,19 @@ abstract class SlicedVerifier implements EventVerifier {
 
 /** The verifier the app configures in a single thread: WASM secp256k1, with a JS path if WASM cannot load. */
 export class NativeEventVerifier extends SlicedVerifier {
-  /** Completes with true once the shared verifier is initialised. */
-  readonly ready: Promise<boolean>;
   private backend: Backend | undefined;
+  private loading: Promise<boolean> | undefined;
 
-  constructor() {
-    super();
-    this.ready = sharedBackend().then((backend) => {
+  /**
+   * Completes with true once the shared verifier is initialised; the WASM loads on the first call or
+   * read of this, so a verifier kept as a fallback costs nothing until it is used.
+   */
+  get ready(): Promise<boolean> {
+    this.loading ??= sharedBackend().then((backend) => {
       this.backend = backend;
       return true;
     });
+    return this.loading;
   }
 
   /** Which path answers; for diagnostics and tests. */
@@ -230,19 +215,23 @@ export class NativeEventVerifier extends SlicedVerifier {
 
   protected check(event: Nip01Event): boolean {
     const backend = this.backend as Backend;
-    return backend.kind === "wasm" ? verifyWithWasm(backend.wasm, event) : verifyEventJs(event);
+    return backend.kind === "wasm" ? verifyWithWasm(backend.wasm, event) : backend.check(event);
   }
 }
 
-const NOW = Promise.resolve();
-
 /** A verifier on the pure-JS path only. */
 export class JsEventVerifier extends SlicedVerifier {
+  private static checker: Promise<(event: Nip01Event) => boolean> | undefined;
+  private ready: ((event: Nip01Event) => boolean) | undefined;
+
   protected whenReady(): Promise<unknown> {
-    return NOW;
+    JsEventVerifier.checker ??= import("./js-event-check.ts").then((m) => m.verifyEventJs);
+    return JsEventVerifier.checker.then((check) => {
+      this.ready = check;
+    });
   }
 
   protected check(event: Nip01Event): boolean {
-    return verifyEventJs(event);
+    return (this.ready as (event: Nip01Event) => boolean)(event);
   }
 }
