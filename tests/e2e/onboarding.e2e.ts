@@ -1,6 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { bech32 } from "@scure/base";
+import { validateMnemonic } from "@scure/bip39";
+import { wordlist as english } from "@scure/bip39/wordlists/english.js";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeBech32ToHex } from "../../nostr/index.ts";
@@ -344,8 +346,11 @@ describe("onboarding", () => {
       .poll(() => snack.textContent())
       .toBe("word: helo is not valid, check if it is spelled correctly");
     await snap(page, "error-word");
-    // twelve words of a 24-word phrase fail their checksum
-    await enterLoginText(page, signedUp.words.slice(0, 12).join(" "));
+    // twelve words of a 24-word phrase whose checksum fails (one run of twelve in sixteen passes by chance)
+    const start = [...Array(13).keys()].find(
+      (at) => !validateMnemonic(signedUp.words.slice(at, at + 12).join(" "), english),
+    )!;
+    await enterLoginText(page, signedUp.words.slice(start, start + 12).join(" "));
     const login = section(page, "seed phrase login");
     await expect.poll(() => login.getByRole("alert").textContent()).toMatch(/checksum/);
     await snap(page, "error-checksum");
