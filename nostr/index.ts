@@ -172,7 +172,13 @@ export {
   DEFAULT_MAX_VERIFY_WORKERS,
   platformEventVerifier,
 } from "./signer/verification/platform-verifier.ts";
-export { batchStream, firstOfStream, LIVE_BATCH_MS, mapStream } from "./stream/operators.ts";
+export {
+  type BatchSubscription,
+  batchStream,
+  firstOfStream,
+  LIVE_BATCH_MS,
+  mapStream,
+} from "./stream/operators.ts";
 export {
   collectStream,
   type EventStream,

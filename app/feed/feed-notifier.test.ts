@@ -1,7 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { eventToJson, type Nip01Event } from "../../nostr/index.ts";
 import { containerForTest } from "../../tests/support/app-container.ts";
-import { engineForTest, relaysForTest, scriptedRelayForTest } from "../../tests/support/cleanup.ts";
+import {
+  engineForTest,
+  onCleanup,
+  relaysForTest,
+  scriptedRelayForTest,
+} from "../../tests/support/cleanup.ts";
 import { deferred } from "../../tests/support/deferred.ts";
 import { type EngineHarness, publishTo } from "../../tests/support/engine-harness.ts";
 import { MemoryKeyValueStore } from "../../tests/support/memory-key-value-store.ts";
@@ -10,7 +15,7 @@ import { signedEvent, testKey } from "../../tests/support/sign.ts";
 import { notifierProvider } from "../container/index.ts";
 import { NotesService } from "../notes/notes-service.ts";
 import { watchConnectedRelays } from "../relays/connected-relays.ts";
-import { FeedNotifier, type FeedSources } from "./feed-notifier.ts";
+import { FeedNotifier, type FeedSources, type FeedState } from "./feed-notifier.ts";
 import { type FeedSpec, feedSpecForQuery, homeFeedSpec, MAX_WIRE_ID_BYTES } from "./feed-spec.ts";
 import { readFeedStoredTime, writeFeedStoredTime } from "./feed-stored-time.ts";
 
@@ -52,10 +57,22 @@ function feedOf(
     watchRelays: () => watchConnectedRelays(harness.client.relayManager, 50),
   };
   const container = containerForTest();
-  const feed = container.read(
-    notifierProvider("feed-under-test", () => new FeedNotifier(spec, sources)).notifier,
-  );
-  return { feed, store, container, queries };
+  const provider = notifierProvider("feed-under-test", () => new FeedNotifier(spec, sources));
+  const feed = container.read(provider.notifier);
+  /** The first state (now or later) that passes `test`. */
+  const stateWhere = (test: (state: FeedState) => boolean) =>
+    new Promise<FeedState>((resolve) => {
+      const stop = container.listen(
+        provider,
+        (state) => {
+          if (!test(state)) return;
+          stop();
+          resolve(state);
+        },
+        { fireImmediately: true },
+      );
+    });
+  return { feed, store, container, queries, stateWhere };
 }
 
 async function pageToEnd(feed: FeedNotifier, maxPages = 30): Promise<number> {
@@ -315,6 +332,28 @@ describe("stored feed time and the live subscription", () => {
     await expect.poll(() => ids(feed.state.newRootNotes), { timeout: 3000 }).toEqual([fresh.id]);
     container.dispose();
     await expect.poll(() => harness.globalState.inFlightRequests.has(id)).toBe(false);
+  });
+});
+
+describe("warm start", () => {
+  it("shows the page the cache holds before any relay answers, without waiting for a batch window", async () => {
+    const silent = await scriptedRelayForTest();
+    const harness = await engine([silent.url]);
+    const cached = [rootNote("cached root", BASE + 2), replyNote("cached reply", BASE + 1)];
+    await harness.cache.saveEvents(cached);
+    // no timer fires: neither a batch window nor a time-out can hand the notes on, only the cache's answer
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    onCleanup(() => vi.useRealTimers());
+    const { feed, stateWhere } = feedOf(harness, homeFeedSpec(alice.publicKey, null));
+    void feed.loadMoreFeedNotes();
+    const shown = await stateWhere((state) => state.notesAndReplies.length > 0);
+    expect(ids(shown.notesAndReplies)).toEqual(ids(cached));
+    expect(ids(shown.rootNotes)).toEqual([cached[0].id]);
+    // the relay was asked for the same page and never answered
+    const asked = await silent.waitFor(
+      (frame) => frame[0] === "REQ" && String(frame[1]).startsWith("homeFeed"),
+    );
+    expect(asked[2]).toMatchObject({ authors: [alice.publicKey], limit: 20 });
   });
 });
 

@@ -246,7 +246,7 @@ export class FeedNotifier extends PagedLiveList<FeedState> {
       limit: FEED_PAGE_LIMIT,
     });
     let added = 0;
-    this.page = batchStream(
+    const page = batchStream(
       response.stream,
       (batch) => {
         if (!current()) return;
@@ -256,6 +256,9 @@ export class FeedNotifier extends PagedLiveList<FeedState> {
       },
       FEED_PAGE_BATCH_MS,
     );
+    this.page = page;
+    // the cached notes show at once; what the relays add merges in after them
+    void response.cached.then(() => page.flush());
     const outcome = await pageOutcomeOf(response, until, () => added);
     if (!current()) return;
     this.nextUntil = nextPageUntil(outcome);

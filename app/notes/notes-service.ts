@@ -62,6 +62,8 @@ export interface NoteQueryResponse {
   readonly ended: Promise<RequestEnd>;
   /** Empty when the engine does not tell. */
   readonly reach: Promise<readonly SourceReach[]>;
+  /** Settles once the cached notes are in the stream, before the relays' answers; at the end when the engine does not tell. */
+  readonly cached: Promise<void>;
 }
 
 /** Arguments of a generic screen query; an absent one leaves its filter field unset. */
@@ -109,6 +111,7 @@ export class NotesService {
       stream: mapStream(response.stream, toNostrNote),
       ended: response.ended,
       reach: response.reach ?? response.ended.then(() => []),
+      cached: response.cached ?? response.ended.then(() => {}),
     };
   }
 

@@ -57,6 +57,11 @@ export interface RequestResponse {
    * stored-answer time-out, or at the end: per relay and filter, what came before "EOSE".
    */
   readonly stored?: Promise<readonly StoredAnswer[]>;
+  /**
+   * Settles once the cache gave every event it holds for the request (they are in the stream by
+   * then): at once without a cache read, and at the end at the latest.
+   */
+  readonly cached?: Promise<void>;
 }
 
 /** Options of a one-shot query. */
@@ -103,6 +108,9 @@ export class RequestState {
   readonly stored: Promise<readonly StoredAnswer[]>;
   private settleStoredWith: ((answers: readonly StoredAnswer[]) => void) | null = null;
   private storedTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Settles once the cache events end (for a joined request, once the running one's did). */
+  readonly cached: Promise<void>;
+  private settleCached: () => void = () => {};
 
   constructor(readonly request: NostrRequest) {
     this.filters = request.filters;
@@ -121,11 +129,17 @@ export class RequestState {
     this.stored = new Promise((resolve) => {
       this.settleStoredWith = resolve;
     });
+    this.cached = new Promise((resolve) => {
+      this.settleCached = resolve;
+    });
+    // the cache's events are delivered as they are added, so all of them passed once it ends
+    this.cacheEvents.listen(() => {}, { onDone: () => this.markCached() });
     let listener: Subscription | null = null;
     const onEnd = () => {
       if (this.timeoutTimer !== null) clearTimeout(this.timeoutTimer);
       this.timeoutTimer = null;
       listener?.cancel();
+      this.markCached();
       this.settleStored();
       settle(this.endReason);
     };
@@ -160,6 +174,11 @@ export class RequestState {
       });
     }
     settle(answers);
+  }
+
+  /** Settles `cached`; for a request that joined a running one, whose cache answer is its own. */
+  markCached(): void {
+    this.settleCached();
   }
 
   /** Records why the request ends; the first reason given wins. */
@@ -216,6 +235,7 @@ export function requestResponseOf(state: RequestState): RequestResponse {
     ended: state.ended,
     reach: state.ended.then(() => state.reach()),
     stored: state.stored,
+    cached: state.cached,
   };
 }
 

@@ -249,6 +249,27 @@ describe("request engine front on a scripted relay", () => {
     expect(all.map((event) => event.id)).toEqual([cached.id]);
     expect(reqs()).toHaveLength(1);
   });
+
+  it.each([
+    ["its own request", false],
+    ["a request that joined a running one", true],
+  ])(
+    "tells when the cache answered %s, with its events in the stream, while the relay stays silent",
+    async (_, joined) => {
+      const cached = [note(alice, "cached", 1_700_000_300), note(alice, "cached too", 1_700_000_301)];
+      const relay = await scriptedRelayForTest();
+      const harness = await engineForTest({ bootstrapRelays: [relay.url], defaultQueryTimeout: 60_000 });
+      await harness.cache.saveEvents(cached);
+      const filter = () => new Filter({ authors: [alice.publicKey], kinds: [1] });
+      const running = harness.front.startQuery([filter()], { cacheRead: true });
+      const response = joined ? harness.front.startQuery([filter()], { cacheRead: true }) : running;
+      const seen: string[] = [];
+      response.stream.listen((event) => seen.push(event.id));
+      await response.cached;
+      expect(seen.sort()).toEqual(cached.map((event) => event.id).sort());
+      expect(response.stream.isClosed).toBe(false);
+    },
+  );
 });
 
 describe("the outbox engine on three local relays", () => {

@@ -201,6 +201,7 @@ export class RequestEngineFront {
     const running = registry.get(key);
     if (running && running !== state) {
       state.joined = running;
+      void running.cached.then(() => state.markCached());
       const feed = running.results.listen(
         (event) => {
           if (!state.results.isClosed) state.results.add(event);

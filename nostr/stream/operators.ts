@@ -21,6 +21,12 @@ export function mapStream<A, B>(source: EventStream<A>, map: (value: A) => B): E
   return mapped.stream;
 }
 
+/** A batching listener's handle: cancelling drops the open batch, `flush` hands it on now. */
+export interface BatchSubscription extends Subscription {
+  /** Hands the open batch on at once (nothing when it is empty or cancelled); the next value opens a new one. */
+  flush(): void;
+}
+
 /**
  * Gathers a stream's values into batches: a batch opens with its first value and is handed on
  * `windowMs` later; silence gives no batch. A batch still open when the stream ends is handed on
@@ -30,7 +36,7 @@ export function batchStream<T>(
   source: EventStream<T>,
   onBatch: (batch: T[]) => void,
   windowMs = LIVE_BATCH_MS,
-): Subscription {
+): BatchSubscription {
   let batch: T[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   const stop = () => {
@@ -38,31 +44,24 @@ export function batchStream<T>(
     timer = null;
     batch = [];
   };
+  const flush = () => {
+    const ready = batch;
+    stop();
+    if (ready.length > 0) onBatch(ready);
+  };
   const subscription = source.listen(
     (value) => {
       batch.push(value);
-      if (timer !== null) return;
-      timer = setTimeout(() => {
-        timer = null;
-        const ready = batch;
-        batch = [];
-        if (ready.length > 0) onBatch(ready);
-      }, windowMs);
+      if (timer === null) timer = setTimeout(flush, windowMs);
     },
-    {
-      onError: (error) => logError(`⛔ ${error} `, error),
-      onDone: () => {
-        const rest = batch;
-        stop();
-        if (rest.length > 0) onBatch(rest);
-      },
-    },
+    { onError: (error) => logError(`⛔ ${error} `, error), onDone: flush },
   );
   return {
     cancel: () => {
       stop();
       subscription.cancel();
     },
+    flush,
   };
 }
 
