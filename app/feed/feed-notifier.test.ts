@@ -235,6 +235,19 @@ describe("stored feed time and the live subscription", () => {
     expect(feed.state.newRootNotes).toHaveLength(0);
   });
 
+  it("loads the page without waiting for the time to be written", async () => {
+    const [relay] = await relaysForTest(1);
+    const note = rootNote("shown", BASE + 10);
+    await publishTo(relay.url, [note]);
+    const harness = await engine([relay.url]);
+    const store = new MemoryKeyValueStore();
+    store.putKeyValue = () => new Promise<void>(() => {});
+    const { feed, stateWhere } = feedOf(harness, homeFeedSpec(alice.publicKey, null), { store });
+    void feed.loadMoreFeedNotes();
+    const shown = await stateWhere((state) => state.notesAndReplies.length > 0);
+    expect(ids(shown.notesAndReplies)).toEqual([note.id]);
+  });
+
   /** The client's live subscriptions, whose stored answers are told only once `release` was called. */
   function heldStoredAnswers(harness: EngineHarness) {
     const held = deferred();

@@ -234,8 +234,11 @@ export class FeedNotifier extends PagedLiveList<FeedState> {
     const generation = this.pageGeneration;
     const current = () => !this.disposed && generation === this.pageGeneration;
     const until = await this.pageUntil();
-    await this.sources.writeStoredTime(spec.name);
     if (!current()) return;
+    // the page does not wait for the write: the time was read before, and a failed write only loses the mark
+    const wrote = this.sources.writeStoredTime(spec.name).catch((error: unknown) => {
+      logWarning(`feed time of ${spec.name} not written`, error);
+    });
     const response = this.sources.queryNotes({
       name: wireFeedName(spec.name),
       kinds: [...spec.kinds],
@@ -260,6 +263,7 @@ export class FeedNotifier extends PagedLiveList<FeedState> {
     // the cached notes show at once; what the relays add merges in after them
     void response.cached.then(() => page.flush());
     const outcome = await pageOutcomeOf(response, until, () => added);
+    await wrote;
     if (!current()) return;
     this.nextUntil = nextPageUntil(outcome);
     if (isFeedEnd(outcome)) this.setState(copyFeedState(this.state, { endOfFeed: true }));
