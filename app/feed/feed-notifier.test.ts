@@ -182,6 +182,16 @@ describe("feed paging", () => {
     expect(queries.count).toBe(2);
   }, 20_000);
 
+  it("asks its first page when it is built, before any view asks for it", async () => {
+    const [relay] = await relaysForTest(1);
+    const note = rootNote("first", BASE + 10);
+    await publishTo(relay.url, [note]);
+    const harness = await engine([relay.url]);
+    const { stateWhere } = feedOf(harness, homeFeedSpec(alice.publicKey, null));
+    const shown = await stateWhere((state) => state.notesAndReplies.length > 0);
+    expect(ids(shown.notesAndReplies)).toEqual([note.id]);
+  });
+
   it("runs one page at a time: calls while a page loads get that load", async () => {
     let reqs = 0;
     const relay: ScriptedRelay = await scriptedRelayForTest((frame, client) => {

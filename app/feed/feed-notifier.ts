@@ -71,10 +71,10 @@ function mergeNew(list: readonly NostrNote[], notes: readonly NostrNote[]): [Nos
 }
 
 /**
- * One feed: pages back in time into "Posts" and "Posts and Replies", and keeps a live subscription whose
- * notes wait behind the banner (a paged live list). When a relay's live answer was cut by the limit, the
- * notes between the cut and the stored time are paged once the banner's notes are shown: paging starts
- * again at the cut, below the notes shown.
+ * One feed: pages back in time into "Posts" and "Posts and Replies", the first page asked as soon as it is
+ * built, and keeps a live subscription whose notes wait behind the banner (a paged live list). When a
+ * relay's live answer was cut by the limit, the notes between the cut and the stored time are paged once
+ * the banner's notes are shown: paging starts again at the cut, below the notes shown.
  */
 export class FeedNotifier extends PagedLiveList<FeedState> {
   private readonly liveFeed: LiveFeed;
@@ -114,6 +114,12 @@ export class FeedNotifier extends PagedLiveList<FeedState> {
       .catch((error: unknown) => {
         logWarning(`live feed ${this.spec.name} not started`, error);
       });
+    // every view of a feed starts with its first page: asked now, not once the view has drawn its empty list
+    queueMicrotask(() => {
+      this.loadMoreFeedNotes().catch((error: unknown) => {
+        logWarning(`first page of ${this.spec.name} not loaded`, error);
+      });
+    });
     return INITIAL_FEED_STATE;
   }
 
