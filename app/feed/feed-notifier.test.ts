@@ -16,6 +16,7 @@ import { notifierProvider } from "../container/index.ts";
 import { NotesService } from "../notes/notes-service.ts";
 import { watchConnectedRelays } from "../relays/connected-relays.ts";
 import { FeedNotifier, type FeedSources, type FeedState } from "./feed-notifier.ts";
+import { FEED_PAGE_LIMIT } from "./feed-paging.ts";
 import { type FeedSpec, feedSpecForQuery, homeFeedSpec, MAX_WIRE_ID_BYTES } from "./feed-spec.ts";
 import { readFeedStoredTime, writeFeedStoredTime } from "./feed-stored-time.ts";
 
@@ -359,10 +360,14 @@ describe("stored feed time and the live subscription", () => {
 });
 
 describe("warm start", () => {
-  it("shows the page the cache holds before any relay answers, without waiting for a batch window", async () => {
+  it("shows a full page the cache holds before any relay answers, without waiting for a batch window", async () => {
     const silent = await scriptedRelayForTest();
     const harness = await engine([silent.url]);
-    const cached = [rootNote("cached root", BASE + 2), replyNote("cached reply", BASE + 1)];
+    const cached = Array.from({ length: FEED_PAGE_LIMIT }, (_, i) =>
+      i % 2 === 0
+        ? rootNote(`cached root ${i}`, BASE + 100 - i)
+        : replyNote(`cached reply ${i}`, BASE + 100 - i),
+    );
     await harness.cache.saveEvents(cached);
     // no timer fires: neither a batch window nor a time-out can hand the notes on, only the cache's answer
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -371,7 +376,7 @@ describe("warm start", () => {
     void feed.loadMoreFeedNotes();
     const shown = await stateWhere((state) => state.notesAndReplies.length > 0);
     expect(ids(shown.notesAndReplies)).toEqual(ids(cached));
-    expect(ids(shown.rootNotes)).toEqual([cached[0].id]);
+    expect(ids(shown.rootNotes)).toEqual(ids(cached.filter((_, i) => i % 2 === 0)));
     // the relay was asked for the same page and never answered
     const asked = await silent.waitFor(
       (frame) => frame[0] === "REQ" && String(frame[1]).startsWith("homeFeed"),

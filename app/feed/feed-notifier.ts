@@ -266,8 +266,16 @@ export class FeedNotifier extends PagedLiveList<FeedState> {
       FEED_PAGE_BATCH_MS,
     );
     this.page = page;
-    // the cached notes show at once; what the relays add merges in after them
-    void response.cached.then(() => page.flush());
+    // A full page from the cache shows at once, and what the relays add merges in after it. Fewer notes
+    // may be an older part of the page the relays are about to complete, so those wait with them.
+    let fromCache = 0;
+    const counting = response.stream.listen(() => {
+      fromCache += 1;
+    });
+    void response.cached.then(() => {
+      counting.cancel();
+      if (fromCache >= FEED_PAGE_LIMIT) page.flush();
+    });
     const outcome = await pageOutcomeOf(response, until, () => added);
     await wrote;
     if (!current()) return;
