@@ -63,8 +63,10 @@ function Timeline(props: {
   onScroll: (offset: number) => void;
 }) {
   const { controller } = props;
-  // A new page of cards renders in a pass that gives the browser back its turn, not in one long task.
-  const notes = useDeferredValue(props.notes);
+  // A later page of cards renders in a pass that gives the browser back its turn, not in one long task;
+  // the first one paints at once, since nothing is on screen to keep the user busy meanwhile.
+  const deferred = useDeferredValue(props.notes);
+  const notes = deferred.length === 0 ? props.notes : deferred;
   const [initial] = useState(() => feedSnapshot(props.snapshotKey));
   const later = useLiveTimeout(OWNER);
   const keepNow = useRef<(() => void) | null>(null);
