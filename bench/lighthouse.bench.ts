@@ -1,7 +1,7 @@
 import { launch } from "chrome-launcher";
 import lighthouse, { type Flags, type Result } from "lighthouse";
 import { chromium, type Page } from "playwright-core";
-import { builtApp, findChromium, startDemoNetwork } from "../tests/e2e/harness.ts";
+import { builtApp, CHROMIUM_ARGS, findChromium, startDemoNetwork } from "../tests/e2e/harness.ts";
 import { signInWithNsec } from "../tests/e2e/support/onboarding-steps.ts";
 import { DEMO_LOGIN } from "../tests/fixtures/demo-network.ts";
 import { serveApp, serverUrl } from "../tools/app-build.ts";
@@ -159,15 +159,7 @@ export const lighthouseBench: Bench = {
       const server = await serveApp({ outDir, port: 0 });
       try {
         const appUrl = serverUrl(server);
-        const flags = [
-          "--headless",
-          "--disable-gpu",
-          "--disable-quic",
-          "--no-first-run",
-          "--disable-background-networking",
-          "--disable-component-update",
-          "--disable-sync",
-        ];
+        const flags = ["--headless", ...CHROMIUM_ARGS];
         if (process.getuid?.() === 0) flags.push("--no-sandbox");
         const chrome = await launch({ chromePath: findChromium(), chromeFlags: flags, logLevel: "error" });
         try {
