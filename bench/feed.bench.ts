@@ -15,7 +15,9 @@ import { feedFixture } from "./feed-fixture.ts";
 import { FEED_PROBE, type FlingSample } from "./feed-probe.ts";
 import type { WireEvent } from "./signed-notes.ts";
 
-const targetColdMs = 1000;
+// first feed paints; the rates a phone gets (4x CPU throttling) set them, 1x meets them by far
+const targetColdMs = 500;
+const targetWarmMs = 300;
 const targetInitialJsKb = 200;
 // any move the finger did not make is the list throwing the user (sub-pixel rounding aside)
 const targetMovePx = 0.5;
@@ -188,7 +190,10 @@ async function measureAt(appUrl: string, nsec: string, rate: number, total: numb
     console.log(
       `${label}: first feed paint, cold (empty event cache): ${range(cold)}; target under ${targetColdMs} ms ${coldMet}`,
     );
-    console.log(`${label}: first feed paint, warm: ${range(warm)}`);
+    const warmMet = percentile(warm, 50) < targetWarmMs ? "met" : "NOT MET";
+    console.log(
+      `${label}: first feed paint, warm (the cache holds the feed): ${range(warm)}; target under ${targetWarmMs} ms ${warmMet}`,
+    );
 
     // pages load from the relay again during the flings
     await emptyEventCache(page, cdp, appUrl);

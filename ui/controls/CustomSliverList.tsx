@@ -6,6 +6,7 @@ import type { AttachedList, CustomListController, ListSnapshot } from "./list-co
 import {
   anchoredScrollOffset,
   animationTarget,
+  currentItemStart,
   estimateItemsOffset,
   type ListAnchor,
   movedAnchor,
@@ -50,14 +51,22 @@ export function CustomSliverList(props: CustomSliverListProps) {
   });
   // A resize moves what the user sees only when the item lies wholly above the list's top as the element
   // has it now, counted from where the items begin (below any padding of the list). An item across the
-  // top grows below its own top: scrolling by its growth would throw the list that far.
+  // top grows below its own top: scrolling by its growth would throw the list that far. In a batch of
+  // resizes the item comes at its old place, though a row above it may have grown already.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => {
     const element = scrollRef.current;
     const content = contentRef.current;
     if (!element || !content) return false;
     const itemsTop =
       content.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
-    return item.start + item.size <= element.scrollTop - itemsTop;
+    const firstDrawn = Number(content.firstElementChild?.getAttribute("data-index") ?? 0);
+    const start = currentItemStart(
+      item,
+      virtualizer.measurementsCache,
+      virtualizer.itemSizeCache,
+      firstDrawn,
+    );
+    return start + item.size <= element.scrollTop - itemsTop;
   };
 
   const sizes = () => virtualizer.itemSizeCache as ReadonlyMap<string, number>;

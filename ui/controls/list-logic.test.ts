@@ -3,6 +3,7 @@ import { Curves, cubicBezier } from "./curves.ts";
 import {
   anchoredScrollOffset,
   animationTarget,
+  currentItemStart,
   estimateItemsOffset,
   findAnchorIndex,
   type ListAnchor,
@@ -33,6 +34,31 @@ describe("estimateItemsOffset", () => {
     ]);
     // Two new notes on top: n1's height stays n1's, not index 0's.
     expect(estimateItemsOffset(3, keysOf(["new1", "new2", "n1", "n2"]), measured)).toBe(50 + 50 + 300);
+  });
+});
+
+describe("currentItemStart", () => {
+  // four rows of 100 laid out from 0; "b" and "c" have been measured again since
+  const laidOut = ["a", "b", "c", "d"].map((key, index) => ({ index, key, start: index * 100, size: 100 }));
+  const measured = new Map([
+    ["a", 100],
+    ["b", 300],
+    ["c", 90],
+    ["d", 100],
+  ]);
+
+  it.each([
+    ["the first row", 0, 0, 0],
+    ["a row below one that grew", 2, 0, 200 + 200],
+    ["a row below a growth and a shrink", 3, 0, 300 + 200 - 10],
+    ["only rows from the first drawn one counted", 3, 2, 300 - 10],
+  ])("%s", (_, index, firstDrawn, start) => {
+    expect(currentItemStart(laidOut[index], laidOut, measured, firstDrawn)).toBe(start);
+  });
+
+  it("takes a row the batch already placed as it comes", () => {
+    const placed = { ...laidOut[3], start: 490 };
+    expect(currentItemStart(placed, laidOut, measured, 0)).toBe(490);
   });
 });
 

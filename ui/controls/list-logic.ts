@@ -12,6 +12,35 @@ export function estimateItemsOffset(
   return total;
 }
 
+/** An item as the list last laid it out. */
+export interface LaidOutItem {
+  index: number;
+  key: string | number | bigint;
+  start: number;
+  size: number;
+}
+
+/**
+ * Where `item` starts once the heights measured since the last layout are counted: a batch of resizes
+ * reports each item at its old place, though an item above it may have grown already. Only items from
+ * `firstDrawn` on can have been measured since (the ones on the page).
+ */
+export function currentItemStart(
+  item: LaidOutItem,
+  laidOut: readonly LaidOutItem[],
+  measured: ReadonlyMap<string | number | bigint, number>,
+  firstDrawn: number,
+): number {
+  // an item already placed after the batch's earlier resizes is current
+  if (laidOut[item.index]?.start !== item.start) return item.start;
+  let start = item.start;
+  for (let i = Math.max(0, firstDrawn); i < item.index; i++) {
+    const above = laidOut[i];
+    if (above) start += (measured.get(above.key) ?? above.size) - above.size;
+  }
+  return start;
+}
+
 /**
  * Where the item with `key` went after the data changed: near its old index first (5 either side),
  * then backwards, then forwards; -1 when it is gone.
