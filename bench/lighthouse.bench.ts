@@ -17,6 +17,9 @@ const domSettleMs = 1500;
 // one run's score moves by several points on a busy machine: the run of the median score is reported
 const runs = 3;
 
+// LIGHTHOUSE_PAGES=signed-out audits only the welcome page (quicker while working on it); both by default
+const signedOutOnly = process.env.LIGHTHOUSE_PAGES === "signed-out";
+
 const met = (ok: boolean) => (ok ? "met" : "NOT MET");
 
 /** Lighthouse's mobile defaults (simulated slow 4G, 4x CPU), performance only. */
@@ -166,6 +169,7 @@ export const lighthouseBench: Bench = {
           const signedOut: Result[] = [];
           for (let i = 0; i < runs; i++) signedOut.push(await audit(`${appUrl}/`, chrome.port, false));
           report("signed out, welcome page", signedOut);
+          if (signedOutOnly) return;
           const elements = await signInAndCount(chrome.port, appUrl);
           console.log(
             `signed in: DOM elements of the home feed ${elements} (target: under ${targetDomElements}) ${met(elements < targetDomElements)}`,
