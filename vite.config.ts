@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cacheHeaders } from "./tools/cache-headers.ts";
+import { fontPreload } from "./tools/font-preload.ts";
 
 const version: string = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")).version;
 
@@ -21,6 +22,8 @@ export default defineConfig({
   plugins: [
     react(),
     cacheHeaders(),
+    // the welcome page's name and every screen's text are Poppins; the icon font is left to load when used
+    fontPreload([/^assets\/poppins-latin-400-normal-[^/]+\.woff2$/]),
     // The service worker for push messages and notification taps; no offline precache.
     VitePWA({
       strategies: "injectManifest",

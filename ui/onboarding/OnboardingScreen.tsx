@@ -13,8 +13,8 @@ import {
 import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
 import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
-import { ExternalSignerPage } from "./ExternalSignerPage.tsx";
-import { InvitePage } from "./InvitePage.tsx";
+import { CenteredSpinner } from "../controls/CircularProgress.tsx";
+import { LazyModule } from "../navigation/lazy-module.ts";
 import { LoginChooserPage } from "./LoginChooserPage.tsx";
 import { NamePage } from "./NamePage.tsx";
 import { OnboardingHistory, type OnboardingStep } from "./onboarding-history.ts";
@@ -28,16 +28,46 @@ import {
   SIGN_UP_PAGE,
   SignUpTab,
 } from "./onboarding-pager.ts";
-import { PicturePage } from "./PicturePage.tsx";
-import { ProfileFormPage } from "./ProfileFormPage.tsx";
-import { RecoveryPhrasePage } from "./RecoveryPhrasePage.tsx";
-import { StarterPacksPage } from "./StarterPacksPage.tsx";
 import { WelcomePage } from "./WelcomePage.tsx";
 
 // The key login's word grid brings a drag-and-drop library: it loads after the first paint.
 const KeyLoginPage = lazy(() =>
   import("./KeyLoginPage.tsx").then((module) => ({ default: module.KeyLoginPage })),
 );
+
+// The welcome page paints with its own code only; the pages behind it (signing, pictures, starter
+// packs) load once it has painted, long before a user reaches them.
+const laterPages = new LazyModule(() => import("./later-pages.ts"));
+const ExternalSignerPage = lazy(() => laterPages.load().then((m) => ({ default: m.ExternalSignerPage })));
+const InvitePage = lazy(() => laterPages.load().then((m) => ({ default: m.InvitePage })));
+const PicturePage = lazy(() => laterPages.load().then((m) => ({ default: m.PicturePage })));
+const ProfileFormPage = lazy(() => laterPages.load().then((m) => ({ default: m.ProfileFormPage })));
+const RecoveryPhrasePage = lazy(() => laterPages.load().then((m) => ({ default: m.RecoveryPhrasePage })));
+const StarterPacksPage = lazy(() => laterPages.load().then((m) => ({ default: m.StarterPacksPage })));
+
+/** Loads the later pages once the welcome page has been on screen a frame and the browser is idle. */
+function usePreloadLaterPages(): void {
+  useEffect(() => {
+    let idle: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // the second frame starts after the first one was shown
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        // Safari has no idle callbacks
+        if (typeof requestIdleCallback === "function") {
+          idle = requestIdleCallback(() => laterPages.preload(), { timeout: 1000 });
+        } else {
+          timer = setTimeout(() => laterPages.preload(), 0);
+        }
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      clearTimeout(timer);
+    };
+  }, []);
+}
 
 type Axis = "x" | "y";
 
@@ -105,6 +135,7 @@ export function OnboardingScreen() {
     return true;
   });
   const data = useWatch(signUpDataProvider);
+  usePreloadLaterPages();
   const outer = useRef<HTMLDivElement>(null);
   const loginPager = useRef<HTMLDivElement>(null);
   const signUpPager = useRef<HTMLDivElement>(null);
@@ -247,22 +278,35 @@ export function OnboardingScreen() {
     <Suspense key="key" fallback={null}>
       <KeyLoginPage />
     </Suspense>,
-    <ExternalSignerPage key="signer" />,
+    <Suspense key="signer" fallback={null}>
+      <ExternalSignerPage />
+    </Suspense>,
   ];
   const loginLabels = ["login", "seed phrase login", "amber login"];
   const first =
     data.inviterPubkey !== null && data.starterPackId !== null ? (
-      <InvitePage inviterPubkey={data.inviterPubkey} starterPackId={data.starterPackId} onNext={next} />
+      // the invite page shows the same spinner while its starter pack loads
+      <Suspense fallback={<CenteredSpinner />}>
+        <InvitePage inviterPubkey={data.inviterPubkey} starterPackId={data.starterPackId} onNext={next} />
+      </Suspense>
     ) : (
       <WelcomePage onLogin={() => void showOuterPage(LOGIN_PAGE)} onJoin={next} />
     );
   const signUpPages = [
     first,
     <NamePage key="name" onNext={next} />,
-    <PicturePage key="picture" onNext={next} />,
-    <ProfileFormPage key="profile" onNext={next} />,
-    <StarterPacksPage key="packs" onNext={next} />,
-    <RecoveryPhrasePage key="recovery" />,
+    <Suspense key="picture" fallback={null}>
+      <PicturePage onNext={next} />
+    </Suspense>,
+    <Suspense key="profile" fallback={null}>
+      <ProfileFormPage onNext={next} />
+    </Suspense>,
+    <Suspense key="packs" fallback={null}>
+      <StarterPacksPage onNext={next} />
+    </Suspense>,
+    <Suspense key="recovery" fallback={null}>
+      <RecoveryPhrasePage />
+    </Suspense>,
   ];
   const signUpLabels = ["welcome", "name", "picture", "profile", "starter packs", "recovery phrase"];
 
