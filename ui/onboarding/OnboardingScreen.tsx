@@ -15,6 +15,7 @@ import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { CenteredSpinner } from "../controls/CircularProgress.tsx";
 import { LazyModule } from "../navigation/lazy-module.ts";
+import { welcomeShown } from "../shell/welcome-start.ts";
 import { LoginChooserPage } from "./LoginChooserPage.tsx";
 import { NamePage } from "./NamePage.tsx";
 import { OnboardingHistory, type OnboardingStep } from "./onboarding-history.ts";
@@ -45,7 +46,10 @@ const ProfileFormPage = lazy(() => laterPages.load().then((m) => ({ default: m.P
 const RecoveryPhrasePage = lazy(() => laterPages.load().then((m) => ({ default: m.RecoveryPhrasePage })));
 const StarterPacksPage = lazy(() => laterPages.load().then((m) => ({ default: m.StarterPacksPage })));
 
-/** Loads the later pages once the welcome page has been on screen a frame and the browser is idle. */
+/**
+ * Once the welcome page has been on screen a frame: tells the start (which then sets up push and the
+ * content filter) and, when the browser is idle, loads the later pages.
+ */
 function usePreloadLaterPages(): void {
   useEffect(() => {
     let idle: number | undefined;
@@ -53,6 +57,7 @@ function usePreloadLaterPages(): void {
     // the second frame starts after the first one was shown
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
+        welcomeShown();
         // Safari has no idle callbacks
         if (typeof requestIdleCallback === "function") {
           idle = requestIdleCallback(() => laterPages.preload(), { timeout: 1000 });
