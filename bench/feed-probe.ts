@@ -88,61 +88,104 @@ export const FEED_PROBE = `(() => {
     state.run = run;
     state.sampling = true;
     state.programmatic = 0;
+    state.corrections = [];
     run.observer = new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) run.longTasks.push(entry.duration);
     });
     run.observer.observe({ type: "longtask" });
     let last = null;
     let previous = null;
+    let painted = null;
+    // The state a frame paints is the one after its resize observers ran (the list keeps rows in place
+    // there as they grow); in the animation frame, or a task after it, rows may be drawn that are not
+    // measured yet and will not be painted so. This observer, made after the list's, runs after it in
+    // each round; it watches the rows, and a beat element that changes every frame.
+    const beat = document.createElement("div");
+    beat.style.cssText = "position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none";
+    document.body.appendChild(beat);
+    const read = () => {
+      const list = listOf(pane);
+      if (!list) return null;
+      const listTop = list.getBoundingClientRect().top;
+      const listBottom = listTop + list.clientHeight;
+      const tops = new Map();
+      let first = null;
+      let firstIndex = Infinity;
+      for (const item of list.querySelectorAll(".custom-sliver-list-item")) {
+        const key = item.getAttribute("data-key");
+        const box = item.getBoundingClientRect();
+        tops.set(key, box.top);
+        if (key === "feed-last") continue;
+        run.seen.add(key);
+        const index = Number(item.getAttribute("data-index"));
+        if (box.bottom > listTop && box.top < listBottom && index < firstIndex) {
+          firstIndex = index;
+          first = key;
+        }
+      }
+      return { scroll: list.scrollTop, tops, first, programmatic: state.programmatic, corrections: state.corrections.length };
+    };
+    const watched = new WeakSet();
+    const resizes = new ResizeObserver(() => {
+      painted = read();
+    });
+    resizes.observe(beat);
+    const watchRows = () => {
+      const list = listOf(pane);
+      if (!list) return;
+      for (const item of list.querySelectorAll(".custom-sliver-list-item")) {
+        if (watched.has(item)) continue;
+        watched.add(item);
+        resizes.observe(item);
+      }
+    };
+    const rows = new MutationObserver(watchRows);
+    rows.observe(listOf(pane).querySelector(".custom-sliver-list-content"), { childList: true });
+    watchRows();
+    run.disconnect = () => {
+      resizes.disconnect();
+      rows.disconnect();
+      beat.remove();
+    };
+    let taken = 0;
+    const frameOf = (sample, time) => {
+      const corrections = state.corrections.slice(taken, sample.corrections);
+      taken = sample.corrections;
+      const frame = { ms: Math.round(time - run.startedAt), scroll: sample.scroll, first: sample.first, top: sample.first === null ? 0 : sample.tops.get(sample.first), corrections };
+      run.recent.push(frame);
+      if (run.recent.length > 4) run.recent.shift();
+      // the two frames after the largest move show whether it was undone
+      if (run.after > 0) {
+        run.trace.push(frame);
+        run.after -= 1;
+      }
+      // What the user looks at is what is on top now: where it was one frame ago, plus the finger's
+      // scroll, is where it should be. (The item on top one frame ago may have left the screen over a
+      // row that grew and was kept in place: that row and all above it rightly move up.)
+      const { first, tops, scroll } = sample;
+      const eye = first !== null && previous?.tops.has(first) ? first : previous?.first;
+      if (previous && eye != null && tops.has(eye) && previous.tops.has(eye)) {
+        const programmatic = sample.programmatic - previous.programmatic;
+        const fingerScroll = scroll - previous.scroll - programmatic;
+        const shift = tops.get(eye) - previous.tops.get(eye);
+        const move = Math.abs(shift + fingerScroll);
+        if (move > run.maxMove) {
+          run.maxMove = move;
+          run.moveAt = { seconds: (time - run.startedAt) / 1000, shift, listScroll: scroll - previous.scroll, programmatic };
+          run.trace = run.recent.slice();
+          run.after = 2;
+        }
+      }
+      previous = sample;
+    };
     const tick = (time) => {
       if (!state.sampling) return;
       if (last !== null) run.frames.push(time - last);
       last = time;
-      const list = listOf(pane);
-      if (list) {
-        const listTop = list.getBoundingClientRect().top;
-        const listBottom = listTop + list.clientHeight;
-        const scroll = list.scrollTop;
-        const programmatic = state.programmatic;
-        state.programmatic = 0;
-        const corrections = state.corrections;
-        state.corrections = [];
-        const tops = new Map();
-        let first = null;
-        let firstIndex = Infinity;
-        for (const item of list.querySelectorAll(".custom-sliver-list-item")) {
-          const key = item.getAttribute("data-key");
-          const box = item.getBoundingClientRect();
-          tops.set(key, box.top);
-          if (key === "feed-last") continue;
-          run.seen.add(key);
-          const index = Number(item.getAttribute("data-index"));
-          if (box.bottom > listTop && box.top < listBottom && index < firstIndex) {
-            firstIndex = index;
-            first = key;
-          }
-        }
-        const frame = { ms: Math.round(time - run.startedAt), scroll, first, top: first === null ? 0 : tops.get(first), corrections };
-        run.recent.push(frame);
-        if (run.recent.length > 4) run.recent.shift();
-        // the two frames after the largest move show whether it was undone
-        if (run.after > 0) {
-          run.trace.push(frame);
-          run.after -= 1;
-        }
-        if (previous && previous.first !== null && tops.has(previous.first)) {
-          const fingerScroll = scroll - previous.scroll - programmatic;
-          const shift = tops.get(previous.first) - previous.top;
-          const move = Math.abs(shift + fingerScroll);
-          if (move > run.maxMove) {
-            run.maxMove = move;
-            run.moveAt = { seconds: (time - run.startedAt) / 1000, shift, listScroll: scroll - previous.scroll, programmatic };
-            run.trace = run.recent.slice();
-            run.after = 2;
-          }
-        }
-        previous = { first, top: first === null ? 0 : tops.get(first), scroll };
-      }
+      // what the frame before painted
+      if (painted) frameOf(painted, time);
+      painted = null;
+      beat.style.width = beat.style.width === "1px" ? "2px" : "1px";
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -153,6 +196,7 @@ export const FEED_PROBE = `(() => {
     const run = state.run;
     for (const entry of run.observer.takeRecords()) run.longTasks.push(entry.duration);
     run.observer.disconnect();
+    run.disconnect();
     return { frames: run.frames, longTasks: run.longTasks, maxMove: run.maxMove, moveAt: run.moveAt, trace: run.trace, seen: run.seen.size, atEnd: state.atEnd(pane) };
   };
 })();`;
