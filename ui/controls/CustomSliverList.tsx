@@ -1,6 +1,7 @@
 import "./list.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from "react";
+import { flushSync } from "react-dom";
 import type { Curve } from "./curves.ts";
 import type { AttachedList, CustomListController, ListSnapshot } from "./list-controller.ts";
 import {
@@ -40,6 +41,17 @@ export function CustomSliverList(props: CustomSliverListProps) {
   const anchor = useRef<ListAnchor | undefined>(undefined);
   const keyOf = useRef(props.getItemKey);
   keyOf.current = props.getItemKey;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redrawQueued = useRef(false);
+  // A render of its own before the frame is painted; from a microtask, so never inside React's own work.
+  const redrawBeforePaint = () => {
+    if (redrawQueued.current) return;
+    redrawQueued.current = true;
+    queueMicrotask(() => {
+      redrawQueued.current = false;
+      flushSync(redraw);
+    });
+  };
   const virtualizer = useVirtualizer({
     count: props.count,
     getScrollElement: () => scrollRef.current,
@@ -48,6 +60,11 @@ export function CustomSliverList(props: CustomSliverListProps) {
     overscan: 4,
     initialOffset: props.initialSnapshot?.scrollOffset,
     initialMeasurementsCache: props.initialSnapshot?.measurements,
+    // While the list scrolls, a row that grew is placed in the frame it is measured in, as one that is
+    // kept in place already is; placed a render later, it is painted once over the rows below it.
+    onChange: (instance, sync) => {
+      if (!sync && instance.isScrolling) redrawBeforePaint();
+    },
   });
   // A resize moves what the user sees only when the item lies wholly above the list's top as the element
   // has it now, counted from where the items begin (below any padding of the list). An item across the
@@ -66,7 +83,11 @@ export function CustomSliverList(props: CustomSliverListProps) {
       virtualizer.itemSizeCache,
       firstDrawn,
     );
-    return start + item.size <= element.scrollTop - itemsTop;
+    const top = element.scrollTop - itemsTop;
+    // A first measure replaces the estimate the rows below were placed by: they stay where they are
+    // whenever the item begins above the top.
+    if (!virtualizer.itemSizeCache.has(item.key)) return start < top;
+    return start + item.size <= top;
   };
 
   const sizes = () => virtualizer.itemSizeCache as ReadonlyMap<string, number>;
@@ -95,6 +116,20 @@ export function CustomSliverList(props: CustomSliverListProps) {
     };
     controller.attach(list);
     return () => controller.detach(list);
+  });
+
+  // While the list scrolls, the virtualizer measures a row that mounts in its resize observer's callback
+  // only a frame later, and a fling would paint it once at the estimate, over the rows below: a drawn row
+  // without a height is measured before the frame is painted.
+  useLayoutEffect(() => {
+    if (!virtualizer.isScrolling) return;
+    queueMicrotask(() => {
+      for (const row of contentRef.current?.children ?? []) {
+        const key = row.getAttribute("data-key");
+        if (key === null || virtualizer.itemSizeCache.has(key) || !(row instanceof HTMLElement)) continue;
+        virtualizer.resizeItem(Number(row.getAttribute("data-index")), row.offsetHeight);
+      }
+    });
   });
 
   const items = virtualizer.getVirtualItems();
