@@ -9,6 +9,20 @@ export interface FlingSample {
   trace: TraceFrame[];
   seen: number;
   atEnd: boolean;
+  /** Animation frames over 50 ms, with the scripts that ran in them (longest first). */
+  longFrames: LongFrame[];
+}
+
+/** One long animation frame of a fling run. */
+export interface LongFrame {
+  duration: number;
+  blocking: number;
+  /** From the frame's rendering start to its end, and the style and layout part of it. */
+  render: number;
+  layout: number;
+  /** Whether the list took a new page of notes in the frame (its last row moved down). */
+  pageMerged: boolean;
+  scripts: { name: string; duration: number }[];
 }
 
 /** One sampled frame of a fling run. */
@@ -84,7 +98,7 @@ export const FEED_PROBE = `(() => {
   };
 
   state.start = (pane) => {
-    const run = { frames: [], longTasks: [], maxMove: 0, moveAt: null, seen: new Set(), startedAt: performance.now(), recent: [], trace: [], after: 0 };
+    const run = { frames: [], longTasks: [], maxMove: 0, moveAt: null, seen: new Set(), startedAt: performance.now(), recent: [], trace: [], after: 0, pages: [], lastIndex: -1 };
     state.run = run;
     state.sampling = true;
     state.programmatic = 0;
@@ -93,6 +107,27 @@ export const FEED_PROBE = `(() => {
       for (const entry of entries.getEntries()) run.longTasks.push(entry.duration);
     });
     run.observer.observe({ type: "longtask" });
+    run.longFrames = [];
+    run.frameObserver = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        if (entry.duration <= 50) continue;
+        const end = entry.startTime + entry.duration;
+        const scripts = [...entry.scripts].sort((a, b) => b.duration - a.duration).slice(0, 4).map((script) => ({
+          name: script.invoker + " " + (script.sourceFunctionName || "") + " " + (script.sourceURL || "").replace(location.origin, "") + ":" + script.sourceCharPosition,
+          duration: script.duration,
+        }));
+        run.longFrames.push({
+          start: entry.startTime,
+          end,
+          duration: entry.duration,
+          blocking: entry.blockingDuration,
+          render: entry.renderStart ? end - entry.renderStart : 0,
+          layout: entry.styleAndLayoutStart ? end - entry.styleAndLayoutStart : 0,
+          scripts,
+        });
+      }
+    });
+    run.frameObserver.observe({ type: "long-animation-frame" });
     let last = null;
     let previous = null;
     let painted = null;
@@ -182,6 +217,13 @@ export const FEED_PROBE = `(() => {
       if (!state.sampling) return;
       if (last !== null) run.frames.push(time - last);
       last = time;
+      const list = listOf(pane);
+      const lastRow = list && list.querySelector('.custom-sliver-list-item[data-key="feed-last"]');
+      const lastIndex = lastRow ? Number(lastRow.getAttribute("data-index")) : -1;
+      if (lastIndex !== run.lastIndex) {
+        run.pages.push(time);
+        run.lastIndex = lastIndex;
+      }
       // what the frame before painted
       if (painted) frameOf(painted, time);
       painted = null;
@@ -197,6 +239,12 @@ export const FEED_PROBE = `(() => {
     for (const entry of run.observer.takeRecords()) run.longTasks.push(entry.duration);
     run.observer.disconnect();
     run.disconnect();
-    return { frames: run.frames, longTasks: run.longTasks, maxMove: run.maxMove, moveAt: run.moveAt, trace: run.trace, seen: run.seen.size, atEnd: state.atEnd(pane) };
+    run.frameObserver.disconnect();
+    // a merge shows in the first frame sampled after the work that did it
+    const longFrames = run.longFrames.map(({ start, end, ...frame }) => ({
+      ...frame,
+      pageMerged: run.pages.some((at) => at >= start && at <= end + 20),
+    }));
+    return { longFrames, frames: run.frames, longTasks: run.longTasks, maxMove: run.maxMove, moveAt: run.moveAt, trace: run.trace, seen: run.seen.size, atEnd: state.atEnd(pane) };
   };
 })();`;

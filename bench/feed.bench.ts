@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -6,7 +6,7 @@ import type { CDPSession, Page } from "playwright-core";
 import WebSocket from "ws";
 import { builtApp, launchBrowser, newPhoneContext } from "../tests/e2e/harness.ts";
 import { signInWithNsec } from "../tests/e2e/support/onboarding-steps.ts";
-import { serveApp, serverUrl } from "../tools/app-build.ts";
+import { type AppBuildEnv, buildApp, serveApp, serverUrl } from "../tools/app-build.ts";
 import { localAppEnv } from "../tools/local-network.ts";
 import { startMediaServer } from "../tools/media/server.ts";
 import { startRelay } from "../tools/relay/server.ts";
@@ -26,6 +26,11 @@ const loads = 3;
 const flingBudgetMs = 80_000;
 const flingPauseMs = 600;
 const eventCache = "qel-obx-default";
+// FEED_BENCH_RATES=4 measures at those rates only; FEED_BENCH_FLINGS_ONLY=1 skips the first paints;
+// FEED_BENCH_TRACE=dir writes a Chrome trace of each fling run there (for iterating on one part)
+const rates = (process.env.FEED_BENCH_RATES ?? "1,4").split(",").map(Number);
+const flingsOnly = process.env.FEED_BENCH_FLINGS_ONLY === "1";
+const traceDir = process.env.FEED_BENCH_TRACE;
 
 declare global {
   interface Window {
@@ -36,6 +41,16 @@ declare global {
       atEnd(pane: number): boolean;
     };
   }
+}
+
+async function unminifiedApp(env: AppBuildEnv): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "pellory-feed-bench-app-"));
+  await buildApp({
+    outDir,
+    env,
+    plugins: [{ name: "no-minify", config: () => ({ build: { minify: false } }) }],
+  });
+  return outDir;
 }
 
 /** Publishes events to a relay, all at once, and waits for every OK. */
@@ -134,6 +149,37 @@ async function fling(cdp: CDPSession): Promise<void> {
   await Promise.all(sent);
 }
 
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send("Tracing.start", {
+    categories: [
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "disabled-by-default-devtools.timeline.frame",
+      "v8.execute",
+      "blink.user_timing",
+      "disabled-by-default-v8.cpu_profiler",
+    ].join(","),
+    transferMode: "ReturnAsStream",
+  });
+}
+
+/** Ends the trace and writes its events to `file`. */
+async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once("Tracing.tracingComplete", (event) => resolve(String(event.stream))),
+  );
+  await cdp.send("Tracing.end");
+  const stream = await done;
+  const chunks: string[] = [];
+  for (;;) {
+    const read = await cdp.send("IO.read", { handle: stream });
+    chunks.push(read.base64Encoded ? Buffer.from(read.data, "base64").toString("utf8") : read.data);
+    if (read.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  writeFileSync(file, chunks.join(""));
+}
+
 /** Touch flings down "Posts and Replies" until its end (or the budget), sampling in the page. */
 async function flingRun(page: Page, cdp: CDPSession): Promise<FlingSample & { seconds: number }> {
   await page
@@ -179,26 +225,34 @@ async function measureAt(appUrl: string, nsec: string, rate: number, total: numb
 
     const cold: number[] = [];
     const warm: number[] = [];
-    for (let i = 0; i < loads; i++) {
+    for (let i = 0; i < (flingsOnly ? 0 : loads); i++) {
       await emptyEventCache(page, cdp, appUrl);
       cold.push(await firstFeedPaint(page, `${appUrl}/`));
     }
-    for (let i = 0; i < loads; i++) warm.push(await firstFeedPaint(page, `${appUrl}/`));
+    for (let i = 0; i < (flingsOnly ? 0 : loads); i++) warm.push(await firstFeedPaint(page, `${appUrl}/`));
     const range = (values: number[]) =>
       `${ms(percentile(values, 50))} median of ${values.length} (${values.map((v) => v.toFixed(0)).join(", ")})`;
-    const coldMet = percentile(cold, 50) < targetColdMs ? "met" : "NOT MET";
-    console.log(
-      `${label}: first feed paint, cold (empty event cache): ${range(cold)}; target under ${targetColdMs} ms ${coldMet}`,
-    );
-    const warmMet = percentile(warm, 50) < targetWarmMs ? "met" : "NOT MET";
-    console.log(
-      `${label}: first feed paint, warm (the cache holds the feed): ${range(warm)}; target under ${targetWarmMs} ms ${warmMet}`,
-    );
+    if (!flingsOnly) {
+      const coldMet = percentile(cold, 50) < targetColdMs ? "met" : "NOT MET";
+      console.log(
+        `${label}: first feed paint, cold (empty event cache): ${range(cold)}; target under ${targetColdMs} ms ${coldMet}`,
+      );
+      const warmMet = percentile(warm, 50) < targetWarmMs ? "met" : "NOT MET";
+      console.log(
+        `${label}: first feed paint, warm (the cache holds the feed): ${range(warm)}; target under ${targetWarmMs} ms ${warmMet}`,
+      );
+    }
 
     // pages load from the relay again during the flings
     await emptyEventCache(page, cdp, appUrl);
     await firstFeedPaint(page, `${appUrl}/`);
+    if (traceDir) await startTrace(cdp);
     const run = await flingRun(page, cdp);
+    if (traceDir) {
+      const file = join(traceDir, `feed-flings-${rate}x.json`);
+      await stopTrace(cdp, file);
+      console.log(`${label}: trace of the flings in ${file}`);
+    }
     const longest = run.longTasks.length > 0 ? Math.max(...run.longTasks) : 0;
     console.log(
       `${label}: flings for ${run.seconds.toFixed(1)} s through ${run.seen} of ${total} items${run.atEnd ? " to the feed's end" : " (budget spent before the end)"}: frame time p50 ${percentile(run.frames, 50).toFixed(1)} / p95 ${percentile(run.frames, 95).toFixed(1)} / max ${Math.max(...run.frames).toFixed(1)} ms over ${run.frames.length} frames`,
@@ -206,6 +260,14 @@ async function measureAt(appUrl: string, nsec: string, rate: number, total: numb
     console.log(
       `${label}: long tasks over 50 ms: ${run.longTasks.length}${run.longTasks.length > 0 ? ` (longest ${ms(longest)})` : ""}; target none ${run.longTasks.length === 0 ? "met" : "NOT MET"}`,
     );
+    const longFrames = [...run.longFrames].sort((a, b) => b.duration - a.duration);
+    console.log(
+      `${label}: animation frames over 50 ms: ${longFrames.length}${longFrames.length > 0 ? `; the longest ${Math.min(5, longFrames.length)}:` : ""}`,
+    );
+    for (const frame of longFrames.slice(0, 5))
+      console.log(
+        `  long frame of ${ms(frame.duration)}${frame.pageMerged ? " with a page merge" : ""} (${ms(frame.blocking)} blocking, render ${ms(frame.render)}, style and layout ${ms(frame.layout)}): ${frame.scripts.map((script) => `${script.name} ${ms(script.duration)}`).join("; ") || "no script"}`,
+      );
     console.log(
       `${label}: largest move of the top visible note not caused by the scroll: ${run.maxMove.toFixed(1)} px${moveDetail(run.moveAt)}; target 0 px ${run.maxMove <= targetMovePx ? "met" : "NOT MET"}`,
     );
@@ -255,14 +317,15 @@ export const feedBench: Bench = {
           ...localAppEnv({ relayUrl: relay.url, mediaUrl: media.url }),
           VITE_STARTER_PACK_AUTHORS: undefined,
         };
-        const outDir = await builtApp({ env });
+        // a traced run gets readable function names in its profile
+        const outDir = traceDir ? await unminifiedApp(env) : await builtApp({ env });
         const js = initialJsKb(outDir);
         console.log(
           `initial JS: ${js.kb.toFixed(1)} KB gzip in ${js.files} file(s); target at most ${targetInitialJsKb} KB ${js.kb <= targetInitialJsKb ? "met" : "NOT MET"}`,
         );
         const server = await serveApp({ outDir, port: 0 });
         try {
-          for (const rate of [1, 4]) await measureAt(serverUrl(server), fixture.userNsec, rate, total);
+          for (const rate of rates) await measureAt(serverUrl(server), fixture.userNsec, rate, total);
         } finally {
           await server.close();
         }

@@ -23,6 +23,10 @@ function Greeting() {
   );
 }
 
+function FirstWord() {
+  return <p>{useWatch(greeting, (text) => text.split(" ")[0])}</p>;
+}
+
 describe("container hooks", () => {
   it("read the container of the nearest ContainerProvider", () => {
     const container = new ProviderContainer();
@@ -33,6 +37,18 @@ describe("container hooks", () => {
       </ContainerProvider>,
     );
     expect(html).toBe("<p>hi<!-- --> <!-- -->pellory:7:hi</p>");
+    container.dispose();
+  });
+
+  it("watch the part of a value that a selector picks", () => {
+    const container = new ProviderContainer();
+    container.setState(greeting, "hi there");
+    const html = renderToString(
+      <ContainerProvider container={container}>
+        <FirstWord />
+      </ContainerProvider>,
+    );
+    expect(html).toBe("<p>hi</p>");
     container.dispose();
   });
 

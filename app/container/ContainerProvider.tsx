@@ -30,8 +30,13 @@ function useStableProvider<T>(provider: Provider<T>): Provider<T> {
   return kept.current;
 }
 
-/** The provider's value; the component renders again whenever the value changes. */
-export function useWatch<T>(provider: Provider<T>): T {
+/**
+ * The provider's value, or the part of it `select` picks (compared with Object.is: a flag, a field kept
+ * as is); the component renders again whenever that changes.
+ */
+export function useWatch<T>(provider: Provider<T>): T;
+export function useWatch<T, R>(provider: Provider<T>, select: (value: T) => R): R;
+export function useWatch<T, R>(provider: Provider<T>, select?: (value: T) => R): T | R {
   const container = useContainer();
   const stable = useStableProvider(provider);
   const subscription = useRef<{
@@ -46,11 +51,11 @@ export function useWatch<T>(provider: Provider<T>): T {
       subscribe: (onChange) => container.listen(stable, onChange),
     };
   }
-  return useSyncExternalStore(
-    subscription.current.subscribe,
-    () => container.read(stable),
-    () => container.read(stable),
-  );
+  const read = () => {
+    const value = container.read(stable);
+    return select ? select(value) : value;
+  };
+  return useSyncExternalStore(subscription.current.subscribe, read, read);
 }
 
 /**

@@ -29,6 +29,9 @@ function compareRowsNewestFirst(a: DbNip01Event, b: DbNip01Event): number {
 
 type Residual = ((row: DbNip01Event) => boolean) | null;
 
+// Past this many author and kind ranges, a limited query reads the kinds' ranges instead.
+const MANY_RANGES = 8;
+
 /**
  * Rows of one time-ordered index range, newest first, at most `limit` after `residual`.
  * The index breaks ties by descending id; when the limit cuts a group of equal times, the
@@ -100,6 +103,15 @@ export async function queryRowsByFilter(
   }
   // Ranges already bind author, kind and time; tags and search are left to check.
   const residual: Residual = filter.search !== null || filter.tags !== null ? matches : null;
+  if (authors !== null && kinds !== null && limit !== null && authors.length * kinds.length > MANY_RANGES) {
+    // A follow feed's page: one range per author and kind would read up to `limit` rows from each, and
+    // they are deserialized on the main thread; newest first per kind, checking the author, reads about
+    // `limit` rows per kind.
+    const parts = kinds.map((kind) =>
+      readRange(table, "[kind+createdAt]", [kind], since, until, matches, limit),
+    );
+    return finish((await Promise.all(parts)).flat(), limit);
+  }
   if (authors !== null && kinds !== null) {
     const parts = authors.flatMap((author) =>
       kinds.map((kind) =>

@@ -140,6 +140,8 @@ describe("NostrCacheDatabase.loadEventsByFilter", () => {
   const e1 = "1".repeat(64);
   const e2 = "2".repeat(64);
   const keys = [alice, bob, carol];
+  // authors with nothing stored, so a filter has many author and kind ranges
+  const strangers = Array.from({ length: 8 }, (_, i) => testKey(40 + i).publicKey);
   // A mixed store: three authors, three kinds, "e"/"p"/"t" tags, repeated times for tie order.
   const events = Array.from({ length: 60 }, (_, i) =>
     note(keys[i % 3], 1000 + Math.floor(i / 4), {
@@ -179,6 +181,20 @@ describe("NostrCacheDatabase.loadEventsByFilter", () => {
       "authors only, limit cutting equal times",
       new Filter({ authors: [alice.publicKey, carol.publicKey], limit: 7 }),
     ],
+    [
+      "many authors and kinds, limit cutting equal times",
+      new Filter({ authors: [...strangers, alice.publicKey, carol.publicKey], kinds: [1, 6], limit: 7 }),
+    ],
+    [
+      "many authors and kinds with bounds and search, limit",
+      new Filter({
+        authors: [...strangers, bob.publicKey],
+        kinds: [1, 7, 6],
+        until: 1012,
+        search: "post",
+        limit: 2,
+      }),
+    ],
     ["kinds only, limit", new Filter({ kinds: [6], limit: 3 })],
     ["#e", new Filter({ eTags: [e1] })],
     ["#e of two values with kind and limit", new Filter({ eTags: [e1, e2], kinds: [7], limit: 4 })],
@@ -201,6 +217,14 @@ describe("NostrCacheDatabase.loadEventsByFilter", () => {
 
   it.each([
     ["author and kind", new Filter({ authors: [alice.publicKey], kinds: [1], limit: 3 })],
+    [
+      "many authors and kinds",
+      new Filter({
+        authors: [alice.publicKey, ...Array.from({ length: 8 }, (_, i) => testKey(40 + i).publicKey)],
+        kinds: [1, 6],
+        limit: 3,
+      }),
+    ],
     ["kind", new Filter({ kinds: [1], limit: 3 })],
     ["no index", new Filter({ limit: 3 })],
   ])("cuts a group of equal times at the lowest ids (%s)", async (_name, filter) => {

@@ -12,10 +12,12 @@ export function NoteActions(props: {
   onMore: () => void;
 }) {
   const { note } = props;
-  const account = useWatch(signerProvider)?.publicKey ?? null;
-  // the card keeps its note's states alive; they are released a while after the last card left
-  const liked = useWatch(reactionStateProvider({ account, note }));
-  const reposted = useWatch(repostStateProvider({ account, note }));
+  const account = useWatch(signerProvider, (signer) => signer?.publicKey ?? null);
+  // The card keeps its note's states alive; they are released a while after the last card left. It
+  // watches only the flags it shows: the first answer ends a load it does not show, and renders nothing.
+  const liked = useWatch(reactionStateProvider({ account, note }), (state) => state.reacted);
+  const reposted = useWatch(repostStateProvider({ account, note }), (state) => state.reposted);
+  const repostInAction = useWatch(repostStateProvider({ account, note }), (state) => state.inAction);
   const like = useProvider(reactionStateProvider({ account, note }).notifier);
   const repost = useProvider(repostStateProvider({ account, note }).notifier);
   return (
@@ -25,9 +27,9 @@ export function NoteActions(props: {
       onLike={() => void like.toggle()}
       onShare={props.onShare}
       onMore={props.onMore}
-      liked={liked.reacted}
-      reposted={reposted.reposted}
-      repostInProgress={reposted.inAction}
+      liked={liked}
+      reposted={reposted}
+      repostInProgress={repostInAction}
     />
   );
 }

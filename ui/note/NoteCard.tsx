@@ -1,6 +1,6 @@
 import "./note.css";
 import { SpeakerSimpleSlash } from "@phosphor-icons/react";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { threadTargetOf } from "../../app/notes/note-thread.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import type { UserProfile } from "../../app/profile/user-profile.ts";
@@ -201,8 +201,9 @@ export function NoteBody(props: NoteBodyProps) {
 /**
  * One kind-1 note in a list: the reply line, the body, and a tap on the card's own area that opens its
  * thread. The card is no control itself (it holds links and buttons); keys reach the thread by the date link.
+ * The same note draws nothing new when its list renders again (every scroll of a fling).
  */
-export function NoteCard(props: { note: NostrNote; fontSize?: number }) {
+export const NoteCard = memo(function NoteCard(props: { note: NostrNote; fontSize?: number }) {
   const { note } = props;
   const { profile } = useUserMetadata(note.pubkey);
   const { label } = useNoteHeading(profile, note.pubkey, note.created_at);
@@ -235,4 +236,4 @@ export function NoteCard(props: { note: NostrNote; fontSize?: number }) {
       />
     </article>
   );
-}
+});

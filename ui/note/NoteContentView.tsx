@@ -111,18 +111,15 @@ function renderPart(
   }
 }
 
-// The raw text laid out off screen at the view's size and the width its text is drawn in; textContent
+// The raw text to lay out off screen at the view's size and the width its text is drawn in; textContent
 // keeps it inert.
-function measureRawText(content: string, fontSize: number, width: number): number {
+function rawTextProbe(content: string, fontSize: number, width: number): HTMLElement {
   const probe = document.createElement("div");
   probe.className = "note-text note-text-probe";
   probe.style.fontSize = `${fontSize}px`;
   probe.style.width = `${width}px`;
   probe.textContent = content;
-  document.body.appendChild(probe);
-  const height = probe.getBoundingClientRect().height;
-  probe.remove();
-  return height;
+  return probe;
 }
 
 /** A note's content: rich text, its pictures, quoted notes, folding of long texts and the content-warning cover. */
@@ -144,11 +141,15 @@ export function NoteContentView(props: NoteContentViewProps) {
   useLayoutEffect(() => {
     const element = text.current;
     if (!element) return;
-    return readWidthAfterLayout(element, (width) => {
-      if (isLongText(measureRawText(note.content, fontSize, width))) {
-        setFlags((state) => (state.noteId === note.id ? { ...state, isLong: true } : state));
-      }
-    });
+    return readWidthAfterLayout(
+      element,
+      (_width, rawHeight) => {
+        if (isLongText(rawHeight)) {
+          setFlags((state) => (state.noteId === note.id ? { ...state, isLong: true } : state));
+        }
+      },
+      (width) => rawTextProbe(note.content, fontSize, width),
+    );
   }, [note.id, note.content, fontSize]);
 
   const warning = contentWarningOf(note);

@@ -1,38 +1,50 @@
 import { flushSync } from "react-dom";
 
-type Reader = (width: number) => void;
+type Reader = (width: number, probeHeight: number) => void;
+/** Makes an element, laid out off screen for the given width, whose height the reader gets. */
+type Probe = (width: number) => HTMLElement;
 
-const waiting = new Map<HTMLElement, Reader>();
+const waiting = new Map<HTMLElement, { read: Reader; probe?: Probe }>();
 let observer: ResizeObserver | undefined;
 
 // One observer for every waiting element: its callbacks run after the browser's own layout and before
 // paint, so reading widths there forces no extra layout, and the updates they make show in the same frame.
+// The probes of one frame go in together and are read together: one layout for a page of new cards.
 function deliver(entries: ResizeObserverEntry[]): void {
-  const ready: [HTMLElement, Reader][] = [];
+  const ready: { width: number; read: Reader; probe?: HTMLElement }[] = [];
   for (const entry of entries) {
     const element = entry.target as HTMLElement;
-    const read = waiting.get(element);
-    if (read === undefined || element.clientWidth === 0) continue;
+    const wait = waiting.get(element);
+    if (wait === undefined) continue;
+    const width = element.clientWidth;
+    if (width === 0) continue;
     waiting.delete(element);
     observer?.unobserve(element);
-    ready.push([element, read]);
+    ready.push({ width, read: wait.read, probe: wait.probe?.(width) });
   }
   if (ready.length === 0) return;
+  for (const { probe } of ready) if (probe) document.body.appendChild(probe);
+  const heights = ready.map(({ probe }) => probe?.getBoundingClientRect().height ?? 0);
+  for (const { probe } of ready) probe?.remove();
   flushSync(() => {
-    for (const [element, read] of ready) read(element.clientWidth);
+    ready.forEach(({ width, read }, index) => {
+      read(width, heights[index]);
+    });
   });
 }
 
 /**
  * Calls `read` once with the element's width, after the next layout that gives it one (a pane still
- * hidden has none); state set in `read` renders before that frame is painted. Returns a cancel.
+ * hidden has none), and with the height of the `probe` made for that width (0 without one); state set in
+ * `read` renders before that frame is painted. Returns a cancel.
  */
-export function readWidthAfterLayout(element: HTMLElement, read: Reader): () => void {
+export function readWidthAfterLayout(element: HTMLElement, read: Reader, probe?: Probe): () => void {
   observer ??= new ResizeObserver(deliver);
-  waiting.set(element, read);
+  const wait = { read, probe };
+  waiting.set(element, wait);
   observer.observe(element);
   return () => {
-    if (waiting.get(element) !== read) return;
+    if (waiting.get(element) !== wait) return;
     waiting.delete(element);
     observer?.unobserve(element);
   };
