@@ -26,6 +26,7 @@ import {
   userRelayListServiceProvider,
 } from "../client/providers.ts";
 import { INITIAL_ROUTE_KEY, settingsStoreProvider } from "../db/settings-store.ts";
+import { feedStoredTimeKey, HOME_FEED_NAME } from "../feed/feed-spec.ts";
 import { navigatorKey } from "../navigation/app-navigator.ts";
 import {
   firstHomeRoute,
@@ -175,6 +176,16 @@ describe("startApp", () => {
     expect(() => app.container.read(nostrClientProvider)).toThrow("cacheDatabaseProvider is null");
     gate.resolve();
     expect((await starting).publicKey).toBe(alice.publicKey);
+  });
+
+  it("begins the restored account's home feed before any view shows it", async () => {
+    newApp();
+    await storeAlice();
+    const storedTime = feedStoredTimeKey(HOME_FEED_NAME, alice.publicKey);
+    expect(await app.appDatabase.getKeyValue(storedTime)).toBeNull();
+    await start();
+    // the feed's first page marks the feed's time
+    await expect.poll(() => app.appDatabase.getKeyValue(storedTime)).not.toBeNull();
   });
 
   it("rejects with the error of a store that cannot open", async () => {

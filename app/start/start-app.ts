@@ -124,12 +124,16 @@ export async function forgetStoredSignIn(options: Pick<StartOptions, "container"
 }
 
 async function runSteps(container: ProviderContainer, options: StartOptions): Promise<StartupResult> {
+  const slots = options.slots ?? defaultStartSlots;
+  slots.preloadCode?.();
   const state = await readStartupState({
     storage: container.read(secureStorageProvider),
     bridge: container.read(signerBridgeProvider),
     verifier: container.read(eventVerifierProvider),
   });
   options.onSignInRead?.(state.signer !== null);
+  // the start route is read once the cache is open; the app database opens meanwhile
+  if (state.forcedRoute === null) container.read(appDatabaseProvider);
 
   const cache = options.openCache?.() ?? new NostrCacheDatabase();
   await cache.ready;
@@ -143,12 +147,15 @@ async function runSteps(container: ProviderContainer, options: StartOptions): Pr
       .read(userRelayListServiceProvider)
       .loadUserRelayList(signer.publicKey, true)
       .catch((error: unknown) => logWarning("Refreshing the relay list failed: ", error));
+    startInBackground(
+      "starting the home feed",
+      slots.startHomeFeed?.bind(slots, container, signer.publicKey),
+    );
   }
 
   const initialRoute =
     state.forcedRoute ?? firstHomeRoute(await container.read(settingsStoreProvider).readInitialRoute());
 
-  const slots = options.slots ?? defaultStartSlots;
   if (slots.setUpPushMessaging) {
     await awaitWithTimeout(
       "Push set-up",
