@@ -1,7 +1,9 @@
 import type { ProviderContainer } from "../container/index.ts";
+import { appDatabaseProvider } from "../db/providers.ts";
 import { ownContactsOf } from "../profile/own-contact-list.ts";
 import { ownContactListProvider } from "../profile/providers.ts";
-import { homeFeedSpec } from "./feed-spec.ts";
+import { HOME_FEED_NAME, homeFeedSpec } from "./feed-spec.ts";
+import { readFeedStoredTimeEarly } from "./feed-stored-time.ts";
 import { feedProvider } from "./providers.ts";
 
 /** How long a home feed begun at start is kept for its view, which watches it once its code and contacts are in. */
@@ -13,6 +15,8 @@ export const HOME_FEED_START_HOLD_MS = 10_000;
  * page (from the cache first) are under way before the view renders. The view finds it by its spec.
  */
 export async function startHomeFeed(container: ProviderContainer, pubkey: string): Promise<void> {
+  // the stored time does not depend on the contacts, which may have to come from the relays
+  readFeedStoredTimeEarly(container.read(appDatabaseProvider), HOME_FEED_NAME, pubkey);
   const contacts = container.read(ownContactListProvider.notifier);
   // a failed read leaves the view on the own notes too: the spec of no contacts
   await contacts.load().catch(() => null);
