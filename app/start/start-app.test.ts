@@ -209,6 +209,23 @@ describe("start slots", () => {
     expect(logged.some((line) => line.startsWith("Push set-up did not finish within 20 ms"))).toBe(true);
   });
 
+  it.each([
+    ["a stored key", true],
+    ["no stored sign-in", false],
+  ])("with %s loads the awaited steps' code early only when signed in", async (_name, signedIn) => {
+    newApp();
+    if (signedIn) await storeAlice();
+    let preloads = 0;
+    await start({
+      slots: {
+        preloadCode: () => {
+          preloads += 1;
+        },
+      },
+    });
+    expect(preloads).toBe(signedIn ? 1 : 0);
+  });
+
   it("log a failing push set-up and start", async () => {
     newApp();
     const result = await start({

@@ -125,15 +125,17 @@ export async function forgetStoredSignIn(options: Pick<StartOptions, "container"
 
 async function runSteps(container: ProviderContainer, options: StartOptions): Promise<StartupResult> {
   const slots = options.slots ?? defaultStartSlots;
-  slots.preloadCode?.();
   const state = await readStartupState({
     storage: container.read(secureStorageProvider),
     bridge: container.read(signerBridgeProvider),
     verifier: container.read(eventVerifierProvider),
   });
   options.onSignInRead?.(state.signer !== null);
-  // the start route is read once the cache is open; the app database opens meanwhile
-  if (state.forcedRoute === null) container.read(appDatabaseProvider);
+  if (state.signer !== null) {
+    // signed in, the awaited steps' code loads and the app database (the start route) opens beside the cache
+    slots.preloadCode?.();
+    container.read(appDatabaseProvider);
+  }
 
   const cache = options.openCache?.() ?? new NostrCacheDatabase();
   await cache.ready;

@@ -4,7 +4,7 @@ import { handleLaunchNotification } from "../push/notification-tap.ts";
 
 /** Start steps other parts of the app plug in; none of them holds up the root view. */
 export interface StartSlots {
-  /** Starts loading the code of the awaited steps as the start begins, so it is in when they run. */
+  /** Starts loading the code of the awaited steps once someone is signed in, so it is in when they run. */
   preloadCode?(): void;
   /** Push set-up; awaited, but only up to the push time-out. */
   setUpPushMessaging?(container: ProviderContainer): Promise<void>;
