@@ -65,13 +65,14 @@ function Timeline(props: {
   onScroll: (offset: number) => void;
 }) {
   const { controller } = props;
+  const [initial] = useState(() => feedSnapshot(props.snapshotKey));
   // A later page of cards renders in a pass that gives the browser back its turn, not in one long task.
-  // The first one paints at once, since nothing is on screen to keep the user busy meanwhile, but only
-  // the cards a screen holds: the rest of the page (and the row after it) follow in the deferred pass.
-  const deferred = useDeferredValue(props.notes, EMPTY);
+  // The first one paints at once, since nothing is on screen to keep the user busy meanwhile, but from
+  // the top only the cards a screen holds: the rest of the page (and the row after it) follow in the
+  // deferred pass. A list coming back to a kept place draws all at once, so the place is there to scroll to.
+  const deferred = useDeferredValue(props.notes, initial ? props.notes : EMPTY);
   const partial = deferred.length === 0 && props.notes.length > FIRST_PASS_NOTES;
   const notes = deferred.length === 0 ? props.notes.slice(0, FIRST_PASS_NOTES) : deferred;
-  const [initial] = useState(() => feedSnapshot(props.snapshotKey));
   const later = useLiveTimeout(OWNER);
   const keepNow = useRef<(() => void) | null>(null);
   // A list unmounted (a hidden tab) keeps a place it had not kept yet, while its rows are still there.
