@@ -1,3 +1,4 @@
+import { nostrClientProvider } from "../client/providers.ts";
 import type { ProviderContainer } from "../container/index.ts";
 import { appDatabaseProvider } from "../db/providers.ts";
 import { ownContactsOf } from "../profile/own-contact-list.ts";
@@ -18,8 +19,15 @@ export async function startHomeFeed(container: ProviderContainer, pubkey: string
   // the stored time does not depend on the contacts, which may have to come from the relays
   readFeedStoredTimeEarly(container.read(appDatabaseProvider), HOME_FEED_NAME, pubkey);
   const contacts = container.read(ownContactListProvider.notifier);
-  // a failed read leaves the view on the own notes too: the spec of no contacts
-  await contacts.load().catch(() => null);
+  await Promise.all([
+    // a failed read leaves the view on the own notes too: the spec of no contacts
+    contacts.load().catch(() => null),
+    // the first page from the cache must already leave the blocked authors out
+    container
+      .read(nostrClientProvider)
+      .muteList.applyCachedBlockedKeys()
+      .catch(() => {}),
+  ]);
   const spec = homeFeedSpec(pubkey, ownContactsOf(container.read(ownContactListProvider)));
   const stop = container.listen(feedProvider(spec), () => {});
   const timer = setTimeout(() => {
