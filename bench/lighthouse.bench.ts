@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import { launch } from "chrome-launcher";
 import lighthouse, { type Flags, type Result } from "lighthouse";
 import { chromium, type Page } from "playwright-core";
@@ -17,8 +18,9 @@ const domSettleMs = 1500;
 // one run's score moves by several points on a busy machine: the run of the median score is reported
 const runs = 3;
 
-// LIGHTHOUSE_PAGES=signed-out audits only the welcome page (quicker while working on it); both by default
-const signedOutOnly = process.env.LIGHTHOUSE_PAGES === "signed-out";
+// LIGHTHOUSE_PAGES=signed-out audits only the welcome page, =signed-in only the home feed (quicker while
+// working on one); both by default
+const pages = process.env.LIGHTHOUSE_PAGES;
 
 const met = (ok: boolean) => (ok ? "met" : "NOT MET");
 
@@ -56,6 +58,8 @@ const scoreOf = (lhr: Result) => Math.round((lhr.categories.performance.score ??
 function report(label: string, all: readonly Result[]): void {
   const sorted = [...all].sort((a, b) => scoreOf(a) - scoreOf(b));
   const lhr = sorted[Math.floor(sorted.length / 2)];
+  // LIGHTHOUSE_JSON=<file> keeps the median run's whole report, for its traces and element details
+  if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
   const score = scoreOf(lhr);
   console.log(`${label}: scores of ${all.length} runs ${all.map(scoreOf).join(", ")}; the median run:`);
   const tbt = lhr.audits["total-blocking-time"].numericValue ?? Number.NaN;
@@ -166,10 +170,12 @@ export const lighthouseBench: Bench = {
         if (process.getuid?.() === 0) flags.push("--no-sandbox");
         const chrome = await launch({ chromePath: findChromium(), chromeFlags: flags, logLevel: "error" });
         try {
-          const signedOut: Result[] = [];
-          for (let i = 0; i < runs; i++) signedOut.push(await audit(`${appUrl}/`, chrome.port, false));
-          report("signed out, welcome page", signedOut);
-          if (signedOutOnly) return;
+          if (pages !== "signed-in") {
+            const signedOut: Result[] = [];
+            for (let i = 0; i < runs; i++) signedOut.push(await audit(`${appUrl}/`, chrome.port, false));
+            report("signed out, welcome page", signedOut);
+          }
+          if (pages === "signed-out") return;
           const elements = await signInAndCount(chrome.port, appUrl);
           console.log(
             `signed in: DOM elements of the home feed ${elements} (target: under ${targetDomElements}) ${met(elements < targetDomElements)}`,

@@ -26,6 +26,7 @@ import {
   userRelayListServiceProvider,
 } from "../client/providers.ts";
 import { INITIAL_ROUTE_KEY, settingsStoreProvider } from "../db/settings-store.ts";
+import { feedStoredTimeKey, HOME_FEED_NAME } from "../feed/feed-spec.ts";
 import { navigatorKey } from "../navigation/app-navigator.ts";
 import {
   firstHomeRoute,
@@ -177,6 +178,16 @@ describe("startApp", () => {
     expect((await starting).publicKey).toBe(alice.publicKey);
   });
 
+  it("begins the restored account's home feed before any view shows it", async () => {
+    newApp();
+    await storeAlice();
+    const storedTime = feedStoredTimeKey(HOME_FEED_NAME, alice.publicKey);
+    expect(await app.appDatabase.getKeyValue(storedTime)).toBeNull();
+    await start();
+    // the feed's first page marks the feed's time
+    await expect.poll(() => app.appDatabase.getKeyValue(storedTime)).not.toBeNull();
+  });
+
   it("rejects with the error of a store that cannot open", async () => {
     newApp();
     const broken = freshIndexedDb();
@@ -196,6 +207,23 @@ describe("start slots", () => {
     const result = await start({ slots: { setUpPushMessaging: never }, pushTimeoutMs: 20 });
     expect(result.initialRoute).toBe("/");
     expect(logged.some((line) => line.startsWith("Push set-up did not finish within 20 ms"))).toBe(true);
+  });
+
+  it.each([
+    ["a stored key", true],
+    ["no stored sign-in", false],
+  ])("with %s loads the awaited steps' code early only when signed in", async (_name, signedIn) => {
+    newApp();
+    if (signedIn) await storeAlice();
+    let preloads = 0;
+    await start({
+      slots: {
+        preloadCode: () => {
+          preloads += 1;
+        },
+      },
+    });
+    expect(preloads).toBe(signedIn ? 1 : 0);
   });
 
   it("log a failing push set-up and start", async () => {

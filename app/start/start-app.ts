@@ -124,12 +124,18 @@ export async function forgetStoredSignIn(options: Pick<StartOptions, "container"
 }
 
 async function runSteps(container: ProviderContainer, options: StartOptions): Promise<StartupResult> {
+  const slots = options.slots ?? defaultStartSlots;
   const state = await readStartupState({
     storage: container.read(secureStorageProvider),
     bridge: container.read(signerBridgeProvider),
     verifier: container.read(eventVerifierProvider),
   });
   options.onSignInRead?.(state.signer !== null);
+  if (state.signer !== null) {
+    // signed in, the awaited steps' code loads and the app database (the start route) opens beside the cache
+    slots.preloadCode?.();
+    container.read(appDatabaseProvider);
+  }
 
   const cache = options.openCache?.() ?? new NostrCacheDatabase();
   await cache.ready;
@@ -143,12 +149,15 @@ async function runSteps(container: ProviderContainer, options: StartOptions): Pr
       .read(userRelayListServiceProvider)
       .loadUserRelayList(signer.publicKey, true)
       .catch((error: unknown) => logWarning("Refreshing the relay list failed: ", error));
+    startInBackground(
+      "starting the home feed",
+      slots.startHomeFeed?.bind(slots, container, signer.publicKey),
+    );
   }
 
   const initialRoute =
     state.forcedRoute ?? firstHomeRoute(await container.read(settingsStoreProvider).readInitialRoute());
 
-  const slots = options.slots ?? defaultStartSlots;
   if (slots.setUpPushMessaging) {
     await awaitWithTimeout(
       "Push set-up",

@@ -422,6 +422,24 @@ describe("NostrCacheDatabase relay lists", () => {
     expect(await cache.loadUserRelayList(bob.publicKey)).toEqual(stored);
     expect(await cache.loadUserRelayList(carol.publicKey)).toBeNull();
   });
+
+  it("reads many keys' lists at once, in the keys' order, null where none is cached", async () => {
+    const cache = openCache();
+    const list = (pubKey: string, createdAt: number) =>
+      new UserRelayList({
+        pubKey,
+        relays: new Map([["wss://r.example", ReadWriteMarker.readWrite]]),
+        createdAt,
+        refreshedTimestamp: 1,
+        source: RelayListSource.nip65,
+      });
+    await cache.saveUserRelayLists([list(bob.publicKey, 3), list(alice.publicKey, 4)]);
+    expect(await cache.loadUserRelayLists([carol.publicKey, alice.publicKey, bob.publicKey])).toEqual([
+      null,
+      list(alice.publicKey, 4),
+      list(bob.publicKey, 3),
+    ]);
+  });
 });
 
 describe("NostrCacheDatabase NIP-05 results", () => {

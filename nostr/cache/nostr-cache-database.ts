@@ -305,6 +305,13 @@ export class NostrCacheDatabase {
     return row ? userRelayListFromDbEntity(row) : null;
   }
 
+  /** The cached relay lists of the keys in one read, in their order; null where none is cached. */
+  async loadUserRelayLists(pubKeys: readonly string[]): Promise<(UserRelayList | null)[]> {
+    await this.ready;
+    const rows = await this.db.DbUserRelayList.bulkGet([...pubKeys]);
+    return rows.map((row) => (row ? userRelayListFromDbEntity(row) : null));
+  }
+
   /**
    * Stores a NIP-05 result unless the stored one was fetched later. A stored result without a
    * fetch time counts as 0; a new one without a fetch time fails when one is stored.

@@ -153,6 +153,8 @@ export function relayListWins(
 /** The cache read that relay selection, broadcast and the JIT engine make: a key's cached relay list. */
 export interface RelayListReader {
   loadUserRelayList(pubKey: string): Promise<UserRelayList | null>;
+  /** The cached lists of many keys in one read, in their order (null where none); one read per key without it. */
+  loadUserRelayLists?(pubKeys: readonly string[]): Promise<(UserRelayList | null)[]>;
 }
 
 function readFlag(entry: unknown, key: string): boolean {

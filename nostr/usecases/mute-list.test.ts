@@ -154,6 +154,22 @@ describe("reading and the event filter", () => {
     expect(await loading).toEqual([carol.publicKey]);
   });
 
+  it("puts the cached list's keys into the filter without asking the relays, unless a load set it meanwhile", async () => {
+    const relay = await answeringRelayForTest(() => [
+      muteEvent([["p", bob.publicKey]], "", nowSeconds() - 10),
+    ]);
+    const { stack, muteList } = await setUp([relay.url]);
+    await stack.cache.saveEvent(muteEvent([["p", carol.publicKey]], "", nowSeconds() - 50));
+    await muteList.applyCachedBlockedKeys();
+    expect(muteList.filter.blockedKeys).toEqual([carol.publicKey]);
+    expect(relay.received.filter((frame) => frame[0] === "REQ")).toHaveLength(0);
+
+    const cachedRead = muteList.applyCachedBlockedKeys();
+    expect(await muteList.loadBlockedKeys()).toEqual([bob.publicKey]);
+    await cachedRead;
+    expect(muteList.filter.blockedKeys).toEqual([bob.publicKey]);
+  });
+
   it("drops a blocked author's notes, reposts and reactions but not their profile", async () => {
     const running = await relayForTest();
     const { stack, muteList } = await setUp([running.url]);

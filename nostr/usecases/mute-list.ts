@@ -92,6 +92,8 @@ export class MuteListUseCase {
   readonly filter: BlockedKeysFilter;
   private readonly fresh = new Map<string, { list: MuteList; loadedAt: number }>();
   private readonly changeQueues = new Map<string, Promise<unknown>>();
+  // counts the filter's changes, so a cached list read meanwhile does not replace a newer one
+  private filterChanges = 0;
 
   constructor(private readonly options: MuteListUseCaseOptions) {
     this.filter = options.filter ?? new BlockedKeysFilter();
@@ -102,11 +104,28 @@ export class MuteListUseCase {
     return (await this.load(pubKey, forceRefresh)).list ?? undefined;
   }
 
+  /**
+   * Puts the logged-in user's cached blocked keys into the filter, so what is read right after (a feed
+   * begun at start) already leaves them out; a load that set the filter meanwhile wins. The relays'
+   * list comes with `loadBlockedKeys`.
+   */
+  async applyCachedBlockedKeys(): Promise<void> {
+    const self = this.options.accounts.getLoggedInAccountPubkey();
+    if (self === null) return;
+    const changes = this.filterChanges;
+    const cached = await this.newestCached(
+      new Filter({ authors: [self], kinds: [MUTE_LIST_KIND], limit: 1 }),
+    );
+    if (!cached || changes !== this.filterChanges) return;
+    if (self === this.options.accounts.getLoggedInAccountPubkey())
+      this.setFilterKeys(mutedPubkeys(muteListFromEvent(cached)));
+  }
+
   /** The logged-in user's blocked keys, loaded as `getMuteList`; also puts them into the filter. */
   async loadBlockedKeys(): Promise<string[]> {
     const self = this.options.accounts.getLoggedInAccountPubkey();
     if (self === null) {
-      this.filter.setKeys([]);
+      this.setFilterKeys([]);
       return [];
     }
     return mutedPubkeys(await this.getMuteList(self));
@@ -188,21 +207,21 @@ export class MuteListUseCase {
   private remember(list: MuteList): void {
     this.fresh.set(list.pubKey, { list, loadedAt: nowSeconds() });
     if (list.pubKey === this.options.accounts.getLoggedInAccountPubkey())
-      this.filter.setKeys(mutedPubkeys(list));
+      this.setFilterKeys(mutedPubkeys(list));
   }
 
   private async load(pubKey: string, forceRefresh: boolean): Promise<LoadedMuteList> {
     const known = this.fresh.get(pubKey);
     if (!forceRefresh && known && known.loadedAt >= nowSeconds() - MUTE_LIST_FRESH_SECONDS) {
       if (pubKey === this.options.accounts.getLoggedInAccountPubkey())
-        this.filter.setKeys(mutedPubkeys(known.list));
+        this.setFilterKeys(mutedPubkeys(known.list));
       return { list: known.list, complete: true };
     }
     const filter = new Filter({ authors: [pubKey], kinds: [MUTE_LIST_KIND], limit: 1 });
     const isSelf = pubKey === this.options.accounts.getLoggedInAccountPubkey();
     // The cached list filters at once; the relays' answer may take seconds.
     const cached = await this.newestCached(filter);
-    if (isSelf && cached) this.filter.setKeys(mutedPubkeys(muteListFromEvent(cached)));
+    if (isSelf && cached) this.setFilterKeys(mutedPubkeys(muteListFromEvent(cached)));
     const response = this.options.requests.startQuery([filter], {
       timeout: this.options.queryTimeoutMs ?? MUTE_LIST_QUERY_TIMEOUT_MS,
       cacheRead: false,
@@ -221,14 +240,19 @@ export class MuteListUseCase {
     const complete = !failed && (await response.ended) === "eose";
     if (cached && (!newest || cached.createdAt > newest.createdAt)) newest = cached;
     if (!newest) {
-      if (complete && isSelf) this.filter.setKeys([]);
+      if (complete && isSelf) this.setFilterKeys([]);
       return { list: null, complete };
     }
     const list = muteListFromEvent(newest);
     // Only a complete answer counts as fresh; otherwise the next read asks again.
     if (complete) this.remember(list);
-    else if (isSelf) this.filter.setKeys(mutedPubkeys(list));
+    else if (isSelf) this.setFilterKeys(mutedPubkeys(list));
     return { list, complete };
+  }
+
+  private setFilterKeys(keys: readonly string[]): void {
+    this.filterChanges += 1;
+    this.filter.setKeys(keys);
   }
 
   private async newestCached(filter: Filter): Promise<Nip01Event | null> {

@@ -49,6 +49,8 @@ export function FeedTabBar(props: FeedHeaderProps) {
 
 const EMPTY: readonly NostrNote[] = [];
 const OWNER = "FeedListView";
+// more than a phone's screen of the shortest cards
+const FIRST_PASS_NOTES = 8;
 /** What a header marks as the part that stays when it collapses (the profile's tab bar). */
 export const FEED_PINNED_ATTRIBUTE = "data-feed-pinned";
 
@@ -63,18 +65,21 @@ function Timeline(props: {
   onScroll: (offset: number) => void;
 }) {
   const { controller } = props;
-  // A later page of cards renders in a pass that gives the browser back its turn, not in one long task;
-  // the first one paints at once, since nothing is on screen to keep the user busy meanwhile.
-  const deferred = useDeferredValue(props.notes);
-  const notes = deferred.length === 0 ? props.notes : deferred;
   const [initial] = useState(() => feedSnapshot(props.snapshotKey));
+  // A later page of cards renders in a pass that gives the browser back its turn, not in one long task.
+  // The first one paints at once, since nothing is on screen to keep the user busy meanwhile, but from
+  // the top only the cards a screen holds: the rest of the page (and the row after it) follow in the
+  // deferred pass. A list coming back to a kept place draws all at once, so the place is there to scroll to.
+  const deferred = useDeferredValue(props.notes, initial ? props.notes : EMPTY);
+  const partial = deferred.length === 0 && props.notes.length > FIRST_PASS_NOTES;
+  const notes = deferred.length === 0 ? props.notes.slice(0, FIRST_PASS_NOTES) : deferred;
   const later = useLiveTimeout(OWNER);
   const keepNow = useRef<(() => void) | null>(null);
   // A list unmounted (a hidden tab) keeps a place it had not kept yet, while its rows are still there.
   useLayoutEffect(() => () => keepNow.current?.(), []);
   return (
     <CustomSliverList
-      count={notes.length + 1}
+      count={partial ? notes.length : notes.length + 1}
       getItemKey={(index) => (index < notes.length ? notes[index].id : "feed-last")}
       renderItem={(index) =>
         index < notes.length ? (

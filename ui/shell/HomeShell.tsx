@@ -1,6 +1,6 @@
 import "./shell.css";
 import { PlusIcon } from "@phosphor-icons/react";
-import { lazy, type ReactNode, Suspense, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { NAVIGATION_TABS, navigationProvider } from "../navigation/navigation-state.ts";
@@ -19,12 +19,35 @@ export interface HomePages {
 // Offered at most once, well after the start.
 const UpdateDialog = lazy(() => import("./UpdateDialog.tsx").then((m) => ({ default: m.UpdateDialog })));
 
+// The tabs not shown at start wait this long at most for the browser to be idle before they mount.
+const HIDDEN_TABS_IDLE_TIMEOUT_MS = 3000;
+
+/**
+ * Whether the tabs not shown yet are mounted: once the browser is idle after the first frames, so the
+ * shown tab's first page renders, loads and paints without their code, queries and renders beside it.
+ */
+function useHiddenTabsMounted(): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    const mount = () => setMounted(true);
+    // Safari has no idle callbacks; a second's wait lets the first paint and its requests go first
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(mount, 1000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(mount, { timeout: HIDDEN_TABS_IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(idle);
+  }, []);
+  return mounted;
+}
+
 // The URL each bar item puts in place, so a reload opens the same tab.
 const TAB_ROUTES: readonly HomeRouteName[] = ["/", "/search", "/notifications"];
 
 /**
- * The signed-in user's main screen: four pages that stay mounted (only the selected one shows), the write
- * button on home, and the bottom bar. One instance serves all four home routes.
+ * The signed-in user's main screen: four pages that stay mounted (only the selected one shows; those not
+ * shown at start mount once the browser is idle), the write button on home, and the bottom bar. One
+ * instance serves all four home routes.
  */
 export function HomeShell(props: {
   pubkey: string;
@@ -39,6 +62,10 @@ export function HomeShell(props: {
   const routeTab = NAVIGATION_TABS[props.tab];
   const [updateInfo, closeUpdate] = useAppUpdateCheck();
   useHomeShellStart();
+  const hiddenTabsMounted = useHiddenTabsMounted();
+  // a tab shown once stays mounted
+  const [shownTabs] = useState(() => new Set<string>());
+  shownTabs.add(state.tab);
 
   // The route decides the tab when it changes (a launch, Back, a link); a tap already selected it.
   useEffect(() => {
@@ -73,7 +100,7 @@ export function HomeShell(props: {
               hidden={!shown}
               inert={!shown}
             >
-              {page}
+              {(hiddenTabsMounted || shownTabs.has(NAVIGATION_TABS[index])) && page}
             </section>
           );
         })}

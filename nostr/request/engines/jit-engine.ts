@@ -81,7 +81,10 @@ export async function loadRelayListsFromCache(
   cache: RelayListReader,
   pubkeys: readonly string[],
 ): Promise<UserRelayList[]> {
-  const lists = await Promise.all(pubkeys.map((pubkey) => cache.loadUserRelayList(pubkey)));
+  // a feed of many authors reads their lists in one go, not in a transaction each
+  const lists = cache.loadUserRelayLists
+    ? await cache.loadUserRelayLists(pubkeys)
+    : await Promise.all(pubkeys.map((pubkey) => cache.loadUserRelayList(pubkey)));
   const byKey = new Map<string, UserRelayList>();
   for (const list of lists) {
     if (!list) continue;
