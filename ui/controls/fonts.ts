@@ -1,3 +1,3 @@
 // The fonts the controls draw with: Poppins for the app name, Material Icons for the glyphs.
 import "@fontsource/poppins/400.css";
-import "@fontsource/material-icons/index.css";
+import "./fonts/material-icons.css";
