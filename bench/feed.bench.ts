@@ -27,9 +27,11 @@ const flingBudgetMs = 80_000;
 const flingPauseMs = 600;
 const eventCache = "qel-obx-default";
 // FEED_BENCH_RATES=4 measures at those rates only; FEED_BENCH_FLINGS_ONLY=1 skips the first paints;
-// FEED_BENCH_TRACE=dir writes a Chrome trace of each fling run there (for iterating on one part)
+// FEED_BENCH_PAINTS_ONLY=1 skips the flings; FEED_BENCH_TRACE=dir writes a Chrome trace of each fling
+// run there, and of the last warm first paint (for iterating on one part)
 const rates = (process.env.FEED_BENCH_RATES ?? "1,4").split(",").map(Number);
 const flingsOnly = process.env.FEED_BENCH_FLINGS_ONLY === "1";
+const paintsOnly = process.env.FEED_BENCH_PAINTS_ONLY === "1";
 const traceDir = process.env.FEED_BENCH_TRACE;
 
 declare global {
@@ -229,7 +231,16 @@ async function measureAt(appUrl: string, nsec: string, rate: number, total: numb
       await emptyEventCache(page, cdp, appUrl);
       cold.push(await firstFeedPaint(page, `${appUrl}/`));
     }
-    for (let i = 0; i < (flingsOnly ? 0 : loads); i++) warm.push(await firstFeedPaint(page, `${appUrl}/`));
+    for (let i = 0; i < (flingsOnly ? 0 : loads); i++) {
+      const traced = traceDir !== undefined && i === loads - 1;
+      if (traced) await startTrace(cdp);
+      warm.push(await firstFeedPaint(page, `${appUrl}/`));
+      if (traced) {
+        const file = join(traceDir, `feed-warm-paint-${rate}x.json`);
+        await stopTrace(cdp, file);
+        console.log(`${label}: trace of a warm first paint in ${file}`);
+      }
+    }
     const range = (values: number[]) =>
       `${ms(percentile(values, 50))} median of ${values.length} (${values.map((v) => v.toFixed(0)).join(", ")})`;
     if (!flingsOnly) {
@@ -243,6 +254,7 @@ async function measureAt(appUrl: string, nsec: string, rate: number, total: numb
       );
     }
 
+    if (paintsOnly) return;
     // pages load from the relay again during the flings
     await emptyEventCache(page, cdp, appUrl);
     await firstFeedPaint(page, `${appUrl}/`);
