@@ -21,7 +21,11 @@ export interface StartSlots {
 /** The slots the app starts with; push and content filtering add theirs here. */
 export const defaultStartSlots: StartSlots = {
   // a failed load is reported by the step that awaits it
-  preloadCode: () => void import("../push/push-setup.ts").catch(() => {}),
+  // the home feed's start code too: fetched only once the cache is open, it would hold up the first page
+  preloadCode: () => {
+    void import("../push/push-setup.ts").catch(() => {});
+    void import("../feed/home-feed-start.ts").catch(() => {});
+  },
   // push set-up and the content filter load their code here, beside the first screen's, not with the app
   setUpPushMessaging: async (container) =>
     (await import("../push/push-setup.ts")).setUpPushMessaging(container),

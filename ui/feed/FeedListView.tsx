@@ -23,6 +23,7 @@ import { SwipeDismissWrapper } from "../controls/SwipeDismissWrapper.tsx";
 import { TabBar, TabPager } from "../controls/TabBar.tsx";
 import { tabEventsProvider } from "../navigation/navigation-state.ts";
 import { NoteActionRowPlaceholder } from "../note/NoteActionRow.tsx";
+import { markFeedCardsDrawn } from "./feed-cards-drawn.ts";
 import {
   bannerShows,
   FEED_TABS,
@@ -77,6 +78,10 @@ function Timeline(props: {
   const keepNow = useRef<(() => void) | null>(null);
   // A list unmounted (a hidden tab) keeps a place it had not kept yet, while its rows are still there.
   useLayoutEffect(() => () => keepNow.current?.(), []);
+  const shows = notes.length > 0 || props.ended || props.noRelayAnswered;
+  useEffect(() => {
+    if (shows) markFeedCardsDrawn();
+  }, [shows]);
   return (
     <CustomSliverList
       count={partial ? notes.length : notes.length + 1}

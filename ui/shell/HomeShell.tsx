@@ -2,6 +2,7 @@ import "./shell.css";
 import { PlusIcon } from "@phosphor-icons/react";
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
+import { afterFeedCardsDrawn } from "../feed/feed-cards-drawn.ts";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { NAVIGATION_TABS, navigationProvider } from "../navigation/navigation-state.ts";
 import type { HomeRouteName } from "../navigation/routes.ts";
@@ -25,19 +26,38 @@ const HIDDEN_TABS_IDLE_TIMEOUT_MS = 3000;
 /**
  * Whether the tabs not shown yet are mounted: once the browser is idle after the first frames, so the
  * shown tab's first page renders, loads and paints without their code, queries and renders beside it.
+ * Home shown, the idle time spent waiting for its first page does not count: they wait for its cards.
  */
-function useHiddenTabsMounted(): boolean {
+function useHiddenTabsMounted(homeShown: boolean): boolean {
   const [mounted, setMounted] = useState(false);
+  // the tab shown at start decides; a tab chosen later mounts as it is shown
+  const [waitForFeed] = useState(homeShown);
   useEffect(() => {
     const mount = () => setMounted(true);
-    // Safari has no idle callbacks; a second's wait lets the first paint and its requests go first
-    if (typeof requestIdleCallback !== "function") {
-      const timer = setTimeout(mount, 1000);
-      return () => clearTimeout(timer);
+    let cancelIdle = () => {};
+    const whenIdle = () => {
+      // Safari has no idle callbacks; a second's wait lets the first paint and its requests go first
+      if (typeof requestIdleCallback !== "function") {
+        const timer = setTimeout(mount, 1000);
+        cancelIdle = () => clearTimeout(timer);
+        return;
+      }
+      const idle = requestIdleCallback(mount, { timeout: HIDDEN_TABS_IDLE_TIMEOUT_MS });
+      cancelIdle = () => cancelIdleCallback(idle);
+    };
+    if (!waitForFeed) {
+      whenIdle();
+      return () => cancelIdle();
     }
-    const idle = requestIdleCallback(mount, { timeout: HIDDEN_TABS_IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(idle);
-  }, []);
+    // a feed that never draws (its code failed to load) holds them no longer than the idle time-out
+    const fallback = setTimeout(mount, HIDDEN_TABS_IDLE_TIMEOUT_MS);
+    const cancelWait = afterFeedCardsDrawn(whenIdle);
+    return () => {
+      clearTimeout(fallback);
+      cancelWait();
+      cancelIdle();
+    };
+  }, [waitForFeed]);
   return mounted;
 }
 
@@ -62,7 +82,7 @@ export function HomeShell(props: {
   const routeTab = NAVIGATION_TABS[props.tab];
   const [updateInfo, closeUpdate] = useAppUpdateCheck();
   useHomeShellStart();
-  const hiddenTabsMounted = useHiddenTabsMounted();
+  const hiddenTabsMounted = useHiddenTabsMounted(routeTab === "home");
   // a tab shown once stays mounted
   const [shownTabs] = useState(() => new Set<string>());
   shownTabs.add(state.tab);
