@@ -51,11 +51,59 @@ async function readRange(
     return residual ? collection.filter(residual) : collection;
   };
   if (limit === null) return range(since, until).toArray();
+  if (residual) {
+    const blocks = await readInBlocks(table, index, prefix, since, until, residual, limit);
+    if (blocks) return blocks;
+  }
   const rows = await range(since, until).reverse().limit(limit).toArray();
   if (rows.length < limit) return rows;
   const edge = rows[rows.length - 1].createdAt;
   const tied = await range(edge, edge).toArray();
   return [...rows.filter((row) => row.createdAt !== edge), ...tied];
+}
+
+// A block of rows read in one request; a residual check on a cursor costs a request per row instead.
+const BLOCK_ROWS = 40;
+
+/**
+ * `readRange` with a residual check, reading the range newest first in blocks and checking the rows
+ * here. Undefined when a block holds one time only (it cannot move past it), for the cursor to read.
+ */
+async function readInBlocks(
+  table: Table<DbNip01Event, string>,
+  index: string,
+  prefix: (string | number)[],
+  since: number,
+  until: number,
+  residual: (row: DbNip01Event) => boolean,
+  limit: number,
+): Promise<DbNip01Event[] | undefined> {
+  const size = Math.max(limit, BLOCK_ROWS);
+  const seen = new Set<string>();
+  const found: DbNip01Event[] = [];
+  let upper = until;
+  for (;;) {
+    const rows = await table
+      .where(index)
+      .between([...prefix, since], [...prefix, upper], true, true)
+      .reverse()
+      .limit(size)
+      .toArray();
+    for (const row of rows) {
+      if (seen.has(row.nostrId)) continue;
+      seen.add(row.nostrId);
+      if (residual(row)) found.push(row);
+    }
+    if (rows.length < size) break;
+    const last = rows[rows.length - 1].createdAt;
+    // the next block begins at the last time again, as more rows of that time may follow
+    if (found.length >= limit && found[limit - 1].createdAt > last) break;
+    if (last === upper) return undefined;
+    upper = last;
+  }
+  if (found.length <= limit) return found;
+  const edge = found[limit - 1].createdAt;
+  return found.filter((row) => row.createdAt >= edge);
 }
 
 function finish(rows: DbNip01Event[], limit: number | null): DbNip01Event[] {

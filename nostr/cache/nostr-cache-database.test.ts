@@ -238,6 +238,33 @@ describe("NostrCacheDatabase.loadEventsByFilter", () => {
     expect((await cache.loadEventsByFilter(filter)).slice(1).map((event) => event.id)).toEqual(lowest);
   });
 
+  it.each([
+    ["a page of the follows among others", 20, 3],
+    ["a page of a rare author", 20, 1],
+    ["a group of equal times longer than a block", 3, 60],
+  ])("many authors and kinds, past one block of rows: %s", async (_name, limit, perTime) => {
+    const cache = openCache();
+    // four authors, one followed; times repeat `perTime` times
+    const many = Array.from({ length: 150 }, (_, i) =>
+      note(
+        keys[i % 3] === alice && i % 2 === 0 ? alice : i % 5 === 0 ? carol : bob,
+        2000 - Math.floor(i / perTime),
+        {
+          kind: i % 4 === 0 ? 6 : 1,
+          content: `n ${i}`,
+        },
+      ),
+    );
+    await cache.saveEvents(many);
+    const filter = new Filter({ authors: [...strangers, alice.publicKey], kinds: [1, 6], limit });
+    const want = many
+      .filter((event) => matchFilter(filter, event))
+      .sort(newestFirst)
+      .slice(0, limit)
+      .map((event) => event.id);
+    expect((await cache.loadEventsByFilter(filter)).map((event) => event.id)).toEqual(want);
+  });
+
   it.each(filters)("%s: exactly the events the filter selects, in NIP-01 order", async (_name, filter) => {
     const cache = openCache();
     await cache.saveEvents(events);
