@@ -21,6 +21,15 @@ const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
  * for axe, but the header, main and bottom bar are how a screen reader moves about); one line per rule.
  */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // a page still sliding or fading in has its text at part opacity, which axe reads as low contrast
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
   const results = await page.evaluate(
     () => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run() as Promise<AxeResults>,
