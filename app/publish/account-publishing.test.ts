@@ -101,6 +101,15 @@ describe("publishing account data on a local relay", () => {
       expect(event.createdAt).toBeGreaterThan(1000);
     });
 
+    it("a second edit within the same second replaces the first", async () => {
+      await publishMetadata(client, new Metadata({ name: "First" }));
+      const first = await newest(0);
+      await publishMetadata(client, new Metadata({ name: "Second" }));
+      const second = await newest(0);
+      expect(JSON.parse(second.content).name).toBe("Second");
+      expect(second.createdAt).toBeGreaterThan(first.createdAt);
+    });
+
     it('fails with "Not logged in" without a signing account', async () => {
       client.accounts.logout();
       await expect(publishMetadata(client, new Metadata({ name: "x" }))).rejects.toThrow("Not logged in");

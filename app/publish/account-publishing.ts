@@ -126,7 +126,8 @@ export async function publishMetadata(
     if (!newest || event.createdAt > newest.createdAt) newest = event;
   }
   const fields = metadataContent(metadata, extra);
-  const now = nowSeconds();
+  // a replaceable event of the same second as the one it replaces may lose to it on the relays
+  const now = Math.max(nowSeconds(), (newest?.createdAt ?? 0) + 1);
   const event = Nip01Event.create({
     pubKey,
     kind: newest?.kind ?? METADATA_KIND,
