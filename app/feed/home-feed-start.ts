@@ -12,15 +12,15 @@ export const HOME_FEED_START_HOLD_MS = 10_000;
 
 /**
  * Begins the signed-in user's home feed while the first screen loads: the own contact list is read,
- * then the feed of the spec the home view will make from it is built, so its stored time and first
- * page (from the cache first) are under way before the view renders. The view finds it by its spec.
+ * then the feed the home view will ask for with that list is built, so its stored time and first
+ * page (from the cache first) are under way before the view renders. The view finds it by the same key.
  */
 export async function startHomeFeed(container: ProviderContainer, pubkey: string): Promise<void> {
   // the stored time does not depend on the contacts, which may have to come from the relays
   readFeedStoredTimeEarly(container.read(appDatabaseProvider), HOME_FEED_NAME, pubkey);
   const contacts = container.read(ownContactListProvider.notifier);
   await Promise.all([
-    // a failed read leaves the view on the own notes too: the spec of no contacts
+    // a failed read leaves the view on the own notes too: the feed of no contacts
     contacts.load().catch(() => null),
     // the first page from the cache must already leave the blocked authors out
     container

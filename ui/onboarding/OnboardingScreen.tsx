@@ -14,6 +14,7 @@ import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
 import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { CenteredSpinner } from "../controls/CircularProgress.tsx";
+import { whenIdle } from "../controls/when-idle.ts";
 import { LazyModule } from "../navigation/lazy-module.ts";
 import { welcomeShown } from "../shell/welcome-start.ts";
 import { LoginChooserPage } from "./LoginChooserPage.tsx";
@@ -52,24 +53,17 @@ const StarterPacksPage = lazy(() => laterPages.load().then((m) => ({ default: m.
  */
 function usePreloadLaterPages(): void {
   useEffect(() => {
-    let idle: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelIdle = () => {};
     // the second frame starts after the first one was shown
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         welcomeShown();
-        // Safari has no idle callbacks
-        if (typeof requestIdleCallback === "function") {
-          idle = requestIdleCallback(() => laterPages.preload(), { timeout: 1000 });
-        } else {
-          timer = setTimeout(() => laterPages.preload(), 0);
-        }
+        cancelIdle = whenIdle(() => laterPages.preload(), 1000, 0);
       });
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (idle !== undefined) cancelIdleCallback(idle);
-      clearTimeout(timer);
+      cancelIdle();
     };
   }, []);
 }

@@ -2,6 +2,7 @@ import "./shell.css";
 import { PlusIcon } from "@phosphor-icons/react";
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
+import { whenIdle } from "../controls/when-idle.ts";
 import { afterFeedCardsDrawn } from "../feed/feed-cards-drawn.ts";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { NAVIGATION_TABS, navigationProvider } from "../navigation/navigation-state.ts";
@@ -35,23 +36,17 @@ function useHiddenTabsMounted(homeShown: boolean): boolean {
   useEffect(() => {
     const mount = () => setMounted(true);
     let cancelIdle = () => {};
-    const whenIdle = () => {
-      // Safari has no idle callbacks; a second's wait lets the first paint and its requests go first
-      if (typeof requestIdleCallback !== "function") {
-        const timer = setTimeout(mount, 1000);
-        cancelIdle = () => clearTimeout(timer);
-        return;
-      }
-      const idle = requestIdleCallback(mount, { timeout: HIDDEN_TABS_IDLE_TIMEOUT_MS });
-      cancelIdle = () => cancelIdleCallback(idle);
+    // without idle callbacks, a second's wait lets the first paint and its requests go first
+    const mountWhenIdle = () => {
+      cancelIdle = whenIdle(mount, HIDDEN_TABS_IDLE_TIMEOUT_MS, 1000);
     };
     if (!waitForFeed) {
-      whenIdle();
+      mountWhenIdle();
       return () => cancelIdle();
     }
     // a feed that never draws (its code failed to load) holds them no longer than the idle time-out
     const fallback = setTimeout(mount, HIDDEN_TABS_IDLE_TIMEOUT_MS);
-    const cancelWait = afterFeedCardsDrawn(whenIdle);
+    const cancelWait = afterFeedCardsDrawn(mountWhenIdle);
     return () => {
       clearTimeout(fallback);
       cancelWait();

@@ -7,6 +7,7 @@ import { signerProvider } from "../../app/client/providers.ts";
 import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/container/index.ts";
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
+import { whenIdle } from "../controls/when-idle.ts";
 import { AppNavigatorProvider } from "../navigation/AppNavigatorContext.tsx";
 import { LazyModule } from "../navigation/lazy-module.ts";
 import type { RouterNavigator } from "../navigation/router-navigator.ts";
@@ -63,13 +64,8 @@ export function ShellRoot() {
   // once the shell is up and the browser idle, so a tapped note or name opens without a wait
   useEffect(() => {
     if (!signedIn) return;
-    // Safari has no idle callbacks; a second's wait lets the first paint and its requests go first
-    if (typeof requestIdleCallback !== "function") {
-      const timer = setTimeout(preloadCommonPages, 1000);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(preloadCommonPages, { timeout: 3000 });
-    return () => cancelIdleCallback(idle);
+    // without idle callbacks, a second's wait lets the first paint and its requests go first
+    return whenIdle(preloadCommonPages, 3000, 1000);
   }, [signedIn]);
   return (
     <div className="app-frame">
