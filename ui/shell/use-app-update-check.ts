@@ -2,6 +2,9 @@ import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container/index.ts";
 import type { AppUpdateInfo } from "../../app/update/app-update.ts";
 import { logWarning } from "../../nostr/index.ts";
+import { whenIdle } from "../controls/when-idle.ts";
+
+const IDLE_WAIT_MS = 3000;
 
 /** Starts the update check when the home shell mounts; gives the info to offer and a way to close it. */
 export function useAppUpdateCheck(): [AppUpdateInfo | null, () => void] {
@@ -9,16 +12,23 @@ export function useAppUpdateCheck(): [AppUpdateInfo | null, () => void] {
   const [info, setInfo] = useState<AppUpdateInfo | null>(null);
   useEffect(() => {
     let shown = true;
-    // the check waits a while anyway; its code and the backend client's load meanwhile, not with the app
-    Promise.all([import("../../app/update/app-update.ts"), import("../../app/update/providers.ts")]).then(
-      ([{ checkForAppUpdate }, { appUpdateServiceProvider }]) =>
-        checkForAppUpdate({ isShown: () => shown, showUpdateDialog: setInfo }, () =>
-          container.read(appUpdateServiceProvider),
+    // the check waits a while anyway; its code and the backend client's load meanwhile, once the first
+    // screen is in, not beside it
+    const cancel = whenIdle(
+      () =>
+        Promise.all([import("../../app/update/app-update.ts"), import("../../app/update/providers.ts")]).then(
+          ([{ checkForAppUpdate }, { appUpdateServiceProvider }]) =>
+            checkForAppUpdate({ isShown: () => shown, showUpdateDialog: setInfo }, () =>
+              container.read(appUpdateServiceProvider),
+            ),
+          (error: unknown) => logWarning("update check not loaded", error),
         ),
-      (error: unknown) => logWarning("update check not loaded", error),
+      IDLE_WAIT_MS,
+      IDLE_WAIT_MS,
     );
     return () => {
       shown = false;
+      cancel();
     };
   }, [container]);
   return [info, () => setInfo(null)];
