@@ -16,6 +16,7 @@ import {
 import { ProviderContainer, setStateAndNotifyListeners } from "../container/container.ts";
 import { appDatabaseProvider } from "../db/providers.ts";
 import { INITIAL_ROUTE_CHOICES, settingsStoreProvider } from "../db/settings-store.ts";
+import { rememberFirstScreen } from "./first-screen-hint.ts";
 import { defaultStartSlots, type StartSlots } from "./start-slots.ts";
 
 /** How long start-up waits for push set-up before it shows the app anyway. */
@@ -131,6 +132,9 @@ async function runSteps(container: ProviderContainer, options: StartOptions): Pr
     verifier: container.read(eventVerifierProvider),
   });
   options.onSignInRead?.(state.signer !== null);
+  rememberFirstScreen(state.signer !== null);
+  // a sign-in or sign-out later on tells the next start too
+  container.listen(signerProvider, (signer) => rememberFirstScreen(signer !== null));
   if (state.signer !== null) {
     // signed in, the awaited steps' code loads and the app database (the start route) opens beside the cache
     slots.preloadCode?.();

@@ -44,6 +44,8 @@ const homeLayer = (page: Page) => page.locator(".page-layer:not([data-covered]) 
 const selectedTab = (page: Page) => page.locator('.bottom-bar-item[aria-current="page"] .bottom-bar-label');
 const writeButton = (page: Page) => page.getByRole("button", { name: "write a note" });
 
+const FEED_CODE_PRELOAD = 'link[rel="modulepreload"][href^="/assets/home-feed-"]';
+
 describe("app shell", () => {
   let browser: Browser;
   let demo: Awaited<ReturnType<typeof startDemoApp>>;
@@ -119,6 +121,8 @@ describe("app shell", () => {
     await page.reload();
     await homeLayer(page).waitFor();
     expect(pathOf(page)).toBe("/notifications");
+    // signed in last time, the page fetched the feed's code beside the entry script
+    await expect.poll(() => page.locator(FEED_CODE_PRELOAD).count()).toBe(1);
     await expect.poll(() => selectedTab(page).textContent()).toBe("notifications");
     await expect.poll(() => page.getByTestId("account-name").textContent()).toBe(DEMO_LOGIN.name);
 
@@ -323,6 +327,8 @@ describe("app shell", () => {
     await page.reload();
     await page.getByRole("heading", { name: "login" }).waitFor();
     expect(pathOf(page)).toBe("/onboarding");
+    // signed out, nothing of the feed loads ahead
+    expect(await page.locator(FEED_CODE_PRELOAD).count()).toBe(0);
 
     await page.goBack();
     await page.getByRole("heading", { name: "login" }).waitFor();
