@@ -129,6 +129,8 @@ export interface NostrClientPlatform {
   transportFactory?: TransportFactory;
   /** The platform's own debug log; the console by default. */
   platformDebugLog?: (line: string) => void;
+  /** Runs background work (the relays' NIP-11 fetch) once the context is idle; at once by default. */
+  runWhenIdle?: (work: () => void) => void;
 }
 
 /**
@@ -182,6 +184,7 @@ export class NostrClient {
       jitEngine: jit,
       relayInfoFetcher: (url) => fetchRelayInfo(url, this.httpClient),
       platformDebugLog: platform.platformDebugLog,
+      runWhenIdle: platform.runWhenIdle,
       maxSubscriptionsPerRelay: config.maxSubscriptionsPerRelay,
     });
     const pool = relayManagerPool(this.relayManager);

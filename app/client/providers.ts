@@ -16,6 +16,7 @@ import { type ProviderRef, provider, stateProvider } from "../container/containe
 import { contentFilterProvider } from "../moderation/content-filter.ts";
 import { publishNote } from "../publish/publish-note.ts";
 import { appSettingsProvider } from "../settings-provider.ts";
+import { whenIdle } from "../util/when-idle.ts";
 
 /** What the Nostr clients use of the platform (relay sockets, the debug log); defaults when empty. */
 export const nostrPlatformProvider = provider<NostrClientPlatform>("nostrPlatform", () => ({}));
@@ -55,9 +56,13 @@ function requireCache(ref: ProviderRef): NostrCacheDatabase {
   return cache;
 }
 
-/** The foreground Nostr client; built once, after the cache is set. */
+// The relays' NIP-11 fetch would otherwise take a connection while the first screen loads; a busy
+// page still gets it within 3 s, a browser without idle callbacks after a second.
+const runWhenPageIdle = (work: () => void): void => void whenIdle(work, 3000, 1000);
+
+/** The foreground Nostr client; built once, after the cache is set. Its background work waits for an idle page. */
 export const nostrClientProvider = provider<NostrClient>("nostrClient", (ref) => {
-  const platform = ref.read(nostrPlatformProvider);
+  const platform = { runWhenIdle: runWhenPageIdle, ...ref.read(nostrPlatformProvider) };
   const client = new NostrClient(
     {
       ...foregroundClientConfig({

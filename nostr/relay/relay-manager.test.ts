@@ -16,6 +16,7 @@ import { collectStream } from "../stream/streams.ts";
 import { nowSeconds } from "../util/time.ts";
 import { ConnectionSource } from "./connection-source.ts";
 import type { RelayBroadcastResponse } from "./relay-broadcast-response.ts";
+import { fetchRelayInfo, type RelayInfo } from "./relay-info.ts";
 import type { RelayManager } from "./relay-manager.ts";
 import { sendToRelay } from "./relay-messages.ts";
 
@@ -302,5 +303,51 @@ describe("relay pool", () => {
     await relay.waitFor((f) => f[0] === "CLOSE" && f[1] === "probe");
     expect(relay.received.filter((f) => f[0] === "REQ").map((f) => f[1])).toEqual(["feed"]);
     expect(relay.clients).toHaveLength(1);
+  });
+});
+
+describe("relay information fetch after a connect", () => {
+  /** A manager whose NIP-11 reads go to the relay and are kept; with `deferred`, its idle work waits there. */
+  function fetchingManager(deferred?: (() => void)[]) {
+    const asked: string[] = [];
+    const documents: (RelayInfo | undefined)[] = [];
+    const manager = closeAll(
+      testRelayManager({
+        relayInfoFetcher: async (url) => {
+          asked.push(url);
+          const info = await fetchRelayInfo(url);
+          documents.push(info);
+          return info;
+        },
+        runWhenIdle: deferred && ((work) => deferred.push(work)),
+      }),
+    );
+    return { manager, asked, documents };
+  }
+
+  it.each<[string, (() => void)[] | undefined]>([
+    ["at once without a scheduler", undefined],
+    ["once the given scheduler runs the work", []],
+  ])("reads the relay's document once: %s", async (_, deferred) => {
+    const relay = await relayForTest();
+    const { manager, asked, documents } = fetchingManager(deferred);
+    expect(await manager.connectRelay(relay.url, ConnectionSource.explicit)).toBe(true);
+    if (deferred) {
+      expect(asked).toEqual([]);
+      for (const work of deferred.splice(0)) work();
+    }
+    expect(asked).toEqual([relay.url]);
+    await vi.waitFor(() => expect(documents.map((info) => info?.name)).toEqual(["pellory local relay"]));
+  });
+
+  it("asks nothing when the manager closed before the idle moment", async () => {
+    const relay = await relayForTest();
+    const deferred: (() => void)[] = [];
+    const { manager, asked } = fetchingManager(deferred);
+    await manager.connectRelay(relay.url, ConnectionSource.explicit);
+    await manager.close();
+    expect(deferred).toHaveLength(1);
+    for (const work of deferred.splice(0)) work();
+    expect(asked).toEqual([]);
   });
 });

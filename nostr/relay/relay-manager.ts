@@ -25,8 +25,10 @@ export interface RelayManagerOptions {
   transportFactory: TransportFactory;
   /** True when the outbox engine runs: each relay then gets its per-relay engine data. */
   jitEngine?: boolean;
-  /** NIP-11 fetch run after each connect; its result is not used. */
+  /** NIP-11 fetch started (through `runWhenIdle`) after each connect; its result is not used. */
   relayInfoFetcher?: (url: string) => Promise<RelayInfo | undefined>;
+  /** Runs background work (the NIP-11 fetch) when the platform sees fit; at once by default. */
+  runWhenIdle?: (work: () => void) => void;
   /** The platform's own debug log (not the library logger). */
   platformDebugLog?: (line: string) => void;
   /** Current time in milliseconds. */
@@ -60,6 +62,7 @@ export class RelayManager {
   private readonly transportFactory: TransportFactory;
   private readonly jitEngine: boolean;
   private readonly relayInfoFetcher: (url: string) => Promise<RelayInfo | undefined>;
+  private readonly runWhenIdle: (work: () => void) => void;
   private readonly platformDebugLog: (line: string) => void;
   private readonly now: () => number;
   private readonly connectReadyTimeout: number;
@@ -73,6 +76,7 @@ export class RelayManager {
     this.transportFactory = options.transportFactory;
     this.jitEngine = options.jitEngine ?? false;
     this.relayInfoFetcher = options.relayInfoFetcher ?? fetchRelayInfo;
+    this.runWhenIdle = options.runWhenIdle ?? ((work) => work());
     this.platformDebugLog = options.platformDebugLog ?? ((line) => console.debug(line));
     this.now = options.now ?? Date.now;
     this.connectReadyTimeout = options.connectReadyTimeout ?? CONNECT_READY_TIMEOUT_MS;
@@ -169,15 +173,24 @@ export class RelayManager {
           }
         });
       }
-      if (pool.has(url)) {
-        this.relayInfoFetcher(url).catch((error) => logDebug(`relay info of ${url} failed: ${error}`));
-      }
+      this.fetchRelayInfoLater(url);
       return true;
     } catch (error) {
       logError(`!! could not connect to ${url} -> ${error}`);
       if (connectivity) connectivity.stats.connectionErrors += 1;
       return false;
     }
+  }
+
+  // Nothing reads the document, so it waits for the platform's quiet moment; a relay that left the
+  // pool by then (or a closed manager) is not asked.
+  private fetchRelayInfoLater(url: string): void {
+    const pool = this.globalState.relayConnectivities;
+    if (!pool.has(url)) return;
+    this.runWhenIdle(() => {
+      if (this.closed || !pool.has(url)) return;
+      this.relayInfoFetcher(url).catch((error) => logDebug(`relay info of ${url} failed: ${error}`));
+    });
   }
 
   /** Attaches the message dispatcher and the end and error handlers to a transport's messages. */

@@ -45,6 +45,7 @@ export function testRelayManager(
     transportFactory:
       options.transportFactory ?? transportFactory({ webSocket: nodeWebSocket, ...options.transport }),
     relayInfoFetcher: options.relayInfoFetcher ?? (async () => undefined),
+    runWhenIdle: options.runWhenIdle,
     platformDebugLog: options.platformDebugLog ?? (() => {}),
     now: options.now,
     jitEngine: options.jitEngine,

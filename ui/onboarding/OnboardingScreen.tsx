@@ -13,8 +13,8 @@ import {
 import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
 import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
+import { whenIdle } from "../../app/util/when-idle.ts";
 import { CenteredSpinner } from "../controls/CircularProgress.tsx";
-import { whenIdle } from "../controls/when-idle.ts";
 import { LazyModule } from "../navigation/lazy-module.ts";
 import { welcomeShown } from "../shell/welcome-start.ts";
 import { LoginChooserPage } from "./LoginChooserPage.tsx";

@@ -2,7 +2,7 @@ import "./shell.css";
 import { PlusIcon } from "@phosphor-icons/react";
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
-import { whenIdle } from "../controls/when-idle.ts";
+import { whenIdle } from "../../app/util/when-idle.ts";
 import { afterFeedCardsDrawn } from "../feed/feed-cards-drawn.ts";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
 import { NAVIGATION_TABS, navigationProvider } from "../navigation/navigation-state.ts";

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { useContainer } from "../../app/container/index.ts";
 import type { AppUpdateInfo } from "../../app/update/app-update.ts";
+import { whenIdle } from "../../app/util/when-idle.ts";
 import { logWarning } from "../../nostr/index.ts";
-import { whenIdle } from "../controls/when-idle.ts";
 
 const IDLE_WAIT_MS = 3000;
 
