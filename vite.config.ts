@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { brotliAssets } from "./tools/brotli-assets.ts";
 import { cacheHeaders } from "./tools/cache-headers.ts";
 import { firstScreenPreload } from "./tools/first-screen-preload.ts";
 import { fontPreload } from "./tools/font-preload.ts";
@@ -28,6 +29,7 @@ export default defineConfig({
     cacheHeaders(),
     // signed in, the feed's code downloads beside the entry script
     firstScreenPreload(["home-feed", "push-start"]),
+    brotliAssets(),
     // the welcome page's name and every screen's text are Poppins; the icon font is left to load when used
     fontPreload([/^assets\/poppins-latin-400-normal-[^/]+\.woff2$/]),
     // The service worker for push messages and notification taps; no offline precache.

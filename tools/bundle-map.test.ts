@@ -1,6 +1,7 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app-build.ts";
 import {
@@ -79,5 +80,16 @@ describe("the built app's chunks", () => {
   it(`loads at most ${initialScriptLimitKb} KB of gzipped script before anything runs`, () => {
     const kb = gzipBytes(outDir, initial) / 1024;
     expect(kb).toBeLessThanOrEqual(initialScriptLimitKb);
+  });
+
+  it("writes a brotli copy, smaller than its gzip, of each script of 1 KB or more index.html loads", () => {
+    const sizable = initial.filter((file) => readFileSync(join(outDir, file)).length >= 1024);
+    expect(sizable.length).toBeGreaterThan(0);
+    for (const file of sizable) {
+      const script = readFileSync(join(outDir, file));
+      const copy = readFileSync(join(outDir, `${file}.br`));
+      expect(brotliDecompressSync(copy).equals(script)).toBe(true);
+      expect(copy.length).toBeLessThan(gzipBytes(outDir, [file]));
+    }
   });
 });

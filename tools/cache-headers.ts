@@ -11,9 +11,14 @@ export const REVALIDATE = "no-cache";
 // in folders of their own under assets/.
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
+/** Whether a path names a file the bundler wrote with its content hash in the name. */
+export function isHashedAsset(pathname: string): boolean {
+  return HASHED.test(pathname);
+}
+
 /** The Cache-Control of a path of the built app; `exists` tells whether the file is there (a miss falls back to index.html). */
 export function cacheControlFor(pathname: string, exists: boolean): string {
-  return exists && HASHED.test(pathname) ? IMMUTABLE : REVALIDATE;
+  return exists && isHashedAsset(pathname) ? IMMUTABLE : REVALIDATE;
 }
 
 /** Sets Cache-Control on what the preview server (`npm start`) serves of the build. */
