@@ -24,36 +24,37 @@ const UpdateDialog = lazy(() => import("./UpdateDialog.tsx").then((m) => ({ defa
 // The tabs not shown at start wait this long at most for the browser to be idle before they mount.
 const HIDDEN_TABS_IDLE_TIMEOUT_MS = 3000;
 
+// The tabs not shown at start mount in this order, one per idle moment: the badge comes with the first.
+const HIDDEN_TABS_ORDER: readonly string[] = ["notifications", "home", "search", "chat"];
+
 /**
- * Whether the tabs not shown yet are mounted: once the browser is idle after the first frames, so the
- * shown tab's first page renders, loads and paints without their code, queries and renders beside it.
- * Home shown, the idle time spent waiting for its first page does not count: they wait for its cards.
+ * The tabs not shown at start that are mounted so far: one more each time the browser is
+ * idle after the first frames, so the shown tab's first page renders, loads and paints without their
+ * code, queries and renders beside it, and no two of them lay out in one long task. Home shown, the
+ * idle time spent waiting for its first page does not count: they wait for its cards.
  */
-function useHiddenTabsMounted(homeShown: boolean): boolean {
-  const [mounted, setMounted] = useState(false);
+function useHiddenTabsMounted(startTab: string): readonly string[] {
   // the tab shown at start decides; a tab chosen later mounts as it is shown
-  const [waitForFeed] = useState(homeShown);
+  const [order] = useState(() => HIDDEN_TABS_ORDER.filter((tab) => tab !== startTab));
+  const [mounted, setMounted] = useState(0);
+  const waitForFeed = startTab === "home";
+  const [started, setStarted] = useState(!waitForFeed);
   useEffect(() => {
-    const mount = () => setMounted(true);
-    let cancelIdle = () => {};
-    // without idle callbacks, a second's wait lets the first paint and its requests go first
-    const mountWhenIdle = () => {
-      cancelIdle = whenIdle(mount, HIDDEN_TABS_IDLE_TIMEOUT_MS, 1000);
-    };
-    if (!waitForFeed) {
-      mountWhenIdle();
-      return () => cancelIdle();
-    }
+    if (started) return;
     // a feed that never draws (its code failed to load) holds them no longer than the idle time-out
-    const fallback = setTimeout(mount, HIDDEN_TABS_IDLE_TIMEOUT_MS);
-    const cancelWait = afterFeedCardsDrawn(mountWhenIdle);
+    const fallback = setTimeout(() => setStarted(true), HIDDEN_TABS_IDLE_TIMEOUT_MS);
+    const cancelWait = afterFeedCardsDrawn(() => setStarted(true));
     return () => {
       clearTimeout(fallback);
       cancelWait();
-      cancelIdle();
     };
-  }, [waitForFeed]);
-  return mounted;
+  }, [started]);
+  useEffect(() => {
+    if (!started || mounted >= order.length) return;
+    // without idle callbacks, a second's wait lets the first paint and its requests go first
+    return whenIdle(() => setMounted((count) => count + 1), HIDDEN_TABS_IDLE_TIMEOUT_MS, 1000);
+  }, [started, mounted, order]);
+  return order.slice(0, mounted);
 }
 
 // The URL each bar item puts in place, so a reload opens the same tab.
@@ -77,7 +78,7 @@ export function HomeShell(props: {
   const routeTab = NAVIGATION_TABS[props.tab];
   const [updateInfo, closeUpdate] = useAppUpdateCheck();
   useHomeShellStart();
-  const hiddenTabsMounted = useHiddenTabsMounted(routeTab === "home");
+  const hiddenTabsMounted = useHiddenTabsMounted(routeTab);
   // a tab shown once stays mounted
   const [shownTabs] = useState(() => new Set<string>());
   shownTabs.add(state.tab);
@@ -115,7 +116,9 @@ export function HomeShell(props: {
               hidden={!shown}
               inert={!shown}
             >
-              {(hiddenTabsMounted || shownTabs.has(NAVIGATION_TABS[index])) && page}
+              {(hiddenTabsMounted.includes(NAVIGATION_TABS[index]) ||
+                shownTabs.has(NAVIGATION_TABS[index])) &&
+                page}
             </section>
           );
         })}
