@@ -50,8 +50,8 @@ export function FeedTabBar(props: FeedHeaderProps) {
 
 const EMPTY: readonly NostrNote[] = [];
 const OWNER = "FeedListView";
-// more than a phone's screen of the shortest cards
-const FIRST_PASS_NOTES = 8;
+// more than a phone's screen of the shortest cards (a line of text: about 135 px)
+const FIRST_PASS_NOTES = 6;
 /** What a header marks as the part that stays when it collapses (the profile's tab bar). */
 export const FEED_PINNED_ATTRIBUTE = "data-feed-pinned";
 
