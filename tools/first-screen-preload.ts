@@ -28,19 +28,22 @@ export function chunkFilesOf(bundle: OutputBundle, names: readonly string[]): st
 
 /**
  * The inline script that preloads `files` when the stored hint says the start opens home. It waits for
- * the first frame, so the splash's own styles and font are not shared with the preloads' bytes.
+ * the first paint (a frame's callbacks run before the frame is shown), so the splash's own styles and
+ * font do not share the connection with the preloads' bytes.
  */
 export function hintedPreloadScript(files: readonly string[]): string {
   const links = JSON.stringify(files.map((file) => `/${file}`));
   return [
     "try{",
-    `if(localStorage.getItem(${JSON.stringify(FIRST_SCREEN_HINT_KEY)})==="home")`,
-    "requestAnimationFrame(()=>setTimeout(()=>{",
-    `for(const h of ${links}){const l=document.createElement("link");`,
+    `if(localStorage.getItem(${JSON.stringify(FIRST_SCREEN_HINT_KEY)})==="home"){`,
+    `const go=()=>{for(const h of ${links}){const l=document.createElement("link");`,
     'if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";',
     // crossorigin as the loader's own links have it, or the preloaded copy is not the one used
-    'l.crossOrigin="";l.href=h;document.head.appendChild(l)}}))',
-    "}catch{}",
+    'l.crossOrigin="";l.href=h;document.head.appendChild(l)}};',
+    'if(PerformanceObserver.supportedEntryTypes?.includes("paint"))',
+    'new PerformanceObserver((_,o)=>{o.disconnect();go()}).observe({type:"paint",buffered:true});',
+    "else requestAnimationFrame(()=>setTimeout(go))",
+    "}}catch{}",
   ].join("");
 }
 
