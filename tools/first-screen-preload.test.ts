@@ -1,6 +1,6 @@
 import type { OutputBundle } from "rolldown";
 import { describe, expect, it } from "vitest";
-import { chunkFilesOf } from "./first-screen-preload.ts";
+import { chunkFilesOf, withPreloadScript } from "./first-screen-preload.ts";
 
 function chunk(
   fileName: string,
@@ -50,5 +50,19 @@ describe("chunkFilesOf", () => {
     ["no chunk of that name", ["settings"], []],
   ])("%s", (_case, names, expected) => {
     expect(chunkFilesOf(bundle, names).sort()).toEqual([...expected].sort());
+  });
+});
+
+describe("withPreloadScript", () => {
+  it("goes before the entry script and the stylesheets, which an inline script would wait for", () => {
+    const html =
+      '<head><title>t</title><script type="module" src="/assets/index-a.js"></script><link rel="stylesheet" href="/assets/index-a.css"></head>';
+    const out = withPreloadScript(html, ["assets/home-feed-c.js"]);
+    expect(out.indexOf("home-feed-c.js")).toBeGreaterThan(out.indexOf("<title>"));
+    expect(out.indexOf("home-feed-c.js")).toBeLessThan(out.indexOf('<script type="module"'));
+  });
+
+  it("refuses a page without an entry script", () => {
+    expect(() => withPreloadScript("<head></head>", ["assets/home-feed-c.js"])).toThrow(/no entry script/);
   });
 });

@@ -27,24 +27,29 @@ export function chunkFilesOf(bundle: OutputBundle, names: readonly string[]): st
 }
 
 /**
- * The inline script that preloads `files` when the stored hint says the start opens home. It waits for
- * the first paint (a frame's callbacks run before the frame is shown), so the splash's own styles and
- * font do not share the connection with the preloads' bytes.
+ * The inline script that preloads `files` when the stored hint says the start opens home. They go out at
+ * once at low priority: after the entry script, the styles and the font, beside them rather than after
+ * the entry has run, and never holding up the splash.
  */
 export function hintedPreloadScript(files: readonly string[]): string {
   const links = JSON.stringify(files.map((file) => `/${file}`));
   return [
     "try{",
     `if(localStorage.getItem(${JSON.stringify(FIRST_SCREEN_HINT_KEY)})==="home"){`,
-    `const go=()=>{for(const h of ${links}){const l=document.createElement("link");`,
+    `for(const h of ${links}){const l=document.createElement("link");`,
     'if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";',
     // crossorigin as the loader's own links have it, or the preloaded copy is not the one used
-    'l.crossOrigin="";l.href=h;document.head.appendChild(l)}};',
-    'if(PerformanceObserver.supportedEntryTypes?.includes("paint"))',
-    'new PerformanceObserver((_,o)=>{o.disconnect();go()}).observe({type:"paint",buffered:true});',
-    "else requestAnimationFrame(()=>setTimeout(go))",
+    'l.crossOrigin="";l.fetchPriority="low";l.href=h;document.head.appendChild(l)}',
     "}}catch{}",
   ].join("");
+}
+
+/** `html` with the preload script of `files` before its entry script and stylesheet links. */
+export function withPreloadScript(html: string, files: readonly string[]): string {
+  // an inline script after a stylesheet link waits until the sheet has loaded
+  const at = html.search(/<script type="module"|<link rel="stylesheet"/);
+  if (at < 0) throw new Error("index.html has no entry script to preload beside");
+  return `${html.slice(0, at)}<script>${hintedPreloadScript(files)}</script>\n    ${html.slice(at)}`;
 }
 
 /**
@@ -58,11 +63,11 @@ export function firstScreenPreload(names: readonly string[]): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
-        if (!context.bundle) return [];
+      handler(html, context) {
+        if (!context.bundle) return html;
         const files = chunkFilesOf(context.bundle as unknown as OutputBundle, names);
-        if (files.length === 0) return [];
-        return [{ tag: "script", children: hintedPreloadScript(files), injectTo: "head" as const }];
+        if (files.length === 0) return html;
+        return withPreloadScript(html, files);
       },
     },
   };
