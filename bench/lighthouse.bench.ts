@@ -1,4 +1,6 @@
-import { writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { launch } from "chrome-launcher";
 import lighthouse, { type Flags, type Result } from "lighthouse";
 import { chromium, type Page } from "playwright-core";
@@ -7,6 +9,7 @@ import { signInWithNsec } from "../tests/e2e/support/onboarding-steps.ts";
 import { DEMO_LOGIN } from "../tests/fixtures/demo-network.ts";
 import { serveApp, serverUrl } from "../tools/app-build.ts";
 import type { Bench } from "./bench.ts";
+import { printLcpPath } from "./lighthouse-path.ts";
 
 const targetScore = 95;
 const targetTbtMs = 150;
@@ -22,10 +25,18 @@ const runs = 3;
 // working on one); both by default
 const pages = process.env.LIGHTHOUSE_PAGES;
 
+// LIGHTHOUSE_LCP_PATH=1 prints the requests and tasks of the simulated LCP of the median signed-in run
+const lcpPath = process.env.LIGHTHOUSE_LCP_PATH === "1";
+
 const met = (ok: boolean) => (ok ? "met" : "NOT MET");
 
-/** Lighthouse's mobile defaults (simulated slow 4G, 4x CPU), performance only. */
-async function audit(url: string, port: number, keepStorage: boolean): Promise<Result> {
+/** Lighthouse's mobile defaults (simulated slow 4G, 4x CPU), performance only; `artifactsDir` keeps the trace. */
+async function audit(
+  url: string,
+  port: number,
+  keepStorage: boolean,
+  artifactsDir?: string,
+): Promise<Result> {
   const flags: Flags = {
     port,
     output: "json",
@@ -33,6 +44,8 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<R
     onlyCategories: ["performance"],
     // signed in, the stored key (and the cached feed) must survive the run
     disableStorageReset: keepStorage,
+    // gathered into the folder, then audited from it
+    ...(artifactsDir ? { gatherMode: artifactsDir, auditMode: artifactsDir } : {}),
   };
   const run = await lighthouse(url, flags);
   if (!run) throw new Error(`lighthouse gave no result for ${url}`);
@@ -54,10 +67,15 @@ function longestTask(lhr: Result): { ms: number; at: number; url: string } | und
 
 const scoreOf = (lhr: Result) => Math.round((lhr.categories.performance.score ?? 0) * 100);
 
+/** The run with the median score. */
+function medianRun(all: readonly Result[]): Result {
+  const sorted = [...all].sort((a, b) => scoreOf(a) - scoreOf(b));
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 /** Prints, of the run with the median score, the score, the targets' figures and every scored audit under 0.9. */
 function report(label: string, all: readonly Result[]): void {
-  const sorted = [...all].sort((a, b) => scoreOf(a) - scoreOf(b));
-  const lhr = sorted[Math.floor(sorted.length / 2)];
+  const lhr = medianRun(all);
   // LIGHTHOUSE_JSON=<file> keeps the median run's whole report, for its traces and element details
   if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
   const score = scoreOf(lhr);
@@ -181,11 +199,23 @@ export const lighthouseBench: Bench = {
             `signed in: DOM elements of the home feed ${elements} (target: under ${targetDomElements}) ${met(elements < targetDomElements)}`,
           );
           const signedIn: Result[] = [];
-          for (let i = 0; i < runs; i++) {
-            await emptyHttpCache(chrome.port);
-            signedIn.push(await audit(`${appUrl}/`, chrome.port, true));
+          const artifacts = lcpPath ? mkdtempSync(join(tmpdir(), "pellory-lighthouse-")) : undefined;
+          try {
+            for (let i = 0; i < runs; i++) {
+              await emptyHttpCache(chrome.port);
+              const dir = artifacts && join(artifacts, String(i));
+              signedIn.push(await audit(`${appUrl}/`, chrome.port, true, dir));
+            }
+            report("signed in, home feed", signedIn);
+            if (artifacts) {
+              await printLcpPath(
+                join(artifacts, String(signedIn.indexOf(medianRun(signedIn)))),
+                "signed in, home feed",
+              );
+            }
+          } finally {
+            if (artifacts) rmSync(artifacts, { recursive: true, force: true });
           }
-          report("signed in, home feed", signedIn);
         } finally {
           chrome.kill();
         }
