@@ -12,14 +12,17 @@ export function useAppUpdateCheck(): [AppUpdateInfo | null, () => void] {
   const [info, setInfo] = useState<AppUpdateInfo | null>(null);
   useEffect(() => {
     let shown = true;
+    const mountedAt = performance.now();
     // the check waits a while anyway; its code and the backend client's load meanwhile, once the first
-    // screen is in, not beside it
+    // screen is in, not beside it, and the wait still counts from the mount
     const cancel = whenIdle(
       () =>
         Promise.all([import("../../app/update/app-update.ts"), import("../../app/update/providers.ts")]).then(
-          ([{ checkForAppUpdate }, { appUpdateServiceProvider }]) =>
-            checkForAppUpdate({ isShown: () => shown, showUpdateDialog: setInfo }, () =>
-              container.read(appUpdateServiceProvider),
+          ([{ checkForAppUpdate, UPDATE_CHECK_DELAY_MS }, { appUpdateServiceProvider }]) =>
+            checkForAppUpdate(
+              { isShown: () => shown, showUpdateDialog: setInfo },
+              () => container.read(appUpdateServiceProvider),
+              Math.max(0, UPDATE_CHECK_DELAY_MS - (performance.now() - mountedAt)),
             ),
           (error: unknown) => logWarning("update check not loaded", error),
         ),
