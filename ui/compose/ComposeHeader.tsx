@@ -1,4 +1,5 @@
-import { PaperPlaneTiltIcon, XIcon } from "@phosphor-icons/react";
+import { PaperPlaneTiltIcon } from "@phosphor-icons/react/PaperPlaneTilt";
+import { XIcon } from "@phosphor-icons/react/X";
 import { composeTitle } from "../../app/compose/reply-title.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import { CircularProgress } from "../controls/CircularProgress.tsx";

@@ -1,5 +1,6 @@
 import "./compose.css";
-import { GearSixIcon, ImageIcon } from "@phosphor-icons/react";
+import { GearSixIcon } from "@phosphor-icons/react/GearSix";
+import { ImageIcon } from "@phosphor-icons/react/Image";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { markupToShown, shownToMarkup } from "../../app/compose/mention-markup.ts";
 import { pickImages } from "../../app/compose/pick-images.ts";

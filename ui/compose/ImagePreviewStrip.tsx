@@ -1,4 +1,6 @@
-import { CheckCircleIcon, WarningCircleIcon, XIcon } from "@phosphor-icons/react";
+import { CheckCircleIcon } from "@phosphor-icons/react/CheckCircle";
+import { WarningCircleIcon } from "@phosphor-icons/react/WarningCircle";
+import { XIcon } from "@phosphor-icons/react/X";
 import type { ImageUploadProgress } from "../../app/compose/compose-state.ts";
 import type { MemFile } from "../../app/media/mem-file.ts";
 import { useObjectUrl } from "../controls/use-object-url.ts";

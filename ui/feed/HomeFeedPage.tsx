@@ -1,5 +1,5 @@
 import "./feed.css";
-import { ArrowLeftIcon } from "@phosphor-icons/react";
+import { ArrowLeftIcon } from "@phosphor-icons/react/ArrowLeft";
 import { useMemo, useState } from "react";
 import { useWatch } from "../../app/container/index.ts";
 import { homeFeedSpec } from "../../app/feed/feed-spec.ts";

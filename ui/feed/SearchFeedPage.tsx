@@ -1,5 +1,5 @@
 import "./feed.css";
-import { ArrowLeftIcon } from "@phosphor-icons/react";
+import { ArrowLeftIcon } from "@phosphor-icons/react/ArrowLeft";
 import { useMemo, useRef, useState } from "react";
 import { feedSpecForQuery } from "../../app/feed/feed-spec.ts";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";

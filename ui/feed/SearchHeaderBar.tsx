@@ -1,5 +1,7 @@
 import "./feed.css";
-import { MagnifyingGlassIcon, QuestionIcon, XIcon } from "@phosphor-icons/react";
+import { MagnifyingGlassIcon } from "@phosphor-icons/react/MagnifyingGlass";
+import { QuestionIcon } from "@phosphor-icons/react/Question";
+import { XIcon } from "@phosphor-icons/react/X";
 import { type ReactNode, type RefObject, useState } from "react";
 
 /** The search field bar of the search screen and the hashtag-or-search feed page. */

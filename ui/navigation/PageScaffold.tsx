@@ -1,4 +1,4 @@
-import { ArrowLeftIcon } from "@phosphor-icons/react";
+import { ArrowLeftIcon } from "@phosphor-icons/react/ArrowLeft";
 import type { ReactNode } from "react";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";
 import { useAppNavigator } from "./AppNavigatorContext.tsx";

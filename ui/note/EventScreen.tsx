@@ -1,5 +1,5 @@
 import "./note.css";
-import { ArrowLeftIcon } from "@phosphor-icons/react";
+import { ArrowLeftIcon } from "@phosphor-icons/react/ArrowLeft";
 import { useEffect, useMemo, useRef } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { repliesProvider } from "../../app/thread/providers.ts";

@@ -1,5 +1,9 @@
 import "./note.css";
-import { ChatCircle, DotsThree, Heart, Repeat, ShareNetwork } from "@phosphor-icons/react";
+import { ChatCircle } from "@phosphor-icons/react/ChatCircle";
+import { DotsThree } from "@phosphor-icons/react/DotsThree";
+import { Heart } from "@phosphor-icons/react/Heart";
+import { Repeat } from "@phosphor-icons/react/Repeat";
+import { ShareNetwork } from "@phosphor-icons/react/ShareNetwork";
 import { useState } from "react";
 
 /** The five actions under a note and the flags they show. */

@@ -1,5 +1,5 @@
 import "./note.css";
-import { SpeakerSimpleSlash } from "@phosphor-icons/react";
+import { SpeakerSimpleSlash } from "@phosphor-icons/react/SpeakerSimpleSlash";
 import { memo, useState } from "react";
 import { threadTargetOf } from "../../app/notes/note-thread.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";

@@ -1,5 +1,5 @@
 import "./note.css";
-import { WarningCircle } from "@phosphor-icons/react";
+import { WarningCircle } from "@phosphor-icons/react/WarningCircle";
 import { type MouseEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { openUrlInBrowser } from "../../app/actions/lightning-address.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";

@@ -1,5 +1,5 @@
 import "./note.css";
-import { Repeat } from "@phosphor-icons/react";
+import { Repeat } from "@phosphor-icons/react/Repeat";
 import { useMemo } from "react";
 import { useWatch } from "../../app/container/index.ts";
 import { repostedNoteProvider, useUserMetadata } from "../../app/notes/providers.ts";

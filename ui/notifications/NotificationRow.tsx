@@ -1,4 +1,8 @@
-import { At, ChatCircle, ChatsCircle, Heart, Repeat } from "@phosphor-icons/react";
+import { At } from "@phosphor-icons/react/At";
+import { ChatCircle } from "@phosphor-icons/react/ChatCircle";
+import { ChatsCircle } from "@phosphor-icons/react/ChatsCircle";
+import { Heart } from "@phosphor-icons/react/Heart";
+import { Repeat } from "@phosphor-icons/react/Repeat";
 import { useState } from "react";
 import { useWatch } from "../../app/container/index.ts";
 import { repostedNoteProvider, useUserMetadata } from "../../app/notes/providers.ts";

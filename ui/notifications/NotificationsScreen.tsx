@@ -1,5 +1,6 @@
 import "./notifications.css";
-import { BellSimpleSlash, Checks } from "@phosphor-icons/react";
+import { BellSimpleSlash } from "@phosphor-icons/react/BellSimpleSlash";
+import { Checks } from "@phosphor-icons/react/Checks";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import type {

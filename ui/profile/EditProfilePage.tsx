@@ -1,5 +1,5 @@
 import "./profile.css";
-import { ArrowLeftIcon } from "@phosphor-icons/react";
+import { ArrowLeftIcon } from "@phosphor-icons/react/ArrowLeft";
 import { useEffect, useState } from "react";
 import { selfPubkeyProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";

@@ -1,5 +1,5 @@
 import "./profile.css";
-import { LightningIcon } from "@phosphor-icons/react";
+import { LightningIcon } from "@phosphor-icons/react/Lightning";
 import { lightningUri } from "../../app/actions/lightning-address.ts";
 import { useWatch } from "../../app/container/index.ts";
 import { lightningAddressOf, profileNameText, showsLightning } from "../../app/profile/profile-texts.ts";

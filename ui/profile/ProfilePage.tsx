@@ -1,5 +1,5 @@
 import "./profile.css";
-import { DotsThreeVerticalIcon } from "@phosphor-icons/react";
+import { DotsThreeVerticalIcon } from "@phosphor-icons/react/DotsThreeVertical";
 import { useEffect, useState } from "react";
 import { selfPubkeyProvider } from "../../app/account/providers.ts";
 import { copyToClipboard } from "../../app/actions/clipboard.ts";

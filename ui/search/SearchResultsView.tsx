@@ -1,4 +1,4 @@
-import { MagnifyingGlassIcon } from "@phosphor-icons/react";
+import { MagnifyingGlassIcon } from "@phosphor-icons/react/MagnifyingGlass";
 import { useWatch } from "../../app/container/index.ts";
 import { searchProvider } from "../../app/search/providers.ts";
 import { useRoutePush } from "../navigation/route-push.ts";

@@ -1,5 +1,5 @@
 import "./settings.css";
-import { CheckIcon } from "@phosphor-icons/react";
+import { CheckIcon } from "@phosphor-icons/react/Check";
 import { useEffect } from "react";
 import {
   INITIAL_ROUTE_CHOICES,

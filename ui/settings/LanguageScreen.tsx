@@ -1,5 +1,5 @@
 import "./settings.css";
-import { CheckIcon } from "@phosphor-icons/react";
+import { CheckIcon } from "@phosphor-icons/react/Check";
 import { useEffect, useMemo, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { localeProvider, localeStateProvider } from "../../app/state/providers.ts";

@@ -1,4 +1,6 @@
-import { BellIcon, HouseIcon, MagnifyingGlassIcon } from "@phosphor-icons/react";
+import { BellIcon } from "@phosphor-icons/react/Bell";
+import { HouseIcon } from "@phosphor-icons/react/House";
+import { MagnifyingGlassIcon } from "@phosphor-icons/react/MagnifyingGlass";
 import type { ComponentType } from "react";
 import type { NavigationTab } from "../navigation/navigation-state.ts";
 

@@ -1,12 +1,10 @@
 import "./drawer.css";
-import {
-  BookmarkSimpleIcon,
-  LightningIcon,
-  QrCodeIcon,
-  SunIcon,
-  UserIcon,
-  YinYangIcon,
-} from "@phosphor-icons/react";
+import { BookmarkSimpleIcon } from "@phosphor-icons/react/BookmarkSimple";
+import { LightningIcon } from "@phosphor-icons/react/Lightning";
+import { QrCodeIcon } from "@phosphor-icons/react/QrCode";
+import { SunIcon } from "@phosphor-icons/react/Sun";
+import { UserIcon } from "@phosphor-icons/react/User";
+import { YinYangIcon } from "@phosphor-icons/react/YinYang";
 import { type ReactNode, useRef, useState } from "react";
 import { APP_BUILD_ID, APP_VERSION } from "../../app/build-info.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";

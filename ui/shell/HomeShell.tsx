@@ -1,5 +1,5 @@
 import "./shell.css";
-import { PlusIcon } from "@phosphor-icons/react";
+import { PlusIcon } from "@phosphor-icons/react/Plus";
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { whenIdle } from "../../app/util/when-idle.ts";
