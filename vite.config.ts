@@ -60,9 +60,11 @@ export default defineConfig({
           groups: [
             {
               name: startChunkNames(projectRoot, "ui/main.tsx", [
+                // signed in it loads beside the feed; signed out, after the welcome page (so before any sign-in)
                 {
                   name: "push-start",
                   roots: ["app/push/push-setup.ts", "app/moderation/content-filter-start.ts"],
+                  takesShared: true,
                 },
                 { name: "onboarding", roots: ["ui/onboarding/OnboardingScreen.tsx"] },
                 { name: "home-feed", roots: ["ui/feed/HomeFeedPage.tsx", "app/feed/home-feed-start.ts"] },

@@ -20,14 +20,16 @@ export interface StartChunk {
   name: string;
   /** The modules, as paths from the project's root. */
   roots: readonly string[];
+  /** What this part shares with other parts goes into its chunk: it loads whenever they do, or before. */
+  takesShared?: boolean;
 }
 
 /**
  * A chunk-naming function that puts each start part's code, past what the entry already loads, into
  * one chunk of its own. The automatic split cuts a screen into many small chunks shared with other
  * screens, and on a slow connection each one is one more request before the screen can show. What
- * several parts import goes into one chunk per such set ("onboarding~home-feed"), so no part loads
- * another one's code.
+ * several parts import goes into the chunk of the one among them that `takesShared`, else into one
+ * chunk per such set ("onboarding~home-feed"), so no part loads another one's code.
  */
 export function startChunkNames(root: string, entry: string, parts: readonly StartChunk[]) {
   let owner: Map<string, string> | undefined;
@@ -43,7 +45,9 @@ export function startChunkNames(root: string, entry: string, parts: readonly Sta
           reachedBy.set(module, [...(reachedBy.get(module) ?? []), part.name]);
         }
       }
-      owner = new Map([...reachedBy].map(([module, names]) => [module, names.join("~")]));
+      const home = (names: string[]) =>
+        parts.find((part) => part.takesShared && names.includes(part.name))?.name ?? names.join("~");
+      owner = new Map([...reachedBy].map(([module, names]) => [module, home(names)]));
     }
     return owner.get(id) ?? null;
   };
