@@ -1,7 +1,6 @@
 import "../../ui/shell/theme.css";
 import "../../ui/controls/fonts.ts";
 import { createRoot } from "react-dom/client";
-import { createBrowserRouter, RouterProvider } from "react-router";
 import { cacheDatabaseProvider } from "../../app/client/providers.ts";
 import { ContainerProvider, ProviderContainer } from "../../app/container/index.ts";
 import { settings } from "../../app/settings.ts";
@@ -10,6 +9,8 @@ import { NostrCacheDatabase, nip01EventFromProtocolJson } from "../../nostr/inde
 import { ImageSettingsProvider } from "../../ui/controls/ImageSettings.tsx";
 import { OverlayHost } from "../../ui/controls/OverlayHost.tsx";
 import { AppNavigatorProvider } from "../../ui/navigation/AppNavigatorContext.tsx";
+import { AppRouter } from "../../ui/navigation/AppRouter.tsx";
+import { browserAppHistory } from "../../ui/navigation/app-history.ts";
 import { RouterNavigator } from "../../ui/navigation/router-navigator.ts";
 import { ProfilePage } from "../../ui/profile/ProfilePage.tsx";
 
@@ -39,6 +40,9 @@ const root = createRoot(document.getElementById("root")!);
 const painted = () =>
   new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 
+const history = browserAppHistory();
+const navigator = new RouterNavigator(history);
+
 window.profileBench = {
   async seed(events) {
     await cache.saveEvents(events.map((event) => nip01EventFromProtocolJson(event as never)));
@@ -47,14 +51,15 @@ window.profileBench = {
     root.render(null);
     await painted();
     const start = performance.now();
-    const router = createBrowserRouter([{ path: "*", element: <ProfilePage key={start} pubkey={pubkey} /> }]);
     root.render(
       <ContainerProvider container={container}>
         <ImageSettingsProvider value={{ allowLoopbackHttpImages: false, avatarServiceBaseUrl: undefined }}>
-          <AppNavigatorProvider navigator={new RouterNavigator(router)}>
+          <AppNavigatorProvider navigator={navigator}>
             <OverlayHost>
               <div className="app-frame" style={{ height: "100vh" }}>
-                <RouterProvider router={router} />
+                <AppRouter history={history}>
+                  <ProfilePage key={start} pubkey={pubkey} />
+                </AppRouter>
               </div>
             </OverlayHost>
           </AppNavigatorProvider>

@@ -1,12 +1,12 @@
-import { createMemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
+import { memoryAppHistory } from "./app-history.ts";
 import { RouterNavigator, stackDepthOf } from "./router-navigator.ts";
 
 const profileKey = "a".repeat(64);
 const eventId = "b".repeat(64);
 
 function startAt(path = "/") {
-  const router = createMemoryRouter([{ path: "*", element: null }], { initialEntries: [path] });
+  const router = memoryAppHistory([path]);
   return { router, navigator: new RouterNavigator(router) };
 }
 
@@ -14,7 +14,7 @@ function startAt(path = "/") {
 async function stackFromTop(router: ReturnType<typeof startAt>["router"]): Promise<string[]> {
   const paths: string[] = [];
   for (;;) {
-    const { pathname, search, state } = router.state.location;
+    const { pathname, search, state } = router.location;
     paths.push(pathname + search);
     if (stackDepthOf(state) === 0) return paths;
     await router.navigate(-1);
@@ -37,9 +37,9 @@ describe("the navigator over the router", () => {
     await navigator.replace({ name: "/settings/locale" });
     expect(navigator.depth()).toBe(1);
     await navigator.pop();
-    expect(router.state.location.pathname).toBe("/");
+    expect(router.location.pathname).toBe("/");
     await navigator.pop();
-    expect(router.state.location.pathname).toBe("/");
+    expect(router.location.pathname).toBe("/");
     expect(navigator.canPop()).toBe(false);
   });
 
@@ -93,16 +93,16 @@ describe("targets from code outside the screens", () => {
   it("takes an event map without scrollIntoView as none", async () => {
     const { router, navigator } = startAt();
     await navigator.push({ name: "/nostr/event", args: { root: eventId } });
-    expect(router.state.location.search).toBe(`?root=${eventId}`);
+    expect(router.location.search).toBe(`?root=${eventId}`);
   });
 });
 
 describe("with overlays open", () => {
   it("steps over their history entries when removing routes above the first", async () => {
-    const router = createMemoryRouter([{ path: "*", element: null }], { initialEntries: ["/"] });
+    const router = memoryAppHistory(["/"]);
     const navigator = new RouterNavigator(
       router,
-      () => (router.state.location.state as { overlay?: string } | null)?.overlay !== undefined,
+      () => (router.location.state as { overlay?: string } | null)?.overlay !== undefined,
     );
     await navigator.push({ name: "/settings" });
     // a sheet over the settings page adds an entry with the same depth, as the overlay host does
@@ -112,10 +112,10 @@ describe("with overlays open", () => {
   });
 
   it("takes their entries along when replacing the route under them", async () => {
-    const router = createMemoryRouter([{ path: "*", element: null }], { initialEntries: ["/"] });
+    const router = memoryAppHistory(["/"]);
     const navigator = new RouterNavigator(
       router,
-      () => (router.state.location.state as { overlay?: string } | null)?.overlay !== undefined,
+      () => (router.location.state as { overlay?: string } | null)?.overlay !== undefined,
     );
     await navigator.push({ name: "/onboarding" });
     // pages of the onboarding pagers add entries on the same route, as overlays do

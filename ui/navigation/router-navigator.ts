@@ -1,5 +1,5 @@
-import type { DataRouter } from "react-router";
 import type { AppNavigator, AppRouteTarget } from "../../app/navigation/app-navigator.ts";
+import type { AppHistory, LeaveGuard } from "./app-history.ts";
 import { checkedRouteTarget, routeHref } from "./routes.ts";
 
 /** What each history entry of ours carries: how many routes lie below it on the app's stack. */
@@ -24,7 +24,7 @@ function hrefOf(target: AppRouteTarget): string {
 }
 
 /**
- * The app's navigator over a react-router data router: a stack of routes kept in the browser history,
+ * The app's navigator over the router's history: a stack of routes kept in the browser history,
  * each entry holding its depth so that "remove every route above the first" can go back to it.
  */
 export class RouterNavigator implements AppNavigator {
@@ -33,23 +33,28 @@ export class RouterNavigator implements AppNavigator {
 
   /** `isOverlayEntry` tells whether the current history entry belongs to an open sheet or overlay page. */
   constructor(
-    private readonly router: DataRouter,
+    private readonly history: AppHistory,
     private readonly isOverlayEntry: () => boolean = () => false,
   ) {}
 
   /** The path of the route on top. */
   currentRoute(): string {
-    return this.router.state.location.pathname;
+    return this.history.location.pathname;
   }
 
   /** How many routes lie below the one on top. */
   depth(): number {
-    return stackDepthOf(this.router.state.location.state);
+    return stackDepthOf(this.history.location.state);
   }
 
   /** Whether there is a route below the top one to go back to. */
   canPop(): boolean {
     return this.depth() > 0;
+  }
+
+  /** Holds every move off the page until `guard` lets it go (see `LeaveGuard`); answers its removal. */
+  addLeaveGuard(guard: LeaveGuard): () => void {
+    return this.history.addLeaveGuard(guard);
   }
 
   /** Pushes a route on top. */
@@ -60,7 +65,7 @@ export class RouterNavigator implements AppNavigator {
   /** Replaces the route on top; entries of overlays over it go with it, so Back finds no dead entry. */
   replace(target: AppRouteTarget): Promise<void> {
     return this.run(target, async (href) => {
-      while (this.isOverlayEntry()) await this.router.navigate(-1);
+      while (this.isOverlayEntry()) await this.history.navigate(-1);
       await this.go(href, this.depth(), true);
     });
   }
@@ -68,7 +73,7 @@ export class RouterNavigator implements AppNavigator {
   /** Removes the route on top; the first route stays. */
   pop(): Promise<void> {
     return this.run(null, async () => {
-      if (this.depth() > 0) await this.router.navigate(-1);
+      if (this.depth() > 0) await this.history.navigate(-1);
     });
   }
 
@@ -91,15 +96,15 @@ export class RouterNavigator implements AppNavigator {
   private async backToFirst(): Promise<void> {
     // Going back and then pushing drops the forward entries, which is how history removes routes.
     // Open overlays add entries of their own (Back closes them), so they are stepped over one by one.
-    while (this.isOverlayEntry()) await this.router.navigate(-1);
+    while (this.isOverlayEntry()) await this.history.navigate(-1);
     const depth = this.depth();
-    if (depth > 0) await this.router.navigate(-depth);
-    while (this.isOverlayEntry()) await this.router.navigate(-1);
+    if (depth > 0) await this.history.navigate(-depth);
+    while (this.isOverlayEntry()) await this.history.navigate(-1);
   }
 
   private async go(href: string, depth: number, replace: boolean): Promise<void> {
     const state: StackEntryState = { depth };
-    await this.router.navigate(href, { replace, state });
+    await this.history.navigate(href, { replace, state });
   }
 
   private run(target: AppRouteTarget | null, operation: (href: string) => Promise<void>): Promise<void> {

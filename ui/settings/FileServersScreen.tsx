@@ -17,7 +17,6 @@ import {
 } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useBlocker } from "react-router";
 import { signerProvider } from "../../app/client/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import type { FileServerSettingsNotifier } from "../../app/media/file-server-settings.ts";
@@ -29,6 +28,7 @@ import { ConfirmDialog, ModalDialog } from "../controls/ModalDialog.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { PageScaffold } from "../navigation/PageScaffold.tsx";
 import { snackBarProvider } from "../navigation/snack-bar.ts";
+import { useLeaveGuard } from "../navigation/use-leave-guard.ts";
 import { dragToMove, fileServerRowIds } from "./file-server-rows.ts";
 
 // rows move up and down only
@@ -172,28 +172,14 @@ export function FileServersScreen() {
       shown.current = false;
     };
   }, []);
-  const blocker = useBlocker(
-    ({ currentLocation, nextLocation }) =>
-      notifier.state.hasChanges && currentLocation.pathname !== nextLocation.pathname,
-  );
   const [asking, setAsking] = useState<((discard: boolean | undefined) => void) | null>(null);
-  // one question per blocked leave (the blocker object is new on every render)
-  const asked = useRef(false);
-  useEffect(() => {
-    if (blocker.state !== "blocked") {
-      asked.current = false;
-      return;
-    }
-    if (asked.current) return;
-    asked.current = true;
-    void notifier
-      .confirmLeaveFileServers(() => new Promise((answer) => setAsking(() => answer)))
-      .then((leave) => {
-        setAsking(null);
-        if (leave) blocker.proceed();
-        else blocker.reset();
-      });
-  }, [blocker, notifier]);
+  useLeaveGuard(
+    (from, to) => notifier.state.hasChanges && from.pathname !== to.pathname,
+    () =>
+      notifier
+        .confirmLeaveFileServers(() => new Promise((answer) => setAsking(() => answer)))
+        .finally(() => setAsking(null)),
+  );
 
   const save = async () => {
     setSaving(true);

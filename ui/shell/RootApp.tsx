@@ -1,7 +1,5 @@
 import "./shell.css";
 import { useEffect } from "react";
-import type { DataRouter } from "react-router";
-import { RouterProvider } from "react-router";
 import { signUpPublishingProvider } from "../../app/account/providers.ts";
 import { signerProvider } from "../../app/client/providers.ts";
 import { ContainerProvider, type ProviderContainer, useWatch } from "../../app/container/index.ts";
@@ -9,6 +7,8 @@ import { whenIdle } from "../../app/util/when-idle.ts";
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { OverlayHost } from "../controls/OverlayHost.tsx";
 import { AppNavigatorProvider } from "../navigation/AppNavigatorContext.tsx";
+import { AppRouter } from "../navigation/AppRouter.tsx";
+import type { AppHistory } from "../navigation/app-history.ts";
 import { LazyModule } from "../navigation/lazy-module.ts";
 import type { RouterNavigator } from "../navigation/router-navigator.ts";
 import type { HomeRouteName } from "../navigation/routes.ts";
@@ -80,28 +80,21 @@ export function ShellRoot() {
   );
 }
 
-/** Routes for the router: one catch-all, since the app's own table decides what each path shows. */
-export const shellRoutes = [
-  {
-    path: "*",
-    element: (
-      <OverlayHost>
-        <ShellRoot />
-      </OverlayHost>
-    ),
-  },
-];
-
 /** The root view: the container and the navigator handed to every screen, over the router. */
 export function RootApp(props: {
   container: ProviderContainer;
-  router: DataRouter;
+  history: AppHistory;
   navigator: RouterNavigator;
 }) {
   return (
     <ContainerProvider container={props.container}>
       <AppNavigatorProvider navigator={props.navigator}>
-        <RouterProvider router={props.router} />
+        {/* one page host for every path: the app's own route table decides what each one shows */}
+        <AppRouter history={props.history}>
+          <OverlayHost>
+            <ShellRoot />
+          </OverlayHost>
+        </AppRouter>
       </AppNavigatorProvider>
     </ContainerProvider>
   );

@@ -1,5 +1,4 @@
 import { bech32 } from "@scure/base";
-import { createMemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
 import { signerProvider } from "../../app/client/providers.ts";
@@ -8,6 +7,7 @@ import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { settings } from "../../app/settings.ts";
 import { appSettingsProvider } from "../../app/settings-provider.ts";
 import { LocalKeySigner } from "../../nostr/index.ts";
+import { memoryAppHistory } from "../navigation/app-history.ts";
 import { RouterNavigator } from "../navigation/router-navigator.ts";
 import { deepLinkContextOf } from "./deep-link-context.ts";
 import { routeDeepLink } from "./deep-links.ts";
@@ -24,7 +24,7 @@ function appAt(path: string) {
   const container = new ProviderContainer({
     overrides: [appSettingsProvider.overrideWith(() => ({ ...settings, webHostOrigin: origin }))],
   });
-  const router = createMemoryRouter([{ path: "*", element: null }], { initialEntries: [path] });
+  const router = memoryAppHistory([path]);
   container.read(navigatorKey).attach(new RouterNavigator(router));
   return { container, router };
 }
@@ -39,7 +39,7 @@ describe("links routed in the app's container", () => {
       inviterPubkey: inviter,
       starterPackId: "pack-9",
     });
-    expect(router.state.location.pathname).toBe("/onboarding");
+    expect(router.location.pathname).toBe("/onboarding");
   });
 
   it("leave the invite unread once the signer holds an account", async () => {
@@ -51,12 +51,12 @@ describe("links routed in the app's container", () => {
     setStateAndNotifyListeners(container, signerProvider, signer);
     await routeDeepLink(invite, deepLinkContextOf(container));
     expect(container.read(pendingInviteProvider).inviterPubkey).toBeNull();
-    expect(router.state.location.pathname).toBe("/");
+    expect(router.location.pathname).toBe("/");
   });
 
   it("open nothing for the public default host when the build names another", async () => {
     const { container, router } = appAt("/");
     await routeDeepLink(`https://pellory.app/i/${nprofile(inviter)}/pack-9`, deepLinkContextOf(container));
-    expect(router.state.location.pathname).toBe("/");
+    expect(router.location.pathname).toBe("/");
   });
 });

@@ -1,7 +1,7 @@
 import { bech32 } from "@scure/base";
-import { createMemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import { encodeNpub } from "../../nostr/index.ts";
+import { memoryAppHistory } from "../navigation/app-history.ts";
 import { noteLinkUser, shareNoteLink } from "../navigation/note-links.ts";
 import { RouterNavigator } from "../navigation/router-navigator.ts";
 import { type DeepLinkContext, routeDeepLink } from "./deep-links.ts";
@@ -27,10 +27,7 @@ function noteEntity(hex: string): string {
 }
 
 function setUp(options: { signedIn?: boolean; at?: string[] } = {}) {
-  const router = createMemoryRouter([{ path: "*", element: null }], {
-    initialEntries: options.at ?? ["/"],
-    initialIndex: (options.at?.length ?? 1) - 1,
-  });
+  const router = memoryAppHistory(options.at ?? ["/"]);
   const navigator = new RouterNavigator(router);
   const logs: string[] = [];
   const invites: [string, string | undefined][] = [];
@@ -45,7 +42,7 @@ function setUp(options: { signedIn?: boolean; at?: string[] } = {}) {
     },
     log: (message) => logs.push(message),
   };
-  const shown = () => router.state.location.pathname + router.state.location.search;
+  const shown = () => router.location.pathname + router.location.search;
   return { router, navigator, context, logs, invites, shown };
 }
 

@@ -1,18 +1,18 @@
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { createBrowserRouter } from "react-router";
 import { signerProvider } from "../../app/client/providers.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { appSettingsProvider } from "../../app/settings-provider.ts";
 import type { StartupResult } from "../../app/start/start-app.ts";
 import { runStartup } from "../../app/start/startup-runner.ts";
 import { logError } from "../../nostr/index.ts";
+import { browserAppHistory } from "../navigation/app-history.ts";
 import { RouterNavigator, type StackEntryState } from "../navigation/router-navigator.ts";
 import { RouteArgumentError } from "../navigation/routes.ts";
 import { deepLinkContextOf } from "./deep-link-context.ts";
 import { routeDeepLink } from "./deep-links.ts";
 import { planLaunch } from "./launch.ts";
-import { RootApp, shellRoutes } from "./RootApp.tsx";
+import { RootApp } from "./RootApp.tsx";
 import { StartErrorScreen } from "./StartErrorScreen.tsx";
 
 /** The app's name on black, as index.html shows it while the start runs (again on "Try again"). */
@@ -59,26 +59,26 @@ export function mountApp(
 
 async function showApp(root: Root, result: StartupResult): Promise<void> {
   const { container, initialRoute } = result;
-  const router = createBrowserRouter(shellRoutes);
+  const history = browserAppHistory();
   const plan = planLaunch({
     url: new URL(window.location.href),
-    historyState: router.state.location.state,
+    historyState: history.location.state,
     firstRoute: initialRoute,
     signedIn: container.read(signerProvider) !== null,
     webOrigin: container.read(appSettingsProvider).webHostOrigin,
   });
   if (plan.replaceWith !== undefined) {
     const state: StackEntryState = { depth: 0 };
-    await router.navigate(plan.replaceWith, { replace: true, state });
+    await history.navigate(plan.replaceWith, { replace: true, state });
   }
-  const navigator = new RouterNavigator(router, () => {
+  const navigator = new RouterNavigator(history, () => {
     const state = window.history.state as { overlay?: unknown } | null;
     return typeof state?.overlay === "string";
   });
   container.read(navigatorKey).attach(navigator);
   root.render(
     <StrictMode>
-      <RootApp container={container} router={router} navigator={navigator} />
+      <RootApp container={container} history={history} navigator={navigator} />
     </StrictMode>,
   );
   // The launch link is delivered like any later link, once the root view runs.
