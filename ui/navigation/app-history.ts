@@ -2,7 +2,6 @@ import {
   type Location,
   NavigationType,
   type Navigator,
-  type To,
   UNSAFE_createBrowserHistory,
   UNSAFE_createMemoryHistory,
 } from "react-router";
@@ -146,5 +145,3 @@ export function browserAppHistory(): AppHistory {
 export function memoryAppHistory(entries: readonly string[] = ["/"]): AppHistory {
   return new AppHistory(UNSAFE_createMemoryHistory({ initialEntries: [...entries], v5Compat: true }));
 }
-
-export type { To };
