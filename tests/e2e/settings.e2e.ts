@@ -235,6 +235,17 @@ describe("settings screens on the local relay, local Blossom servers and the bac
     await expect
       .poll(() => rows().allTextContents())
       .toEqual([`${second.url} (default)`, network.media.url, unreachable]);
+
+    // opened from settings, the browser's own Back asks too: Cancel keeps the page and its edit
+    await topLayer(page).locator(".file-server-row").first().getByRole("button", { name: /^remove / }).click();
+    await page.goBack({ waitUntil: "commit" });
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await waitForPath(page, "/settings/file-servers");
+    expect(await rows().count()).toBe(2);
+    await page.goBack({ waitUntil: "commit" });
+    await dialog.getByRole("button", { name: "Discard" }).click();
+    await waitForPath(page, "/settings");
   });
 
   it("marks the stored start route and opens /notifications at the next start", async () => {
