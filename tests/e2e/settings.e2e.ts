@@ -237,7 +237,11 @@ describe("settings screens on the local relay, local Blossom servers and the bac
       .toEqual([`${second.url} (default)`, network.media.url, unreachable]);
 
     // opened from settings, the browser's own Back asks too: Cancel keeps the page and its edit
-    await topLayer(page).locator(".file-server-row").first().getByRole("button", { name: /^remove / }).click();
+    await topLayer(page)
+      .locator(".file-server-row")
+      .first()
+      .getByRole("button", { name: /^remove / })
+      .click();
     await page.goBack({ waitUntil: "commit" });
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
