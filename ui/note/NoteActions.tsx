@@ -1,5 +1,5 @@
 import { signerProvider } from "../../app/client/providers.ts";
-import { useProvider, useWatch } from "../../app/container/index.ts";
+import { useContainer, useWatch } from "../../app/container/index.ts";
 import { reactionStateProvider, repostStateProvider } from "../../app/reactions/providers.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { NoteActionRow } from "./NoteActionRow.tsx";
@@ -12,24 +12,24 @@ export function NoteActions(props: {
   onMore: () => void;
 }) {
   const { note } = props;
+  const container = useContainer();
   const account = useWatch(signerProvider, (signer) => signer?.publicKey ?? null);
+  const reaction = reactionStateProvider({ account, note });
+  const repost = repostStateProvider({ account, note });
   // The card keeps its note's states alive; they are released a while after the last card left. It
   // watches only the flags it shows: the first answer ends a load it does not show, and renders nothing.
-  const liked = useWatch(reactionStateProvider({ account, note }), (state) => state.reacted);
-  const reposted = useWatch(repostStateProvider({ account, note }), (state) => state.reposted);
-  const repostInAction = useWatch(repostStateProvider({ account, note }), (state) => state.inAction);
-  const like = useProvider(reactionStateProvider({ account, note }).notifier);
-  const repost = useProvider(repostStateProvider({ account, note }).notifier);
+  const liked = useWatch(reaction, (state) => state.reacted);
+  const repostFlags = useWatch(repost, (state) => (state.reposted ? 1 : 0) + (state.inAction ? 2 : 0));
   return (
     <NoteActionRow
       onReply={props.onReply}
-      onRepost={() => void repost.toggle()}
-      onLike={() => void like.toggle()}
+      onRepost={() => void container.read(repost.notifier).toggle()}
+      onLike={() => void container.read(reaction.notifier).toggle()}
       onShare={props.onShare}
       onMore={props.onMore}
       liked={liked}
-      reposted={reposted}
-      repostInProgress={repostInAction}
+      reposted={(repostFlags & 1) !== 0}
+      repostInProgress={(repostFlags & 2) !== 0}
     />
   );
 }

@@ -139,7 +139,7 @@ export function NoteBody(props: NoteBodyProps) {
     );
   }
   return (
-    <div className="note-body">
+    <div className={props.hideActions ? "note-body" : "note-body note-body-divided"}>
       {/* null means never checked (cached or own notes): only a failed check warns */}
       {note.validSig === false && <div className="note-invalid-signature">Invalid signature!</div>}
       <div className="note-header">
@@ -193,7 +193,6 @@ export function NoteBody(props: NoteBodyProps) {
           />
         </div>
       )}
-      {!props.hideActions && <div className="note-divider" />}
     </div>
   );
 }

@@ -59,7 +59,8 @@ function renderPart(
 ): ReactNode {
   switch (part.kind) {
     case "plain":
-      return part.text === "" ? null : <span key={index}>{part.text}</span>;
+      // a bare text node: one element less per run of text
+      return part.text === "" ? null : part.text;
     case "mention":
       return <MentionRun key={index} pubkey={part.pubkey} onOpen={props.onOpenProfile} />;
     case "eventReference":
