@@ -137,6 +137,10 @@ export function NoteContentView(props: NoteContentViewProps) {
     flags.noteId === note.id ? flags : { noteId: note.id, expanded: false, isLong: false, shown: false };
   if (current !== flags) setFlags(current);
 
+  const parts = splitNoteContent(note.content, parsed.imageUrls);
+  // A content without links, tags, mentions or pictures is drawn as its raw text: the text itself is
+  // measured, with no probe to lay out.
+  const drawsRawText = parts.length === 1;
   const text = useRef<HTMLDivElement>(null);
   // Measured after the browser's layout, not forced in the commit: a page of new cards is laid out once.
   useLayoutEffect(() => {
@@ -149,14 +153,13 @@ export function NoteContentView(props: NoteContentViewProps) {
           setFlags((state) => (state.noteId === note.id ? { ...state, isLong: true } : state));
         }
       },
-      (width) => rawTextProbe(note.content, fontSize, width),
+      (width) => (drawsRawText ? element : rawTextProbe(note.content, fontSize, width)),
     );
-  }, [note.id, note.content, fontSize]);
+  }, [note.id, note.content, fontSize, drawsRawText]);
 
   const warning = contentWarningOf(note);
   const covered = warning !== null && !current.shown;
   const folded = current.isLong && !current.expanded;
-  const parts = splitNoteContent(note.content, parsed.imageUrls);
 
   const content = (
     <>
