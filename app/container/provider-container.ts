@@ -241,7 +241,8 @@ export class ProviderContainer {
     if (watchedEntry) {
       made.onMount = () => {
         watchedEntry.mounted = true;
-        clearTimeout(watchedEntry.timer);
+        // a call into the browser even without a timer, for every card a list mounts
+        if (watchedEntry.timer !== undefined) clearTimeout(watchedEntry.timer);
         watchedEntry.timer = undefined;
         return () => {
           watchedEntry.mounted = false;
@@ -317,7 +318,7 @@ export class ProviderContainer {
 
   private scheduleRelease(provider: Provider<unknown>, entry: MemberEntry, atLeastMs = 0): void {
     const member = provider.member!;
-    clearTimeout(entry.timer);
+    if (entry.timer !== undefined) clearTimeout(entry.timer);
     entry.timer = setTimeout(
       () => {
         entry.timer = undefined;
