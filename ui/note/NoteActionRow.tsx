@@ -1,5 +1,11 @@
 import "./note.css";
-import { useState } from "react";
+import dotsThree from "@phosphor-icons/core/assets/bold/dots-three-bold.svg?url";
+import heartFill from "@phosphor-icons/core/assets/fill/heart-fill.svg?url";
+import chatCircle from "@phosphor-icons/core/assets/regular/chat-circle.svg?url";
+import heart from "@phosphor-icons/core/assets/regular/heart.svg?url";
+import repeat from "@phosphor-icons/core/assets/regular/repeat.svg?url";
+import shareNetwork from "@phosphor-icons/core/assets/regular/share-network.svg?url";
+import { type CSSProperties, useState } from "react";
 
 /** The five actions under a note and the flags they show. */
 export interface NoteActionRowProps {
@@ -15,8 +21,16 @@ export interface NoteActionRowProps {
 
 /**
  * Reply, repost, like, share and more: five equal buttons; the repost icon spins while a repost runs. The
- * icons and their colours come with the buttons' classes and states.
+ * icons are the buttons' masks, coloured by their states.
  */
+const icon = (url: string) => ({ "--icon": `url("${url}")` }) as CSSProperties;
+const REPLY = icon(chatCircle);
+const REPOST = icon(repeat);
+const LIKE = icon(heart);
+const LIKED = icon(heartFill);
+const SHARE = icon(shareNetwork);
+const MORE = icon(dotsThree);
+
 export function NoteActionRow(props: NoteActionRowProps) {
   // every tap starts the like button's pop animation again, by the other of its two names
   const [likePops, setLikePops] = useState(0);
@@ -26,6 +40,7 @@ export function NoteActionRow(props: NoteActionRowProps) {
         type="button"
         className="note-action note-action-reply"
         aria-label="reply"
+        style={REPLY}
         onClick={props.onReply}
       />
       <button
@@ -34,6 +49,7 @@ export function NoteActionRow(props: NoteActionRowProps) {
         aria-label="repost"
         aria-pressed={props.reposted}
         aria-busy={props.repostInProgress}
+        style={REPOST}
         onClick={props.onRepost}
       />
       <button
@@ -41,6 +57,7 @@ export function NoteActionRow(props: NoteActionRowProps) {
         className={`note-action note-action-like${likePops > 0 ? ` note-action-pop-${likePops % 2}` : ""}`}
         aria-label="like"
         aria-pressed={props.liked}
+        style={props.liked ? LIKED : LIKE}
         onClick={() => {
           setLikePops((count) => count + 1);
           props.onLike();
@@ -50,12 +67,14 @@ export function NoteActionRow(props: NoteActionRowProps) {
         type="button"
         className="note-action note-action-share"
         aria-label="share"
+        style={SHARE}
         onClick={props.onShare}
       />
       <button
         type="button"
         className="note-action note-action-more"
         aria-label="more"
+        style={MORE}
         onClick={props.onMore}
       />
     </div>
