@@ -140,7 +140,7 @@ export function NoteContentView(props: NoteContentViewProps) {
   const parts = splitNoteContent(note.content, parsed.imageUrls);
   // A content without links, tags, mentions or pictures is drawn as its raw text: the text itself is
   // measured, with no probe to lay out.
-  const drawsRawText = parts.length === 1;
+  const drawsRawText = parts.length === 1 && parts[0].kind === "plain";
   const text = useRef<HTMLDivElement>(null);
   // Measured after the browser's layout, not forced in the commit: a page of new cards is laid out once.
   useLayoutEffect(() => {
