@@ -14,7 +14,7 @@ import {
   takeAnchor,
   UNMEASURED_EXTENT,
 } from "./list-logic.ts";
-import { animateScroll } from "./scroll-animation.ts";
+import { animateScroll, type ScrollTarget } from "./scroll-animation.ts";
 
 /** Options of the one list every long list of notes is built with. */
 export interface CustomSliverListProps {
@@ -104,7 +104,20 @@ export function CustomSliverList(props: CustomSliverListProps) {
           estimateItemsOffset(index, keyOf.current, sizes()),
           element.scrollHeight - element.clientHeight,
         );
-        const arrived = await animateScroll(element, target, curve, durationMs);
+        // Each step is written through the virtualizer, which then takes it for its own: written straight
+        // to the element just after a touch, the steps looked like a fling to it, and it held the
+        // placement below back until that fling ended, which it never did.
+        const steps: ScrollTarget = {
+          get scrollTop() {
+            return element.scrollTop;
+          },
+          set scrollTop(offset: number) {
+            virtualizer.scrollToOffset(offset);
+          },
+          addEventListener: (type, listener, options) => element.addEventListener(type, listener, options),
+          removeEventListener: (type, listener) => element.removeEventListener(type, listener),
+        };
+        const arrived = await animateScroll(steps, target, curve, durationMs);
         // A hand scroll during the animation wins: no placement afterwards.
         if (arrived) placeAtTop(index);
       },
