@@ -93,6 +93,23 @@ describe("restoreAppSigner", () => {
     });
   });
 
+  it("reads the stored key pair once", async () => {
+    const storage = new MemorySecureStorage();
+    await writeStoredKeyPair(storage, keyPairOf(alice.privateKey));
+    const reads: string[] = [];
+    const counting = {
+      read: (key: string) => {
+        reads.push(key);
+        return storage.read(key);
+      },
+      write: (key: string, value: string) => storage.write(key, value),
+      delete: (key: string) => storage.delete(key),
+    };
+    const state = await readStartupState({ storage: counting, bridge: lateExtension(null).bridge, verifier });
+    expect(state.signer?.publicKey).toBe(alice.publicKey);
+    expect(reads).toEqual([NOSTR_KEYS_ENTRY]);
+  });
+
   it("restores from the encrypted browser storage what an earlier run stored", async () => {
     const indexedDb = freshIndexedDb();
     const first = new WebSecureStorage({ indexedDB: indexedDb.indexedDB });

@@ -52,16 +52,40 @@ export async function waitForSignerApp(bridge: SignerBridge, waitMs: number): Pr
  */
 export async function restoreAppSigner(context: RestoreContext): Promise<EventSigner | null> {
   const { storage, bridge } = context;
-  // only decides whether to wait; restoreSigner reads both entries again and reports their faults
+  // Each entry is read once: restoreSigner gets the reads that decided whether to wait (and reports
+  // their faults), since at start every read of the encrypted store is a round trip the app waits for.
+  let reads = new Map<string, Promise<string | null>>();
+  const readOnce: SecureStorage = {
+    read(key) {
+      let value = reads.get(key);
+      if (value === undefined) {
+        value = storage.read(key);
+        value.catch(() => {});
+        reads.set(key, value);
+      }
+      return value;
+    },
+    write(key, value) {
+      reads.delete(key);
+      return storage.write(key, value);
+    },
+    delete(key) {
+      reads.delete(key);
+      return storage.delete(key);
+    },
+  };
+  // only decides whether to wait
   const present = (key: string) =>
-    storage.read(key).then(
+    readOnce.read(key).then(
       (value) => value !== null,
       () => false,
     );
   if (!(await present(NOSTR_KEYS_ENTRY)) && (await present(AMBER_ENTRY))) {
     await waitForSignerApp(bridge, context.signerAppWaitMs ?? SIGNER_APP_WAIT_MS);
+    // the entries may have changed while the start waited
+    reads = new Map();
   }
-  return restoreSigner({ storage, bridge, verifier: context.verifier });
+  return restoreSigner({ storage: readOnce, bridge, verifier: context.verifier });
 }
 
 /** The start state: the forced first route ("/onboarding") without a signer, else the signer. */
