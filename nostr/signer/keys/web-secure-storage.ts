@@ -52,11 +52,19 @@ export class WebSecureStorage implements SecureStorage {
 
   async read(key: string): Promise<string | null> {
     const db = await this.open();
-    const transaction = db.transaction(ENTRY_STORE, "readonly");
+    // the first read fetches the master key in the same round trip as the entry
+    const loaded = this.masterKey;
+    const transaction = db.transaction(loaded ? ENTRY_STORE : [ENTRY_STORE, KEY_STORE], "readonly");
+    const master = loaded
+      ? undefined
+      : requestResult(transaction.objectStore(KEY_STORE).get(MASTER_KEY_ID));
+    master?.catch(() => {});
     const entry = (await requestResult(transaction.objectStore(ENTRY_STORE).get(key))) as
       | StoredEntry
       | undefined;
     if (entry === undefined) return null;
+    const found = (await master?.catch(() => undefined)) as CryptoKey | undefined;
+    if (found && !this.masterKey) this.masterKey = Promise.resolve(found);
     const cryptoKey = await this.key();
     let plain: ArrayBuffer;
     try {
