@@ -55,9 +55,7 @@ export class WebSecureStorage implements SecureStorage {
     // the first read fetches the master key in the same round trip as the entry
     const loaded = this.masterKey;
     const transaction = db.transaction(loaded ? ENTRY_STORE : [ENTRY_STORE, KEY_STORE], "readonly");
-    const master = loaded
-      ? undefined
-      : requestResult(transaction.objectStore(KEY_STORE).get(MASTER_KEY_ID));
+    const master = loaded ? undefined : requestResult(transaction.objectStore(KEY_STORE).get(MASTER_KEY_ID));
     master?.catch(() => {});
     const entry = (await requestResult(transaction.objectStore(ENTRY_STORE).get(key))) as
       | StoredEntry
