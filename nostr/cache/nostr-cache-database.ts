@@ -114,21 +114,6 @@ export class NostrCacheDatabase {
     await openWithoutStalling(this.db);
   }
 
-  /**
-   * Runs a read of the event table in one read-only transaction and answers with its rows as soon as
-   * the read is done: waiting for the transaction's commit costs one more turn of this thread's
-   * queue, which at start-up stands behind everything else that arrived meanwhile.
-   */
-  private readEvents<T>(read: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.db
-        .transaction("r", this.db.DbNip01Event, async () => {
-          resolve(await read());
-        })
-        .catch(reject);
-    });
-  }
-
   /** Closes the store; later operations fail. */
   close(): void {
     this.textIndex.release();
@@ -175,14 +160,18 @@ export class NostrCacheDatabase {
       since,
       until,
     });
-    const rows = await this.readEvents(() => queryRowsByFilter(this.db.DbNip01Event, filter));
+    const rows = await this.db.transaction("r", this.db.DbNip01Event, () =>
+      queryRowsByFilter(this.db.DbNip01Event, filter),
+    );
     return rows.map(nip01EventFromDbEntity);
   }
 
   /** The cached events a whole NIP-01 filter selects, newest first, at most its limit. */
   async loadEventsByFilter(filter: Filter): Promise<Nip01Event[]> {
     await this.ready;
-    const rows = await this.readEvents(() => queryRowsByFilter(this.db.DbNip01Event, filter));
+    const rows = await this.db.transaction("r", this.db.DbNip01Event, () =>
+      queryRowsByFilter(this.db.DbNip01Event, filter),
+    );
     return rows.map(nip01EventFromDbEntity);
   }
 
@@ -195,7 +184,7 @@ export class NostrCacheDatabase {
       if (held) return held.map(nip01EventFromDbEntity);
     }
     const table = this.db.DbNip01Event;
-    const rows = await this.readEvents(async () => {
+    const rows = await this.db.transaction("r", table, async () => {
       if (kinds.length > 0) {
         return queryRowsByFilter(
           table,
