@@ -25,7 +25,7 @@ import {
   signerProvider,
   userRelayListServiceProvider,
 } from "../client/providers.ts";
-import { INITIAL_ROUTE_KEY, type SettingsStore, settingsStoreProvider } from "../db/settings-store.ts";
+import { INITIAL_ROUTE_KEY, settingsStoreProvider } from "../db/settings-store.ts";
 import { feedStoredTimeKey, HOME_FEED_NAME } from "../feed/feed-spec.ts";
 import { navigatorKey } from "../navigation/app-navigator.ts";
 import {
@@ -224,37 +224,6 @@ describe("start slots", () => {
       },
     });
     expect(preloads).toBe(signedIn ? 1 : 0);
-  });
-
-  it("begins push set-up while the start route is read, and takes the route before waiting for push", async () => {
-    const route = deferred<string>();
-    newApp({
-      overrides: [
-        settingsStoreProvider.overrideWith(
-          () => ({ readInitialRoute: () => route.promise }) as unknown as SettingsStore,
-        ),
-      ],
-    });
-    await storeAlice();
-    const steps: string[] = [];
-    const push = deferred();
-    const starting = start({
-      slots: {
-        setUpPushMessaging: () => {
-          steps.push("push set-up begun");
-          return push.promise;
-        },
-      },
-    }).then((result) => {
-      steps.push("started");
-      return result;
-    });
-    await expect.poll(() => steps).toEqual(["push set-up begun"]);
-    route.resolve("/search");
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(steps).toEqual(["push set-up begun"]);
-    push.resolve();
-    expect((await starting).initialRoute).toBe("/search");
   });
 
   it("log a failing push set-up and start", async () => {

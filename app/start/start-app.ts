@@ -135,13 +135,10 @@ async function runSteps(container: ProviderContainer, options: StartOptions): Pr
   rememberFirstScreen(state.signer !== null);
   // a sign-in or sign-out later on tells the next start too
   container.listen(signerProvider, (signer) => rememberFirstScreen(signer !== null));
-  // signed in, the awaited steps' code loads and the start route is read beside the cache; it is taken
-  // in its place below
-  let storedRoute: Promise<string> | null = null;
   if (state.signer !== null) {
+    // signed in, the awaited steps' code loads and the app database (the start route) opens beside the cache
     slots.preloadCode?.();
-    storedRoute = container.read(settingsStoreProvider).readInitialRoute();
-    storedRoute.catch(() => {});
+    container.read(appDatabaseProvider);
   }
 
   const cache = options.openCache?.() ?? new NostrCacheDatabase();
@@ -162,19 +159,15 @@ async function runSteps(container: ProviderContainer, options: StartOptions): Pr
     );
   }
 
-  // Push set-up begins once the account is logged in, while the start route is still being read; the
-  // route is taken first and push set-up awaited after it, as before.
-  const pushSetUp = slots.setUpPushMessaging
-    ? Promise.resolve().then(() => slots.setUpPushMessaging!(container))
-    : null;
-  // its failure is reported where it is awaited
-  pushSetUp?.catch(() => {});
   const initialRoute =
-    state.forcedRoute ??
-    firstHomeRoute(await (storedRoute ?? container.read(settingsStoreProvider).readInitialRoute()));
+    state.forcedRoute ?? firstHomeRoute(await container.read(settingsStoreProvider).readInitialRoute());
 
-  if (pushSetUp) {
-    await awaitWithTimeout("Push set-up", pushSetUp, options.pushTimeoutMs ?? PUSH_SETUP_TIMEOUT_MS);
+  if (slots.setUpPushMessaging) {
+    await awaitWithTimeout(
+      "Push set-up",
+      Promise.resolve().then(() => slots.setUpPushMessaging!(container)),
+      options.pushTimeoutMs ?? PUSH_SETUP_TIMEOUT_MS,
+    );
   }
   const { handleLaunchNotification, loadContentFilterSetting, loadBlockedKeys } = slots;
   startInBackground("checking pending notifications", handleLaunchNotification?.bind(slots, container));
