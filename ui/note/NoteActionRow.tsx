@@ -31,18 +31,17 @@ const LIKED = icon(heartFill);
 const SHARE = icon(shareNetwork);
 const MORE = icon(dotsThree);
 
+// A button with no state of its own: a plain function, not a component, so a card mounts no more for it.
+function plainAction(label: string, style: CSSProperties, onClick: () => void) {
+  return <button type="button" className="note-action" aria-label={label} style={style} onClick={onClick} />;
+}
+
 export function NoteActionRow(props: NoteActionRowProps) {
   // every tap starts the like button's pop animation again, by the other of its two names
   const [likePops, setLikePops] = useState(0);
   return (
     <div className="note-action-row">
-      <button
-        type="button"
-        className="note-action note-action-reply"
-        aria-label="reply"
-        style={REPLY}
-        onClick={props.onReply}
-      />
+      {plainAction("reply", REPLY, props.onReply)}
       <button
         type="button"
         className="note-action note-action-repost"
@@ -63,20 +62,8 @@ export function NoteActionRow(props: NoteActionRowProps) {
           props.onLike();
         }}
       />
-      <button
-        type="button"
-        className="note-action note-action-share"
-        aria-label="share"
-        style={SHARE}
-        onClick={props.onShare}
-      />
-      <button
-        type="button"
-        className="note-action note-action-more"
-        aria-label="more"
-        style={MORE}
-        onClick={props.onMore}
-      />
+      {plainAction("share", SHARE, props.onShare)}
+      {plainAction("more", MORE, props.onMore)}
     </div>
   );
 }
