@@ -9,6 +9,7 @@ import { cacheHeaders } from "./tools/cache-headers.ts";
 import { firstScreenPreload } from "./tools/first-screen-preload.ts";
 import { fontPreload } from "./tools/font-preload.ts";
 import { startChunkNames } from "./tools/start-chunks.ts";
+import { unusedComponentsDropped } from "./tools/unused-components.ts";
 
 const projectRoot = fileURLToPath(new URL(".", import.meta.url));
 const version: string = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")).version;
@@ -26,6 +27,8 @@ function commitId(): string {
 export default defineConfig({
   plugins: [
     react(),
+    // react-router comes as one module; without this its data router and components all stayed in the entry
+    unusedComponentsDropped(["react-router"]),
     cacheHeaders(),
     // signed in, the feed's code downloads beside the entry script
     firstScreenPreload(["home-feed", "push-start"]),
