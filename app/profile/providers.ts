@@ -10,9 +10,7 @@ export {
   blockOperationsProvider,
   blockToggleProvider,
 } from "./blocking.ts";
-export { bannerUploadingProvider, editProfileProvider, pictureUploadingProvider } from "./edit-profile.ts";
 export { contactListProvider, followServiceProvider } from "./follows.ts";
-export { reportProvider, reportServiceProvider } from "./report.ts";
 
 /** The signed-in user's own contact list, read once per account; follows and unfollows replace it. */
 export const ownContactListProvider = notifierProvider("ownContactList", (ref) => {

@@ -4,12 +4,12 @@ import { useEffect, useState } from "react";
 import { selfPubkeyProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { pickedImageBytes } from "../../app/media/file-to-mem-file.ts";
-import { isProfileKey } from "../../app/profile/profile-texts.ts";
 import {
   bannerUploadingProvider,
   editProfileProvider,
   pictureUploadingProvider,
-} from "../../app/profile/providers.ts";
+} from "../../app/profile/edit-profile.ts";
+import { isProfileKey } from "../../app/profile/profile-texts.ts";
 import { CenteredSpinner, CircularProgress } from "../controls/CircularProgress.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { useAppNavigator } from "../navigation/AppNavigatorContext.tsx";
