@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  newAccountKeysProvider,
-  signUpDataProvider,
-  signUpPublishingProvider,
-} from "../../app/account/providers.ts";
+import { signUpPublishingProvider } from "../../app/account/providers.ts";
+import { newAccountKeysProvider, signUpDataProvider } from "../../app/account/sign-up-data.ts";
 import { signerProvider } from "../../app/client/providers.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { NOSTR_KEYS_ENTRY, ReadWriteMarker } from "../../nostr/index.ts";
