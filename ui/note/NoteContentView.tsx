@@ -1,10 +1,11 @@
 import "./note.css";
-import { WarningCircle } from "@phosphor-icons/react/WarningCircle";
+import warningCircleFill from "@phosphor-icons/core/assets/fill/warning-circle-fill.svg?url";
 import { type MouseEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { openUrlInBrowser } from "../../app/actions/lightning-address.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { useImageSettings } from "../controls/ImageSettings.tsx";
+import { MaskIcon } from "../controls/MaskIcon.tsx";
 import { NoteImageGallery } from "../controls/NoteImageGallery.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { routeHref } from "../navigation/routes.ts";
@@ -194,7 +195,7 @@ export function NoteContentView(props: NoteContentViewProps) {
       </div>
       <div className="note-content-cover">
         <div className="note-content-cover-row">
-          <WarningCircle size={32} color="#FE1D1D" weight="fill" aria-hidden="true" />
+          <MaskIcon src={warningCircleFill} size={32} color="#FE1D1D" />
           <span className="note-content-cover-text">{warning}</span>
         </div>
         <RoundedButton label="show" onPress={() => setFlags((state) => ({ ...state, shown: true }))} />
