@@ -2,7 +2,7 @@ import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { provider } from "../container/container.ts";
 
 export { secureStorageProvider, signerBridgeProvider } from "./key-storage.ts";
-export { signUpPublishingProvider } from "./sign-up-hold.ts";
+export { newAccountKeysProvider, signUpDataProvider, signUpPublishingProvider } from "./sign-up-data.ts";
 
 /** The signed-in account's public key (hex), or null; made again whenever the signer changes. */
 export const selfPubkeyProvider = provider<string | null>("selfPubkey", (ref) => {

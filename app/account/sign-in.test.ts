@@ -18,7 +18,7 @@ import { nostrClientProvider, signerProvider } from "../client/providers.ts";
 import { setStateAndNotifyListeners } from "../container/index.ts";
 import { navigatorKey } from "../navigation/app-navigator.ts";
 import { generateNewAccountKeys, keyPairOf, keyPairOfWords } from "./account-keys.ts";
-import { selfPubkeyProvider } from "./providers.ts";
+import { newAccountKeysProvider, selfPubkeyProvider, signUpDataProvider } from "./providers.ts";
 import {
   completeExternalSignerLogin,
   completeKeyLogin,
@@ -33,7 +33,6 @@ import {
   type SignUpScreen,
   TERMS_MESSAGE,
 } from "./sign-in.ts";
-import { newAccountKeysProvider, signUpDataProvider } from "./sign-up-data.ts";
 
 const alice = testKey(41);
 const bob = testKey(42);

@@ -1,9 +1,12 @@
-import { Notifier, notifierProvider, type ProviderContainer } from "../container/container.ts";
+import {
+  Notifier,
+  notifierProvider,
+  type ProviderContainer,
+  setStateAndNotifyListeners,
+  stateProvider,
+} from "../container/container.ts";
 import { emptySignUpData, type SignUpData } from "../publish/account-publishing.ts";
 import type { NewAccountKeys } from "./account-keys.ts";
-import { holdOnboarding } from "./sign-up-hold.ts";
-
-export { holdOnboarding, signUpPublishingProvider } from "./sign-up-hold.ts";
 
 /** The invite a link brought (see the link router's pending invite). */
 export interface InviteFields {
@@ -88,6 +91,17 @@ export class NewAccountKeysNotifier extends Notifier<NewAccountKeysState> {
 
 /** The sign-up's new account keys. */
 export const newAccountKeysProvider = notifierProvider("newAccountKeys", () => new NewAccountKeysNotifier());
+
+/**
+ * True while a new account is published: it is signed in by then (publishing signs), but the shell keeps
+ * showing onboarding (its overlay, or its error and retry) until the account is complete.
+ */
+export const signUpPublishingProvider = stateProvider("signUpPublishing", () => false);
+
+/** Holds or releases onboarding over a signed-in account that is still being published. */
+export function holdOnboarding(container: ProviderContainer, hold: boolean): void {
+  setStateAndNotifyListeners(container, signUpPublishingProvider, hold);
+}
 
 /** Drops the sign-up record and keys: run after any completed sign-in or sign-up. */
 export function resetSignUp(container: ProviderContainer): void {

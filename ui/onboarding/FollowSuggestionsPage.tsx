@@ -1,5 +1,5 @@
 import "./onboarding.css";
-import { signUpDataProvider } from "../../app/account/sign-up-data.ts";
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import type { StarterPack } from "../../app/state/starter-packs.ts";
 import { MaterialIcon } from "../controls/MaterialIcon.tsx";

@@ -1,4 +1,4 @@
-import { signUpDataProvider } from "../../app/account/sign-up-data.ts";
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { useVisibleStarterPacks } from "../../app/moderation/hidden-profiles.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";

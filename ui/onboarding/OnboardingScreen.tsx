@@ -11,7 +11,7 @@ import {
   useState,
 } from "react";
 import { pendingInviteProvider } from "../../app/account/pending-invite.ts";
-import { signUpDataProvider } from "../../app/account/sign-up-data.ts";
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useWatch } from "../../app/container/index.ts";
 import { whenIdle } from "../../app/util/when-idle.ts";
 import { CenteredSpinner } from "../controls/CircularProgress.tsx";

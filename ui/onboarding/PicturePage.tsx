@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { signUpDataProvider } from "../../app/account/sign-up-data.ts";
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { ProfilePicturePlaceholder } from "../controls/SmallControls.tsx";

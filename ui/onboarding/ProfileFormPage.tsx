@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { signUpDataProvider } from "../../app/account/sign-up-data.ts";
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { useContainer, useProvider, useWatch } from "../../app/container/index.ts";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { EditProfileForm, type EditProfileValues } from "../profile/EditProfileForm.tsx";

@@ -5,8 +5,8 @@ import { entropyToMnemonic, mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { describe, expect, it } from "vitest";
 import { keyPairOfNsec } from "../../app/account/account-keys.ts";
+import { signUpDataProvider } from "../../app/account/providers.ts";
 import { completeKeyLogin, type KeyLoginEntry } from "../../app/account/sign-in.ts";
-import { signUpDataProvider } from "../../app/account/sign-up-data.ts";
 import { signerProvider } from "../../app/client/providers.ts";
 import {
   deriveNip06PrivateKey,

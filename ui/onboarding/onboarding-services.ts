@@ -1,12 +1,11 @@
 import { SIGNER_APP_WAIT_MS, waitForSignerApp } from "../../app/account/key-storage.ts";
-import { signerBridgeProvider } from "../../app/account/providers.ts";
-import { completeExternalSignerLogin, completeKeyLogin, completeSignUp } from "../../app/account/sign-in.ts";
 import {
-  holdOnboarding,
   newAccountKeysProvider,
-  resetSignUp,
+  signerBridgeProvider,
   signUpDataProvider,
-} from "../../app/account/sign-up-data.ts";
+} from "../../app/account/providers.ts";
+import { completeExternalSignerLogin, completeKeyLogin, completeSignUp } from "../../app/account/sign-in.ts";
+import { holdOnboarding, resetSignUp } from "../../app/account/sign-up-data.ts";
 import { loadEnglishWordlist } from "../../app/account/wordlist.ts";
 import { autoDisposeNotifierProvider, type ProviderContainer } from "../../app/container/container.ts";
 import { newAccountPublisherProvider } from "../../app/publish/providers.ts";

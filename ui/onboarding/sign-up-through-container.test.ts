@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { signUpPublishingProvider } from "../../app/account/providers.ts";
-import { newAccountKeysProvider, signUpDataProvider } from "../../app/account/sign-up-data.ts";
+import {
+  newAccountKeysProvider,
+  signUpDataProvider,
+  signUpPublishingProvider,
+} from "../../app/account/providers.ts";
 import { signerProvider } from "../../app/client/providers.ts";
 import { navigatorKey } from "../../app/navigation/app-navigator.ts";
 import { NOSTR_KEYS_ENTRY, ReadWriteMarker } from "../../nostr/index.ts";

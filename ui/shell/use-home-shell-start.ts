@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { startAnalytics } from "../../app/analytics/analytics.ts";
 import { useContainer } from "../../app/container/index.ts";
-import { localeStateProvider } from "../../app/state/locale-state.ts";
+import { localeStateProvider } from "../../app/state/providers.ts";
 import { logWarning } from "../../nostr/index.ts";
 
 /** The home shell's start, once it is shown: analytics set-up (only with an endpoint), then the view's language when none is stored. */
