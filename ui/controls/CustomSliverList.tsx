@@ -1,6 +1,14 @@
 import "./list.css";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from "react";
+import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from "react";
 import { flushSync } from "react-dom";
 import type { Curve } from "./curves.ts";
 import type { AttachedList, CustomListController, ListSnapshot } from "./list-controller.ts";
@@ -9,7 +17,9 @@ import {
   animationTarget,
   currentItemStart,
   estimateItemsOffset,
+  filledEndIndex,
   type ListAnchor,
+  meanMeasuredExtent,
   movedAnchor,
   takeAnchor,
   UNMEASURED_EXTENT,
@@ -52,12 +62,32 @@ export function CustomSliverList(props: CustomSliverListProps) {
       flushSync(redraw);
     });
   };
+  const placed = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  // The last row on screen. Rows not measured yet are placed at the estimate but counted here at the mean
+  // of the heights measured so far: a page of notes merged under the viewport would otherwise have a row
+  // drawn for every 50 px of it, each then measured several times taller and dropped again.
+  const lastOnScreen = (range: { startIndex: number; endIndex: number }) => {
+    const instance = placed.current;
+    const guess = instance ? meanMeasuredExtent(instance.itemSizeCache) : undefined;
+    const first = instance?.measurementsCache[range.startIndex];
+    if (!instance || guess === undefined || !first) return range.endIndex;
+    const laidOut = instance.measurementsCache;
+    return filledEndIndex(
+      range.startIndex,
+      range.endIndex,
+      first.start,
+      (instance.scrollOffset ?? 0) + (instance.scrollRect?.height ?? 0),
+      (index) => instance.itemSizeCache.get(laidOut[index]?.key ?? index),
+      guess,
+    );
+  };
   const virtualizer = useVirtualizer({
     count: props.count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => UNMEASURED_EXTENT,
     getItemKey: (index) => keyOf.current(index),
     overscan: 4,
+    rangeExtractor: (range) => defaultRangeExtractor({ ...range, endIndex: lastOnScreen(range) }),
     initialOffset: props.initialSnapshot?.scrollOffset,
     initialMeasurementsCache: props.initialSnapshot?.measurements,
     // While the list scrolls, a row that grew is placed in the frame it is measured in, as one that is
@@ -66,6 +96,7 @@ export function CustomSliverList(props: CustomSliverListProps) {
       if (!sync && instance.isScrolling) redrawBeforePaint();
     },
   });
+  placed.current = virtualizer;
   // A resize moves what the user sees only when the item lies wholly above the list's top as the element
   // has it now, counted from where the items begin (below any padding of the list). An item across the
   // top grows below its own top: scrolling by its growth would throw the list that far. In a batch of
@@ -146,6 +177,15 @@ export function CustomSliverList(props: CustomSliverListProps) {
   });
 
   const items = virtualizer.getVirtualItems();
+  // The rows past the viewport's edges (the overscan) come in a render after the frame: drawn in the scroll
+  // event with the rows on screen, each new one made a frame of a fling long. The rows on screen and the
+  // one past each edge are drawn at once, so a fling that outruns the later renders still shows them all.
+  const range = virtualizer.range;
+  const firstLater = useDeferredValue(items[0]?.index ?? 0);
+  const lastLater = useDeferredValue(items[items.length - 1]?.index ?? -1);
+  const firstNow = Math.min(firstLater, (range?.startIndex ?? 0) - 1);
+  const lastNow = Math.max(lastLater, range ? lastOnScreen(range) + 1 : Number.POSITIVE_INFINITY);
+  const rows = items.filter((item) => item.index >= firstNow && item.index <= lastNow);
   const canAnchor = props.canAnchor ?? (() => true);
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -190,7 +230,7 @@ export function CustomSliverList(props: CustomSliverListProps) {
         className="custom-sliver-list-content"
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {items.map((item) => (
+        {rows.map((item) => (
           <div
             key={item.key}
             ref={virtualizer.measureElement}

@@ -5,8 +5,10 @@ import {
   animationTarget,
   currentItemStart,
   estimateItemsOffset,
+  filledEndIndex,
   findAnchorIndex,
   type ListAnchor,
+  meanMeasuredExtent,
   movedAnchor,
   takeAnchor,
 } from "./list-logic.ts";
@@ -137,6 +139,39 @@ describe("anchoredScrollOffset", () => {
     expect(offsetAfter(before, 430, grown)).toBeUndefined();
     // A reply inserted in the same render still counts, at its own height only.
     expect(offsetAfter(["r1", "new", "r2", "r3", "r4"], 430, grown)).toBe(430 + 80);
+  });
+});
+
+describe("meanMeasuredExtent", () => {
+  it("is the mean of the measured heights, and unknown before any", () => {
+    expect(meanMeasuredExtent(new Map())).toBeUndefined();
+    expect(
+      meanMeasuredExtent(
+        new Map([
+          ["a", 100],
+          ["b", 300],
+        ]),
+      ),
+    ).toBe(200);
+  });
+});
+
+describe("filledEndIndex", () => {
+  // two measured rows of 200 from 0, then a page of rows not measured yet, placed at 50 each
+  const sizes = [200, 200];
+  const sizeOf = (index: number) => sizes[index];
+
+  it("draws the rows not measured yet only as far as the measured mean fills the viewport", () => {
+    // an 800 px viewport from 0 reaches row 9 at the estimates (400 + 8 x 50), row 3 at 200 a row
+    expect(filledEndIndex(0, 9, 0, 800, sizeOf, 200)).toBe(3);
+  });
+
+  it("never draws past the rows the estimates reach", () => {
+    expect(filledEndIndex(0, 5, 0, 800, sizeOf, 20)).toBe(5);
+  });
+
+  it("counts from the first row in the viewport at its place", () => {
+    expect(filledEndIndex(1, 12, 200, 1000, sizeOf, 150)).toBe(5);
   });
 });
 

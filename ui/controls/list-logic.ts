@@ -12,6 +12,36 @@ export function estimateItemsOffset(
   return total;
 }
 
+/** Mean of the measured heights, or undefined before any item was measured. */
+export function meanMeasuredExtent(measured: ReadonlyMap<unknown, number>): number | undefined {
+  if (measured.size === 0) return undefined;
+  let total = 0;
+  for (const size of measured.values()) total += size;
+  return total / measured.size;
+}
+
+/**
+ * The last item that reaches the viewport's end (`limit`) when items not yet measured are taken at
+ * `guess` rather than at the estimate they are placed by: counted from `startIndex`, which starts at
+ * `start`, and never past `endIndex`, the last one by the estimates. Items placed at 50 each where real
+ * ones are several times taller would otherwise all be drawn, measured and dropped again.
+ */
+export function filledEndIndex(
+  startIndex: number,
+  endIndex: number,
+  start: number,
+  limit: number,
+  sizeOf: (index: number) => number | undefined,
+  guess: number,
+): number {
+  let end = start;
+  for (let i = startIndex; i < endIndex; i++) {
+    end += sizeOf(i) ?? guess;
+    if (end >= limit) return i;
+  }
+  return endIndex;
+}
+
 /** An item as the list last laid it out. */
 export interface LaidOutItem {
   index: number;
