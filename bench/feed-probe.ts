@@ -35,9 +35,9 @@ export interface TraceFrame {
 }
 
 /**
- * Runs in every document before the app: notes when the first feed card's text is painted, counts the
- * lists' programmatic scrolls, and samples frames while a fling run is on. Plain JavaScript in a
- * string, so the page gets it as written.
+ * Runs in every document before the app: notes when the first feed card's text is painted (its Element
+ * Timing render time), counts the lists' programmatic scrolls, and samples frames while a fling run is
+ * on. Plain JavaScript in a string, so the page gets it as written.
  */
 export const FEED_PROBE = `(() => {
   const state = { firstText: null, programmatic: 0, corrections: [], sampling: false };
@@ -50,16 +50,19 @@ export const FEED_PROBE = `(() => {
   };
   window.__feedBench = state;
 
+  // The text's own paint time (Element Timing, as for LCP): a task queued after its frame would wait
+  // behind whatever else was queued (cache reads, relay messages) and count that too.
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) {
+      if (entry.identifier === "feed-bench-first-text" && state.firstText === null) state.firstText = entry.renderTime;
+    }
+  }).observe({ type: "element", buffered: true });
   const observer = new MutationObserver(() => {
     const text = document.querySelector('[data-testid="feed-pane-0"] .note-text');
     if (!text || !text.textContent.trim()) return;
     observer.disconnect();
-    // the frame with the text is painted once the task after its animation frame runs
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { state.firstText = performance.now(); };
-      channel.port2.postMessage(null);
-    });
+    // marked in the mutation's microtask, so before the frame that paints it
+    text.setAttribute("elementtiming", "feed-bench-first-text");
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 
