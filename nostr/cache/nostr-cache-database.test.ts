@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { IDBDatabase } from "fake-indexeddb";
+import { describe, expect, it, vi } from "vitest";
 import { onCleanup } from "../../tests/support/cleanup.ts";
 import { freshIndexedDb } from "../../tests/support/fake-indexed-db.ts";
 import { signedEvent, testKey } from "../../tests/support/sign.ts";
@@ -466,6 +467,103 @@ describe("NostrCacheDatabase relay lists", () => {
       list(alice.publicKey, 4),
       list(bob.publicKey, 3),
     ]);
+  });
+});
+
+describe("NostrCacheDatabase relay list reads", () => {
+  const listOf = (pubKey: string, createdAt: number, url = "wss://r.example") =>
+    new UserRelayList({
+      pubKey,
+      relays: new Map([[url, ReadWriteMarker.readWrite]]),
+      createdAt,
+      refreshedTimestamp: 1,
+      source: RelayListSource.nip65,
+    });
+
+  /** Counts the store's transactions that read the relay list table. */
+  function countRelayListReads(): () => number {
+    const transaction = IDBDatabase.prototype.transaction;
+    let reads = 0;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<typeof transaction>
+    ) {
+      const [stores, mode] = args;
+      const names = typeof stores === "string" ? [stores] : [...stores];
+      if (names.includes("DbUserRelayList") && (mode ?? "readonly") === "readonly") reads += 1;
+      return transaction.apply(this, args);
+    });
+    onCleanup(() => spy.mockRestore());
+    return () => reads;
+  }
+
+  it("reads each key once while asked again, cached or in flight, and hands out copies", async () => {
+    // the store binds its transaction function when it opens
+    const reads = countRelayListReads();
+    const cache = openCache();
+    await cache.saveUserRelayLists([listOf(alice.publicKey, 3), listOf(bob.publicKey, 4)]);
+    const before = reads();
+    const [many, one] = await Promise.all([
+      cache.loadUserRelayLists([alice.publicKey, bob.publicKey, carol.publicKey]),
+      cache.loadUserRelayList(alice.publicKey),
+    ]);
+    expect(many).toEqual([listOf(alice.publicKey, 3), listOf(bob.publicKey, 4), null]);
+    expect(one).toEqual(listOf(alice.publicKey, 3));
+    one!.relays.set("wss://changed.example", ReadWriteMarker.readOnly);
+    expect(await cache.loadUserRelayLists([bob.publicKey, alice.publicKey, carol.publicKey])).toEqual([
+      listOf(bob.publicKey, 4),
+      listOf(alice.publicKey, 3),
+      null,
+    ]);
+    expect(reads() - before).toBe(1);
+  });
+
+  it("reads the store again once a list was saved, here or by another cache on the same store", async () => {
+    const deps = freshIndexedDb();
+    const cache = openCache(deps);
+    const other = openCache(deps);
+    expect(await cache.loadUserRelayList(alice.publicKey)).toBeNull();
+    await other.saveUserRelayList(listOf(alice.publicKey, 5, "wss://other.example"));
+    expect(await cache.loadUserRelayList(alice.publicKey)).toEqual(
+      listOf(alice.publicKey, 5, "wss://other.example"),
+    );
+    await cache.saveUserRelayList(listOf(alice.publicKey, 6, "wss://own.example"));
+    expect(await other.loadUserRelayList(alice.publicKey)).toEqual(
+      listOf(alice.publicKey, 6, "wss://own.example"),
+    );
+  });
+
+  it("does not keep a read that was under way while a save committed", async () => {
+    const cache = openCache();
+    await cache.saveUserRelayList(listOf(alice.publicKey, 5, "wss://old.example"));
+    const during = cache.loadUserRelayList(alice.publicKey);
+    await cache.saveUserRelayList(listOf(alice.publicKey, 6, "wss://new.example"));
+    await during;
+    expect(await cache.loadUserRelayList(alice.publicKey)).toEqual(
+      listOf(alice.publicKey, 6, "wss://new.example"),
+    );
+  });
+
+  it("fails only the key whose stored row does not decode", async () => {
+    const deps = freshIndexedDb();
+    const cache = openCache(deps);
+    await cache.saveUserRelayLists([listOf(alice.publicKey, 3), listOf(bob.publicKey, 4)]);
+    const db = await rawOpen(deps, 10);
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction("DbUserRelayList", "readwrite");
+      transaction
+        .objectStore("DbUserRelayList")
+        .put({ pubKey: bob.publicKey, createdAt: 4, relaysJson: '{"wss://r.example":"odd"}' });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+    const [good, bad] = await Promise.allSettled([
+      cache.loadUserRelayList(alice.publicKey),
+      cache.loadUserRelayLists([alice.publicKey, bob.publicKey]),
+    ]);
+    expect(good).toEqual({ status: "fulfilled", value: listOf(alice.publicKey, 3) });
+    expect(bad.status).toBe("rejected");
   });
 });
 

@@ -1,3 +1,4 @@
+import { Dexie, type ObservabilitySet } from "dexie";
 import type { Nip01Event } from "../model/event.ts";
 import { Filter } from "../model/filter.ts";
 import type { Metadata } from "../model/metadata.ts";
@@ -35,6 +36,7 @@ import type { DbContactList, DbUserRelayList } from "./entities.ts";
 import { contentContains, queryRowsByFilter } from "./event-query.ts";
 import { EventTextIndex } from "./event-text-index.ts";
 import { searchMetadataRows } from "./metadata-search.ts";
+import { RelayListMemo } from "./relay-list-memo.ts";
 import { CACHE_DATABASE_NAME, CacheDexie } from "./schema.ts";
 
 /** How the cache opens its store. */
@@ -81,6 +83,11 @@ export class NostrCacheDatabase {
   readonly name: string;
   private readonly db: CacheDexie;
   private readonly textIndex: EventTextIndex;
+  private readonly relayLists: RelayListMemo;
+  private readonly relayListTable: string;
+  private readonly onStorageMutated = (parts: ObservabilitySet) => {
+    if (Object.keys(parts).some((part) => part.startsWith(this.relayListTable))) this.relayLists.forget();
+  };
 
   constructor(options: NostrCacheDatabaseOptions = {}) {
     this.name = options.name ?? CACHE_DATABASE_NAME;
@@ -97,6 +104,13 @@ export class NostrCacheDatabase {
       ...(deps ? { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange } : {}),
     });
     this.textIndex = new EventTextIndex(this.db.DbNip01Event);
+    this.relayLists = new RelayListMemo(async (pubKeys) => {
+      await this.ready;
+      return this.db.DbUserRelayList.bulkGet(pubKeys);
+    }, userRelayListFromDbEntity);
+    // every commit to the table, in this context or another of the origin, tells all of them
+    this.relayListTable = `idb://${this.name}/DbUserRelayList/`;
+    Dexie.on("storagemutated", this.onStorageMutated);
     this.ready = depsError ? Promise.reject(depsError) : this.open(deps!, options.attachToOpenStore ?? false);
     // Callers learn of a failure from `ready` or from their operation; an unobserved ready must not crash the process.
     this.ready.catch(() => {});
@@ -116,6 +130,7 @@ export class NostrCacheDatabase {
 
   /** Closes the store; later operations fail. */
   close(): void {
+    Dexie.on.storagemutated.unsubscribe(this.onStorageMutated);
     this.textIndex.release();
     this.db.close();
   }
@@ -268,6 +283,8 @@ export class NostrCacheDatabase {
       const rows = [...winners.values()].filter((row, i) => contactListWins(row, stored[i]));
       await table.bulkPut(rows);
     });
+    // the commit's own notice has done so already; this holds whatever way the store tells of it
+    this.relayLists.forget();
   }
 
   /** The cached contact list of a key, or null. */
@@ -300,16 +317,12 @@ export class NostrCacheDatabase {
 
   /** The cached relay list of a key, or null; a stored marker that does not decode fails. */
   async loadUserRelayList(pubKey: string): Promise<UserRelayList | null> {
-    await this.ready;
-    const row = await this.db.DbUserRelayList.get(pubKey);
-    return row ? userRelayListFromDbEntity(row) : null;
+    return (await this.relayLists.load([pubKey]))[0];
   }
 
-  /** The cached relay lists of the keys in one read, in their order; null where none is cached. */
+  /** The cached relay lists of the keys, in their order, null where none is cached; each key is read once until the table changes. */
   async loadUserRelayLists(pubKeys: readonly string[]): Promise<(UserRelayList | null)[]> {
-    await this.ready;
-    const rows = await this.db.DbUserRelayList.bulkGet([...pubKeys]);
-    return rows.map((row) => (row ? userRelayListFromDbEntity(row) : null));
+    return this.relayLists.load(pubKeys);
   }
 
   /**

@@ -63,6 +63,28 @@ describe("loadMissingRelayLists on a local relay", () => {
     expect(queries).toBe(0);
   });
 
+  it("asks once for a key whose load is under way; the caller that joined it finds the list stored", async () => {
+    const erin = testKey(15);
+    await publishTo(relay.url, [nip65(erin, "wss://erin.write/", 100)]);
+    const asked: string[][] = [];
+    const counting = new UserRelayLists(
+      {
+        startQuery: (filters) => {
+          asked.push([...(filters[0].authors ?? [])]);
+          return harness.front.startQuery(filters);
+        },
+      },
+      harness.cache,
+    );
+    await Promise.all([
+      counting.loadMissingRelayLists([erin.publicKey], true),
+      counting
+        .getSingleUserRelayList(erin.publicKey)
+        .then((list) => expect([...(list?.relays.keys() ?? [])]).toEqual(["wss://erin.write"])),
+    ]);
+    expect(asked).toEqual([[erin.publicKey]]);
+  });
+
   it("on refresh, a NIP-65 list replaces a newer kind 3 map, and a kind 3 map never replaces NIP-65", async () => {
     await publishTo(relay.url, [
       nip65(carol, "wss://carol.nip65", 250),

@@ -45,6 +45,9 @@ function readAll(stream: EventStream<Nip01Event>): Promise<{ events: Nip01Event[
 
 /** Loads, keeps and reads users' relay lists (NIP-65, else the kind 3 relay map) in the cache. */
 export class UserRelayLists {
+  /** The network loads under way, by key: a key being loaded is not asked again, its caller waits for that load. */
+  private readonly loading = new Map<string, Promise<void>>();
+
   constructor(
     private readonly requests: QueryStarter,
     private readonly cache: RelayListCache,
@@ -53,16 +56,33 @@ export class UserRelayLists {
   /** Fetches the relay lists of the keys that have none cached (all keys with `forceRefresh`) and stores them. */
   async loadMissingRelayLists(pubKeys: string[], forceRefresh = false): Promise<void> {
     const cached = new Map<string, UserRelayList | null>();
-    const missing: string[] = [];
+    const missing = new Set<string>();
+    const joined = new Set<Promise<void>>();
     for (const pubKey of pubKeys) {
       const list = await this.cache.loadUserRelayList(pubKey);
       cached.set(pubKey, list);
-      if (!list || forceRefresh) missing.push(pubKey);
+      if (list && !forceRefresh) continue;
+      // a load under way asks the relays now, which serves a refresh as well
+      const running = this.loading.get(pubKey);
+      if (running) joined.add(running);
+      else missing.add(pubKey);
     }
-    if (missing.length === 0) {
+    if (missing.size === 0) {
+      await Promise.all(joined);
       logDebug("Loaded 0 relay lists ");
       return;
     }
+    const load = this.loadFromRelays([...missing], cached);
+    for (const pubKey of missing) this.loading.set(pubKey, load);
+    try {
+      await Promise.all([load, ...joined]);
+    } finally {
+      for (const pubKey of missing) if (this.loading.get(pubKey) === load) this.loading.delete(pubKey);
+    }
+  }
+
+  /** Asks the relays for the keys' lists and stores what wins over the cached ones. */
+  private async loadFromRelays(missing: string[], cached: Map<string, UserRelayList | null>): Promise<void> {
     logDebug(`loading missing relay lists ${missing.length}`);
 
     const nip65Lists = new Map<string, UserRelayList>();
