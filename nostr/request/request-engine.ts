@@ -21,6 +21,7 @@ import type { RelayManager } from "../relay/relay-manager.ts";
 import { closeSubscriptionOnRelay } from "../relay/relay-messages.ts";
 import type { EventVerifier } from "../signer/verification/event-verifier.ts";
 import { type EventStream, StreamController } from "../stream/streams.ts";
+import { nextTask } from "../util/tasks.ts";
 import { hasAuthors } from "./engines/filter-split.ts";
 import type { RequestEngine } from "./engines/qel-engine.ts";
 import { type EventFilter, isBlockedByModeration } from "./moderation-filter.ts";
@@ -189,6 +190,9 @@ export class RequestEngineFront {
     if (request.cacheRead) await this.answerFromCache(state);
     else await state.cacheEvents.close();
 
+    // The relay side runs in a task of its own: a request started while a screen renders (a card's
+    // look-up) would otherwise pick its relays and send its "REQ" inside that render's long task.
+    await nextTask();
     if (state.filters.length > 0) await this.engine.handleRequest(state);
     // the cache answered every filter: no relay is asked, so the network side ends here
     else if (request.closeOnEose) await state.networkEvents.close();

@@ -1,5 +1,6 @@
 import { logWarning } from "../../logger.ts";
 import type { Nip01Event } from "../../model/event.ts";
+import { afterOtherTasks } from "../../util/tasks.ts";
 import { isHex64, isHex128 } from "../../util/text.ts";
 
 /** Checks that an event's id is the hash of its fields and its signature is the author's. */
@@ -78,23 +79,6 @@ function sharedBackend(): Promise<Backend> {
 
 /** Milliseconds of checks one slice runs before it gives the event loop back. */
 const SLICE_MS = 4;
-
-/** Runs the next slice after whatever else waits on the event loop (sockets, timers, rendering). */
-function afterOtherTasks(run: () => void): void {
-  const global = globalThis as { setImmediate?: (run: () => void) => unknown };
-  if (typeof global.setImmediate === "function") {
-    global.setImmediate(run);
-  } else if (typeof MessageChannel === "function") {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
-    channel.port2.postMessage(null);
-  } else {
-    setTimeout(run, 0);
-  }
-}
 
 interface Job {
   event: Nip01Event;
