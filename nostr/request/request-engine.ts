@@ -190,11 +190,13 @@ export class RequestEngineFront {
     if (request.cacheRead) await this.answerFromCache(state);
     else await state.cacheEvents.close();
 
-    // The relay side runs in a task of its own: a request started while a screen renders (a card's
-    // look-up) would otherwise pick its relays and send its "REQ" inside that render's long task.
-    await nextTask();
-    if (state.filters.length > 0) await this.engine.handleRequest(state);
-    // the cache answered every filter: no relay is asked, so the network side ends here
+    if (state.filters.length > 0) {
+      // The relay side runs in a task of its own: a request started while a screen renders (a card's
+      // look-up) would otherwise pick its relays and send its "REQ" inside that render's long task.
+      await nextTask();
+      await this.engine.handleRequest(state);
+    }
+    // the cache answered every filter: no relay is asked, so the network side ends here, at once
     else if (request.closeOnEose) await state.networkEvents.close();
   }
 
