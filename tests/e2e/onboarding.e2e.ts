@@ -265,9 +265,22 @@ describe("onboarding", () => {
     await snap(page, "recovery-shown");
     signedUp = await copyKeys(page);
     expect(signedUp.words).toEqual(shownWords);
+    // the picture's upload waits until the overlay has been seen: a fast publish could end before it was
+    let releaseUpload = () => {};
+    const uploadHeld = new Promise<void>((resolve) => {
+      releaseUpload = resolve;
+    });
+    await page.route(
+      (url) => url.pathname === "/upload",
+      async (route) => {
+        await uploadHeld;
+        await route.continue();
+      },
+    );
     await publish(page);
     await expect.poll(() => page.getByTestId("publish-step").textContent()).toBe("uploading profile picture");
     await snap(page, "publishing");
+    releaseUpload();
     await homeShown(page);
 
     const pubkey = hexOf(signedUp.npub);
