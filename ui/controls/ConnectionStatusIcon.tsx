@@ -1,12 +1,11 @@
 import "./controls.css";
 import cellSignalFull from "@phosphor-icons/core/assets/regular/cell-signal-full.svg?url";
 import cellSignalSlash from "@phosphor-icons/core/assets/regular/cell-signal-slash.svg?url";
-import type { CSSProperties } from "react";
+import { MaskIcon } from "./MaskIcon.tsx";
 
 /** The home header's connection icon: full signal while some relay is connected, else the slashed one. */
 export function ConnectionStatusIcon(props: { onTap: () => void; connected: boolean }) {
   const { connected } = props;
-  const icon = { "--icon": `url("${connected ? cellSignalFull : cellSignalSlash}")` } as CSSProperties;
   return (
     <button
       type="button"
@@ -15,7 +14,7 @@ export function ConnectionStatusIcon(props: { onTap: () => void; connected: bool
       data-connected={connected}
       onClick={props.onTap}
     >
-      <span style={icon} />
+      <MaskIcon src={connected ? cellSignalFull : cellSignalSlash} size={22} color="var(--color-text)" />
     </button>
   );
 }
