@@ -21,7 +21,9 @@ const targetWarmMs = 300;
 const targetInitialJsKb = 200;
 // any move the finger did not make is the list throwing the user (sub-pixel rounding aside)
 const targetMovePx = 0.5;
-const loads = 3;
+// FEED_BENCH_LOADS=n takes n first paints of each kind (five by default: the medians of three moved
+// with one slow load)
+const loads = Number(process.env.FEED_BENCH_LOADS ?? 5);
 // a fling run stops here even short of the feed's end, so the whole bench stays within minutes
 const flingBudgetMs = 80_000;
 const flingPauseMs = 600;
@@ -233,6 +235,8 @@ async function measureAt(appUrl: string, nsec: string, rate: number, total: numb
     }
     for (let i = 0; i < (flingsOnly ? 0 : loads); i++) {
       const traced = traceDir !== undefined && i === loads - 1;
+      // from a page that runs no app, as the cold loads: a reload would count the last app's teardown
+      await page.goto(`${appUrl}/icon.svg`);
       if (traced) await startTrace(cdp);
       warm.push(await firstFeedPaint(page, `${appUrl}/`));
       if (traced) {
