@@ -1,8 +1,9 @@
 import "./list.css";
-import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
   type ReactNode,
+  useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -26,10 +27,36 @@ import {
 } from "./list-logic.ts";
 import { animateScroll, type ScrollTarget } from "./scroll-animation.ts";
 
+const unmeasuredExtent = () => UNMEASURED_EXTENT;
+
+// The last row on screen. Rows not measured yet are placed at the estimate but counted here at the mean
+// of the heights measured so far: a page of notes merged under the viewport would otherwise have a row
+// drawn for every 50 px of it, each then measured several times taller and dropped again.
+function lastOnScreen(
+  instance: Virtualizer<HTMLDivElement, Element> | null,
+  range: { startIndex: number; endIndex: number },
+): number {
+  const guess = instance ? meanMeasuredExtent(instance.itemSizeCache) : undefined;
+  const first = instance?.measurementsCache[range.startIndex];
+  if (!instance || guess === undefined || !first) return range.endIndex;
+  const laidOut = instance.measurementsCache;
+  return filledEndIndex(
+    range.startIndex,
+    range.endIndex,
+    first.start,
+    (instance.scrollOffset ?? 0) + (instance.scrollRect?.height ?? 0),
+    (index) => instance.itemSizeCache.get(laidOut[index]?.key ?? index),
+    guess,
+  );
+}
+
 /** Options of the one list every long list of notes is built with. */
 export interface CustomSliverListProps {
   count: number;
-  /** Key of item i; heights are kept per key, so an inserted item never takes another's height. */
+  /**
+   * Key of item i; heights are kept per key, so an inserted item never takes another's height. A new
+   * function counts as new items, and every row is laid out again: keep it while the items stay.
+   */
   getItemKey: (index: number) => string;
   renderItem: (index: number) => ReactNode;
   /** Keep the first visible item where it was when the data change (the thread view). */
@@ -63,31 +90,20 @@ export function CustomSliverList(props: CustomSliverListProps) {
     });
   };
   const placed = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  // The last row on screen. Rows not measured yet are placed at the estimate but counted here at the mean
-  // of the heights measured so far: a page of notes merged under the viewport would otherwise have a row
-  // drawn for every 50 px of it, each then measured several times taller and dropped again.
-  const lastOnScreen = (range: { startIndex: number; endIndex: number }) => {
-    const instance = placed.current;
-    const guess = instance ? meanMeasuredExtent(instance.itemSizeCache) : undefined;
-    const first = instance?.measurementsCache[range.startIndex];
-    if (!instance || guess === undefined || !first) return range.endIndex;
-    const laidOut = instance.measurementsCache;
-    return filledEndIndex(
-      range.startIndex,
-      range.endIndex,
-      first.start,
-      (instance.scrollOffset ?? 0) + (instance.scrollRect?.height ?? 0),
-      (index) => instance.itemSizeCache.get(laidOut[index]?.key ?? index),
-      guess,
-    );
-  };
+  // one function for the list's life: a new one each render makes the virtualizer redo its indexes
+  const rangeExtractor = useCallback(
+    (range: Range) => defaultRangeExtractor({ ...range, endIndex: lastOnScreen(placed.current, range) }),
+    [],
+  );
   const virtualizer = useVirtualizer({
     count: props.count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => UNMEASURED_EXTENT,
-    getItemKey: (index) => keyOf.current(index),
+    estimateSize: unmeasuredExtent,
+    // the caller's own function: a new one is taken for a change of the items, and makes the
+    // virtualizer lay every row out again, so a caller keeps it while its items stay
+    getItemKey: props.getItemKey,
     overscan: 4,
-    rangeExtractor: (range) => defaultRangeExtractor({ ...range, endIndex: lastOnScreen(range) }),
+    rangeExtractor,
     initialOffset: props.initialSnapshot?.scrollOffset,
     initialMeasurementsCache: props.initialSnapshot?.measurements,
     // While the list scrolls, a row that grew is placed in the frame it is measured in, as one that is
@@ -184,7 +200,10 @@ export function CustomSliverList(props: CustomSliverListProps) {
   const firstLater = useDeferredValue(items[0]?.index ?? 0);
   const lastLater = useDeferredValue(items[items.length - 1]?.index ?? -1);
   const firstNow = Math.min(firstLater, (range?.startIndex ?? 0) - 1);
-  const lastNow = Math.max(lastLater, range ? lastOnScreen(range) + 1 : Number.POSITIVE_INFINITY);
+  const lastNow = Math.max(
+    lastLater,
+    range ? lastOnScreen(virtualizer, range) + 1 : Number.POSITIVE_INFINITY,
+  );
   const rows = items.filter((item) => item.index >= firstNow && item.index <= lastNow);
   const canAnchor = props.canAnchor ?? (() => true);
   useLayoutEffect(() => {

@@ -1,6 +1,7 @@
 import "./feed.css";
 import {
   type ReactNode,
+  useCallback,
   useDeferredValue,
   useEffect,
   useId,
@@ -79,13 +80,17 @@ function Timeline(props: {
   // A list unmounted (a hidden tab) keeps a place it had not kept yet, while its rows are still there.
   useLayoutEffect(() => () => keepNow.current?.(), []);
   const shows = notes.length > 0 || props.ended || props.noRelayAnswered;
+  const keyOf = useCallback(
+    (index: number) => (index < notes.length ? notes[index].id : "feed-last"),
+    [notes],
+  );
   useEffect(() => {
     if (shows) markFeedCardsDrawn();
   }, [shows]);
   return (
     <CustomSliverList
       count={partial ? notes.length : notes.length + 1}
-      getItemKey={(index) => (index < notes.length ? notes[index].id : "feed-last")}
+      getItemKey={keyOf}
       renderItem={(index) =>
         index < notes.length ? (
           <TimelineRow note={notes[index]} />

@@ -1,7 +1,7 @@
 import "./notifications.css";
 import { BellSimpleSlash } from "@phosphor-icons/react/BellSimpleSlash";
 import { Checks } from "@phosphor-icons/react/Checks";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useProvider, useWatch } from "../../app/container/index.ts";
 import type {
   NotificationsNotifier,
@@ -35,12 +35,13 @@ function NotificationsPage(props: {
   notifier: NotificationsNotifier;
 }) {
   const rows = useMemo(() => notificationRows(props.state, props.tab), [props.state, props.tab]);
+  const keyOf = useCallback((index: number) => rows[index].key, [rows]);
   if (showsEmptyState(props.state, props.tab)) return <EmptyNotifications />;
   return (
     <NoNeedRefreshIndicator onRefresh={() => undefined}>
       <CustomSliverList
         count={rows.length}
-        getItemKey={(index) => rows[index].key}
+        getItemKey={keyOf}
         className="notifications-list"
         renderItem={(index) => {
           const row = rows[index];
