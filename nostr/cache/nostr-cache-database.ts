@@ -32,7 +32,7 @@ import {
   relayMapFromJson,
   userRelayListFromDbEntity,
 } from "./conversions.ts";
-import type { DbContactList, DbUserRelayList } from "./entities.ts";
+import type { DbContactList, DbNip01Event, DbUserRelayList } from "./entities.ts";
 import { contentContains, queryRowsByFilter } from "./event-query.ts";
 import { EventTextIndex } from "./event-text-index.ts";
 import { searchMetadataRows } from "./metadata-search.ts";
@@ -175,19 +175,30 @@ export class NostrCacheDatabase {
       since,
       until,
     });
-    const rows = await this.db.transaction("r", this.db.DbNip01Event, () =>
-      queryRowsByFilter(this.db.DbNip01Event, filter),
-    );
+    const rows = await this.readEvents(() => queryRowsByFilter(this.db.DbNip01Event, filter));
     return rows.map(nip01EventFromDbEntity);
   }
 
   /** The cached events a whole NIP-01 filter selects, newest first, at most its limit. */
   async loadEventsByFilter(filter: Filter): Promise<Nip01Event[]> {
     await this.ready;
-    const rows = await this.db.transaction("r", this.db.DbNip01Event, () =>
-      queryRowsByFilter(this.db.DbNip01Event, filter),
-    );
+    const rows = await this.readEvents(() => queryRowsByFilter(this.db.DbNip01Event, filter));
     return rows.map(nip01EventFromDbEntity);
+  }
+
+  /**
+   * Runs reads of the event table in one read-only transaction, for one view of it, and answers once
+   * they are done: the commit after them comes in a task of its own, which a busy main thread (the
+   * first render) holds back, and a read-only commit cannot change what was read.
+   */
+  private readEvents(read: () => Promise<DbNip01Event[]>): Promise<DbNip01Event[]> {
+    return new Promise((resolve, reject) => {
+      this.db
+        .transaction("r", this.db.DbNip01Event, async () => {
+          resolve(await read());
+        })
+        .catch(reject);
+    });
   }
 
   /** Up to `limit` newest events of the kinds (all kinds when empty) whose content holds the text, case-blind. */
@@ -199,7 +210,7 @@ export class NostrCacheDatabase {
       if (held) return held.map(nip01EventFromDbEntity);
     }
     const table = this.db.DbNip01Event;
-    const rows = await this.db.transaction("r", table, async () => {
+    const rows = await this.readEvents(async () => {
       if (kinds.length > 0) {
         return queryRowsByFilter(
           table,
