@@ -135,6 +135,20 @@ describe("NostrCacheDatabase events", () => {
     await expect(cache.saveEvents([note(alice, 1), bad])).rejects.toThrow();
     expect(await cache.loadEvents([1], [])).toEqual([]);
   });
+
+  it("writes right after a read in a transaction of their own, not the read's read-only one", async () => {
+    const cache = openCache();
+    await cache.saveEvents([note(alice, 1)]);
+    const found = await cache.loadEventsByFilter(new Filter({ authors: [alice.publicKey] }));
+    // still inside the read's turn: a write here must not be taken into the read-only transaction
+    await cache.saveEvents([note(bob, 2)]);
+    const chained = await cache
+      .loadEvents([1], [bob.publicKey])
+      .then((rows) => cache.saveEvents([note(carol, 3)]).then(() => rows));
+    expect(found.map((event) => event.createdAt)).toEqual([1]);
+    expect(chained.map((event) => event.createdAt)).toEqual([2]);
+    expect((await cache.loadEvents([1], [])).map((event) => event.createdAt)).toEqual([3, 2, 1]);
+  });
 });
 
 describe("NostrCacheDatabase.loadEventsByFilter", () => {
