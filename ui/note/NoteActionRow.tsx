@@ -1,11 +1,11 @@
 import "./note.css";
-import dotsThree from "@phosphor-icons/core/assets/bold/dots-three-bold.svg?url";
-import heartFill from "@phosphor-icons/core/assets/fill/heart-fill.svg?url";
-import chatCircle from "@phosphor-icons/core/assets/regular/chat-circle.svg?url";
-import heart from "@phosphor-icons/core/assets/regular/heart.svg?url";
-import repeat from "@phosphor-icons/core/assets/regular/repeat.svg?url";
-import shareNetwork from "@phosphor-icons/core/assets/regular/share-network.svg?url";
-import { type CSSProperties, useState } from "react";
+import dotsThree from "@phosphor-icons/core/assets/bold/dots-three-bold.svg?raw";
+import heartFill from "@phosphor-icons/core/assets/fill/heart-fill.svg?raw";
+import chatCircle from "@phosphor-icons/core/assets/regular/chat-circle.svg?raw";
+import heart from "@phosphor-icons/core/assets/regular/heart.svg?raw";
+import repeat from "@phosphor-icons/core/assets/regular/repeat.svg?raw";
+import shareNetwork from "@phosphor-icons/core/assets/regular/share-network.svg?raw";
+import { useState } from "react";
 
 /** The five actions under a note and the flags they show. */
 export interface NoteActionRowProps {
@@ -19,23 +19,41 @@ export interface NoteActionRowProps {
   repostInProgress: boolean;
 }
 
-/**
- * Reply, repost, like, share and more: five equal buttons; the repost icon spins while a repost runs. The
- * icons are the buttons' masks, coloured by their states.
- */
-const icon = (url: string) => ({ "--icon": `url("${url}")` }) as CSSProperties;
-const REPLY = icon(chatCircle);
-const REPOST = icon(repeat);
-const LIKE = icon(heart);
-const LIKED = icon(heartFill);
-const SHARE = icon(shareNetwork);
-const MORE = icon(dotsThree);
-
-// A button with no state of its own: a plain function, not a component, so a card mounts no more for it.
-function plainAction(label: string, style: CSSProperties, onClick: () => void) {
-  return <button type="button" className="note-action" aria-label={label} style={style} onClick={onClick} />;
+// The one path of an icon set's file.
+function pathOf(svg: string): string {
+  return /<path d="([^"]+)"/.exec(svg)?.[1] ?? "";
 }
 
+const REPLY = pathOf(chatCircle);
+const REPOST = pathOf(repeat);
+const LIKE = pathOf(heart);
+const LIKED = pathOf(heartFill);
+const SHARE = pathOf(shareNetwork);
+const MORE = pathOf(dotsThree);
+
+// Drawn in the page, coloured by the button's state: as masks of the files, each distinct icon was an SVG
+// document of its own to make and draw before the first cards showed.
+function actionIcon(path: string) {
+  return (
+    <svg className="note-action-icon" viewBox="0 0 256 256" aria-hidden="true">
+      <path d={path} />
+    </svg>
+  );
+}
+
+// A button with no state of its own: a plain function, not a component, so a card mounts no more for it.
+function plainAction(label: string, path: string, onClick: () => void) {
+  return (
+    <button type="button" className="note-action" aria-label={label} onClick={onClick}>
+      {actionIcon(path)}
+    </button>
+  );
+}
+
+/**
+ * Reply, repost, like, share and more: five equal buttons; the repost icon spins while a repost runs. The
+ * icons are the icon set's paths, coloured by the buttons' states.
+ */
 export function NoteActionRow(props: NoteActionRowProps) {
   // every tap starts the like button's pop animation again, by the other of its two names
   const [likePops, setLikePops] = useState(0);
@@ -48,20 +66,22 @@ export function NoteActionRow(props: NoteActionRowProps) {
         aria-label="repost"
         aria-pressed={props.reposted}
         aria-busy={props.repostInProgress}
-        style={REPOST}
         onClick={props.onRepost}
-      />
+      >
+        {actionIcon(REPOST)}
+      </button>
       <button
         type="button"
         className={`note-action note-action-like${likePops > 0 ? ` note-action-pop-${likePops % 2}` : ""}`}
         aria-label="like"
         aria-pressed={props.liked}
-        style={props.liked ? LIKED : LIKE}
         onClick={() => {
           setLikePops((count) => count + 1);
           props.onLike();
         }}
-      />
+      >
+        {actionIcon(props.liked ? LIKED : LIKE)}
+      </button>
       {plainAction("share", SHARE, props.onShare)}
       {plainAction("more", MORE, props.onMore)}
     </div>
