@@ -1,7 +1,7 @@
 import "./controls.css";
-import cellSignalFull from "@phosphor-icons/core/assets/regular/cell-signal-full.svg?url";
-import cellSignalSlash from "@phosphor-icons/core/assets/regular/cell-signal-slash.svg?url";
-import { MaskIcon } from "./MaskIcon.tsx";
+import cellSignalFull from "@phosphor-icons/core/assets/regular/cell-signal-full.svg?raw";
+import cellSignalSlash from "@phosphor-icons/core/assets/regular/cell-signal-slash.svg?raw";
+import { PathIcon } from "./PathIcon.tsx";
 
 /** The home header's connection icon: full signal while some relay is connected, else the slashed one. */
 export function ConnectionStatusIcon(props: { onTap: () => void; connected: boolean }) {
@@ -14,7 +14,7 @@ export function ConnectionStatusIcon(props: { onTap: () => void; connected: bool
       data-connected={connected}
       onClick={props.onTap}
     >
-      <MaskIcon src={connected ? cellSignalFull : cellSignalSlash} size={22} color="var(--color-text)" />
+      <PathIcon svg={connected ? cellSignalFull : cellSignalSlash} size={22} color="var(--color-text)" />
     </button>
   );
 }

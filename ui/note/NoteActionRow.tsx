@@ -6,6 +6,7 @@ import heart from "@phosphor-icons/core/assets/regular/heart.svg?raw";
 import repeat from "@phosphor-icons/core/assets/regular/repeat.svg?raw";
 import shareNetwork from "@phosphor-icons/core/assets/regular/share-network.svg?raw";
 import { useState } from "react";
+import { iconPath } from "../controls/PathIcon.tsx";
 
 /** The five actions under a note and the flags they show. */
 export interface NoteActionRowProps {
@@ -19,17 +20,12 @@ export interface NoteActionRowProps {
   repostInProgress: boolean;
 }
 
-// The one path of an icon set's file.
-function pathOf(svg: string): string {
-  return /<path d="([^"]+)"/.exec(svg)?.[1] ?? "";
-}
-
-const REPLY = pathOf(chatCircle);
-const REPOST = pathOf(repeat);
-const LIKE = pathOf(heart);
-const LIKED = pathOf(heartFill);
-const SHARE = pathOf(shareNetwork);
-const MORE = pathOf(dotsThree);
+const REPLY = iconPath(chatCircle);
+const REPOST = iconPath(repeat);
+const LIKE = iconPath(heart);
+const LIKED = iconPath(heartFill);
+const SHARE = iconPath(shareNetwork);
+const MORE = iconPath(dotsThree);
 
 // Drawn in the page, coloured by the button's state: as masks of the files, each distinct icon was an SVG
 // document of its own to make and draw before the first cards showed.

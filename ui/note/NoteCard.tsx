@@ -1,5 +1,5 @@
 import "./note.css";
-import speakerSimpleSlash from "@phosphor-icons/core/assets/regular/speaker-simple-slash.svg?url";
+import speakerSimpleSlash from "@phosphor-icons/core/assets/regular/speaker-simple-slash.svg?raw";
 import { memo, useState } from "react";
 import { threadTargetOf } from "../../app/notes/note-thread.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
@@ -7,7 +7,7 @@ import type { UserProfile } from "../../app/profile/user-profile.ts";
 import { getReplyMarkedTag, getRootMarkedTag, type NostrNote } from "../../nostr/index.ts";
 import { useOpenCompose } from "../compose/open-compose.tsx";
 import { useAppBottomSheet } from "../controls/AppBottomSheet.tsx";
-import { MaskIcon } from "../controls/MaskIcon.tsx";
+import { PathIcon } from "../controls/PathIcon.tsx";
 import { UserAvatar } from "../controls/UserAvatar.tsx";
 import { UserHandleText } from "../controls/UserHandleText.tsx";
 import { useRoutePush } from "../navigation/route-push.ts";
@@ -114,7 +114,7 @@ export interface NoteBodyProps {
 function NoteMenuRow(props: { onPress: () => void }) {
   return (
     <button type="button" className="note-sheet-row" onClick={props.onPress}>
-      <MaskIcon src={speakerSimpleSlash} size={30} color="#AAB8C2" />
+      <PathIcon svg={speakerSimpleSlash} size={30} color="#AAB8C2" />
       <span>block/report</span>
     </button>
   );

@@ -1,12 +1,12 @@
 import "./note.css";
-import warningCircleFill from "@phosphor-icons/core/assets/fill/warning-circle-fill.svg?url";
+import warningCircleFill from "@phosphor-icons/core/assets/fill/warning-circle-fill.svg?raw";
 import { type MouseEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { openUrlInBrowser } from "../../app/actions/lightning-address.ts";
 import { useUserMetadata } from "../../app/notes/providers.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { useImageSettings } from "../controls/ImageSettings.tsx";
-import { MaskIcon } from "../controls/MaskIcon.tsx";
 import { NoteImageGallery } from "../controls/NoteImageGallery.tsx";
+import { PathIcon } from "../controls/PathIcon.tsx";
 import { RoundedButton } from "../controls/RoundedButton.tsx";
 import { routeHref } from "../navigation/routes.ts";
 import { readWidthAfterLayout } from "./after-layout.ts";
@@ -195,7 +195,7 @@ export function NoteContentView(props: NoteContentViewProps) {
       </div>
       <div className="note-content-cover">
         <div className="note-content-cover-row">
-          <MaskIcon src={warningCircleFill} size={32} color="#FE1D1D" />
+          <PathIcon svg={warningCircleFill} size={32} color="#FE1D1D" />
           <span className="note-content-cover-text">{warning}</span>
         </div>
         <RoundedButton label="show" onPress={() => setFlags((state) => ({ ...state, shown: true }))} />

@@ -1,13 +1,13 @@
 import "./note.css";
-import repeat from "@phosphor-icons/core/assets/regular/repeat.svg?url";
+import repeat from "@phosphor-icons/core/assets/regular/repeat.svg?raw";
 import { useMemo } from "react";
 import { useWatch } from "../../app/container/index.ts";
 import { repostedNoteProvider, useUserMetadata } from "../../app/notes/providers.ts";
 import { REPOST_WITHOUT_SOURCE, type RepostSource, repostSourceOf } from "../../app/notes/reposted-note.ts";
 import type { NostrNote } from "../../nostr/index.ts";
 import { FeedLoadMoreTrigger } from "../controls/ListItems.tsx";
-import { MaskIcon } from "../controls/MaskIcon.tsx";
 import { npubDisplayText } from "../controls/npub-display.ts";
+import { PathIcon } from "../controls/PathIcon.tsx";
 import { useRoutePush } from "../navigation/route-push.ts";
 import { NoteCard } from "./NoteCard.tsx";
 import { isHexId } from "./short-npub.ts";
@@ -23,7 +23,7 @@ function RepostHeader(props: { reposter: string }) {
       className="repost-header"
       onClick={() => push({ name: "/nostr/profile", args: props.reposter })}
     >
-      <MaskIcon src={repeat} size={18} color="#17BF63" />
+      <PathIcon svg={repeat} size={18} color="#17BF63" />
       <span className="repost-header-line">
         <span className="repost-name">{name}</span>
         <span className="repost-shared"> shared</span>
