@@ -4,6 +4,7 @@ import { CircularProgress } from "./CircularProgress.tsx";
 import { useImageSettings } from "./ImageSettings.tsx";
 import { isLoadableImageUrl } from "./image-policy.ts";
 import { BROKEN_IMAGE_GLYPH, MaterialIcon } from "./MaterialIcon.tsx";
+import { usePicturesOpen } from "./picture-gate.ts";
 
 type LoadStatus = "loading" | "loaded" | "error";
 
@@ -31,6 +32,7 @@ export interface NetworkImageProps {
 export function NetworkImage(props: NetworkImageProps) {
   const policy = useImageSettings();
   const allowed = isLoadableImageUrl(props.url, policy);
+  const picturesOpen = usePicturesOpen();
   const [state, setState] = useState<{ url: string; status: LoadStatus }>({
     url: props.url,
     status: "loading",
@@ -45,7 +47,7 @@ export function NetworkImage(props: NetworkImageProps) {
       style={props.style}
       data-status={status}
     >
-      {allowed && (
+      {allowed && picturesOpen && (
         <img
           src={props.url}
           alt={props.alt ?? ""}

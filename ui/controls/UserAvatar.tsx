@@ -2,10 +2,12 @@ import "./controls.css";
 import { useImageSettings } from "./ImageSettings.tsx";
 import { avatarServiceUrl, isLoadableImageUrl } from "./image-policy.ts";
 import { NetworkImage } from "./NetworkImage.tsx";
+import { usePicturesOpen } from "./picture-gate.ts";
 
 /** A person's circular picture of exactly size x size; without a picture, the avatar service's on a blue circle. */
 export function UserAvatar(props: { pictureUrl?: string | null; publicKey: string; size: number }) {
   const imageSettings = useImageSettings();
+  const picturesOpen = usePicturesOpen();
   const box = { width: props.size, height: props.size };
   if (props.pictureUrl === undefined || props.pictureUrl === null) {
     const generated = avatarServiceUrl(imageSettings.avatarServiceBaseUrl, props.publicKey);
@@ -13,7 +15,7 @@ export function UserAvatar(props: { pictureUrl?: string | null; publicKey: strin
     // The service's SVG goes through <img> only, so nothing in it can run; it has no error view of its own.
     return (
       <span className="user-avatar user-avatar-generated" style={box} data-testid="user-avatar">
-        {loadable && (
+        {loadable && picturesOpen && (
           <img
             src={generated}
             alt=""
