@@ -30,7 +30,7 @@ const flingPauseMs = 600;
 const eventCache = "qel-obx-default";
 // FEED_BENCH_RATES=4 measures at those rates only; FEED_BENCH_FLINGS_ONLY=1 skips the first paints;
 // FEED_BENCH_PAINTS_ONLY=1 skips the flings; FEED_BENCH_TRACE=dir writes a Chrome trace of each fling
-// run there, and of the last warm first paint (for iterating on one part)
+// run there, and of the last cold and the last warm first paint (for iterating on one part)
 const rates = (process.env.FEED_BENCH_RATES ?? "1,4").split(",").map(Number);
 const flingsOnly = process.env.FEED_BENCH_FLINGS_ONLY === "1";
 const paintsOnly = process.env.FEED_BENCH_PAINTS_ONLY === "1";
@@ -231,7 +231,14 @@ async function measureAt(appUrl: string, nsec: string, rate: number, total: numb
     const warm: number[] = [];
     for (let i = 0; i < (flingsOnly ? 0 : loads); i++) {
       await emptyEventCache(page, cdp, appUrl);
+      const traced = traceDir !== undefined && i === loads - 1;
+      if (traced) await startTrace(cdp);
       cold.push(await firstFeedPaint(page, `${appUrl}/`));
+      if (traced) {
+        const file = join(traceDir, `feed-cold-paint-${rate}x.json`);
+        await stopTrace(cdp, file);
+        console.log(`${label}: trace of a cold first paint in ${file}`);
+      }
     }
     for (let i = 0; i < (flingsOnly ? 0 : loads); i++) {
       const traced = traceDir !== undefined && i === loads - 1;

@@ -18,14 +18,16 @@ const targetLcpMs = 2500;
 const targetDomElements = 800;
 // a page's element count is read once it stays the same this long (relays answer, profiles arrive)
 const domSettleMs = 1500;
-// one run's score moves by several points on a busy machine: the run of the median score is reported
-const runs = 3;
+// one run's score moves by several points on a busy machine: the run of the median score is reported;
+// LIGHTHOUSE_RUNS=<n> takes n runs of each page
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 // LIGHTHOUSE_PAGES=signed-out audits only the welcome page, =signed-in only the home feed (quicker while
 // working on one); both by default
 const pages = process.env.LIGHTHOUSE_PAGES;
 
-// LIGHTHOUSE_LCP_PATH=1 prints the requests and tasks of the simulated LCP of the median signed-in run
+// LIGHTHOUSE_LCP_PATH=1 prints the requests and tasks of the simulated LCP of each signed-in run: the
+// simulation takes in whatever the page asked for before its observed LCP, so runs differ by what that was
 const lcpPath = process.env.LIGHTHOUSE_LCP_PATH === "1";
 
 const met = (ok: boolean) => (ok ? "met" : "NOT MET");
@@ -208,10 +210,9 @@ export const lighthouseBench: Bench = {
             }
             report("signed in, home feed", signedIn);
             if (artifacts) {
-              await printLcpPath(
-                join(artifacts, String(signedIn.indexOf(medianRun(signedIn)))),
-                "signed in, home feed",
-              );
+              for (let i = 0; i < runs; i++) {
+                await printLcpPath(join(artifacts, String(i)), `signed in, home feed, run ${i + 1}`);
+              }
             }
           } finally {
             if (artifacts) rmSync(artifacts, { recursive: true, force: true });
