@@ -283,7 +283,10 @@ async function measureAt(appUrl: string, nsec: string, rate: number, total: numb
     console.log(
       `${label}: long tasks over 50 ms: ${run.longTasks.length}${run.longTasks.length > 0 ? ` (longest ${ms(longest)})` : ""}; target none ${run.longTasks.length === 0 ? "met" : "NOT MET"}`,
     );
-    const longFrames = [...run.longFrames].sort((a, b) => b.duration - a.duration);
+    // the frames holding a long task first: they are what the target is about
+    const longFrames = [...run.longFrames].sort(
+      (a, b) => Number(b.blocking > 0) - Number(a.blocking > 0) || b.duration - a.duration,
+    );
     console.log(
       `${label}: animation frames over 50 ms: ${longFrames.length}${longFrames.length > 0 ? `; the longest ${Math.min(5, longFrames.length)}:` : ""}`,
     );
