@@ -6,7 +6,7 @@ import heart from "@phosphor-icons/core/assets/regular/heart.svg?raw";
 import repeat from "@phosphor-icons/core/assets/regular/repeat.svg?raw";
 import shareNetwork from "@phosphor-icons/core/assets/regular/share-network.svg?raw";
 import { useState } from "react";
-import { iconPath } from "../controls/PathIcon.tsx";
+import { iconPath, pathSvg } from "../controls/PathIcon.tsx";
 
 /** The five actions under a note and the flags they show. */
 export interface NoteActionRowProps {
@@ -29,13 +29,7 @@ const MORE = iconPath(dotsThree);
 
 // Drawn in the page, coloured by the button's state: as masks of the files, each distinct icon was an SVG
 // document of its own to make and draw before the first cards showed.
-function actionIcon(path: string) {
-  return (
-    <svg className="note-action-icon" viewBox="0 0 256 256" aria-hidden="true">
-      <path d={path} />
-    </svg>
-  );
-}
+const actionIcon = (path: string) => pathSvg(path, "note-action-icon");
 
 // A button with no state of its own: a plain function, not a component, so a card mounts no more for it.
 function plainAction(label: string, path: string, onClick: () => void) {
