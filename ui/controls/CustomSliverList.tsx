@@ -1,9 +1,8 @@
 import "./list.css";
-import { defaultRangeExtractor, type Range, type Virtualizer } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
   type ReactNode,
-  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -26,7 +25,6 @@ import {
   takeAnchor,
   UNMEASURED_EXTENT,
 } from "./list-logic.ts";
-import { useListVirtualizer } from "./list-virtualizer.ts";
 import { animateScroll, type ScrollTarget } from "./scroll-animation.ts";
 
 const unmeasuredExtent = () => UNMEASURED_EXTENT;
@@ -91,48 +89,29 @@ export function CustomSliverList(props: CustomSliverListProps) {
       flushSync(redraw);
     });
   };
-  // The keys of the rows the last commit drew.
-  const drawn = useRef<ReadonlySet<unknown>>(new Set());
   const placed = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   // one function for the list's life: a new one each render makes the virtualizer redo its indexes
   const rangeExtractor = useCallback(
     (range: Range) => defaultRangeExtractor({ ...range, endIndex: lastOnScreen(placed.current, range) }),
     [],
   );
-  // Whether the rows on screen and one past each edge are not all drawn.
-  const screenLacksRows = (instance: Virtualizer<HTMLDivElement, Element>) => {
-    const range = instance.range;
-    if (!range) return true;
-    const last = Math.min(lastOnScreen(instance, range) + 1, instance.options.count - 1);
-    for (let index = Math.max(range.startIndex - 1, 0); index <= last; index++) {
-      if (!drawn.current.has(keyOf.current(index))) return true;
-    }
-    return false;
-  };
-  const virtualizer = useListVirtualizer(
-    {
-      count: props.count,
-      getScrollElement: () => scrollRef.current,
-      estimateSize: unmeasuredExtent,
-      // the caller's own function: a new one is taken for a change of the items, and makes the
-      // virtualizer lay every row out again, so a caller keeps it while its items stay
-      getItemKey: props.getItemKey,
-      overscan: 4,
-      rangeExtractor,
-      initialOffset: props.initialSnapshot?.scrollOffset,
-      initialMeasurementsCache: props.initialSnapshot?.measurements,
+  const virtualizer = useVirtualizer({
+    count: props.count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: unmeasuredExtent,
+    // the caller's own function: a new one is taken for a change of the items, and makes the
+    // virtualizer lay every row out again, so a caller keeps it while its items stay
+    getItemKey: props.getItemKey,
+    overscan: 4,
+    rangeExtractor,
+    initialOffset: props.initialSnapshot?.scrollOffset,
+    initialMeasurementsCache: props.initialSnapshot?.measurements,
+    // While the list scrolls, a row that grew is placed in the frame it is measured in, as one that is
+    // kept in place already is; placed a render later, it is painted once over the rows below it.
+    onChange: (instance, sync) => {
+      if (!sync && instance.isScrolling) redrawBeforePaint();
     },
-    (instance, change) => {
-      // A scroll renders in its own event only for a row the screen needs, which that frame paints. Over
-      // rows drawn already its render waits for a gap, as the overscan's does.
-      if (change === "scroll" && !screenLacksRows(instance)) startTransition(redraw);
-      else if (change !== "later") flushSync(redraw);
-      // While the list scrolls, a row that grew is placed in the frame it is measured in, as one that is
-      // kept in place already is; placed a render later, it is painted once over the rows below it.
-      else if (instance.isScrolling) redrawBeforePaint();
-      else redraw();
-    },
-  );
+  });
   placed.current = virtualizer;
   // A resize moves what the user sees only when the item lies wholly above the list's top as the element
   // has it now, counted from where the items begin (below any padding of the list). An item across the
@@ -226,9 +205,6 @@ export function CustomSliverList(props: CustomSliverListProps) {
     range ? lastOnScreen(virtualizer, range) + 1 : Number.POSITIVE_INFINITY,
   );
   const rows = items.filter((item) => item.index >= firstNow && item.index <= lastNow);
-  useLayoutEffect(() => {
-    drawn.current = new Set(rows.map((row) => row.key));
-  });
   const canAnchor = props.canAnchor ?? (() => true);
   useLayoutEffect(() => {
     const element = scrollRef.current;
