@@ -33,10 +33,11 @@ describe("cutNotificationBody", () => {
   const emoji = "😀";
   it.each([
     ["short text stays", "hello", "hello"],
-    ["279 code points stay", "a".repeat(279), "a".repeat(279)],
+    ["279 code units stay", "a".repeat(279), "a".repeat(279)],
     ["exactly 280 gets the dots", "a".repeat(280), `${"a".repeat(280)}...`],
     ["300 is cut at 280", "b".repeat(300), `${"b".repeat(280)}...`],
-    ["279 emoji (558 code units) stay whole", emoji.repeat(279), emoji.repeat(279)],
+    ["139 emoji and a letter (279 code units) stay", `${emoji.repeat(139)}a`, `${emoji.repeat(139)}a`],
+    ["emoji count two code units each", emoji.repeat(279), `${emoji.repeat(140)}...`],
     ["a pair at the cut stays whole", `${"a".repeat(279)}${emoji}${emoji}`, `${"a".repeat(279)}${emoji}...`],
   ])("%s", (_name, content, body) => {
     expect(cutNotificationBody(content)).toBe(body);

@@ -18,17 +18,21 @@ import { appSettingsProvider } from "../settings-provider.ts";
 import { displayNotification } from "./notification-display.ts";
 import { pushServiceProvider } from "./push-service.ts";
 
-/** Code points of a notification body before it is cut. */
+/** UTF-16 code units of a notification body before it is cut. */
 export const BODY_LIMIT = 280;
 
 /** How long a notification waits for the author's profile, milliseconds. */
 export const PROFILE_WAIT_MS = 5000;
 
-/** A notification body: the content, cut after 280 code points (a surrogate pair stays whole) with "..." from 280 on. */
+/**
+ * A notification body: the content, its first 280 UTF-16 code units with "..." from 280 on. A surrogate
+ * pair across the cut stays whole: half of one is no character at all.
+ */
 export function cutNotificationBody(content: string): string {
-  const points = Array.from(content);
-  if (points.length < BODY_LIMIT) return content;
-  return `${points.slice(0, BODY_LIMIT).join("")}...`;
+  if (content.length < BODY_LIMIT) return content;
+  const last = content.charCodeAt(BODY_LIMIT - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? BODY_LIMIT + 1 : BODY_LIMIT;
+  return `${content.slice(0, end)}...`;
 }
 
 /** What one notification says and carries. */
