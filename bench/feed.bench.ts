@@ -190,7 +190,9 @@ async function flingRun(page: Page, cdp: CDPSession): Promise<FlingSample & { se
     .locator(".page-layer:not([data-covered])")
     .getByRole("tab", { name: "Posts and Replies", exact: true })
     .first()
-    .click();
+    // tapped, as on a phone: a mouse click leaves a pointer hovering over the list, and every scrolled
+    // frame then sends it pointer and mouse over and out events that no phone sends
+    .tap();
   await page.waitForFunction(() => {
     const pane = document.querySelector('.page-layer:not([data-covered]) [data-testid="feed-pane-1"]');
     return (
