@@ -75,6 +75,19 @@ describe("shared controls in the browser", () => {
     expect(await page.locator('[data-testid="gallery-three"] img').first().getAttribute("loading")).toBe(
       "lazy",
     );
+    // the same picture again (an author's next card) is drawn at once, with no spinner in between
+    await page.evaluate(() => {
+      const seen = { spinner: false };
+      (window as unknown as { againSeen: typeof seen }).againSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="avatar-again"] .circular-progress')) seen.spinner = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole("button", { name: "again" }).tap();
+    await page.locator('[data-testid="avatar-again"] .network-image[data-status="loaded"]').waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as { againSeen: { spinner: boolean } }).againSeen.spinner),
+    ).toBe(false);
     const pictureRequests = pictures.requests.filter((request) => request.path.endsWith(".png"));
     expect(pictureRequests.length).toBeGreaterThan(0);
     expect(pictureRequests.every((request) => request.headers.referer === undefined)).toBe(true);

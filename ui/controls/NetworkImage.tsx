@@ -8,6 +8,15 @@ import { usePicturesOpen } from "./picture-gate.ts";
 
 type LoadStatus = "loading" | "loaded" | "error";
 
+// Pictures this page has shown. One shown again (an author's avatar on every card of theirs) starts as
+// loaded: it comes from the browser's cache, and a spinner would only be mounted and taken down again.
+const shown = new Set<string>();
+const SHOWN_KEPT = 2000;
+
+function initialStatus(url: string): LoadStatus {
+  return shown.has(url) ? "loaded" : "loading";
+}
+
 /** Options of the one control that draws remote pictures. */
 export interface NetworkImageProps {
   url: string;
@@ -33,12 +42,12 @@ export function NetworkImage(props: NetworkImageProps) {
   const policy = useImageSettings();
   const allowed = isLoadableImageUrl(props.url, policy);
   const picturesOpen = usePicturesOpen();
-  const [state, setState] = useState<{ url: string; status: LoadStatus }>({
+  const [state, setState] = useState<{ url: string; status: LoadStatus }>(() => ({
     url: props.url,
-    status: "loading",
-  });
+    status: initialStatus(props.url),
+  }));
   // A new URL starts over; adjusting during render avoids one frame of the old picture's state.
-  if (state.url !== props.url) setState({ url: props.url, status: "loading" });
+  if (state.url !== props.url) setState({ url: props.url, status: initialStatus(props.url) });
   const status: LoadStatus = !allowed ? "error" : state.url === props.url ? state.status : "loading";
   return (
     <span
@@ -57,10 +66,16 @@ export function NetworkImage(props: NetworkImageProps) {
           draggable={false}
           style={{ objectFit: props.fit ?? "cover" }}
           onLoad={(event) => {
-            setState({ url: props.url, status: "loaded" });
+            if (shown.size >= SHOWN_KEPT) shown.clear();
+            shown.add(props.url);
+            const url = props.url;
+            setState((now) => (now.url === url && now.status === "loaded" ? now : { url, status: "loaded" }));
             props.onLoad?.(event.currentTarget);
           }}
-          onError={() => setState({ url: props.url, status: "error" })}
+          onError={() => {
+            shown.delete(props.url);
+            setState({ url: props.url, status: "error" });
+          }}
         />
       )}
       {status === "loading" &&

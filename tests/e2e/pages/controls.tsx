@@ -55,6 +55,7 @@ let refreshCalls = 0;
 
 function GalleryView() {
   const urls = ["harbour.png", "peaks.png", "ada-banner.png"].map((name) => `${images}/${name}`);
+  const [again, setAgain] = useState(false);
   return (
     <div style={{ padding: 12, display: "flex", flexDirection: "column", gap: 12 }}>
       <div style={{ display: "flex", gap: 10, alignItems: "center" }}>
@@ -70,6 +71,15 @@ function GalleryView() {
         <span data-testid="avatar-http">
           <UserAvatar pictureUrl="http://pictures.example/a.png" publicKey={key} size={45} />
         </span>
+        {again ? (
+          <span data-testid="avatar-again">
+            <UserAvatar pictureUrl={`${images}/ada.png`} publicKey={key} size={45} />
+          </span>
+        ) : (
+          <button type="button" onClick={() => setAgain(true)}>
+            again
+          </button>
+        )}
         <div style={{ minWidth: 0, flex: 1 }}>
           <UserHandleText publicKey={key} shorten={true} />
           <UserHandleText publicKey={key} nip05="_@example.com" shorten={true} />
