@@ -79,6 +79,7 @@ describe("findAnchorIndex", () => {
 });
 
 describe("anchoredScrollOffset", () => {
+  const keysAbove = (anchor: ListAnchor) => Array.from({ length: anchor.index }, (_, i) => anchor.keyOf(i));
   const before = ["r1", "r2", "r3", "r4"];
   const heights = new Map([
     ["r1", 100],
@@ -92,7 +93,8 @@ describe("anchoredScrollOffset", () => {
     anchoredScrollOffset(anchor, offset, keys.length, keysOf(keys), measured, 400, 2000);
 
   it("takes the keys above the anchor", () => {
-    expect(onR3).toEqual({ key: "r3", index: 2, keysAbove: ["r1", "r2"] });
+    expect(onR3).toMatchObject({ key: "r3", index: 2 });
+    expect(keysAbove(onR3)).toEqual(["r1", "r2"]);
   });
 
   it.each([
@@ -128,7 +130,8 @@ describe("anchoredScrollOffset", () => {
     const keys = ["u1", "u2", "r1", "r2", "r3", "r4"];
     expect(offsetAfter(keys, 0)).toBe(100);
     const moved = movedAnchor(onR3, keys.length, keysOf(keys));
-    expect(moved).toEqual({ key: "r3", index: 4, keysAbove: ["u1", "u2", "r1", "r2"] });
+    expect(moved).toMatchObject({ key: "r3", index: 4 });
+    expect(keysAbove(moved as ListAnchor)).toEqual(["u1", "u2", "r1", "r2"]);
     // an animated scroll to the top keeps the list at 0 through the next renders
     expect(offsetAfter(keys, 0, heights, moved)).toBeUndefined();
     expect(movedAnchor(onR3, 2, keysOf(["x", "y"]))).toBeUndefined();

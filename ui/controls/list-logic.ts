@@ -89,18 +89,20 @@ export function findAnchorIndex(
   return -1;
 }
 
-/** The first visible item and the keys above it, taken at a render. */
+/**
+ * The first visible item, taken at a render, and the key function of that render: it answers for the
+ * items of its render for as long as it is kept (a list takes a new one for new items), so the keys
+ * above the anchor are read from it only when the data changed, not copied at every render.
+ */
 export interface ListAnchor {
   key: string;
   index: number;
-  keysAbove: readonly string[];
+  keyOf: (index: number) => string;
 }
 
 /** The anchor on item `index` of the list as it is now. */
 export function takeAnchor(index: number, keyOf: (index: number) => string): ListAnchor {
-  const keysAbove: string[] = new Array(index);
-  for (let i = 0; i < index; i++) keysAbove[i] = keyOf(i);
-  return { key: keyOf(index), index, keysAbove };
+  return { key: keyOf(index), index, keyOf };
 }
 
 /**
@@ -136,8 +138,10 @@ export function anchoredScrollOffset(
   if (!anchor || currentOffset < 0 || viewportHeight >= totalHeight) return undefined;
   const index = findAnchorIndex(count, keyOf, anchor.index, anchor.key);
   if (index < 0) return undefined;
+  // the same items as when it was taken: nothing came or went above it
+  if (anchor.keyOf === keyOf && index === anchor.index) return undefined;
   let before = 0;
-  for (const key of anchor.keysAbove) before += measured.get(key) ?? UNMEASURED_EXTENT;
+  for (let i = 0; i < anchor.index; i++) before += measured.get(anchor.keyOf(i)) ?? UNMEASURED_EXTENT;
   const delta = estimateItemsOffset(index, keyOf, measured) - before;
   const offset = Math.max(0, currentOffset + delta);
   return Math.abs(offset - currentOffset) < 0.01 ? undefined : offset;
