@@ -70,6 +70,23 @@ describe("getContactList and ensureFreshContactList", () => {
     expect((await stack.cache.loadContactList(bob.publicKey))?.contacts).toEqual([carol.publicKey]);
   });
 
+  it.each([
+    ["still under way", () => new Promise<void>(() => {})],
+    ["failing", () => Promise.reject(new Error("disk full"))],
+  ])("gives the relay's list while its cache write is %s", async (_, save) => {
+    const relay = await answeringRelayForTest(() => [contactListEvent(bob, [[carol.publicKey]], 1000)]);
+    const { stack } = await setUp([relay.url]);
+    const cache = Object.create(stack.cache, { saveContactList: { value: save } });
+    const follows = new FollowsUseCase({
+      cache,
+      requests: stack.front,
+      broadcast: stack.broadcast,
+      accounts: stack.accounts,
+      queryTimeoutMs: 500,
+    });
+    expect((await follows.getContactList(bob.publicKey))?.contacts).toEqual([carol.publicKey]);
+  });
+
   it("a forced fetch that finds an older list keeps the cached one untouched", async () => {
     const older = await answeringRelayForTest(() => [contactListEvent(bob, [[dave.publicKey]], 1000)]);
     const { stack, follows } = await setUp([older.url]);

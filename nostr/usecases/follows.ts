@@ -185,8 +185,13 @@ export class FollowsUseCase {
     const complete = !failed && (await response.ended) === "eose";
     if (candidate && (!stored || stored.createdAt < candidate.createdAt)) {
       candidate.loadedTimestamp = nowSeconds();
-      await this.options.cache.saveContactList(candidate);
-      return { list: candidate, complete };
+      // The caller has the list at once (a first start's feed waits for it); the cache keeps it after,
+      // and a read of the cache begun later still finds it, as the store's transactions run in order.
+      const list = candidate;
+      void this.options.cache.saveContactList(list).catch((error: unknown) => {
+        logError(`could not cache the contact list of ${pubKey}: ${error}`, error);
+      });
+      return { list, complete };
     }
     return { list: stored, complete };
   }
