@@ -187,11 +187,10 @@ export class FollowsUseCase {
       candidate.loadedTimestamp = nowSeconds();
       // The caller has the list at once (a first start's feed waits for it); the cache keeps it after,
       // and a read of the cache begun later still finds it, as the store's transactions run in order.
-      const list = candidate;
-      void this.options.cache.saveContactList(list).catch((error: unknown) => {
+      void this.options.cache.saveContactList(candidate).catch((error: unknown) => {
         logError(`could not cache the contact list of ${pubKey}: ${error}`, error);
       });
-      return { list, complete };
+      return { list: candidate, complete };
     }
     return { list: stored, complete };
   }

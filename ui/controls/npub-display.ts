@@ -1,8 +1,22 @@
 import { encodeHexAsBech32 } from "../../nostr/index.ts";
 
+// Every card's name row shows its author's npub, in every render: the encoding is kept per key.
+const npubs = new Map<string, string>();
+const NPUBS_KEPT = 1000;
+
+/** The npub of a public key, encoded once per key. */
+export function keptNpub(publicKeyHex: string): string {
+  const known = npubs.get(publicKeyHex);
+  if (known !== undefined) return known;
+  const npub = encodeHexAsBech32(publicKeyHex, "npub");
+  if (npubs.size >= NPUBS_KEPT) npubs.clear();
+  npubs.set(publicKeyHex, npub);
+  return npub;
+}
+
 /** The npub of a public key; shortened to its first 8 and last 10 characters when asked. */
 export function npubDisplayText(publicKeyHex: string, shorten: boolean): string {
-  const npub = encodeHexAsBech32(publicKeyHex, "npub");
+  const npub = keptNpub(publicKeyHex);
   return shorten ? `${npub.slice(0, 8)}...${npub.slice(-10)}` : npub;
 }
 

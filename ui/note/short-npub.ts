@@ -1,4 +1,4 @@
-import { encodeNpub } from "../../nostr/index.ts";
+import { keptNpub } from "../controls/npub-display.ts";
 
 const HEX_KEY = /^[0-9a-f]{64}$/;
 
@@ -7,19 +7,10 @@ export function isHexId(text: string): boolean {
   return HEX_KEY.test(text);
 }
 
-// Every card's name row shows its author's npub, in every render: the encoding is kept per key.
-const npubs = new Map<string, string>();
-const NPUBS_KEPT = 1000;
-
 /** The npub of a hex key, or null when the text is not a key. */
 export function npubOf(pubkeyHex: string): string | null {
-  const known = npubs.get(pubkeyHex);
-  if (known !== undefined) return known;
   if (!isHexId(pubkeyHex)) return null;
-  if (npubs.size >= NPUBS_KEPT) npubs.clear();
-  const npub = encodeNpub(pubkeyHex);
-  npubs.set(pubkeyHex, npub);
-  return npub;
+  return keptNpub(pubkeyHex);
 }
 
 /**
