@@ -39,6 +39,23 @@ describe("batchStream", () => {
     expect(batches).toEqual([[1], [2, 3]]);
   });
 
+  it("runs its windows from the moment of listening, so a value late in a window waits only for its end", () => {
+    const source = new StreamController<number>();
+    const batches: number[][] = [];
+    batchStream(source.stream, (batch) => batches.push(batch), 100);
+    vi.advanceTimersByTime(80);
+    source.add(1);
+    vi.advanceTimersByTime(20);
+    expect(batches).toEqual([[1]]);
+    // silent windows pass; a value at a window's start waits for the whole window
+    vi.advanceTimersByTime(200);
+    source.add(2);
+    vi.advanceTimersByTime(99);
+    expect(batches).toEqual([[1]]);
+    vi.advanceTimersByTime(1);
+    expect(batches).toEqual([[1], [2]]);
+  });
+
   it("drops the open batch when cancelled", () => {
     const source = new StreamController<number>();
     const batches: number[][] = [];

@@ -28,9 +28,10 @@ export interface BatchSubscription extends Subscription {
 }
 
 /**
- * Gathers a stream's values into batches: a batch opens with its first value and is handed on
- * `windowMs` later; silence gives no batch. A batch still open when the stream ends is handed on
- * at once (a query ending on EOSE inside a window keeps its last notes); cancelling drops it.
+ * Gathers a stream's values into batches of fixed windows of `windowMs`, one after another from the
+ * moment of listening: a window's values are handed on at its end, and silence gives no batch. A
+ * batch still open when the stream ends is handed on at once (a query ending on EOSE inside a window
+ * keeps its last notes); cancelling drops it.
  */
 export function batchStream<T>(
   source: EventStream<T>,
@@ -39,6 +40,8 @@ export function batchStream<T>(
 ): BatchSubscription {
   let batch: T[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // windows run from here, not from a batch's first value: a value late in a window waits only for its end
+  const started = performance.now();
   const stop = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
@@ -52,7 +55,7 @@ export function batchStream<T>(
   const subscription = source.listen(
     (value) => {
       batch.push(value);
-      if (timer === null) timer = setTimeout(flush, windowMs);
+      if (timer === null) timer = setTimeout(flush, windowMs - ((performance.now() - started) % windowMs));
     },
     { onError: (error) => logError(`⛔ ${error} `, error), onDone: flush },
   );
