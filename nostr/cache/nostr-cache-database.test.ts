@@ -287,6 +287,61 @@ describe("NostrCacheDatabase.loadEventsByFilter", () => {
   });
 });
 
+describe("NostrCacheDatabase reads of a store this context created", () => {
+  /** Counts the store's transactions that read the event table. */
+  function countEventReads(): () => number {
+    const transaction = IDBDatabase.prototype.transaction;
+    let reads = 0;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<typeof transaction>
+    ) {
+      const [stores, mode] = args;
+      const names = typeof stores === "string" ? [stores] : [...stores];
+      if (names.includes("DbNip01Event") && (mode ?? "readonly") === "readonly") reads += 1;
+      return transaction.apply(this, args);
+    });
+    onCleanup(() => spy.mockRestore());
+    return () => reads;
+  }
+  const ofKinds = (...kinds: number[]) => new Filter({ kinds, authors: [alice.publicKey, bob.publicKey] });
+
+  it("answers kinds it never stored without a read, and finds what it and another context store", async () => {
+    const reads = countEventReads();
+    const deps = freshIndexedDb();
+    const cache = openCache(deps);
+    await cache.ready;
+    const opened = reads();
+    expect(await cache.loadEventsByFilter(ofKinds(1, 7))).toEqual([]);
+    expect(reads()).toBe(opened);
+    const own = note(alice, 100);
+    await cache.saveEvents([own]);
+    expect((await cache.loadEventsByFilter(ofKinds(1))).map((event) => event.id)).toEqual([own.id]);
+    // another context (a tab, the worker) writes through a store of its own; its notice tells this one
+    const other = openCache(deps);
+    const reaction = note(bob, 200, { kind: 7 });
+    await other.saveEvent(reaction);
+    expect((await cache.loadEventsByFilter(ofKinds(7))).map((event) => event.id)).toEqual([reaction.id]);
+    const before = reads();
+    expect(await cache.loadEventsByFilter(ofKinds(6))).toEqual([]);
+    expect(reads()).toBe(before);
+  });
+
+  it("reads a store that was there before it opened, and one that closed", async () => {
+    const deps = freshIndexedDb();
+    const first = openCache(deps);
+    const stored = note(alice, 100);
+    await first.saveEvent(stored);
+    first.close();
+    const again = openCache(deps);
+    expect((await again.loadEventsByFilter(ofKinds(1))).map((event) => event.id)).toEqual([stored.id]);
+    const closed = openCache();
+    await closed.ready;
+    closed.close();
+    await expect(closed.loadEventsByFilter(ofKinds(1))).rejects.toThrow(/closed/i);
+  });
+});
+
 describe("NostrCacheDatabase profiles", () => {
   const profile = (updatedAt: number | null, name = `v${updatedAt}`, pubKey = alice.publicKey) =>
     new Metadata({ pubKey, name, updatedAt });

@@ -35,6 +35,7 @@ import {
 import type { DbContactList, DbNip01Event, DbUserRelayList } from "./entities.ts";
 import { contentContains, queryRowsByFilter } from "./event-query.ts";
 import { EventTextIndex } from "./event-text-index.ts";
+import { FreshStoreKinds } from "./fresh-store-kinds.ts";
 import { searchMetadataRows } from "./metadata-search.ts";
 import { RelayListMemo } from "./relay-list-memo.ts";
 import { CACHE_DATABASE_NAME, CacheDexie } from "./schema.ts";
@@ -85,8 +86,10 @@ export class NostrCacheDatabase {
   private readonly textIndex: EventTextIndex;
   private readonly relayLists: RelayListMemo;
   private readonly relayListTable: string;
+  private readonly freshKinds: FreshStoreKinds;
   private readonly onStorageMutated = (parts: ObservabilitySet) => {
     if (Object.keys(parts).some((part) => part.startsWith(this.relayListTable))) this.relayLists.forget();
+    this.freshKinds.noteChange(parts);
   };
 
   constructor(options: NostrCacheDatabaseOptions = {}) {
@@ -102,6 +105,11 @@ export class NostrCacheDatabase {
     this.db = new CacheDexie(this.name, {
       chromeTransactionDurability: "relaxed",
       ...(deps ? { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange } : {}),
+    });
+    this.freshKinds = new FreshStoreKinds(`idb://${this.name}/DbNip01Event/`);
+    this.db.on("populate", () => this.freshKinds.noteCreated());
+    this.db.on("versionchange", () => {
+      this.freshKinds.forget();
     });
     this.textIndex = new EventTextIndex(this.db.DbNip01Event);
     this.relayLists = new RelayListMemo(async (pubKeys) => {
@@ -126,11 +134,13 @@ export class NostrCacheDatabase {
       throw new Error(`no cache store ${this.name} to attach to`);
     }
     await openWithoutStalling(this.db);
+    this.freshKinds.noteOpened();
   }
 
   /** Closes the store; later operations fail. */
   close(): void {
     Dexie.on.storagemutated.unsubscribe(this.onStorageMutated);
+    this.freshKinds.forget();
     this.textIndex.release();
     this.db.close();
   }
@@ -139,6 +149,7 @@ export class NostrCacheDatabase {
   async saveEvent(event: Nip01Event): Promise<void> {
     await this.ready;
     const row = dbNip01EventFromEvent(event);
+    this.freshKinds.add([row.kind]);
     await this.db.DbNip01Event.put(row);
     this.textIndex.added([row]);
   }
@@ -147,6 +158,7 @@ export class NostrCacheDatabase {
   async saveEvents(events: readonly Nip01Event[]): Promise<void> {
     await this.ready;
     const rows = events.map(dbNip01EventFromEvent);
+    this.freshKinds.add(rows.map((row) => row.kind));
     // Inside a transaction a failed row aborts the batch; a bare bulkPut would keep the rest.
     await this.db.transaction("rw", this.db.DbNip01Event, () => this.db.DbNip01Event.bulkPut(rows));
     this.textIndex.added(rows);
@@ -182,6 +194,7 @@ export class NostrCacheDatabase {
   /** The cached events a whole NIP-01 filter selects, newest first, at most its limit. */
   async loadEventsByFilter(filter: Filter): Promise<Nip01Event[]> {
     await this.ready;
+    if (this.freshKinds.holdsNone(filter.kinds)) return [];
     const rows = await this.readEvents(() => queryRowsByFilter(this.db.DbNip01Event, filter));
     return rows.map(nip01EventFromDbEntity);
   }
