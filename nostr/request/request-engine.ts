@@ -187,6 +187,7 @@ export class RequestEngineFront {
     // A request that took over the id ends the one it replaced, whose listeners would wait forever.
     if (previous && previous !== state) void closeRequestState(previous);
 
+    this.engine.prepareRequest?.(state);
     if (request.cacheRead) await this.answerFromCache(state);
     else await state.cacheEvents.close();
 

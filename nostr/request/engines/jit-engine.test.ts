@@ -6,6 +6,7 @@ import { signedEvent, testKey } from "../../../tests/support/sign.ts";
 import { Filter } from "../../model/filter.ts";
 import { ReadWriteMarker } from "../../model/read-write-marker.ts";
 import { RelayListSource, UserRelayList } from "../../relay-list/relay-list.ts";
+import type { RequestCache } from "../request-engine.ts";
 import { type JitEngine, loadRelayListsFromCache, pickRelays } from "./jit-engine.ts";
 import { QelEngine } from "./qel-engine.ts";
 
@@ -199,5 +200,33 @@ describe("JIT engine on scripted relays", () => {
     );
     expect(reqsOf(seed)).toHaveLength(2);
     expect(reqsOf(w3)).toHaveLength(1);
+  });
+});
+
+describe("JIT engine while the cache answers", () => {
+  it("reads the authors' relay lists as the request starts, not once the cache has answered", async () => {
+    const seed = await answeringRelayForTest();
+    let answer: (events: []) => void = () => {};
+    const asked: string[][] = [];
+    const harness = await engineForTest({
+      engine: QelEngine.JIT,
+      bootstrapRelays: [seed.url],
+      cache: {
+        loadEventsByFilter: () => new Promise((resolve) => (answer = resolve)),
+        saveEvent: async () => {},
+        loadUserRelayLists: async (pubKeys: readonly string[]) => {
+          asked.push([...pubKeys]);
+          return pubKeys.map(() => null);
+        },
+      } as RequestCache,
+    });
+    const response = harness.front.startQuery([
+      new Filter({ kinds: [1], authors: [alice.publicKey, bob.publicKey] }),
+    ]);
+    await vi.waitFor(() => expect(asked).toContainEqual([alice.publicKey, bob.publicKey]));
+    expect(reqsOf(seed)).toHaveLength(0);
+    answer([]);
+    await collect(response.stream);
+    expect(reqsOf(seed)).toHaveLength(1);
   });
 });

@@ -141,6 +141,16 @@ export class JitEngine implements RequestEngine {
     return this.assignments.get(url) ?? [];
   }
 
+  /** Begins reading the relay lists of the request's keys, which `handleRequest` picks relays by. */
+  prepareRequest(state: RequestState): void {
+    const keys = state.filters.flatMap((filter) =>
+      hasAuthors(filter) ? filter.authors! : hasPTags(filter) ? pTagsOf(filter)! : [],
+    );
+    // begun only once the cache has answered, the read would queue behind any relay list write begun
+    // meanwhile (a first start stores the user's own one then); the store keeps what it reads
+    if (keys.length > 0 && this.cache.loadUserRelayLists) this.cache.loadUserRelayLists(keys).catch(() => {});
+  }
+
   async handleRequest(state: RequestState): Promise<void> {
     await this.pool.seedConnected;
     const batches = new Map<string, RelayBatch>();

@@ -43,6 +43,8 @@ export interface RequestRegistry {
 /** What every engine does with a request that passed the cache phase. */
 export interface RequestEngine {
   handleRequest(state: RequestState): Promise<void>;
+  /** Begins what `handleRequest` will read, while the cache answers first; never fails. */
+  prepareRequest?(state: RequestState): void;
 }
 
 /** True while `state` is the running request under its id and its network side is open. */
