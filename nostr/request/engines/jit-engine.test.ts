@@ -128,10 +128,13 @@ describe("JIT engine on scripted relays", () => {
       { pubkey: alice.publicKey, direction: writeOnly },
     ]);
 
+    // served by two connected relays now, the author's list is not read again for the next request
+    const reads = vi.spyOn(harness.cache, "loadUserRelayLists");
     await collect(query().stream);
     expect(reqsOf(w1)).toHaveLength(2);
     expect(reqsOf(w2)).toHaveLength(2);
     expect(reqsOf(seed)).toHaveLength(1);
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it("sends all filters decided for one relay in one REQ", async () => {

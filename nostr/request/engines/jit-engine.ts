@@ -141,14 +141,29 @@ export class JitEngine implements RequestEngine {
     return this.assignments.get(url) ?? [];
   }
 
-  /** Begins reading the relay lists of the request's keys, which `handleRequest` picks relays by. */
+  /**
+   * Begins reading the relay lists `handleRequest` will pick relays by: those of the request's keys
+   * that the connected relays do not serve yet.
+   */
   prepareRequest(state: RequestState): void {
+    if (!this.cache.loadUserRelayLists) return;
+    const connected = this.pool.connectedRelays();
+    const unserved = (keys: readonly string[], direction: ReadWriteMarker) =>
+      keys.filter(
+        (key) =>
+          connected.filter((relay) => hasAssignment(this.assignedPubkeys(relay.url), key, direction)).length <
+          RELAYS_PER_PUBKEY,
+      );
     const keys = state.filters.flatMap((filter) =>
-      hasAuthors(filter) ? filter.authors! : hasPTags(filter) ? pTagsOf(filter)! : [],
+      hasAuthors(filter)
+        ? unserved(filter.authors!, ReadWriteMarker.writeOnly)
+        : hasPTags(filter)
+          ? unserved(pTagsOf(filter)!, ReadWriteMarker.readOnly)
+          : [],
     );
     // begun only once the cache has answered, the read would queue behind any relay list write begun
     // meanwhile (a first start stores the user's own one then); the store keeps what it reads
-    if (keys.length > 0 && this.cache.loadUserRelayLists) this.cache.loadUserRelayLists(keys).catch(() => {});
+    if (keys.length > 0) this.cache.loadUserRelayLists(keys).catch(() => {});
   }
 
   async handleRequest(state: RequestState): Promise<void> {
