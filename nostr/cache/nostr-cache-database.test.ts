@@ -39,6 +39,23 @@ function note(
   });
 }
 
+/** Counts the store's transactions that read the table. */
+function countReadsOf(table: string): () => number {
+  const transaction = IDBDatabase.prototype.transaction;
+  let reads = 0;
+  const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+    this: IDBDatabase,
+    ...args: Parameters<typeof transaction>
+  ) {
+    const [stores, mode] = args;
+    const names = typeof stores === "string" ? [stores] : [...stores];
+    if (names.includes(table) && (mode ?? "readonly") === "readonly") reads += 1;
+    return transaction.apply(this, args);
+  });
+  onCleanup(() => spy.mockRestore());
+  return () => reads;
+}
+
 /** Raw IndexedDB open, for the connections an older build or another tab would hold. */
 function rawOpen(deps: IndexedDbDeps, version: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -288,26 +305,10 @@ describe("NostrCacheDatabase.loadEventsByFilter", () => {
 });
 
 describe("NostrCacheDatabase reads of a store this context created", () => {
-  /** Counts the store's transactions that read the event table. */
-  function countEventReads(): () => number {
-    const transaction = IDBDatabase.prototype.transaction;
-    let reads = 0;
-    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
-      this: IDBDatabase,
-      ...args: Parameters<typeof transaction>
-    ) {
-      const [stores, mode] = args;
-      const names = typeof stores === "string" ? [stores] : [...stores];
-      if (names.includes("DbNip01Event") && (mode ?? "readonly") === "readonly") reads += 1;
-      return transaction.apply(this, args);
-    });
-    onCleanup(() => spy.mockRestore());
-    return () => reads;
-  }
   const ofKinds = (...kinds: number[]) => new Filter({ kinds, authors: [alice.publicKey, bob.publicKey] });
 
   it("answers kinds it never stored without a read, and finds what it and another context store", async () => {
-    const reads = countEventReads();
+    const reads = countReadsOf("DbNip01Event");
     const deps = freshIndexedDb();
     const cache = openCache(deps);
     await cache.ready;
@@ -549,26 +550,9 @@ describe("NostrCacheDatabase relay list reads", () => {
       source: RelayListSource.nip65,
     });
 
-  /** Counts the store's transactions that read the relay list table. */
-  function countRelayListReads(): () => number {
-    const transaction = IDBDatabase.prototype.transaction;
-    let reads = 0;
-    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
-      this: IDBDatabase,
-      ...args: Parameters<typeof transaction>
-    ) {
-      const [stores, mode] = args;
-      const names = typeof stores === "string" ? [stores] : [...stores];
-      if (names.includes("DbUserRelayList") && (mode ?? "readonly") === "readonly") reads += 1;
-      return transaction.apply(this, args);
-    });
-    onCleanup(() => spy.mockRestore());
-    return () => reads;
-  }
-
   it("reads each key once while asked again, cached or in flight, and hands out copies", async () => {
     // the store binds its transaction function when it opens
-    const reads = countRelayListReads();
+    const reads = countReadsOf("DbUserRelayList");
     const cache = openCache();
     await cache.saveUserRelayLists([listOf(alice.publicKey, 3), listOf(bob.publicKey, 4)]);
     const before = reads();
