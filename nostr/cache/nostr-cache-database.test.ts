@@ -586,6 +586,18 @@ describe("NostrCacheDatabase relay list reads", () => {
     );
   });
 
+  it("keeps what it read through saves of no list", async () => {
+    const reads = countReadsOf("DbUserRelayList");
+    const cache = openCache();
+    await cache.saveUserRelayList(listOf(alice.publicKey, 5));
+    expect(await cache.loadUserRelayList(alice.publicKey)).toEqual(listOf(alice.publicKey, 5));
+    const before = reads();
+    await cache.saveUserRelayLists([]);
+    await cache.saveContactLists([]);
+    expect(await cache.loadUserRelayList(alice.publicKey)).toEqual(listOf(alice.publicKey, 5));
+    expect(reads()).toBe(before);
+  });
+
   it("does not keep a read that was under way while a save committed", async () => {
     const cache = openCache();
     await cache.saveUserRelayList(listOf(alice.publicKey, 5, "wss://old.example"));

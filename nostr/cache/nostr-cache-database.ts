@@ -296,6 +296,8 @@ export class NostrCacheDatabase {
   /** Stores many contact lists in one transaction, newest per owner winning. */
   async saveContactLists(lists: readonly ContactList[]): Promise<void> {
     await this.ready;
+    // nothing to store: no write to queue reads behind, and the relay lists read stay known
+    if (lists.length === 0) return;
     const table = this.db.DbContactList;
     await this.db.transaction("rw", table, async () => {
       const winners = new Map<string, DbContactList>();
@@ -326,6 +328,7 @@ export class NostrCacheDatabase {
   /** Stores many relay lists in one transaction under the source rules. */
   async saveUserRelayLists(lists: readonly UserRelayList[]): Promise<void> {
     await this.ready;
+    if (lists.length === 0) return;
     const table = this.db.DbUserRelayList;
     await this.db.transaction("rw", table, async () => {
       const winners = new Map<string, DbUserRelayList>();
