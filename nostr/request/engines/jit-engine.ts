@@ -48,6 +48,13 @@ function hasAssignment(
   return entry.direction === direction || entry.direction === ReadWriteMarker.readWrite;
 }
 
+/** The keys a filter picks relays by, and their direction: its authors' writes, else its "#p" keys' reads. */
+function routingKeys(filter: Filter): { pubkeys: readonly string[]; direction: ReadWriteMarker } | null {
+  if (hasAuthors(filter)) return { pubkeys: filter.authors!, direction: ReadWriteMarker.writeOnly };
+  if (hasPTags(filter)) return { pubkeys: pTagsOf(filter)!, direction: ReadWriteMarker.readOnly };
+  return null;
+}
+
 /**
  * Picks relays from the front of each key's own list while the key still needs some; answers
  * cleaned relay URLs in order of first pick with the keys picked for each.
@@ -148,19 +155,16 @@ export class JitEngine implements RequestEngine {
   prepareRequest(state: RequestState): void {
     if (!this.cache.loadUserRelayLists) return;
     const connected = this.pool.connectedRelays();
-    const unserved = (keys: readonly string[], direction: ReadWriteMarker) =>
-      keys.filter(
+    const keys = state.filters.flatMap((filter) => {
+      const routing = routingKeys(filter);
+      if (!routing) return [];
+      const { pubkeys, direction } = routing;
+      return pubkeys.filter(
         (key) =>
           connected.filter((relay) => hasAssignment(this.assignedPubkeys(relay.url), key, direction)).length <
           RELAYS_PER_PUBKEY,
       );
-    const keys = state.filters.flatMap((filter) =>
-      hasAuthors(filter)
-        ? unserved(filter.authors!, ReadWriteMarker.writeOnly)
-        : hasPTags(filter)
-          ? unserved(pTagsOf(filter)!, ReadWriteMarker.readOnly)
-          : [],
-    );
+    });
     // begun only once the cache has answered, the read would queue behind any relay list write begun
     // meanwhile (a first start stores the user's own one then); the store keeps what it reads
     if (keys.length > 0) this.cache.loadUserRelayLists(keys).catch(() => {});
@@ -172,23 +176,14 @@ export class JitEngine implements RequestEngine {
     const pending: PendingCoverage[] = [];
     state.filters.forEach((filter, filterIndex) => {
       const connected = this.pool.connectedRelays();
-      if (hasAuthors(filter)) {
-        // Authors alone pick the relays; the filter's "#p" goes along unchanged.
+      // Authors alone pick the relays when there are any; the filter's "#p" goes along unchanged.
+      const routing = routingKeys(filter);
+      if (routing) {
         this.assignByPubkeys(
           filterIndex,
           filter,
-          filter.authors!,
-          ReadWriteMarker.writeOnly,
-          connected,
-          batches,
-          pending,
-        );
-      } else if (hasPTags(filter)) {
-        this.assignByPubkeys(
-          filterIndex,
-          filter,
-          pTagsOf(filter)!,
-          ReadWriteMarker.readOnly,
+          routing.pubkeys,
+          routing.direction,
           connected,
           batches,
           pending,
